@@ -1,0 +1,43 @@
+/**
+ * What the HTTP routes need from a record store. Two stores implement it:
+ * SQLite (embedded default) and PostgreSQL (several server processes sharing
+ * one database). Both keep pictures inside the database, so that a record and
+ * its picture are always written, replaced and removed in one transaction.
+ */
+import type { JsonValue } from '../src/model';
+
+/** A record as stored and returned: `_id`, `animal_id`, `image` and the fields as sent. */
+export type StoredRecord = { _id: string; animal_id: number; image: string } & { [key: string]: JsonValue };
+
+/** A picture about to be stored; its media type was recognised from its bytes. */
+export interface NewPicture {
+  readonly mediaType: string;
+  /** File extension without the dot, matching the media type ("jpg", "png", …). */
+  readonly extension: string;
+  readonly bytes: Buffer;
+}
+
+export interface StoredPicture {
+  readonly mediaType: string;
+  readonly bytes: Buffer;
+}
+
+export interface RecordStore {
+  /** Stores a new record with its picture; assigns `_id`, `animal_id` and `image`. */
+  create(fields: Readonly<Record<string, JsonValue>>, picture: NewPicture): Promise<StoredRecord>;
+  /** Every record in creation order. */
+  list(): Promise<StoredRecord[]>;
+  findByQrCode(qrCode: string): Promise<StoredRecord | null>;
+  findByAnimalId(animalId: number): Promise<StoredRecord | null>;
+  /** Merges the given fields into the record; null when no record has that `_id`. */
+  update(id: string, fields: Readonly<Record<string, JsonValue>>): Promise<StoredRecord | null>;
+  /** Replaces the picture (new path, old bytes gone); null when no record has that `_id`. */
+  replacePicture(id: string, picture: NewPicture): Promise<StoredRecord | null>;
+  /** Removes the record and its picture; returns the removed record, or null. */
+  delete(id: string): Promise<StoredRecord | null>;
+  /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
+  picture(path: string): Promise<StoredPicture | null>;
+  /** Number of records and of pictures, so tests can prove that a rejected request stored nothing. */
+  counts(): Promise<{ records: number; pictures: number }>;
+  close(): Promise<void>;
+}
