@@ -1,6 +1,291 @@
-// Placeholder until the screen lands; replaced by its real implementation.
-import { Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { LabelPanel } from '../labels/LabelPanel';
+import { exportQrLabel } from '../labels/exportLabel';
+import { makeQrValue } from '../labels/qrValue';
+import { FORM_DROPDOWNS, FORM_INPUTS, FORM_RADIOS, fieldSpec, vocabularies, type FieldKey } from '../model';
+import { showAlert } from '../platform/alerts';
+import { pickPhoto } from '../platform/imagePicker';
+import { showToast } from '../platform/toasts';
+import type { PickedPhoto } from '../platform/types';
+import { buildCreateBody, type FormValue } from '../service/multipart';
+import { SaveAnimalRecord } from '../service/requests';
+import { Button } from '../widgets/Button';
+import { Dropdown } from '../widgets/Dropdown';
+import { Input } from '../widgets/Input';
+import { PhotoBlock } from '../widgets/PhotoBlock';
+import { RadioRow } from '../widgets/RadioRow';
+import { capitalizeWords } from '../widgets/capitalize';
+import { palette } from '../widgets/palette';
+import { hp, wp } from '../widgets/size';
+import { firstMissingMessage, formAfterSave, freshAddForm, type AddFormValues } from './addRecordForm';
 
-export function AddRecordScreen() {
-  return <Text>AddRecordScreen</Text>;
+/** How long after sending a record its label is exported. */
+export const LABEL_EXPORT_DELAY_MS = 1500;
+
+const PHOTO_BUTTON = (() => {
+  const control = fieldSpec('image').add;
+  return control.type === 'picture' ? control.buttonTitle : 'Upload Animal Image';
+})();
+
+type CreateEnd = Awaited<ReturnType<ReturnType<typeof SaveAnimalRecord>>>;
+
+/** Why the create did not take the record; null when the server replied. */
+function createFailure(ended: CreateEnd): string | null {
+  if (!SaveAnimalRecord.fulfilled.match(ended)) return ended.error.message ?? 'unknown failure';
+  return ended.payload.kind === 'reply' ? null : ended.payload.failure;
 }
+
+/**
+ * The add record screen: one record's fields, its photograph, its QR value and
+ * label. A label is exported, and the form cleared for the next animal, only
+ * once the record server has taken the record: a label must never be printed
+ * for a record that does not exist, nor a typed record thrown away.
+ */
+export function AddRecordScreen() {
+  const dispatch = useAppDispatch();
+  const createMessage = useAppSelector((state) => state.AnimalPostDataReducer.success);
+
+  const [values, setValues] = useState<AddFormValues>(freshAddForm);
+  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  const [qrValue, setQrValue] = useState('');
+  const [modalShown, setModalShown] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  const labelRef = useRef<View>(null);
+  /**
+   * Changes whenever the QR modal opens with a new value or closes, and when
+   * the screen is left: a waiting save whose modal session has ended exports
+   * nothing and clears nothing.
+   */
+  const session = useRef(0);
+  const saving = useRef(false);
+  /** The session whose record the server already took: saving again only retries the label. */
+  const savedSession = useRef<number | null>(null);
+
+  useEffect(
+    () => () => {
+      session.current += 1;
+    },
+    [],
+  );
+
+  const setField = useCallback((key: FieldKey, value: FormValue) => {
+    setValues((current) => ({ ...current, [key]: value }));
+  }, []);
+
+  const choosePhoto = async () => {
+    const picked = await pickPhoto();
+    if (picked) setPhoto(picked);
+    else showToast('Image Upload Cancelled');
+  };
+
+  const generate = () => {
+    const missing = firstMissingMessage(values);
+    if (missing) {
+      showAlert(missing);
+      return;
+    }
+    setQrValue(
+      makeQrValue(
+        new Date(),
+        String(values.farmer_name ?? ''),
+        String(values.breed ?? ''),
+        String(values.carcass_weight ?? ''),
+      ),
+    );
+    session.current += 1;
+    savedSession.current = null;
+    setModalShown(true);
+  };
+
+  const closeModal = () => {
+    session.current += 1;
+    saving.current = false;
+    setBusy(false);
+    setModalShown(false);
+  };
+
+  const endSaving = () => {
+    saving.current = false;
+    setBusy(false);
+  };
+
+  /** Exports the shown label and, once saved, readies the form for the next animal. */
+  const finishWithLabel = async (ownSession: number) => {
+    const exported = await exportQrLabel(labelRef);
+    if (session.current !== ownSession) return;
+    if (!exported) {
+      endSaving();
+      return;
+    }
+    session.current += 1;
+    saving.current = false;
+    setModalShown(false);
+    setBusy(false);
+    setValues(formAfterSave);
+    setPhoto(null);
+    showToast('Image Saved To Gallery');
+  };
+
+  const save = async () => {
+    if (!photo) {
+      showAlert('Image Required!');
+      return;
+    }
+    // One save at a time: a second press would send the same record twice.
+    if (saving.current) return;
+    const ownSession = session.current;
+    saving.current = true;
+    setBusy(true);
+
+    if (savedSession.current === ownSession) {
+      await finishWithLabel(ownSession);
+      return;
+    }
+
+    let body: FormData;
+    try {
+      body = await buildCreateBody(values, qrValue, photo);
+    } catch {
+      if (session.current !== ownSession) return;
+      endSaving();
+      showAlert('Record Not Saved', 'The photograph could not be read. Pick it again and save once more.');
+      return;
+    }
+    const created = dispatch(SaveAnimalRecord(body));
+
+    setTimeout(async () => {
+      const ended = await created;
+      if (session.current !== ownSession) return;
+      const failure = createFailure(ended);
+      if (failure === null) {
+        savedSession.current = ownSession;
+        await finishWithLabel(ownSession);
+        return;
+      }
+      endSaving();
+      showAlert(
+        'Record Not Saved',
+        `The record server did not take this record (${failure}). The form and its QR code are kept: save again when the server is reachable.`,
+      );
+    }, LABEL_EXPORT_DELAY_MS);
+  };
+
+  const confirmSave = () => {
+    showAlert('Save Record', 'Are You Sure You Want To Save This Record', [
+      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
+      { text: 'Okay Save', onPress: () => void save() },
+    ]);
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>Enter Animal Details</Text>
+      <Text style={styles.message}>{capitalizeWords(createMessage)}</Text>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          {FORM_DROPDOWNS.map((key) => {
+            const control = fieldSpec(key).add;
+            if (control.type !== 'dropdown') return null;
+            return (
+              <Dropdown
+                key={key}
+                placeholder={control.placeholder}
+                items={vocabularies[control.vocabulary]}
+                value={String(values[key] ?? '')}
+                onChange={(value) => setField(key, value)}
+              />
+            );
+          })}
+          {FORM_RADIOS.map((key) => {
+            const control = fieldSpec(key).add;
+            if (control.type !== 'radio') return null;
+            return (
+              <RadioRow
+                key={key}
+                label={control.label}
+                buttons={control.buttons}
+                value={values[key]}
+                onChange={(value) => setField(key, value)}
+              />
+            );
+          })}
+          {FORM_INPUTS.map((key) => {
+            const control = fieldSpec(key).add;
+            if (control.type !== 'input') return null;
+            return (
+              <Input
+                key={key}
+                title={control.title}
+                placeHolder={control.placeholder}
+                numericKeyBoard={control.numeric}
+                value={String(values[key] ?? '')}
+                onChangeText={(text) => setField(key, text)}
+              />
+            );
+          })}
+          <PhotoBlock buttonTitle={PHOTO_BUTTON} onPress={() => void choosePhoto()} photoUri={photo?.uri} />
+          <View style={styles.generate}>
+            <Button title="Generate Barcode" onPress={generate} />
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <Modal visible={modalShown} transparent animationType="fade" onRequestClose={closeModal}>
+        <View style={styles.dim}>
+          <ScrollView contentContainerStyle={styles.modalContent}>
+            {busy ? <ActivityIndicator testID="save-busy" size="large" color={palette.red} /> : null}
+            <Text style={styles.modalText}>Press Save Button To DownLoad This Qr Code And Save Animal Record</Text>
+            <LabelPanel ref={labelRef} value={qrValue} />
+            <View style={styles.modalButtons}>
+              <Button title="Save Animal Record" onPress={confirmSave} width={wp(44)} TextSize={15} />
+              <Button title="Cancel" onPress={closeModal} width={wp(44)} TextSize={15} />
+            </View>
+          </ScrollView>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  fill: { flex: 1 },
+  title: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+    marginTop: hp(1.5),
+  },
+  message: { fontSize: 15, color: palette.red, textAlign: 'center', marginVertical: hp(0.5), minHeight: 20 },
+  form: { paddingBottom: hp(6), alignItems: 'center' },
+  generate: { marginTop: hp(2) },
+  dim: { flex: 1, backgroundColor: 'rgba(52, 52, 52, 0.8)' },
+  modalContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: hp(3) },
+  modalText: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: palette.white,
+    textAlign: 'center',
+    marginHorizontal: wp(6),
+    marginVertical: hp(2),
+  },
+  modalButtons: {
+    width: wp(95),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: hp(2),
+  },
+});

@@ -1,9 +1,43 @@
 /**
- * The six request slices. Initial states and plain actions live here; the
- * completed phases of the request kinds are wired in by requests.ts.
+ * The six request slices: their initial states, plain actions, and what the
+ * phases of each request kind do to them. Every slice answers only its own
+ * request kind and its own plain action, even where two share a slice name.
  */
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { AnimalRecord } from '../model';
+import { replyField, messageText } from './failures';
+import type { ReplyBody } from './api';
+import {
+  DeleteAnimalRecord,
+  FetchAllAnimalsRecord,
+  FetchAnimalRecord,
+  SaveAnimalRecord,
+  UpdateAnimalPhoto,
+} from './requests';
+
+/** Texts the slices put in place of a failure, and the fixed success texts. */
+export const REQUEST_TEXTS = {
+  createFailed: 'Something Went Wrong',
+  recordsFound: 'Records Successfully Found',
+  recordsFailed: 'Something Went Wrong ',
+  lookupNotFound: 'Something Went Wrong Try Re-Scanning If This Qr Exists!',
+  lookupInitial: 'Please Scan Qr Code',
+  deleteFailed: 'Something Went Wrong! Try Again',
+  pictureUpdated: 'Image Successfully Updated!',
+  pictureFailed: 'Something Went Wrong Try Re-Scanning If This Qr Exists!',
+} as const;
+
+/** The failure that a lookup of an unknown record ends with. */
+const NOT_FOUND_FAILURE = 'Request failed with status code 404';
+/** The failure code of a reply with status 500 or above. */
+const SERVER_ERROR_CODE = 'ERR_BAD_RESPONSE';
+
+/** The record a reply carries under `animalRecord`; null when absent or not a record. */
+function replyRecord(body: ReplyBody): AnimalRecord | null {
+  const record = replyField(body, 'animalRecord');
+  if (record === null || record === undefined || typeof record !== 'object' || Array.isArray(record)) return null;
+  return record as unknown as AnimalRecord;
+}
 
 export interface CreateState {
   success: string;
@@ -39,6 +73,20 @@ export const createRecordSlice = createSlice({
   name: 'AnimalRecord',
   initialState: { success: '', loading: true } as CreateState,
   reducers: {},
+  extraReducers: (builder) => {
+    builder
+      .addCase(SaveAnimalRecord.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(SaveAnimalRecord.fulfilled, (state, { payload }) => {
+        if (payload.kind === 'failure' && payload.failure === SERVER_ERROR_CODE) {
+          state.success = REQUEST_TEXTS.createFailed;
+          return;
+        }
+        state.success = payload.kind === 'reply' ? payload.reply : payload.failure;
+        state.loading = true;
+      });
+  },
 });
 
 export const allRecordsSlice = createSlice({
@@ -49,15 +97,47 @@ export const allRecordsSlice = createSlice({
       state.loading = action.payload;
     },
   },
+  extraReducers: (builder) => {
+    builder
+      .addCase(FetchAllAnimalsRecord.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(FetchAllAnimalsRecord.fulfilled, (state, { payload }) => {
+        state.loading = false;
+        if (payload.kind === 'failure') {
+          state.animalsData = null;
+          state.success = REQUEST_TEXTS.recordsFailed;
+        } else if (payload.reply !== null) {
+          state.animalsData = payload.reply;
+          state.success = REQUEST_TEXTS.recordsFound;
+        }
+      });
+  },
 });
 
 export const foundRecordSlice = createSlice({
   name: 'AnimalFetchRecordReducer',
-  initialState: { animalData: null, success: 'Please Scan Qr Code', loading: true } as FoundRecordState,
+  initialState: { animalData: null, success: REQUEST_TEXTS.lookupInitial, loading: true } as FoundRecordState,
   reducers: {
     clearAnimalData(state) {
       state.animalData = null;
     },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(FetchAnimalRecord.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(FetchAnimalRecord.fulfilled, (state, { payload }) => {
+        state.loading = false;
+        if (payload.kind === 'failure') {
+          state.animalData = null;
+          state.success = payload.failure === NOT_FOUND_FAILURE ? REQUEST_TEXTS.lookupNotFound : '';
+        } else {
+          state.animalData = replyRecord(payload.reply);
+          state.success = messageText(replyField(payload.reply, 'message'));
+        }
+      });
   },
 });
 
@@ -79,6 +159,22 @@ export const deleteSlice = createSlice({
       state.loading = action.payload;
     },
   },
+  extraReducers: (builder) => {
+    builder
+      .addCase(DeleteAnimalRecord.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(DeleteAnimalRecord.fulfilled, (state, { payload }) => {
+        state.loading = false;
+        if (payload.kind === 'failure') {
+          state.animalData = null;
+          state.success = REQUEST_TEXTS.deleteFailed;
+        } else {
+          state.animalData = replyRecord(payload.reply);
+          state.success = messageText(replyField(payload.reply, 'message'));
+        }
+      });
+  },
 });
 
 export const pictureSlice = createSlice({
@@ -88,6 +184,22 @@ export const pictureSlice = createSlice({
     imageUpdateLoader(state, action: PayloadAction<boolean>) {
       state.loading = action.payload;
     },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(UpdateAnimalPhoto.pending, (state) => {
+        state.loading = true;
+      })
+      .addCase(UpdateAnimalPhoto.fulfilled, (state, { payload }) => {
+        state.loading = false;
+        if (payload.kind === 'failure') {
+          state.animalData = null;
+          state.success = REQUEST_TEXTS.pictureFailed;
+        } else {
+          state.animalData = replyRecord(payload.reply);
+          state.success = REQUEST_TEXTS.pictureUpdated;
+        }
+      });
   },
 });
 

@@ -1,0 +1,43 @@
+/**
+ * The PostgreSQL schema, as numbered steps. A database remembers the steps it
+ * has taken in `schema_migrations`; on start a server takes the missing ones in
+ * order. Never edit a step that has shipped: add a new one.
+ */
+export interface PgMigration {
+  readonly version: number;
+  readonly name: string;
+  readonly sql: string;
+}
+
+export const PG_MIGRATIONS: readonly PgMigration[] = [
+  {
+    version: 1,
+    name: 'records and pictures',
+    sql: `
+      -- Animal numbers are handed out once and never again, even after a delete.
+      CREATE SEQUENCE animal_id_seq AS bigint START 1;
+
+      CREATE TABLE records (
+        animal_id bigint PRIMARY KEY,
+        id text NOT NULL UNIQUE,
+        -- Copied out of the fields so that the scanner's lookup has an index; as
+        -- UTF-8 bytes, since a scanned text may hold a NUL, which text cannot.
+        qr_code bytea,
+        -- json, not jsonb: the record comes back with its keys in the order they were sent.
+        fields json NOT NULL,
+        image text NOT NULL
+      );
+      CREATE INDEX records_qr_code_idx ON records (qr_code, animal_id);
+
+      -- The picture is written before its record inside one transaction, so the
+      -- reference is checked at commit; a picture can never outlive its record.
+      CREATE TABLE pictures (
+        path text PRIMARY KEY,
+        record_id text NOT NULL REFERENCES records (id) ON DELETE CASCADE DEFERRABLE INITIALLY DEFERRED,
+        media_type text NOT NULL,
+        bytes bytea NOT NULL
+      );
+      CREATE INDEX pictures_record_id_idx ON pictures (record_id);
+    `,
+  },
+];

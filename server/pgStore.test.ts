@@ -1,0 +1,154 @@
+// What only the PostgreSQL store has to get right: its schema steps, several
+// server processes on one database, and failures inside a transaction. The
+// behaviour both stores share is checked by the contract suite.
+import { Pool } from 'pg';
+import { PG_MIGRATIONS } from './pgMigrations';
+import { migrate, openPgStore } from './pgStore';
+import type { NewPicture, RecordStore } from './store';
+import { describeWithPostgres } from './testing/pgCluster';
+
+const jpeg = (fill: number): NewPicture => ({
+  mediaType: 'image/jpeg',
+  extension: 'jpg',
+  bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, fill)]),
+});
+
+describeWithPostgres('PostgreSQL record store', (cluster) => {
+  const opened: RecordStore[] = [];
+  const open = async (url: string) => {
+    const store = await openPgStore(url);
+    opened.push(store);
+    return store;
+  };
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((store) => store.close()));
+  });
+
+  it('takes each schema step once when several servers start together', async () => {
+    const url = await cluster().newDatabase();
+    await Promise.all(Array.from({ length: 6 }, () => open(url)));
+    const pool = new Pool({ connectionString: url });
+    try {
+      const applied = await pool.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version');
+      expect(applied.rows.map((row) => row.version)).toEqual(PG_MIGRATIONS.map((step) => step.version));
+      // A later start finds nothing left to do and leaves the data alone.
+      const store = await open(url);
+      await store.create({ breed: 'dajal' }, jpeg(1));
+      await migrate(pool);
+      expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('takes only the steps a database lacks, in order', async () => {
+    const url = await cluster().newDatabase();
+    const pool = new Pool({ connectionString: url });
+    try {
+      const later = [
+        { version: 3, name: 'third', sql: 'INSERT INTO step_log VALUES (3)' },
+        { version: 2, name: 'second', sql: 'CREATE TABLE step_log (version int)' },
+      ];
+      await migrate(pool, PG_MIGRATIONS);
+      await migrate(pool, [...PG_MIGRATIONS, ...later]);
+      await migrate(pool, [...PG_MIGRATIONS, ...later]);
+      const log = await pool.query<{ version: number }>('SELECT version FROM step_log');
+      expect(log.rows).toEqual([{ version: 3 }]);
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('leaves the schema untouched when a step fails', async () => {
+    const url = await cluster().newDatabase();
+    const pool = new Pool({ connectionString: url });
+    try {
+      await migrate(pool);
+      const broken = [
+        { version: 2, name: 'fine', sql: 'CREATE TABLE half_done (x int)' },
+        { version: 3, name: 'broken', sql: 'ALTER TABLE no_such_table ADD COLUMN y int' },
+      ];
+      await expect(migrate(pool, [...PG_MIGRATIONS, ...broken])).rejects.toThrow(/no_such_table/);
+      const tables = await pool.query("SELECT 1 FROM pg_tables WHERE tablename = 'half_done'");
+      const steps = await pool.query<{ version: number }>('SELECT version FROM schema_migrations');
+      expect({ tables: tables.rowCount, steps: steps.rows.length }).toEqual({ tables: 0, steps: PG_MIGRATIONS.length });
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('shares records, pictures and animal numbers between server processes', async () => {
+    const url = await cluster().newDatabase();
+    const [first, second] = await Promise.all([open(url), open(url)]);
+    const made = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => (i % 2 ? first : second).create({ qr_code: `qr-${i}` }, jpeg(i))),
+    );
+    expect(made.map((record) => record.animal_id).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    const seen = await second.findByQrCode('qr-1');
+    expect(seen?._id).toBe(made[1]._id);
+    expect((await second.picture(made[1].image))?.bytes).toEqual(jpeg(1).bytes);
+
+    await first.delete(made[19]._id);
+    const next = await second.create({ qr_code: 'after delete' }, jpeg(0));
+    expect(next.animal_id).toBe(21);
+    expect((await first.list()).map((record) => record.animal_id)).toEqual([
+      ...Array.from({ length: 20 }, (_, i) => i + 1).filter((id) => id !== made[19].animal_id),
+      21,
+    ]);
+  });
+
+  it('keeps a record and its old picture when a picture write fails', async () => {
+    const store = await open(await cluster().newDatabase());
+    const record = await store.create({ breed: 'kundi' }, jpeg(1));
+    // PostgreSQL's text cannot hold a NUL, so this insert fails inside the transaction.
+    const unwritable: NewPicture = { ...jpeg(2), mediaType: 'image/\0jpeg' };
+
+    await expect(store.create({ breed: 'dajal' }, unwritable)).rejects.toThrow();
+    await expect(store.replacePicture(record._id, unwritable)).rejects.toThrow();
+
+    expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+    expect(await store.list()).toEqual([record]);
+    expect((await store.picture(record.image))?.bytes).toEqual(jpeg(1).bytes);
+    // A failed create uses up no animal number.
+    const next = await store.create({ breed: 'dajal' }, jpeg(3));
+    expect(next.animal_id).toBe(record.animal_id + 1);
+  });
+
+  it('stores texts PostgreSQL text columns cannot hold, and finds them again', async () => {
+    const store = await open(await cluster().newDatabase());
+    const fields = {
+      qr_code: 'qr\0with nul',
+      farmer_name: "O'Brien\"; DROP TABLE records; --",
+      origin: 'lone \ud800 surrogate, \u0000 NUL, emoji 🐄',
+      live_weigh_kg: '007.50',
+      address: '',
+      salt_lick: false,
+    };
+    const record = await store.create(fields, jpeg(1));
+    expect(record).toMatchObject(fields);
+    expect(await store.findByQrCode('qr\0with nul')).toEqual(record);
+    expect(await store.findByQrCode('qr')).toBeNull();
+    expect(Object.keys(record)).toEqual(['_id', 'animal_id', ...Object.keys(fields), 'image']);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['a NUL', '\0'],
+    ['SQL', "' OR '1'='1"],
+    ['a path', '../records.db'],
+    ['the id in capitals', 'CAPITALS'],
+  ])('answers %s as an unknown id or picture path without touching anything', async (_name, odd) => {
+    const store = await open(await cluster().newDatabase());
+    const record = await store.create({ breed: 'dajal' }, jpeg(1));
+    const id = odd === 'CAPITALS' ? record._id.toUpperCase() : odd;
+
+    await expect(store.update(id, { breed: 'kundi' })).resolves.toBeNull();
+    await expect(store.replacePicture(id, jpeg(2))).resolves.toBeNull();
+    await expect(store.delete(id)).resolves.toBeNull();
+    await expect(store.picture(odd === 'CAPITALS' ? record.image.toUpperCase() : `pictures/${odd}`)).resolves.toBeNull();
+    await expect(store.findByQrCode(odd)).resolves.toBeNull();
+    expect(await store.list()).toEqual([record]);
+  });
+});

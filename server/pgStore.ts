@@ -1,0 +1,223 @@
+/**
+ * The record store on PostgreSQL, for several server processes sharing one
+ * database. Pictures live in the database beside their records, so a record and
+ * its picture are written, replaced and removed in one transaction, and no
+ * process keeps anything of its own on disk.
+ */
+import { randomBytes } from 'node:crypto';
+import { Pool, type PoolClient } from 'pg';
+import type { JsonValue } from '../src/model';
+import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
+import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
+
+/** Any fixed number will do; every server process of this app takes the same one while it migrates. */
+const MIGRATION_LOCK_KEY = 4_711_604_380;
+
+/** Fields that only the store sets; a caller's values for them are ignored. */
+const SERVER_KEYS = new Set(['_id', 'animal_id', 'image']);
+
+type Fields = Record<string, JsonValue>;
+
+interface RecordRow {
+  animal_id: string;
+  id: string;
+  fields: Fields;
+  image: string;
+}
+
+const RECORD_COLUMNS = 'animal_id::text AS animal_id, id, fields, image';
+
+/** 128 random bits, hex: an identity nobody can guess from another. */
+const newRecordId = (): string => randomBytes(16).toString('hex');
+// Anything else names no record or picture. Checking first also keeps texts that
+// PostgreSQL cannot take (a NUL) out of the queries, so they end in "not found".
+const RECORD_ID = /^[0-9a-f]{32}$/;
+const PICTURE_PATH = /^pictures\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
+
+const newPicturePath = (picture: NewPicture): string =>
+  `pictures/${randomBytes(16).toString('hex')}.${picture.extension}`;
+
+function withoutServerKeys(fields: Readonly<Fields>): Fields {
+  const kept: Fields = {};
+  for (const [key, value] of Object.entries(fields)) {
+    if (!SERVER_KEYS.has(key)) kept[key] = value;
+  }
+  return kept;
+}
+
+/** The QR value is indexed only when it is a text: lookups are by text. */
+const qrColumn = (fields: Fields): Buffer | null =>
+  typeof fields.qr_code === 'string' ? Buffer.from(fields.qr_code, 'utf8') : null;
+
+function toStored(row: RecordRow): StoredRecord {
+  return { _id: row.id, animal_id: Number(row.animal_id), ...row.fields, image: row.image };
+}
+
+async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    client.release();
+    return result;
+  } catch (error) {
+    // A connection whose rollback fails is in an unknown state: drop it rather than reuse it.
+    try {
+      await client.query('ROLLBACK');
+      client.release();
+    } catch (rollbackError) {
+      client.release(rollbackError instanceof Error ? rollbackError : true);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Takes the schema steps this database lacks. The advisory lock makes processes
+ * that start together wait for each other, so each step runs exactly once.
+ */
+export async function migrate(pool: Pool, migrations: readonly PgMigration[] = PG_MIGRATIONS): Promise<void> {
+  await inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK_KEY]);
+    await client.query(
+      `CREATE TABLE IF NOT EXISTS schema_migrations (
+         version integer PRIMARY KEY,
+         name text NOT NULL,
+         applied_at timestamptz NOT NULL DEFAULT now()
+       )`,
+    );
+    const applied = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(applied.rows.map((row) => row.version));
+    for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+      if (done.has(migration.version)) continue;
+      await client.query(migration.sql);
+      await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+        migration.version,
+        migration.name,
+      ]);
+    }
+  });
+}
+
+export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
+  const pool = new Pool({ connectionString: databaseUrl });
+  // An idle connection that the database drops must not take the process down;
+  // the pool replaces it on the next query.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const findOne = async (where: string, value: Buffer | number): Promise<StoredRecord | null> => {
+    const result = await pool.query<RecordRow>(
+      `SELECT ${RECORD_COLUMNS} FROM records WHERE ${where} ORDER BY records.animal_id LIMIT 1`,
+      [value],
+    );
+    return result.rows.length ? toStored(result.rows[0]) : null;
+  };
+
+  const insertPicture = (client: PoolClient, recordId: string, picture: NewPicture): Promise<string> => {
+    const path = newPicturePath(picture);
+    return client
+      .query('INSERT INTO pictures (path, record_id, media_type, bytes) VALUES ($1, $2, $3, $4)', [
+        path,
+        recordId,
+        picture.mediaType,
+        picture.bytes,
+      ])
+      .then(() => path);
+  };
+
+  return {
+    create: (sent, picture) =>
+      inTransaction(pool, async (client) => {
+        const fields = withoutServerKeys(sent);
+        const id = newRecordId();
+        // The picture goes first, so the animal number is drawn as late as possible.
+        const image = await insertPicture(client, id, picture);
+        const result = await client.query<RecordRow>(
+          `INSERT INTO records (animal_id, id, qr_code, fields, image)
+           VALUES (nextval('animal_id_seq'), $1, $2, $3, $4)
+           RETURNING ${RECORD_COLUMNS}`,
+          [id, qrColumn(fields), JSON.stringify(fields), image],
+        );
+        return toStored(result.rows[0]);
+      }),
+
+    list: async () => {
+      const result = await pool.query<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM records ORDER BY records.animal_id`);
+      return result.rows.map(toStored);
+    },
+
+    findByQrCode: (qrCode) => findOne('qr_code = $1', Buffer.from(qrCode, 'utf8')),
+
+    findByAnimalId: async (animalId) =>
+      Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null,
+
+    update: async (id, changes) => {
+      if (!RECORD_ID.test(id)) return null;
+      return inTransaction(pool, async (client) => {
+        const found = await client.query<{ fields: Fields }>('SELECT fields FROM records WHERE id = $1 FOR UPDATE', [
+          id,
+        ]);
+        if (!found.rows.length) return null;
+        const fields = { ...found.rows[0].fields, ...withoutServerKeys(changes) };
+        const result = await client.query<RecordRow>(
+          `UPDATE records SET fields = $2, qr_code = $3 WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
+          [id, JSON.stringify(fields), qrColumn(fields)],
+        );
+        return toStored(result.rows[0]);
+      });
+    },
+
+    replacePicture: async (id, picture) => {
+      if (!RECORD_ID.test(id)) return null;
+      return inTransaction(pool, async (client) => {
+        const found = await client.query<{ image: string }>('SELECT image FROM records WHERE id = $1 FOR UPDATE', [
+          id,
+        ]);
+        if (!found.rows.length) return null;
+        const image = await insertPicture(client, id, picture);
+        const result = await client.query<RecordRow>(
+          `UPDATE records SET image = $2 WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
+          [id, image],
+        );
+        await client.query('DELETE FROM pictures WHERE record_id = $1 AND path <> $2', [id, image]);
+        return toStored(result.rows[0]);
+      });
+    },
+
+    delete: async (id) => {
+      if (!RECORD_ID.test(id)) return null;
+      return inTransaction(pool, async (client) => {
+        const result = await client.query<RecordRow>(`DELETE FROM records WHERE id = $1 RETURNING ${RECORD_COLUMNS}`, [
+          id,
+        ]);
+        // The picture goes with it through the cascade.
+        return result.rows.length ? toStored(result.rows[0]) : null;
+      });
+    },
+
+    picture: async (path): Promise<StoredPicture | null> => {
+      if (!PICTURE_PATH.test(path)) return null;
+      const result = await pool.query<{ media_type: string; bytes: Buffer }>(
+        'SELECT media_type, bytes FROM pictures WHERE path = $1',
+        [path],
+      );
+      return result.rows.length ? { mediaType: result.rows[0].media_type, bytes: result.rows[0].bytes } : null;
+    },
+
+    counts: async () => {
+      const result = await pool.query<{ records: number; pictures: number }>(
+        'SELECT (SELECT count(*) FROM records)::int AS records, (SELECT count(*) FROM pictures)::int AS pictures',
+      );
+      return result.rows[0];
+    },
+
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,158 @@
+/**
+ * @jest-environment node
+ */
+import { makeStore } from '../../app/store';
+import { BaseUrl, recordPictureAddress, setAuthToken } from '../api';
+import {
+  DeleteAnimalRecord,
+  FetchAllAnimalsRecord,
+  FetchAnimalRecord,
+  SaveAnimalRecord,
+  UpdateAnimalPhoto,
+} from '../requests';
+import { sendRecordUpdate } from '../updateRecord';
+import { queryValue, startFixtureServer, type FixtureServer, type Received } from './recordServerFixture';
+
+let mockOrigin = '';
+jest.mock('../../app/settings', () => ({ serverOrigin: () => mockOrigin }));
+
+let server: FixtureServer;
+beforeAll(async () => {
+  server = await startFixtureServer();
+  mockOrigin = server.origin;
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.length = 0;
+  server.answer = () => ({ status: 200, body: {} });
+});
+
+/** Blanks, query syntax, a literal percent sign, a slash and letters outside ASCII. */
+const AWKWARD = 'cow 7 & calf #2 + 1/2 = 100% Ærø ñandú 牛';
+
+function textForm(): FormData {
+  const form = new FormData();
+  form.append('animal_id', 'rec-1');
+  return form;
+}
+
+async function lastRequest(start: (store: ReturnType<typeof makeStore>) => Promise<unknown>): Promise<Received> {
+  await start(makeStore());
+  expect(server.received).toHaveLength(1);
+  return server.received[0];
+}
+
+type Headers = 'multipart' | 'accept' | 'json' | 'none';
+
+describe('requests reach the record server', () => {
+  it.each<[string, (store: ReturnType<typeof makeStore>) => Promise<unknown>, string, string, Record<string, string>, Headers]>([
+    ['create', (s) => s.dispatch(SaveAnimalRecord(textForm())), 'POST', '/create_record', {}, 'multipart'],
+    ['list all', (s) => s.dispatch(FetchAllAnimalsRecord()), 'GET', '/getAllAnimals', {}, 'accept'],
+    [
+      'find by QR',
+      (s) => s.dispatch(FetchAnimalRecord({ qr_code: AWKWARD, option: 'qr' })),
+      'GET',
+      '/getAnimalBy_qrCode',
+      { qr_code: AWKWARD },
+      'accept',
+    ],
+    [
+      'find by QR for an unknown option',
+      (s) => s.dispatch(FetchAnimalRecord({ qr_code: AWKWARD, option: 'barcode' })),
+      'GET',
+      '/getAnimalBy_qrCode',
+      { qr_code: AWKWARD },
+      'accept',
+    ],
+    [
+      'find by ID',
+      (s) => s.dispatch(FetchAnimalRecord({ qr_code: AWKWARD, option: 'id' })),
+      'GET',
+      '//searchByanimal_id',
+      { animal_id: AWKWARD },
+      'accept',
+    ],
+    ['replace picture', (s) => s.dispatch(UpdateAnimalPhoto(textForm())), 'PUT', '/updateAnimalImage', {}, 'multipart'],
+    ['update fields', () => sendRecordUpdate({ animal_id: 'rec-1' }), 'PUT', '/updateAnimalRecord', {}, 'json'],
+    [
+      'delete',
+      (s) => s.dispatch(DeleteAnimalRecord(AWKWARD)),
+      'DELETE',
+      '/deleteAnimalRecord',
+      { animal_id: AWKWARD },
+      'none',
+    ],
+  ])('%s', async (_name, start, method, path, query, headers) => {
+    const request = await lastRequest(start);
+    expect(request.method).toBe(method);
+    expect(request.path).toBe(`/animal_record${path}`);
+    const names = request.rawQuery ? request.rawQuery.split('&').map((pair) => pair.split('=')[0]) : [];
+    expect(names).toEqual(Object.keys(query));
+    for (const [name, value] of Object.entries(query)) {
+      expect(queryValue(request, name)).toBe(value);
+      expect(new URLSearchParams(request.rawQuery).get(name)).toBe(value);
+    }
+    const contentType = request.headers['content-type'];
+    if (headers === 'multipart' || headers === 'accept') expect(request.headers.accept).toBe('application/json');
+    if (headers === 'multipart') expect(contentType).toMatch(/^multipart\/form-data; ?boundary=/);
+    if (headers === 'json') expect(contentType).toMatch(/^application\/json/);
+    if (headers === 'accept' || headers === 'none') expect(contentType).toBeUndefined();
+    expect(request.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('sendRecordUpdate', () => {
+  it('sends the body as JSON, keys in the order given', async () => {
+    const body = { animal_id: 'rec-1', stall_lick: true, carcass_weight: '212.5', breed: 'brown ' };
+    await sendRecordUpdate(body);
+    expect(server.received[0].body.toString('utf8')).toBe(JSON.stringify(body));
+  });
+
+  it.each([
+    ['a message', { message: 'Record Updated' }, { message: 'Record Updated' }],
+    ['no message', {}, {}],
+    ['a body that is not JSON', 'OK', {}],
+  ])('resolves with %s', async (_name, reply, expected) => {
+    server.answer = () => ({ status: 200, body: reply });
+    await expect(sendRecordUpdate({ animal_id: 'rec-1' })).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [404, 'ERR_BAD_REQUEST'],
+    [500, 'ERR_BAD_RESPONSE'],
+  ])('rejects with the HTTP client error on status %i', async (status, code) => {
+    server.answer = () => ({ status, body: { message: 'nope' } });
+    await expect(sendRecordUpdate({ animal_id: 'rec-1' })).rejects.toMatchObject({
+      code,
+      message: `Request failed with status code ${status}`,
+    });
+  });
+});
+
+describe('addresses', () => {
+  it('puts every request under the origin', () => {
+    expect(BaseUrl()).toBe(`${server.origin}/animal_record`);
+  });
+
+  it.each([
+    ['a stored path', { _id: 'r', image: 'uploads/cow 1.jpg' }, `/uploads/cow 1.jpg`],
+    ['an empty path', { _id: 'r', image: '' }, ''],
+    ['no image field', { _id: 'r' }, ''],
+    ['a null image', { _id: 'r', image: null }, ''],
+    ['no record', null, ''],
+  ])('picture address for %s', (_name, record, suffix) => {
+    expect(recordPictureAddress(record)).toBe(suffix && `${server.origin}${suffix}`);
+  });
+});
+
+describe('setAuthToken', () => {
+  afterEach(() => setAuthToken(null));
+
+  it('sends the token as a bearer credential until it is cleared', async () => {
+    setAuthToken('t0ken');
+    await makeStore().dispatch(FetchAllAnimalsRecord());
+    setAuthToken(null);
+    await makeStore().dispatch(FetchAllAnimalsRecord());
+    expect(server.received.map((request) => request.headers.authorization)).toEqual(['Bearer t0ken', undefined]);
+  });
+});

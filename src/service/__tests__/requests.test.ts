@@ -1,0 +1,195 @@
+/**
+ * @jest-environment node
+ */
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { makeStore, rootReducer, type RootState } from '../../app/store';
+import type { AnimalRecord } from '../../model';
+import { api, REQUEST_TIMEOUT_MS } from '../api';
+import {
+  DeleteAnimalRecord,
+  FetchAllAnimalsRecord,
+  FetchAnimalRecord,
+  SaveAnimalRecord,
+  UpdateAnimalPhoto,
+} from '../requests';
+import { clearAnimalData, loadingAnimalsData } from '../slices';
+import { refusingOrigin, startFixtureServer, type Answer, type FixtureServer } from './recordServerFixture';
+
+let mockOrigin = '';
+jest.mock('../../app/settings', () => ({ serverOrigin: () => mockOrigin }));
+
+let server: FixtureServer;
+let refusing: string;
+beforeAll(async () => {
+  server = await startFixtureServer();
+  refusing = await refusingOrigin();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  mockOrigin = server.origin;
+  server.received.length = 0;
+});
+
+const EARLIER: AnimalRecord = { _id: 'old', breed: 'dajal' };
+const FOUND: AnimalRecord = { _id: 'r1', animal_id: 7, breed: 'Friesian', salt_lick: true };
+
+/** Each slice as an earlier request left it, so that "unchanged" and "none" can be told apart. */
+const earlier: Partial<RootState> = {
+  AnimalPostDataReducer: { success: 'Earlier Message', loading: true },
+  AllAnimalsData: { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false },
+  AnimalFetchData: { animalData: EARLIER, success: 'Earlier Message', loading: false },
+  DeleteAnAnimalData: { animalData: EARLIER, success: 'Earlier Message', loading: false },
+  AnimalUpdateImage: { animalData: EARLIER, success: 'Earlier Message', loading: false },
+};
+
+type Kind = 'create' | 'list' | 'find by QR' | 'find by ID' | 'delete' | 'picture';
+type Reply = { status: number; body?: unknown } | 'refused' | 'silent';
+
+const kinds: Record<Kind, { key: keyof RootState; type: string; start: () => Parameters<ReturnType<typeof makeStore>['dispatch']>[0] }> = {
+  create: { key: 'AnimalPostDataReducer', type: 'SaveAnimalRecord', start: () => SaveAnimalRecord(new FormData()) },
+  list: { key: 'AllAnimalsData', type: 'GetAnimalsData', start: () => FetchAllAnimalsRecord() },
+  'find by QR': {
+    key: 'AnimalFetchData',
+    type: 'GetAnimalData',
+    start: () => FetchAnimalRecord({ qr_code: 'qr-1', option: 'qr' }),
+  },
+  'find by ID': {
+    key: 'AnimalFetchData',
+    type: 'GetAnimalData',
+    start: () => FetchAnimalRecord({ qr_code: '7', option: 'id' }),
+  },
+  delete: { key: 'DeleteAnAnimalData', type: 'DeleteAnAnimalData', start: () => DeleteAnimalRecord('r1') },
+  picture: { key: 'AnimalUpdateImage', type: 'UpdateAnimalPhoto', start: () => UpdateAnimalPhoto(new FormData()) },
+};
+
+const NOT_FOUND_TEXT = 'Something Went Wrong Try Re-Scanning If This Qr Exists!';
+const ok = (body: unknown): Reply => ({ status: 200, body });
+
+/* prettier-ignore */
+const outcomes: [Kind, string, Reply, object][] = [
+  ['create', 'a message', ok({ message: 'Record Saved Successfully' }), { success: 'Record Saved Successfully', loading: true }],
+  ['create', 'no message', ok({}), { success: '', loading: true }],
+  ['create', 'status 404', { status: 404 }, { success: 'ERR_BAD_REQUEST', loading: true }],
+  ['create', 'status 413', { status: 413 }, { success: 'ERR_BAD_REQUEST', loading: true }],
+  ['create', 'status 500', { status: 500 }, { success: 'Something Went Wrong', loading: true }],
+  ['create', 'status 503', { status: 503, body: { message: 'down' } }, { success: 'Something Went Wrong', loading: true }],
+  ['create', 'a refused connection', 'refused', { success: 'ECONNREFUSED', loading: true }],
+  ['create', 'no reply', 'silent', { success: 'ECONNABORTED', loading: true }],
+
+  ['list', 'a list', ok({ result: [FOUND] }), { animalsData: [FOUND], success: 'Records Successfully Found', loading: false }],
+  ['list', 'an empty list', ok({ result: [] }), { animalsData: [], success: 'Records Successfully Found', loading: false }],
+  ['list', 'no result', ok({ message: 'none' }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false }],
+  ['list', 'a result that is no list', ok({ result: null }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false }],
+  ['list', 'status 404', { status: 404 }, { animalsData: null, success: 'Something Went Wrong ', loading: false }],
+  ['list', 'status 401', { status: 401 }, { animalsData: null, success: 'Something Went Wrong ', loading: false }],
+  ['list', 'status 500', { status: 500 }, { animalsData: null, success: 'Something Went Wrong ', loading: false }],
+  ['list', 'a refused connection', 'refused', { animalsData: null, success: 'Something Went Wrong ', loading: false }],
+  ['list', 'no reply', 'silent', { animalsData: null, success: 'Something Went Wrong ', loading: false }],
+
+  ['find by QR', 'a record and message', ok({ animalRecord: FOUND, message: 'Record Found' }), { animalData: FOUND, success: 'Record Found', loading: false }],
+  ['find by QR', 'neither', ok({}), { animalData: null, success: '', loading: false }],
+  ['find by QR', 'a body that is not JSON', ok('<html>'), { animalData: null, success: '', loading: false }],
+  ['find by QR', 'status 404', { status: 404, body: { message: 'No Record' } }, { animalData: null, success: NOT_FOUND_TEXT, loading: false }],
+  ['find by QR', 'status 400', { status: 400 }, { animalData: null, success: '', loading: false }],
+  ['find by QR', 'status 500', { status: 500 }, { animalData: null, success: '', loading: false }],
+  ['find by QR', 'a refused connection', 'refused', { animalData: null, success: '', loading: false }],
+  ['find by QR', 'no reply', 'silent', { animalData: null, success: '', loading: false }],
+  ['find by ID', 'a record and message', ok({ animalRecord: FOUND, message: 'Record Found' }), { animalData: FOUND, success: 'Record Found', loading: false }],
+  ['find by ID', 'status 404', { status: 404 }, { animalData: null, success: NOT_FOUND_TEXT, loading: false }],
+
+  ['delete', 'a record and message', ok({ animalRecord: FOUND, message: 'Record Deleted' }), { animalData: FOUND, success: 'Record Deleted', loading: false }],
+  ['delete', 'neither', ok({}), { animalData: null, success: '', loading: false }],
+  ['delete', 'status 404', { status: 404 }, { animalData: null, success: 'Something Went Wrong! Try Again', loading: false }],
+  ['delete', 'status 403', { status: 403 }, { animalData: null, success: 'Something Went Wrong! Try Again', loading: false }],
+  ['delete', 'status 500', { status: 500 }, { animalData: null, success: 'Something Went Wrong! Try Again', loading: false }],
+  ['delete', 'a refused connection', 'refused', { animalData: null, success: 'Something Went Wrong! Try Again', loading: false }],
+  ['delete', 'no reply', 'silent', { animalData: null, success: 'Something Went Wrong! Try Again', loading: false }],
+
+  ['picture', 'a record', ok({ animalRecord: FOUND }), { animalData: FOUND, success: 'Image Successfully Updated!', loading: false }],
+  ['picture', 'no record', ok({ message: 'done' }), { animalData: null, success: 'Image Successfully Updated!', loading: false }],
+  ['picture', 'status 404', { status: 404 }, { animalData: null, success: NOT_FOUND_TEXT, loading: false }],
+  ['picture', 'status 422', { status: 422 }, { animalData: null, success: NOT_FOUND_TEXT, loading: false }],
+  ['picture', 'status 500', { status: 500 }, { animalData: null, success: NOT_FOUND_TEXT, loading: false }],
+  ['picture', 'a refused connection', 'refused', { animalData: null, success: NOT_FOUND_TEXT, loading: false }],
+  ['picture', 'no reply', 'silent', { animalData: null, success: NOT_FOUND_TEXT, loading: false }],
+];
+
+function recordingStore(preloaded: Partial<RootState>) {
+  const types: string[] = [];
+  const record: Middleware = () => (next) => (action) => {
+    types.push((action as UnknownAction).type);
+    return next(action);
+  };
+  const store = configureStore({
+    reducer: rootReducer,
+    preloadedState: preloaded,
+    middleware: (defaults) => defaults().concat(record),
+  });
+  return { store, types };
+}
+
+describe('completed phases', () => {
+  afterEach(() => {
+    api.defaults.timeout = REQUEST_TIMEOUT_MS;
+  });
+
+  it.each(outcomes)('%s answered with %s', async (kindName, _case, reply, expected) => {
+    const kind = kinds[kindName];
+    if (reply === 'refused') mockOrigin = refusing;
+    if (reply === 'silent') api.defaults.timeout = 150;
+    server.answer = () => (reply === 'refused' ? { status: 200 } : (reply as Answer));
+    const { store, types } = recordingStore(earlier);
+
+    const done = store.dispatch(kind.start());
+    // Pending: only the busy flag moves; what an earlier request left stays.
+    expect(store.getState()[kind.key]).toEqual({ ...earlier[kind.key], loading: true });
+    await done;
+
+    expect(store.getState()[kind.key]).toEqual(expected);
+    expect(types).toEqual([`${kind.type}/pending`, `${kind.type}/fulfilled`]);
+    for (const other of Object.keys(earlier) as (keyof RootState)[]) {
+      if (other !== kind.key) expect(store.getState()[other]).toEqual(earlier[other]);
+    }
+  });
+});
+
+describe('the two slices named AnimalFetchRecordReducer', () => {
+  it.each([
+    ['clearAnimalData', clearAnimalData(), 'AnimalFetchData', { animalData: null, success: 'Earlier Message', loading: false }],
+    ['loadingAnimalsData', loadingAnimalsData(true), 'AllAnimalsData', { ...earlier.AllAnimalsData, loading: true }],
+  ] as const)('%s changes its own slice and nothing else', (_name, action, key, expected) => {
+    const store = makeStore(earlier);
+    store.dispatch(action);
+    expect(store.getState()[key]).toEqual(expected);
+    for (const other of Object.keys(earlier) as (keyof RootState)[]) {
+      if (other !== key) expect(store.getState()[other]).toEqual(earlier[other]);
+    }
+  });
+});
+
+describe('overlapping lookups', () => {
+  const found = (id: string): Answer => ({ status: 200, body: { animalRecord: { _id: id }, message: `Found ${id}` } });
+
+  it.each<[string, 'A' | 'B', Answer, Answer, object]>([
+    ['the earlier one ends last with a 404', 'B', found('B'), { status: 404 }, { animalData: null, success: NOT_FOUND_TEXT }],
+    ['the later one ends last with a record', 'A', { status: 404 }, found('B'), { animalData: { _id: 'B' }, success: 'Found B' }],
+  ])('%s: the last completion decides', async (_name, firstToEnd, firstAnswer, lastAnswer, expected) => {
+    const release = new Map<string, (answer: Answer) => void>();
+    server.answer = (request) =>
+      new Promise<Answer>((resolve) => release.set(new URLSearchParams(request.rawQuery).get('qr_code') ?? '', resolve));
+    const store = makeStore();
+    const started = {
+      A: store.dispatch(FetchAnimalRecord({ qr_code: 'A', option: 'qr' })),
+      B: store.dispatch(FetchAnimalRecord({ qr_code: 'B', option: 'qr' })),
+    };
+    while (release.size < 2) await new Promise((resolve) => setImmediate(resolve));
+
+    const lastToEnd = firstToEnd === 'A' ? 'B' : 'A';
+    release.get(firstToEnd)?.(firstAnswer);
+    await started[firstToEnd];
+    release.get(lastToEnd)?.(lastAnswer);
+    await started[lastToEnd];
+
+    expect(store.getState().AnimalFetchData).toEqual({ ...expected, loading: false });
+  });
+});

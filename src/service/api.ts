@@ -1,0 +1,98 @@
+/**
+ * The record server's HTTP contract: one axios instance and one function per
+ * request. Every address is built from the server origin setting at call
+ * time, so a changed setting (or the web page's own origin) is always used.
+ */
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { serverOrigin } from '../app/settings';
+import type { AnimalRecord, JsonValue } from '../model';
+
+/** A request without a reply after this long fails like any request without a reply. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export const api = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+
+let authToken: string | null = null;
+
+/** Sends `Authorization: Bearer <token>` with every request from now on; null stops it. */
+export function setAuthToken(token: string | null): void {
+  authToken = token;
+}
+
+function addAuthorization(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (authToken) config.headers.set('Authorization', `Bearer ${authToken}`);
+  return config;
+}
+
+api.interceptors.request.use(addAuthorization);
+
+/** The address under which every record request lives. */
+export function BaseUrl(): string {
+  return `${serverOrigin()}/animal_record`;
+}
+
+/**
+ * Where a record's picture is loaded from: the server origin, not `BaseUrl`.
+ * The empty text when the record has no picture, so screens show the placeholder.
+ */
+export function recordPictureAddress(record: Pick<AnimalRecord, 'image'> | null | undefined): string {
+  const image = record?.image;
+  if (typeof image !== 'string' || image === '') return '';
+  return `${serverOrigin()}/${image}`;
+}
+
+/** The one place that turns values into a query: each name and value percent-encoded. */
+export function withQuery(path: string, params: Readonly<Record<string, string>>): string {
+  const query = Object.entries(params)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return query ? `${path}?${query}` : path;
+}
+
+/** Full address of a path under `BaseUrl`; the path is appended as written (even "//…"). */
+function address(path: string): string {
+  return BaseUrl() + path;
+}
+
+/** A reply body as the server may send it: usually a JSON object, but nothing is assumed. */
+export type ReplyBody = JsonValue | undefined;
+
+const ACCEPT_JSON = { Accept: 'application/json' } as const;
+// The boundary is added by the platform's form encoder (browser, React Native or Node).
+const MULTIPART = { Accept: 'application/json', 'Content-Type': 'multipart/form-data' } as const;
+const JSON_BODY = { 'Content-Type': 'application/json' } as const;
+
+export function createRecord(form: FormData): Promise<AxiosResponse<ReplyBody>> {
+  return api.post<ReplyBody>(address('/create_record'), form, { headers: MULTIPART });
+}
+
+export function fetchAllRecords(): Promise<AxiosResponse<ReplyBody>> {
+  return api.get<ReplyBody>(address('/getAllAnimals'), { headers: ACCEPT_JSON });
+}
+
+export function findRecordByQr(qrCode: string): Promise<AxiosResponse<ReplyBody>> {
+  return api.get<ReplyBody>(address(withQuery('/getAnimalBy_qrCode', { qr_code: qrCode })), {
+    headers: ACCEPT_JSON,
+  });
+}
+
+/** Servers of this contract answer the lookup by animal number under a path with two slashes. */
+export function findRecordById(animalId: string): Promise<AxiosResponse<ReplyBody>> {
+  return api.get<ReplyBody>(address(withQuery('//searchByanimal_id', { animal_id: animalId })), {
+    headers: ACCEPT_JSON,
+  });
+}
+
+/** The form holds "animal_id" (the record's `_id`) and the file part "image". */
+export function replacePicture(form: FormData): Promise<AxiosResponse<ReplyBody>> {
+  return api.put<ReplyBody>(address('/updateAnimalImage'), form, { headers: MULTIPART });
+}
+
+export function updateRecordFields(body: Readonly<Record<string, JsonValue>>): Promise<AxiosResponse<ReplyBody>> {
+  return api.put<ReplyBody>(address('/updateAnimalRecord'), body, { headers: JSON_BODY });
+}
+
+/** `recordId` is the record's `_id`, sent under the name `animal_id`. */
+export function deleteRecord(recordId: string): Promise<AxiosResponse<ReplyBody>> {
+  return api.delete<ReplyBody>(address(withQuery('/deleteAnimalRecord', { animal_id: recordId })));
+}

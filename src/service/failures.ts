@@ -1,0 +1,36 @@
+/**
+ * Turning replies and failures into the texts the request state keeps.
+ * Failures keep the HTTP client's own code and message ("ERR_BAD_RESPONSE",
+ * "Request failed with status code 404"), so screens can tell them apart.
+ */
+import { isAxiosError } from 'axios';
+import type { JsonValue } from '../model';
+import type { ReplyBody } from './api';
+
+/** What any failure is called when nothing better is known. */
+export const GENERIC_FAILURE = 'Request failed';
+
+export function failureCode(error: unknown): string {
+  if (isAxiosError(error) && error.code) return error.code;
+  return failureMessage(error);
+}
+
+export function failureMessage(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  return GENERIC_FAILURE;
+}
+
+/** One field of a reply body, or undefined when the body is not a JSON object or lacks it. */
+export function replyField(body: ReplyBody, name: string): JsonValue | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  return Object.prototype.hasOwnProperty.call(body, name) ? body[name] : undefined;
+}
+
+/** A reply value as a message text: absent or null is the empty text. */
+export function messageText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

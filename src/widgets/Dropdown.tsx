@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Vocabulary } from '../model';
+import { palette } from './palette';
+import { hp, wp } from './size';
+
+export interface DropdownProps {
+  placeholder: string;
+  items: Vocabulary;
+  /** The chosen entry's `value`; the empty text while nothing is chosen. */
+  value: string;
+  onChange(value: string): void;
+}
+
+/**
+ * A closed box that opens its option list as a modal list over the screen.
+ * The box shows the chosen entry's label, the stored value stays the entry's
+ * value. Every drop-down keeps its own open flag.
+ */
+export function Dropdown({ placeholder, items, value, onChange }: DropdownProps) {
+  const [open, setOpen] = useState(false);
+  const chosen = items.find((entry) => entry.value === value);
+
+  const choose = (entryValue: string) => {
+    onChange(entryValue);
+    setOpen(false);
+  };
+
+  return (
+    <View style={styles.wrapper}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={placeholder}
+        accessibilityValue={chosen ? { text: chosen.label } : undefined}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+      >
+        <Text style={chosen ? styles.chosenText : styles.placeholderText} numberOfLines={1}>
+          {chosen ? chosen.label : placeholder}
+        </Text>
+        <Text style={styles.caret}>▾</Text>
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable accessibilityLabel="Close list" style={styles.backdrop} onPress={() => setOpen(false)}>
+          {/* Taps on the list itself must not reach the backdrop. */}
+          <Pressable style={styles.sheet} onPress={() => undefined}>
+            <Text style={styles.sheetTitle}>{placeholder.trim()}</Text>
+            <ScrollView>
+              {items.map((entry) => (
+                <Pressable
+                  key={entry.id}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: entry.value === value }}
+                  onPress={() => choose(entry.value)}
+                  style={({ pressed }) => [
+                    styles.entry,
+                    entry.value === value && styles.entryChosen,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <Text style={styles.entryText}>{entry.label}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+          </Pressable>
+        </Pressable>
+      </Modal>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { width: wp(80), alignSelf: 'center', marginVertical: hp(1) },
+  box: {
+    minHeight: hp(6),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: palette.black,
+    borderRadius: 10,
+    paddingHorizontal: wp(3),
+    backgroundColor: palette.white,
+  },
+  pressed: { opacity: 0.6 },
+  placeholderText: { flex: 1, fontSize: 16, color: '#777777' },
+  chosenText: { flex: 1, fontSize: 16, color: palette.black },
+  caret: { fontSize: 18, color: palette.orange, marginLeft: wp(2) },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(52, 52, 52, 0.8)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  sheet: {
+    width: wp(85),
+    maxHeight: hp(70),
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    paddingVertical: hp(1),
+    elevation: 5,
+  },
+  sheetTitle: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: palette.red,
+    textAlign: 'center',
+    paddingVertical: hp(1),
+    borderBottomWidth: 1,
+    borderBottomColor: palette.orange,
+  },
+  entry: { paddingVertical: hp(1.6), paddingHorizontal: wp(5) },
+  entryChosen: { backgroundColor: '#ffe8bf' },
+  entryText: { fontSize: 16, color: palette.black },
+});

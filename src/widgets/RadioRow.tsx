@@ -1,0 +1,73 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RadioButtonSpec } from '../model';
+import { palette } from './palette';
+import { hp, wp } from './size';
+
+export interface RadioRowProps {
+  label: string;
+  buttons: readonly RadioButtonSpec[];
+  /** The held value; any value that is no button's value leaves every button unchosen. */
+  value: unknown;
+  onChange(value: boolean | string): void;
+}
+
+/**
+ * A label and its radio buttons, each with its text to its left. A button is
+ * chosen exactly when the held value is strictly equal to the value it sets:
+ * "Local" is not "local", and the empty text chooses nothing.
+ */
+export function RadioRow({ label, buttons, value, onChange }: RadioRowProps) {
+  return (
+    <View style={styles.row} accessibilityRole="radiogroup">
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.buttons}>
+        {buttons.map((button) => {
+          const chosen = value === button.value;
+          return (
+            <Pressable
+              key={button.text}
+              accessibilityRole="radio"
+              // The row's label makes the many "Yes"/"No" buttons tell apart for screen readers.
+              accessibilityLabel={`${label}: ${button.text}`}
+              accessibilityState={{ checked: chosen }}
+              onPress={() => onChange(button.value)}
+              style={styles.button}
+              hitSlop={6}
+            >
+              <Text style={styles.buttonText}>{button.text}</Text>
+              <View style={[styles.circle, chosen && styles.circleChosen]}>
+                {chosen ? <View style={styles.dot} /> : null}
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    width: wp(80),
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginVertical: hp(1),
+  },
+  label: { flex: 1, fontSize: 16, color: palette.black },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  button: { flexDirection: 'row', alignItems: 'center', marginLeft: wp(4) },
+  buttonText: { fontSize: 16, color: palette.black, marginRight: wp(2) },
+  circle: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 2,
+    borderColor: palette.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleChosen: { borderColor: palette.orange },
+  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.orange },
+});
