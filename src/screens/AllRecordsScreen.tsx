@@ -1,6 +1,150 @@
-// Placeholder until the screen lands; replaced by its real implementation.
-import { Text } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Modal, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import type { AdminStackParamList } from '../app/routes';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { exportQrLabel } from '../labels/exportLabel';
+import { LabelPanel } from '../labels/LabelPanel';
+import type { AnimalRecord } from '../model';
+import { showToast } from '../platform/toasts';
+import { FetchAllAnimalsRecord } from '../service/requests';
+import { loadingAnimalsData } from '../service/slices';
+import { Button } from '../widgets/Button';
+import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
+import { palette } from '../widgets/palette';
+import { hp, wp } from '../widgets/size';
+import { RecordCard } from './RecordCard';
+import { valueText } from './recordValues';
 
-export function AllRecordsScreen() {
-  return <Text>AllRecordsScreen</Text>;
+export const ALL_RECORDS_TEXTS = {
+  title: 'All Animals Details',
+  noRecords: 'No Records',
+  busy: 'Getting Records..',
+  empty: 'No Records Right Now.',
+  modalTitle: 'DownLoad Qr Code',
+  download: 'Download',
+  cancel: 'Cancel',
+  saved: 'Qr Code Saved To Gallery',
+} as const;
+
+type Props = NativeStackScreenProps<AdminStackParamList, 'GetAllAnimalsData'>;
+
+const keyOfRecord = (record: AnimalRecord): string => String(record._id);
+
+/**
+ * Every record on the record server, one card each, in the server's order.
+ * Fetched once per opening; a list left from an earlier visit shows at once
+ * and is replaced when the new one lands.
+ */
+export function AllRecordsScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const records = useAppSelector((state) => state.AllAnimalsData.animalsData);
+  const loading = useAppSelector((state) => state.AllAnimalsData.loading);
+  const success = useAppSelector((state) => state.AllAnimalsData.success);
+
+  const [qrModalShown, setQrModalShown] = useState(false);
+  // The record itself, not its position: a fetch that lands while the modal is
+  // open may reorder the list, and the label must stay the one the user chose.
+  const [selected, setSelected] = useState<AnimalRecord | null>(null);
+  const labelRef = useRef<View>(null);
+  const listHeldWhenFirstDrawn = useRef(records !== null);
+
+  // Before the first paint, so a first visit never flashes the empty-list texts.
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={() => navigation.goBack()} /> });
+    dispatch(loadingAnimalsData(true));
+    void dispatch(FetchAllAnimalsRecord());
+    if (listHeldWhenFirstDrawn.current) dispatch(loadingAnimalsData(false));
+    // Once per opening: coming back from a record's detail must not fetch again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const viewRecord = useCallback(
+    (record: AnimalRecord) => navigation.navigate('ViewSpecificRecord', { item: record }),
+    [navigation],
+  );
+  const offerLabel = useCallback((record: AnimalRecord) => {
+    setSelected(record);
+    setQrModalShown(true);
+  }, []);
+  const closeModal = () => setQrModalShown(false);
+
+  const download = async () => {
+    if (await exportQrLabel(labelRef)) {
+      setQrModalShown(false);
+      showToast(ALL_RECORDS_TEXTS.saved);
+    }
+  };
+
+  const renderCard: ListRenderItem<AnimalRecord> = useCallback(
+    ({ item }) => <RecordCard record={item} onView={viewRecord} onSaveQr={offerLabel} />,
+    [viewRecord, offerLabel],
+  );
+
+  const count = records?.length ?? 0;
+  const heading = !loading && (
+    <View style={styles.heading}>
+      <Text style={styles.title}>{ALL_RECORDS_TEXTS.title}</Text>
+      {count === 0 ? (
+        <Text style={styles.noRecords}>{ALL_RECORDS_TEXTS.noRecords}</Text>
+      ) : success ? (
+        <Text style={styles.message}>{success}</Text>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      {heading}
+      {loading && records === null && (
+        <View style={styles.busy}>
+          <ActivityIndicator size="large" color={palette.red} />
+          <Text style={styles.busyText}>{ALL_RECORDS_TEXTS.busy}</Text>
+        </View>
+      )}
+      {!loading && count > 0 && (
+        <FlatList
+          data={records}
+          keyExtractor={keyOfRecord}
+          renderItem={renderCard}
+          style={styles.list}
+          contentContainerStyle={styles.listContent}
+          testID="records-list"
+        />
+      )}
+      {!loading && count === 0 && <Text style={styles.empty}>{ALL_RECORDS_TEXTS.empty}</Text>}
+
+      <Modal visible={qrModalShown} transparent animationType="fade" onRequestClose={closeModal}>
+        <View style={styles.dim}>
+          <Text style={styles.modalTitle}>{ALL_RECORDS_TEXTS.modalTitle}</Text>
+          <LabelPanel ref={labelRef} value={valueText(selected?.qr_code)} />
+          <View style={styles.modalButtons}>
+            <Button title={ALL_RECORDS_TEXTS.download} width={wp(40)} onPress={download} />
+            <Button title={ALL_RECORDS_TEXTS.cancel} width={wp(40)} onPress={closeModal} />
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  heading: { alignItems: 'center', paddingTop: hp(2), paddingBottom: hp(1) },
+  title: { fontSize: 22, fontWeight: 'bold', color: palette.black },
+  noRecords: { marginTop: hp(0.5), fontSize: 16, fontWeight: 'bold', color: palette.red },
+  message: { marginTop: hp(0.5), fontSize: 16, color: palette.black },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  busyText: { marginTop: hp(2), fontSize: 18, color: palette.black },
+  list: { flex: 1 },
+  listContent: { paddingBottom: hp(3) },
+  empty: { marginTop: hp(20), textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.black },
+  dim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(52, 52, 52, 0.8)',
+  },
+  modalTitle: { marginBottom: hp(2), fontSize: 22, fontWeight: 'bold', color: palette.white },
+  modalButtons: { flexDirection: 'row', justifyContent: 'space-around', width: wp(95), marginTop: hp(3) },
+});

@@ -1,6 +1,101 @@
-// Placeholder until the screen lands; replaced by its real implementation.
-import { Text } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { AdminStackParamList } from '../app/routes';
+import { fieldSpec, type AnimalRecord } from '../model';
+import { printHtml } from '../platform/print';
+import { showToast } from '../platform/toasts';
+import { buildRecordDocument } from '../print/recordDocument';
+import { recordPictureAddress } from '../service/api';
+import { Button } from '../widgets/Button';
+import { capitalizeWords } from '../widgets/capitalize';
+import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
+import { palette } from '../widgets/palette';
+import { placeholderPicture } from '../widgets/pictures';
+import { hp, wp } from '../widgets/size';
+import { RecordRows, type RecordRow } from './RecordRows';
+import { detailYesNo, recordRows, valueText } from './recordValues';
 
-export function RecordDetailScreen() {
-  return <Text>RecordDetailScreen</Text>;
+export const DETAIL_TEXTS = {
+  title: 'Animal Details',
+  printing: 'Please Wait Generating A Pdf',
+  print: 'Generate PDF',
+  printFailed: 'Printing Failed',
+} as const;
+
+type Props = NativeStackScreenProps<AdminStackParamList, 'ViewSpecificRecord'>;
+
+/** "Animal Id :" first, then the record rows, each yes/no shown as "Yes" or "No", never blank. */
+export function detailRows(record: AnimalRecord): RecordRow[] {
+  const animalId = { label: fieldSpec('animal_id').recordLabel ?? '', value: valueText(record.animal_id) };
+  return [animalId, ...recordRows(record, detailYesNo)];
 }
+
+/** One record in full, exactly as the list received it, and its printed document. */
+export function RecordDetailScreen({ navigation, route }: Props) {
+  const record = route.params.item;
+  const [printing, setPrinting] = useState(false);
+  const rows = useMemo(() => detailRows(record), [record]);
+  const pictureAddress = recordPictureAddress(record);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={() => navigation.goBack()} /> });
+  }, [navigation]);
+
+  const print = async () => {
+    setPrinting(true);
+    try {
+      await printHtml(buildRecordDocument(record, 'detail'));
+    } catch {
+      showToast(DETAIL_TEXTS.printFailed);
+    } finally {
+      // The scroll area is drawn afresh, so the record comes back scrolled to the top.
+      setPrinting(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
+      {printing ? (
+        <View style={styles.printing}>
+          <Text style={styles.printingText}>{capitalizeWords(DETAIL_TEXTS.printing)}</Text>
+          <ActivityIndicator size="small" color={palette.red} />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content} testID="record-details">
+          {pictureAddress ? (
+            <Image
+              source={{ uri: pictureAddress }}
+              resizeMode="contain"
+              style={styles.picture}
+              testID="record-picture"
+            />
+          ) : (
+            <Image
+              source={placeholderPicture}
+              resizeMode="contain"
+              style={[styles.picture, styles.placeholder]}
+              testID="placeholder-picture"
+            />
+          )}
+          <RecordRows rows={rows} />
+          <View style={styles.button}>
+            <Button title={DETAIL_TEXTS.print} onPress={print} />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  title: { textAlign: 'center', fontSize: 22, fontWeight: 'bold', color: palette.black, marginVertical: hp(1.5) },
+  printing: { alignItems: 'center', marginTop: hp(10) },
+  printingText: { fontSize: 18, color: palette.black, marginBottom: hp(1.5) },
+  content: { alignItems: 'center', paddingBottom: hp(4) },
+  picture: { width: wp(80), height: hp(28), marginBottom: hp(2) },
+  placeholder: { borderWidth: 1, borderColor: palette.black },
+  button: { marginTop: hp(3) },
+});

@@ -35,7 +35,7 @@ export function BaseUrl(): string {
  * Where a record's picture is loaded from: the server origin, not `BaseUrl`.
  * The empty text when the record has no picture, so screens show the placeholder.
  */
-export function recordPictureAddress(record: Pick<AnimalRecord, 'image'> | null | undefined): string {
+export function recordPictureAddress(record: AnimalRecord | null | undefined): string {
   const image = record?.image;
   if (typeof image !== 'string' || image === '') return '';
   return `${serverOrigin()}/${image}`;

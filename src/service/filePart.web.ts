@@ -8,6 +8,7 @@ export async function appendFilePart(form: FormData, name: string, photo: Picked
   const response = await fetch(photo.uri);
   if (!response.ok) throw new Error(`The picked file could not be read (status ${response.status})`);
   const content = await response.blob();
-  const typed = photo.mimeType && content.type !== photo.mimeType ? new Blob([content], { type: photo.mimeType }) : content;
+  const typed =
+    photo.mimeType && content.type !== photo.mimeType ? new Blob([content], { type: photo.mimeType }) : content;
   form.append(name, typed, photo.fileName);
 }

@@ -24,7 +24,11 @@ export function partText(value: FormValue | undefined): string {
  * The create body: one part per record field but the server's, in wire order.
  * Empty fields are sent as the empty text, never left out.
  */
-export async function buildCreateBody(values: CreateFormValues, qrValue: string, photo: PickedPhoto): Promise<FormData> {
+export async function buildCreateBody(
+  values: CreateFormValues,
+  qrValue: string,
+  photo: PickedPhoto,
+): Promise<FormData> {
   const form = new FormData();
   for (const field of CREATE_FIELDS) {
     if (field.kind === 'picture') await appendFilePart(form, field.key, photo);

@@ -20,8 +20,7 @@ import { failureCode, failureMessage, GENERIC_FAILURE, messageText, replyField }
 
 /** How a request ended: the part of the reply its slice uses, or the text its failure is known by. */
 export type RequestOutcome<Reply> =
-  | { readonly kind: 'reply'; readonly reply: Reply }
-  | { readonly kind: 'failure'; readonly failure: string };
+  { readonly kind: 'reply'; readonly reply: Reply } | { readonly kind: 'failure'; readonly failure: string };
 
 /** What the lookup options mean; anything but "id" looks a record up by its QR value. */
 export type LookupOption = 'qr' | 'id' | (string & {});
@@ -66,11 +65,7 @@ export const FetchAllAnimalsRecord = createAsyncThunk('GetAnimalsData', () =>
 );
 
 export const FetchAnimalRecord = createAsyncThunk('GetAnimalData', ({ qr_code, option }: LookupArgument) =>
-  outcomeOf(
-    () => (option === 'id' ? findRecordById(qr_code) : findRecordByQr(qr_code)),
-    wholeReply,
-    failureMessage,
-  ),
+  outcomeOf(() => (option === 'id' ? findRecordById(qr_code) : findRecordByQr(qr_code)), wholeReply, failureMessage),
 );
 
 export const UpdateAnimalPhoto = createAsyncThunk('UpdateAnimalPhoto', (form: FormData) =>

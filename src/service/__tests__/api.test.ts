@@ -2,6 +2,7 @@
  * @jest-environment node
  */
 import { makeStore } from '../../app/store';
+import type { AnimalRecord } from '../../model';
 import { BaseUrl, recordPictureAddress, setAuthToken } from '../api';
 import {
   DeleteAnimalRecord,
@@ -45,7 +46,9 @@ async function lastRequest(start: (store: ReturnType<typeof makeStore>) => Promi
 type Headers = 'multipart' | 'accept' | 'json' | 'none';
 
 describe('requests reach the record server', () => {
-  it.each<[string, (store: ReturnType<typeof makeStore>) => Promise<unknown>, string, string, Record<string, string>, Headers]>([
+  it.each<
+    [string, (store: ReturnType<typeof makeStore>) => Promise<unknown>, string, string, Record<string, string>, Headers]
+  >([
     ['create', (s) => s.dispatch(SaveAnimalRecord(textForm())), 'POST', '/create_record', {}, 'multipart'],
     ['list all', (s) => s.dispatch(FetchAllAnimalsRecord()), 'GET', '/getAllAnimals', {}, 'accept'],
     [
@@ -134,7 +137,7 @@ describe('addresses', () => {
     expect(BaseUrl()).toBe(`${server.origin}/animal_record`);
   });
 
-  it.each([
+  it.each<[string, AnimalRecord | null, string]>([
     ['a stored path', { _id: 'r', image: 'uploads/cow 1.jpg' }, `/uploads/cow 1.jpg`],
     ['an empty path', { _id: 'r', image: '' }, ''],
     ['no image field', { _id: 'r' }, ''],

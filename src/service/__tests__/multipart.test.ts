@@ -1,7 +1,6 @@
 /**
  * @jest-environment node
  */
-import RNFormData from 'react-native/Libraries/Network/FormData';
 import { makeStore } from '../../app/store';
 import { CREATE_FIELDS } from '../../model';
 import type { PickedPhoto } from '../../platform/types';
@@ -58,7 +57,9 @@ describe('create body', () => {
     expect(parts.map((part) => part.name)).toEqual(CREATE_FIELDS.map((field) => field.key));
     expect(parts).toHaveLength(46);
 
-    const texts = Object.fromEntries(parts.filter((p) => p.name !== 'image').map((p) => [p.name, p.content.toString()]));
+    const texts = Object.fromEntries(
+      parts.filter((p) => p.name !== 'image').map((p) => [p.name, p.content.toString()]),
+    );
     expect(texts).toMatchObject({
       grazing_facility: 'true',
       salt_lick: '',
@@ -98,8 +99,11 @@ describe('picture body', () => {
 describe('file part on Android', () => {
   it("hands React Native's FormData the file's address, name and type", async () => {
     const { appendFilePart } = jest.requireActual<typeof import('../filePart.native')>('../filePart.native');
+    const RNFormData = jest.requireActual<{ default: new () => FormData & { getParts(): unknown[] } }>(
+      'react-native/Libraries/Network/FormData',
+    ).default;
     const form = new RNFormData();
-    await appendFilePart(form as unknown as FormData, 'image', {
+    await appendFilePart(form, 'image', {
       uri: 'file:///data/cache/ImagePicker/cow.jpg',
       fileName: 'cow.jpg',
       mimeType: 'image/jpeg',

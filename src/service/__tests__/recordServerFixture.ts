@@ -41,7 +41,14 @@ export async function startFixtureServer(): Promise<FixtureServer> {
     req.on('end', async () => {
       const url = req.url ?? '';
       const [path, rawQuery = ''] = url.split('?', 2);
-      const request: Received = { method: req.method ?? '', url, path, rawQuery, headers: req.headers, body: Buffer.concat(chunks) };
+      const request: Received = {
+        method: req.method ?? '',
+        url,
+        path,
+        rawQuery,
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
       received.push(request);
       const answer = await fixture.answer(request);
       if (answer === 'silent') return;

@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { makeStore, rootReducer, type RootState } from '../../app/store';
+import { makeStore, rootReducer, type AppDispatch, type RootState } from '../../app/store';
 import type { AnimalRecord } from '../../model';
 import { api, REQUEST_TIMEOUT_MS } from '../api';
 import {
@@ -45,22 +45,35 @@ const earlier: Partial<RootState> = {
 type Kind = 'create' | 'list' | 'find by QR' | 'find by ID' | 'delete' | 'picture';
 type Reply = { status: number; body?: unknown } | 'refused' | 'silent';
 
-const kinds: Record<Kind, { key: keyof RootState; type: string; start: () => Parameters<ReturnType<typeof makeStore>['dispatch']>[0] }> = {
-  create: { key: 'AnimalPostDataReducer', type: 'SaveAnimalRecord', start: () => SaveAnimalRecord(new FormData()) },
-  list: { key: 'AllAnimalsData', type: 'GetAnimalsData', start: () => FetchAllAnimalsRecord() },
-  'find by QR': {
-    key: 'AnimalFetchData',
-    type: 'GetAnimalData',
-    start: () => FetchAnimalRecord({ qr_code: 'qr-1', option: 'qr' }),
-  },
-  'find by ID': {
-    key: 'AnimalFetchData',
-    type: 'GetAnimalData',
-    start: () => FetchAnimalRecord({ qr_code: '7', option: 'id' }),
-  },
-  delete: { key: 'DeleteAnAnimalData', type: 'DeleteAnAnimalData', start: () => DeleteAnimalRecord('r1') },
-  picture: { key: 'AnimalUpdateImage', type: 'UpdateAnimalPhoto', start: () => UpdateAnimalPhoto(new FormData()) },
-};
+const kinds: Record<Kind, { key: keyof RootState; type: string; start: (dispatch: AppDispatch) => Promise<unknown> }> =
+  {
+    create: {
+      key: 'AnimalPostDataReducer',
+      type: 'SaveAnimalRecord',
+      start: (dispatch) => dispatch(SaveAnimalRecord(new FormData())),
+    },
+    list: { key: 'AllAnimalsData', type: 'GetAnimalsData', start: (dispatch) => dispatch(FetchAllAnimalsRecord()) },
+    'find by QR': {
+      key: 'AnimalFetchData',
+      type: 'GetAnimalData',
+      start: (dispatch) => dispatch(FetchAnimalRecord({ qr_code: 'qr-1', option: 'qr' })),
+    },
+    'find by ID': {
+      key: 'AnimalFetchData',
+      type: 'GetAnimalData',
+      start: (dispatch) => dispatch(FetchAnimalRecord({ qr_code: '7', option: 'id' })),
+    },
+    delete: {
+      key: 'DeleteAnAnimalData',
+      type: 'DeleteAnAnimalData',
+      start: (dispatch) => dispatch(DeleteAnimalRecord('r1')),
+    },
+    picture: {
+      key: 'AnimalUpdateImage',
+      type: 'UpdateAnimalPhoto',
+      start: (dispatch) => dispatch(UpdateAnimalPhoto(new FormData())),
+    },
+  };
 
 const NOT_FOUND_TEXT = 'Something Went Wrong Try Re-Scanning If This Qr Exists!';
 const ok = (body: unknown): Reply => ({ status: 200, body });
@@ -140,7 +153,7 @@ describe('completed phases', () => {
     server.answer = () => (reply === 'refused' ? { status: 200 } : (reply as Answer));
     const { store, types } = recordingStore(earlier);
 
-    const done = store.dispatch(kind.start());
+    const done = kind.start(store.dispatch);
     // Pending: only the busy flag moves; what an earlier request left stays.
     expect(store.getState()[kind.key]).toEqual({ ...earlier[kind.key], loading: true });
     await done;
@@ -155,7 +168,12 @@ describe('completed phases', () => {
 
 describe('the two slices named AnimalFetchRecordReducer', () => {
   it.each([
-    ['clearAnimalData', clearAnimalData(), 'AnimalFetchData', { animalData: null, success: 'Earlier Message', loading: false }],
+    [
+      'clearAnimalData',
+      clearAnimalData(),
+      'AnimalFetchData',
+      { animalData: null, success: 'Earlier Message', loading: false },
+    ],
     ['loadingAnimalsData', loadingAnimalsData(true), 'AllAnimalsData', { ...earlier.AllAnimalsData, loading: true }],
   ] as const)('%s changes its own slice and nothing else', (_name, action, key, expected) => {
     const store = makeStore(earlier);
@@ -171,12 +189,26 @@ describe('overlapping lookups', () => {
   const found = (id: string): Answer => ({ status: 200, body: { animalRecord: { _id: id }, message: `Found ${id}` } });
 
   it.each<[string, 'A' | 'B', Answer, Answer, object]>([
-    ['the earlier one ends last with a 404', 'B', found('B'), { status: 404 }, { animalData: null, success: NOT_FOUND_TEXT }],
-    ['the later one ends last with a record', 'A', { status: 404 }, found('B'), { animalData: { _id: 'B' }, success: 'Found B' }],
+    [
+      'the earlier one ends last with a 404',
+      'B',
+      found('B'),
+      { status: 404 },
+      { animalData: null, success: NOT_FOUND_TEXT },
+    ],
+    [
+      'the later one ends last with a record',
+      'A',
+      { status: 404 },
+      found('B'),
+      { animalData: { _id: 'B' }, success: 'Found B' },
+    ],
   ])('%s: the last completion decides', async (_name, firstToEnd, firstAnswer, lastAnswer, expected) => {
     const release = new Map<string, (answer: Answer) => void>();
     server.answer = (request) =>
-      new Promise<Answer>((resolve) => release.set(new URLSearchParams(request.rawQuery).get('qr_code') ?? '', resolve));
+      new Promise<Answer>((resolve) =>
+        release.set(new URLSearchParams(request.rawQuery).get('qr_code') ?? '', resolve),
+      );
     const store = makeStore();
     const started = {
       A: store.dispatch(FetchAnimalRecord({ qr_code: 'A', option: 'qr' })),

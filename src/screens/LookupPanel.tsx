@@ -1,0 +1,307 @@
+/**
+ * Finding one record by a scanned QR code or a typed animal ID: the part the
+ * update and delete screens share. The screen owns the panel's state through
+ * `useLookupPanel` (its `clearForm` and message line depend on it) and draws it
+ * with `LookupPanel`, giving its own record area and message line.
+ *
+ * The found record itself lives in the store, shared with the trace screen;
+ * the panel only watches it. Its timers are never cancelled: a lookup's timer
+ * may end a later lookup's fetching indicator early, which is accepted.
+ */
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import type { AdminStackParamList } from '../app/routes';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import type { AnimalRecord } from '../model';
+import { showAlert } from '../platform/alerts';
+import { requestCameraPermission } from '../platform/cameraPermission';
+import { QrScanner } from '../platform/QrScanner';
+import { FetchAnimalRecord } from '../service/requests';
+import { clearAnimalData } from '../service/slices';
+import { Button } from '../widgets/Button';
+import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
+import { Input } from '../widgets/Input';
+import { capitalizeWords } from '../widgets/capitalize';
+import { palette } from '../widgets/palette';
+import { hp, wp } from '../widgets/size';
+import { LOOKUP_TEXTS, type LookupPanelConfig } from './lookupPanelConfig';
+
+/** Empty text, null and anything but a record object mean that no record is held. */
+export function heldRecord(value: unknown): AnimalRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as AnimalRecord) : null;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
+}
+
+export interface LookupPanelHooks {
+  /** Empties the screen's own values; the panel adds what its configuration says about the searched flag. */
+  clearValues(): void;
+  /** Runs for every read code, before its lookup starts. */
+  onCodeRead?(): void;
+}
+
+export interface LookupPanelState {
+  readonly config: LookupPanelConfig;
+  readonly record: AnimalRecord | null;
+  readonly panelShown: boolean;
+  readonly cameraOpen: boolean;
+  readonly idBoxOpen: boolean;
+  readonly typedId: string;
+  readonly searched: boolean;
+  readonly fetching: boolean;
+  /** The screen's `clearForm`. */
+  clearForm(): void;
+  setTypedId(text: string): void;
+  toggleIdBox(): void;
+  closeIdBox(): void;
+  startCamera(): Promise<void>;
+  stopScanning(): void;
+  onBarcodeScan(code: string): void;
+  onIdScan(animalId: string): void;
+  search(): void;
+}
+
+type MaintenanceNavigation = NativeStackNavigationProp<AdminStackParamList>;
+
+export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHooks): LookupPanelState {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<MaintenanceNavigation>();
+  const record = heldRecord(useAppSelector((state) => state.AnimalFetchData.animalData));
+
+  const [panelShown, setPanelShown] = useState(true);
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const [idBoxOpen, setIdBoxOpen] = useState(false);
+  const [typedId, setTypedId] = useState('');
+  const [searched, setSearched] = useState(false);
+  const [fetching, setFetching] = useState(false);
+
+  // Timers and alert buttons outlive the render that made them; they call the latest hooks.
+  const hooksRef = useRef(hooks);
+  hooksRef.current = hooks;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <HeaderBackArrow
+          onPress={() => {
+            dispatch(clearAnimalData());
+            navigation.goBack();
+          }}
+        />
+      ),
+    });
+    // Installed once, on the first show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The screen's fill step copies the record; a record arriving also ends the wait at once.
+  useEffect(() => {
+    if (record) setFetching(false);
+  }, [record]);
+
+  const clearForm = useCallback(() => {
+    hooksRef.current.clearValues();
+    if (config.clearFormEndsSearch) setSearched(false);
+  }, [config.clearFormEndsSearch]);
+
+  const startCamera = useCallback(async () => {
+    setPanelShown(false);
+    try {
+      if (await requestCameraPermission()) setCameraOpen(true);
+      else showAlert(LOOKUP_TEXTS.permissionDenied);
+    } catch (error) {
+      showAlert(LOOKUP_TEXTS.permissionFailed, failureText(error));
+    }
+  }, []);
+
+  const stopScanning = useCallback(() => {
+    setCameraOpen(false);
+    setPanelShown(true);
+  }, []);
+
+  const endFetchingAfter = useCallback((ms: number) => {
+    setTimeout(() => setFetching(false), ms);
+  }, []);
+
+  const onBarcodeScan = useCallback(
+    (code: string) => {
+      setSearched(true);
+      setFetching(true);
+      hooksRef.current.onCodeRead?.();
+      void dispatch(FetchAnimalRecord({ qr_code: code, option: 'qr' }));
+      setCameraOpen(false);
+      setPanelShown(true);
+      endFetchingAfter(config.codeTimerMs);
+    },
+    [dispatch, endFetchingAfter, config.codeTimerMs],
+  );
+
+  const onIdScan = useCallback(
+    (animalId: string) => {
+      setSearched(true);
+      setFetching(true);
+      void dispatch(FetchAnimalRecord({ qr_code: animalId, option: 'id' }));
+      setCameraOpen(false);
+      setPanelShown(true);
+      endFetchingAfter(config.searchTimerMs);
+      setTypedId('');
+    },
+    [dispatch, endFetchingAfter, config.searchTimerMs],
+  );
+
+  const search = () => {
+    clearForm();
+    setSearched(true);
+    onIdScan(typedId);
+    setIdBoxOpen(false);
+  };
+
+  return {
+    config,
+    record,
+    panelShown,
+    cameraOpen,
+    idBoxOpen,
+    typedId,
+    searched,
+    fetching,
+    clearForm,
+    setTypedId,
+    toggleIdBox: () => setIdBoxOpen((open) => !open),
+    closeIdBox: () => setIdBoxOpen(false),
+    startCamera,
+    stopScanning,
+    onBarcodeScan,
+    onIdScan,
+    search,
+  };
+}
+
+export interface LookupPanelProps {
+  lookup: LookupPanelState;
+  /** The screen's own update or delete request is under way. */
+  busy: boolean;
+  /** The screen's message line; shown with every word capitalised. */
+  message: string;
+  /** The update form or the record sheet. */
+  renderRecordArea(): ReactNode;
+}
+
+type Body = 'fetching' | 'record' | 'notFound' | 'hint' | 'none';
+
+/** At most one body shows; the fetching indicator is the only one that shows over an open ID box. */
+function bodyOf(lookup: LookupPanelState): Body {
+  const { searched, fetching, idBoxOpen, record, config } = lookup;
+  if (searched && fetching) return 'fetching';
+  if (idBoxOpen || fetching) return 'none';
+  if (searched) return record ? 'record' : 'notFound';
+  return config.hintOnlyWithoutRecord && record ? 'none' : 'hint';
+}
+
+export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupPanelProps) {
+  const { config } = lookup;
+
+  if (lookup.cameraOpen && !lookup.panelShown) {
+    return (
+      <View style={styles.camera}>
+        <View style={styles.scanner}>
+          <QrScanner onCode={lookup.onBarcodeScan} />
+        </View>
+        <View style={styles.stop}>
+          <Button title={LOOKUP_TEXTS.stopScanning} onPress={lookup.stopScanning} />
+        </View>
+      </View>
+    );
+  }
+  // A refused or failed camera permission leaves neither mode: nothing shows below the header.
+  if (!lookup.panelShown || lookup.cameraOpen) return <View testID="lookup-empty" style={styles.screen} />;
+
+  const body = bodyOf(lookup);
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>{config.title}</Text>
+      <View style={styles.buttonRow}>
+        <Button title={config.idButton} onPress={lookup.toggleIdBox} width={wp(44)} TextSize={15} />
+        <Button title={config.qrButton} onPress={() => void lookup.startCamera()} width={wp(44)} TextSize={15} />
+      </View>
+      {busy ? <ActivityIndicator testID="lookup-busy" size="large" color={palette.red} style={styles.busy} /> : null}
+      {message ? <Text style={styles.message}>{capitalizeWords(message)}</Text> : null}
+      {lookup.idBoxOpen ? (
+        <View style={styles.idBox}>
+          <Text style={styles.idBoxTitle}>{LOOKUP_TEXTS.idBoxTitle}</Text>
+          <Input
+            title={LOOKUP_TEXTS.idInputTitle}
+            placeHolder={LOOKUP_TEXTS.idInputPlaceholder}
+            numericKeyBoard
+            value={lookup.typedId}
+            onChangeText={lookup.setTypedId}
+          />
+          <View style={styles.buttonRow}>
+            <Button title={LOOKUP_TEXTS.search} onPress={lookup.search} width={wp(40)} />
+            <Button title={LOOKUP_TEXTS.cancel} onPress={lookup.closeIdBox} width={wp(40)} />
+          </View>
+        </View>
+      ) : null}
+      {body === 'fetching' ? (
+        <View style={styles.centred}>
+          <ActivityIndicator size="large" color={palette.red} />
+          <Text style={styles.bodyText}>{config.fetchingText}</Text>
+        </View>
+      ) : null}
+      {body === 'record' ? <View style={styles.recordArea}>{renderRecordArea()}</View> : null}
+      {body === 'notFound' ? (
+        <View style={styles.centred}>
+          <Text style={styles.bodyText}>{config.notFoundText}</Text>
+        </View>
+      ) : null}
+      {body === 'hint' ? (
+        <View style={styles.centred}>
+          <Text style={styles.bodyText}>{config.hintText}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  title: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+    marginTop: hp(1.5),
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginVertical: hp(1.5),
+  },
+  busy: { marginVertical: hp(1) },
+  message: {
+    fontSize: 16,
+    color: palette.red,
+    textAlign: 'center',
+    marginHorizontal: wp(5),
+    marginBottom: hp(1),
+  },
+  idBox: {
+    marginHorizontal: wp(4),
+    paddingVertical: hp(1),
+    borderWidth: 1,
+    borderColor: palette.orange,
+    borderRadius: 10,
+  },
+  idBoxTitle: { fontSize: 18, fontWeight: 'bold', color: palette.black, textAlign: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(8) },
+  bodyText: { fontSize: 17, color: palette.black, textAlign: 'center', marginTop: hp(1) },
+  recordArea: { flex: 1 },
+  camera: { flex: 1, backgroundColor: palette.black },
+  scanner: { flex: 1 },
+  stop: { alignItems: 'center', paddingVertical: hp(2), backgroundColor: palette.white },
+});

@@ -1,0 +1,90 @@
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import type { AnimalRecord, FieldKey } from '../model';
+import { recordPictureAddress } from '../service/api';
+import { Button } from '../widgets/Button';
+import { capitalizeWords } from '../widgets/capitalize';
+import { palette } from '../widgets/palette';
+import { placeholderPicture } from '../widgets/pictures';
+import { hp, wp } from '../widgets/size';
+import { valueText } from './recordValues';
+
+/** The four facts a card shows; the list's own labels, not those of the full record rows. */
+export const CARD_ROWS: readonly { readonly label: string; readonly field: FieldKey }[] = [
+  { label: 'Animal ID :', field: 'animal_id' },
+  { label: 'Breed :', field: 'breed' },
+  { label: 'Farmer Name :', field: 'farmer_name' },
+  { label: 'Slaughter Date :', field: 'slaughter_date' },
+];
+
+export interface RecordCardProps {
+  record: AnimalRecord;
+  onView(record: AnimalRecord): void;
+  onSaveQr(record: AnimalRecord): void;
+}
+
+/**
+ * One record of the all records list. Memoised: with thousands of records the
+ * list redraws only the cards whose record changed.
+ */
+export const RecordCard = memo(function RecordCard({ record, onView, onSaveQr }: RecordCardProps) {
+  const pictureAddress = recordPictureAddress(record);
+  return (
+    <View style={styles.card}>
+      <Image
+        source={pictureAddress ? { uri: pictureAddress } : placeholderPicture}
+        resizeMode="contain"
+        style={styles.picture}
+        testID={pictureAddress ? 'record-picture' : 'placeholder-picture'}
+      />
+      {CARD_ROWS.map(({ label, field }) => (
+        <View key={field} style={styles.row}>
+          <Text style={styles.label}>{capitalizeWords(label)}</Text>
+          <Text style={styles.value}>{capitalizeWords(valueText(record[field]))}</Text>
+        </View>
+      ))}
+      <View style={styles.buttons}>
+        <Button title="View Record" width={wp(38)} height={hp(6)} onPress={() => onView(record)} />
+        <Button title="Save Qr" width={wp(38)} height={hp(6)} onPress={() => onSaveQr(record)} />
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    width: wp(92),
+    alignSelf: 'center',
+    marginVertical: hp(1),
+    padding: hp(1.5),
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.orange,
+    backgroundColor: palette.white,
+  },
+  picture: {
+    width: '100%',
+    height: hp(22),
+    marginBottom: hp(1),
+  },
+  row: {
+    flexDirection: 'row',
+    paddingVertical: hp(0.4),
+  },
+  label: {
+    width: wp(34),
+    fontSize: 15,
+    fontWeight: 'bold',
+    color: palette.black,
+  },
+  value: {
+    flex: 1,
+    fontSize: 15,
+    color: palette.black,
+  },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    marginTop: hp(1.5),
+  },
+});
