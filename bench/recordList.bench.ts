@@ -126,7 +126,7 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
     const firstCardMs = await page.evaluate(
       (cardText) =>
         new Promise<number>((resolve, reject) => {
-          const entry = [...document.querySelectorAll('div')].find((el) => el.textContent === 'View All Records');
+          const entry = Array.from(document.querySelectorAll('div')).find((el) => el.textContent === 'View All Records');
           if (!entry) return reject(new Error('no "View All Records" entry'));
           const hasCard = () => document.body.textContent?.includes(cardText) ?? false;
           const started = performance.now();
@@ -150,7 +150,7 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
           for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
         });
         tasks.observe({ entryTypes: ['longtask'] });
-        const label = [...document.querySelectorAll('div')].find((el) => el.textContent === cardText);
+        const label = Array.from(document.querySelectorAll('div')).find((el) => el.textContent === cardText);
         let scroller: HTMLElement | null = label ?? null;
         while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY)))
           scroller = scroller.parentElement;

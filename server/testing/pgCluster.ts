@@ -70,7 +70,9 @@ function freePort(): Promise<number> {
 
 /** The caller's PG* settings would point the tools at some other server. */
 function cleanEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('PG')));
+  const env = { ...process.env };
+  for (const key of Object.keys(env)) if (key.startsWith('PG')) delete env[key];
+  return env;
 }
 
 const running = new Set<() => void>();

@@ -1,4 +1,5 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AnimalRecord } from '../model';
 
 /** Routes of the admin area; which of them exist depends on the sign-in state. */
@@ -20,3 +21,11 @@ export type RootStackParamList = {
   GetAnimalData: undefined;
   HelpScreen: undefined;
 };
+
+/** Props of an admin-area screen, which may also navigate to routes of the root stack. */
+export type AdminScreenProps<Name extends keyof AdminStackParamList> = CompositeScreenProps<
+  NativeStackScreenProps<AdminStackParamList, Name>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -37,6 +37,54 @@ const PHOTO_BUTTON = (() => {
   const control = fieldSpec('image').add;
   return control.type === 'picture' ? control.buttonTitle : 'Upload Animal Image';
 })();
+
+interface FieldProps {
+  fieldKey: FieldKey;
+  value: FormValue | undefined;
+  onField(key: FieldKey, value: FormValue): void;
+}
+
+// Each control redraws only when its own value changes: a keystroke in one of
+// 44 fields must not redraw the other 43.
+const DropdownField = memo(function DropdownField({ fieldKey, value, onField }: FieldProps) {
+  const control = fieldSpec(fieldKey).add;
+  if (control.type !== 'dropdown') return null;
+  return (
+    <Dropdown
+      placeholder={control.placeholder}
+      items={vocabularies[control.vocabulary]}
+      value={String(value ?? '')}
+      onChange={(chosen) => onField(fieldKey, chosen)}
+    />
+  );
+});
+
+const RadioField = memo(function RadioField({ fieldKey, value, onField }: FieldProps) {
+  const control = fieldSpec(fieldKey).add;
+  if (control.type !== 'radio') return null;
+  return (
+    <RadioRow
+      label={control.label}
+      buttons={control.buttons}
+      value={value}
+      onChange={(chosen) => onField(fieldKey, chosen)}
+    />
+  );
+});
+
+const InputField = memo(function InputField({ fieldKey, value, onField }: FieldProps) {
+  const control = fieldSpec(fieldKey).add;
+  if (control.type !== 'input') return null;
+  return (
+    <Input
+      title={control.title}
+      placeHolder={control.placeholder}
+      numericKeyBoard={control.numeric}
+      value={String(value ?? '')}
+      onChangeText={(text) => onField(fieldKey, text)}
+    />
+  );
+});
 
 type CreateEnd = Awaited<ReturnType<ReturnType<typeof SaveAnimalRecord>>>;
 
@@ -195,46 +243,15 @@ export function AddRecordScreen() {
       <Text style={styles.message}>{capitalizeWords(createMessage)}</Text>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          {FORM_DROPDOWNS.map((key) => {
-            const control = fieldSpec(key).add;
-            if (control.type !== 'dropdown') return null;
-            return (
-              <Dropdown
-                key={key}
-                placeholder={control.placeholder}
-                items={vocabularies[control.vocabulary]}
-                value={String(values[key] ?? '')}
-                onChange={(value) => setField(key, value)}
-              />
-            );
-          })}
-          {FORM_RADIOS.map((key) => {
-            const control = fieldSpec(key).add;
-            if (control.type !== 'radio') return null;
-            return (
-              <RadioRow
-                key={key}
-                label={control.label}
-                buttons={control.buttons}
-                value={values[key]}
-                onChange={(value) => setField(key, value)}
-              />
-            );
-          })}
-          {FORM_INPUTS.map((key) => {
-            const control = fieldSpec(key).add;
-            if (control.type !== 'input') return null;
-            return (
-              <Input
-                key={key}
-                title={control.title}
-                placeHolder={control.placeholder}
-                numericKeyBoard={control.numeric}
-                value={String(values[key] ?? '')}
-                onChangeText={(text) => setField(key, text)}
-              />
-            );
-          })}
+          {FORM_DROPDOWNS.map((key) => (
+            <DropdownField key={key} fieldKey={key} value={values[key]} onField={setField} />
+          ))}
+          {FORM_RADIOS.map((key) => (
+            <RadioField key={key} fieldKey={key} value={values[key]} onField={setField} />
+          ))}
+          {FORM_INPUTS.map((key) => (
+            <InputField key={key} fieldKey={key} value={values[key]} onField={setField} />
+          ))}
           <PhotoBlock buttonTitle={PHOTO_BUTTON} onPress={() => void choosePhoto()} photoUri={photo?.uri} />
           <View style={styles.generate}>
             <Button title="Generate Barcode" onPress={generate} />

@@ -1,6 +1,151 @@
-// Placeholder until the screen lands; replaced by its real implementation.
-import { Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { RECORD_ROWS, fieldSpec } from '../model';
+import { showAlert } from '../platform/alerts';
+import { showToast } from '../platform/toasts';
+import { recordPictureAddress } from '../service/api';
+import { DeleteAnimalRecord } from '../service/requests';
+import { clearAnimalData, deletionLoader } from '../service/slices';
+import { Button } from '../widgets/Button';
+import { capitalizeWords } from '../widgets/capitalize';
+import { palette } from '../widgets/palette';
+import { placeholderPicture } from '../widgets/pictures';
+import { hp, wp } from '../widgets/size';
+import { LookupPanel, useLookupPanel } from './LookupPanel';
+import { clearedSheet, deleteMessageLine, sheetFromRecord, shownValue, type SheetValues } from './deleteRecordSheet';
+import { DELETE_LOOKUP } from './lookupPanelConfig';
 
+/** How long the sheet waits after a delete before it lets the record go. */
+export const DELETE_TIMER_MS = 2500;
+
+/**
+ * The delete record screen: find a record, see it read-only, delete it after
+ * a confirmation. The delete request is not waited for; when the timer ends
+ * the found record is dropped and the message line shows whatever the request
+ * has left in the store by then.
+ */
 export function DeleteRecordScreen() {
-  return <Text>DeleteRecordScreen</Text>;
+  const dispatch = useAppDispatch();
+  const deleteOutcome = useAppSelector((state) => state.DeleteAnAnimalData.success);
+  const lookupMessageAtOpening = useAppSelector((state) => state.AnimalFetchData.success);
+
+  const [shown, setShown] = useState<SheetValues>({});
+  const [pictureAddress, setPictureAddress] = useState('');
+  const [recordId, setRecordId] = useState('');
+  const [actionsShown, setActionsShown] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [lookupMessage, setLookupMessage] = useState(lookupMessageAtOpening);
+  const [deletionDone, setDeletionDone] = useState(false);
+
+  const clearValues = useCallback(() => {
+    setShown(clearedSheet);
+    setPictureAddress('');
+    setActionsShown(false);
+  }, []);
+
+  const lookup = useLookupPanel(DELETE_LOOKUP, { clearValues, onCodeRead: () => setDeletionDone(false) });
+  const { record } = lookup;
+
+  // Alert buttons run after later renders: they act on the record held when pressed.
+  const latest = useRef({ record, recordId });
+  latest.current = { record, recordId };
+
+  useEffect(() => {
+    if (!record) return;
+    setLookupMessage(DELETE_LOOKUP.foundText);
+    setDeletionDone(false);
+    setShown(sheetFromRecord(record));
+    setRecordId(record._id);
+    setPictureAddress(recordPictureAddress(record));
+    setActionsShown(true);
+  }, [record]);
+
+  const deleteHeld = () => {
+    if (!latest.current.record) {
+      showAlert('Scan Qr First!');
+      return;
+    }
+    setDeleting(true);
+    dispatch(deletionLoader(true));
+    void dispatch(DeleteAnimalRecord(latest.current.recordId));
+    setTimeout(() => {
+      setDeleting(false);
+      dispatch(clearAnimalData());
+      setDeletionDone(true);
+      clearValues();
+      setLookupMessage('');
+    }, DELETE_TIMER_MS);
+  };
+
+  const confirmDelete = () => {
+    showAlert('Delete Animal Record', 'Are You Sure You Want To Delete This Record', [
+      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
+      { text: 'Delete', onPress: deleteHeld },
+    ]);
+  };
+
+  const message = deleteMessageLine({
+    deletionDone,
+    lookupMessage,
+    searched: lookup.searched,
+    deleting,
+    fetching: lookup.fetching,
+    deleteOutcome,
+  });
+
+  const renderSheet = () => (
+    <ScrollView contentContainerStyle={styles.sheet}>
+      <View style={styles.frame}>
+        <Image
+          testID="record-picture"
+          accessibilityIgnoresInvertColors
+          source={pictureAddress ? { uri: pictureAddress } : placeholderPicture}
+          style={styles.picture}
+          resizeMode="contain"
+        />
+      </View>
+      {RECORD_ROWS.map((key) => (
+        <View key={key} style={styles.row} testID={`row-${key}`}>
+          <Text style={styles.label}>{capitalizeWords(fieldSpec(key).recordLabel ?? key)}</Text>
+          <Text style={styles.value}>{capitalizeWords(shownValue(key, shown[key] ?? ''))}</Text>
+        </View>
+      ))}
+      {actionsShown ? (
+        <View style={styles.actions}>
+          <Button title="Delete Record" onPress={confirmDelete} width={wp(44)} />
+          <Button title="Clear Form" onPress={lookup.clearForm} width={wp(44)} />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+
+  return <LookupPanel lookup={lookup} busy={deleting} message={message} renderRecordArea={renderSheet} />;
 }
+
+const styles = StyleSheet.create({
+  sheet: { paddingBottom: hp(4), alignItems: 'center' },
+  frame: {
+    width: wp(80),
+    height: hp(30),
+    marginVertical: hp(1.5),
+    borderWidth: 2,
+    borderColor: palette.orange,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: '100%', height: '100%' },
+  row: {
+    width: wp(92),
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: hp(0.8),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.orange,
+  },
+  label: { flex: 1, fontSize: 15, fontWeight: 'bold', color: palette.black, marginRight: wp(2) },
+  value: { flex: 1, fontSize: 15, color: palette.black, textAlign: 'right' },
+  actions: { width: wp(95), flexDirection: 'row', justifyContent: 'space-between', marginTop: hp(2) },
+});

@@ -1,6 +1,249 @@
-// Placeholder until the screen lands; replaced by its real implementation.
-import { Text } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { FORM_DROPDOWNS, FORM_INPUTS, FORM_RADIOS, fieldSpec, vocabularies, type FieldKey, type JsonValue } from '../model';
+import { showAlert } from '../platform/alerts';
+import { pickPhoto } from '../platform/imagePicker';
+import { showToast } from '../platform/toasts';
+import type { PickedPhoto } from '../platform/types';
+import { recordPictureAddress } from '../service/api';
+import { buildPictureBody } from '../service/multipart';
+import { UpdateAnimalPhoto } from '../service/requests';
+import { clearAnimalData } from '../service/slices';
+import { sendRecordUpdate } from '../service/updateRecord';
+import { Button } from '../widgets/Button';
+import { Dropdown } from '../widgets/Dropdown';
+import { Input } from '../widgets/Input';
+import { PhotoBlock } from '../widgets/PhotoBlock';
+import { RadioRow } from '../widgets/RadioRow';
+import { hp } from '../widgets/size';
+import { LookupPanel, useLookupPanel } from './LookupPanel';
+import { UPDATE_LOOKUP } from './lookupPanelConfig';
+import {
+  UPDATE_PHOTO_BUTTON,
+  UPDATE_TEXTS,
+  clearedForm,
+  controlText,
+  formFromRecord,
+  updateBody,
+  updateInputLook,
+  updateMessageLine,
+  type UpdateFormValues,
+} from './updateRecordForm';
 
+/** How long after sending a photograph the form is cleared and its outcome shown. */
+export const PHOTO_TIMER_MS = 2500;
+
+const NO_FIELDS: ReadonlySet<FieldKey> = new Set();
+
+/**
+ * The update record screen: find a record, edit it in a form filled from it,
+ * send the fields (waiting for the reply) or replace its photograph (not
+ * waited for: a fixed timer shows the outcome the store holds by then).
+ * A failed update keeps the form as it was, so the admin can send it again.
+ */
 export function UpdateRecordScreen() {
-  return <Text>UpdateRecordScreen</Text>;
+  const dispatch = useAppDispatch();
+  const pictureOutcome = useAppSelector((state) => state.AnimalUpdateImage.success);
+  const lookupMessageAtOpening = useAppSelector((state) => state.AnimalFetchData.success);
+  const updateAlertAtOpening = useAppSelector((state) => state.UpdateAnimalsData.alert);
+
+  const [values, setValues] = useState<UpdateFormValues>({});
+  // Fields the found record lacks and the admin has not changed since: they stay out of the body.
+  const [untouchedAbsent, setUntouchedAbsent] = useState<ReadonlySet<FieldKey>>(NO_FIELDS);
+  const [recordId, setRecordId] = useState('');
+  const [pictureAddress, setPictureAddress] = useState('');
+  const [picked, setPicked] = useState<PickedPhoto | null>(null);
+  const [updating, setUpdating] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [updateMessage, setUpdateMessage] = useState('');
+  const [failureMessage, setFailureMessage] = useState('');
+  const [imageUpdated, setImageUpdated] = useState(false);
+  const [lookupSnapshot, setLookupSnapshot] = useState(lookupMessageAtOpening);
+  const lastUpdateAlert = useRef(updateAlertAtOpening);
+
+  const clearValues = useCallback(() => {
+    setValues(clearedForm);
+    setPictureAddress('');
+    setPicked(null);
+  }, []);
+
+  const lookup = useLookupPanel(UPDATE_LOOKUP, { clearValues });
+  const { record, clearForm } = lookup;
+
+  // Alert buttons and awaited replies act on what the screen holds when they run.
+  const latest = useRef({ record, recordId, values, untouchedAbsent });
+  latest.current = { record, recordId, values, untouchedAbsent };
+
+  useEffect(() => {
+    if (!record) return;
+    const filled = formFromRecord(record);
+    setValues(filled.values);
+    setUntouchedAbsent(filled.absent);
+    setRecordId(record._id);
+    setPictureAddress(recordPictureAddress(record));
+    setUpdateMessage(lastUpdateAlert.current);
+    setImageUpdated(false);
+  }, [record]);
+
+  const setField = useCallback((key: FieldKey, value: JsonValue) => {
+    setValues((current) => ({ ...current, [key]: value }));
+    setUntouchedAbsent((current) => {
+      if (!current.has(key)) return current;
+      const next = new Set(current);
+      next.delete(key);
+      return next;
+    });
+  }, []);
+
+  const update = async () => {
+    const held = latest.current;
+    if (!held.record) {
+      showAlert('You Need To Scan QR Code First!');
+      return;
+    }
+    setUpdating(true);
+    try {
+      const reply = await sendRecordUpdate(updateBody(held.recordId, held.values, held.untouchedAbsent));
+      setLookupSnapshot('');
+      setUpdateMessage(reply.message ?? '');
+      setFailureMessage('');
+      setUpdating(false);
+      dispatch(clearAnimalData());
+      clearForm();
+    } catch {
+      setUpdating(false);
+      setFailureMessage(UPDATE_TEXTS.failed);
+      lastUpdateAlert.current = UPDATE_TEXTS.cannotUpdate;
+      showToast(UPDATE_TEXTS.failedToast);
+    }
+  };
+
+  const confirmUpdate = () => {
+    showAlert('Update Record', 'Are You Sure You Want To Update This Record', [
+      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
+      { text: 'Okay Save', onPress: () => void update() },
+    ]);
+  };
+
+  const uploadPhoto = async (photo: PickedPhoto) => {
+    const held = latest.current;
+    if (!held.record) {
+      setPicked(null);
+      showAlert('You Need To Scan Qr Code First');
+      return;
+    }
+    if (!photo.uri) {
+      setPicked(null);
+      showAlert('Updated Image Required!');
+      return;
+    }
+    setUploading(true);
+    let body: FormData;
+    try {
+      body = await buildPictureBody(held.recordId, photo);
+    } catch {
+      setUploading(false);
+      setPicked(null);
+      showAlert('Image Not Updated', 'The photograph could not be read. Pick it again.');
+      return;
+    }
+    void dispatch(UpdateAnimalPhoto(body));
+    setTimeout(() => {
+      setLookupSnapshot('');
+      setFailureMessage('');
+      setUpdateMessage('');
+      setImageUpdated(true);
+      setUploading(false);
+      clearForm();
+    }, PHOTO_TIMER_MS);
+  };
+
+  const choosePhoto = async () => {
+    const photo = await pickPhoto();
+    if (!photo) {
+      showToast('Image Upload Cancelled');
+      return;
+    }
+    setPicked(photo);
+    showAlert('Update Animal Image', 'Are You Sure You Want To Update This Image', [
+      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
+      { text: 'Update', onPress: () => void uploadPhoto(photo) },
+    ]);
+  };
+
+  const message = updateMessageLine({
+    updateMessage,
+    failureMessage,
+    imageUpdated,
+    lookupSnapshot,
+    recordHeld: record !== null,
+    foundText: UPDATE_LOOKUP.foundText,
+    pictureOutcome,
+  });
+
+  const shownPicture = picked?.uri || (record && pictureAddress) || null;
+
+  const renderForm = () => (
+    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {FORM_DROPDOWNS.map((key) => {
+          const control = fieldSpec(key).add;
+          if (control.type !== 'dropdown') return null;
+          return (
+            <Dropdown
+              key={key}
+              placeholder={control.placeholder}
+              items={vocabularies[control.vocabulary]}
+              value={controlText(values[key])}
+              onChange={(value) => setField(key, value)}
+            />
+          );
+        })}
+        {FORM_RADIOS.map((key) => {
+          const control = fieldSpec(key).add;
+          if (control.type !== 'radio') return null;
+          return (
+            <RadioRow
+              key={key}
+              label={control.label}
+              buttons={control.buttons}
+              value={values[key]}
+              onChange={(value) => setField(key, value)}
+            />
+          );
+        })}
+        {FORM_INPUTS.map((key) => {
+          const look = updateInputLook(key);
+          return (
+            <Input
+              key={key}
+              title={look.title}
+              placeHolder={look.placeholder}
+              numericKeyBoard={look.numeric}
+              value={controlText(values[key])}
+              onChangeText={(text) => setField(key, text)}
+            />
+          );
+        })}
+        <PhotoBlock
+          buttonTitle={UPDATE_PHOTO_BUTTON}
+          onPress={() => void choosePhoto()}
+          photoUri={shownPicture}
+          busy={uploading}
+        />
+        <View style={styles.send}>
+          <Button title="Update Data" onPress={confirmUpdate} />
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+
+  return <LookupPanel lookup={lookup} busy={updating} message={message} renderRecordArea={renderForm} />;
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { paddingBottom: hp(6), alignItems: 'center' },
+  send: { marginTop: hp(1) },
+});

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles pictures only through require() */
 import type { ImageSourcePropType } from 'react-native';
 
 /** Pictures shipped with the app; nothing is loaded from an outside host. */

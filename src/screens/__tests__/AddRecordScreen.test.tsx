@@ -19,6 +19,7 @@ import { pickPhoto } from '../../platform/imagePicker';
 import { showToast } from '../../platform/toasts';
 import { captureViewAsJpeg } from '../../platform/viewCapture';
 import { createRecord, type ReplyBody } from '../../service/api';
+import { buildCreateBody } from '../../service/multipart';
 import { AddRecordScreen } from '../AddRecordScreen';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -27,6 +28,10 @@ jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../../platform/viewCapture', () => ({ captureViewAsJpeg: jest.fn() }));
 jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
 jest.mock('../../service/api', () => ({ ...jest.requireActual('../../service/api'), createRecord: jest.fn() }));
+jest.mock('../../service/multipart', () => {
+  const actual = jest.requireActual('../../service/multipart');
+  return { ...actual, buildCreateBody: jest.fn(actual.buildCreateBody) };
+});
 
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
@@ -34,21 +39,14 @@ const picker = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 const capture = captureViewAsJpeg as jest.MockedFunction<typeof captureViewAsJpeg>;
 const gallery = saveLabelToGallery as jest.MockedFunction<typeof saveLabelToGallery>;
 const create = createRecord as jest.MockedFunction<typeof createRecord>;
+const buildBody = buildCreateBody as jest.MockedFunction<typeof buildCreateBody>;
 
 const PHOTO = { uri: 'file:///cache/cow.jpg', fileName: 'cow.jpg', mimeType: 'image/jpeg' };
 const NOW = Date.UTC(2026, 2, 1, 9, 15, 42, 123);
 
-interface Part {
-  fieldName: string;
-  string?: string;
-  uri?: string;
-  name?: string;
-  type?: string;
-}
-/** React Native's FormData keeps its parts in order. */
-const partsOf = (form: FormData) => (form as unknown as { getParts(): Part[] }).getParts();
-const sentParts = (call = 0) => partsOf(create.mock.calls[call][0]);
-const sentText = (key: string, call = 0) => sentParts(call).find((part) => part.fieldName === key)?.string;
+/** The parts of the body that reached the create request, in order. */
+const sentParts = (call = 0) => Array.from(create.mock.calls[call][0].entries());
+const sentText = (key: string, call = 0) => sentParts(call).find(([name]) => name === key)?.[1];
 
 function reply(body: ReplyBody): AxiosResponse<ReplyBody> {
   return { data: body, status: 200, statusText: 'OK', headers: {}, config: {} as AxiosResponse['config'] };
@@ -197,8 +195,8 @@ describe('the create body', () => {
     await confirmSave();
 
     const parts = sentParts();
-    expect(parts.map((part) => part.fieldName)).toEqual(CREATE_FIELDS.map((field) => field.key));
-    expect(Object.fromEntries(parts.filter((p) => p.string !== undefined).map((p) => [p.fieldName, p.string]))).toEqual(
+    expect(parts.map(([name]) => name)).toEqual(CREATE_FIELDS.map((field) => field.key));
+    expect(Object.fromEntries(parts)).toEqual(
       expect.objectContaining({
         body_coat_major_color: 'brown ',
         farmer_name: '   ',
@@ -211,18 +209,14 @@ describe('the create body', () => {
         qr_code: shownQrValue(),
       }),
     );
-    expect(parts.find((part) => part.fieldName === 'image')).toMatchObject({
-      uri: PHOTO.uri,
-      name: PHOTO.fileName,
-      type: PHOTO.mimeType,
-    });
+    expect(buildBody).toHaveBeenCalledWith(expect.anything(), shownQrValue(), PHOTO);
   });
 
   it.each([
-    ['untouched', null, 'Local'],
-    ['"Local" pressed', 'Distributor type: Local', 'local'],
-    ['"Export" pressed', 'Distributor type: Export', 'export'],
-  ])('sends the distributor row %s as "%s"', async (_case, pressed, sent) => {
+    ['untouched', 'Local', null],
+    ['with "Local" pressed', 'local', 'Distributor type: Local'],
+    ['with "Export" pressed', 'export', 'Distributor type: Export'],
+  ])('sends the distributor row %s as "%s"', async (_case, sent, pressed) => {
     renderScreen();
     fillRequired();
     if (pressed) fireEvent.press(screen.getByRole('radio', { name: pressed }));
@@ -304,14 +298,20 @@ describe('after the create succeeded', () => {
     expect(screen.getByText('Record Created Successfully')).toBeTruthy();
   });
 
-  it.each([
-    ...FORM_DROPDOWNS.filter((key) => key !== 'drinking_water_type').map((key) => [key, 'emptied'] as const),
-    ['drinking_water_type', 'kept'] as const,
-  ])('leaves the drop-down %s %s', async (key, fate) => {
+  it('empties every drop-down but the drinking water type', async () => {
     await saveOneRecord();
-    const { placeholder, items } = dropdownControl(key);
-    const box = screen.getByRole('button', { name: placeholder });
-    expect(within(box).getByText(fate === 'emptied' ? placeholder : items[0].label)).toBeTruthy();
+    const shown = Object.fromEntries(
+      FORM_DROPDOWNS.map((key) => {
+        const { placeholder } = dropdownControl(key);
+        const box = screen.getByRole('button', { name: placeholder });
+        return [key, within(box).queryByText(placeholder) ? 'placeholder' : 'chosen'];
+      }),
+    );
+    expect(shown).toEqual(
+      Object.fromEntries(
+        FORM_DROPDOWNS.map((key) => [key, key === 'drinking_water_type' ? 'chosen' : 'placeholder']),
+      ),
+    );
   });
 
   it('empties eight text inputs and keeps six', async () => {

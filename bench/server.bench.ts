@@ -1,0 +1,356 @@
+/**
+ * The record server under load on loopback, each figure beside a baseline
+ * measured in the same run: a bare node:http server in its own process that
+ * answers with one fixed reply, the very bytes and headers the record server
+ * sent for the same request.
+ *
+ * - lookup by QR code with 100,000 records: requests per second, target at
+ *   least 40 % of the baseline's;
+ * - list of all records with 10,000 records: median latency, target at most
+ *   3 x the baseline's for the same bytes, and the compressed reply at least
+ *   5 x smaller than the plain one;
+ * - create with a 200 KB picture: records per second;
+ * - the server's resident memory with 100,000 records, target at most 300 MB.
+ *
+ * Figures are medians over several alternating rounds. Prints every figure and
+ * ends non-zero when a target is missed.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { request } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import autocannon from 'autocannon';
+import { encode } from 'jpeg-js';
+import { CREATE_FIELDS, YES_NO_KEYS, type JsonValue } from '../src/model';
+import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
+import { openSqliteStore } from '../server/sqliteStore';
+import type { FixedReply } from './fixedReplyServer';
+
+const ROOT = join(__dirname, '..');
+const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
+const BIG = 100_000;
+const LIST_SIZE = 10_000;
+const ROUNDS = 3;
+const SECONDS = 4;
+/** What a browser or the Android HTTP client sends with a JSON request. */
+const CLIENT_HEADERS = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+/** Headers of a reply that belong to its connection or moment, not to its content. */
+const PER_REPLY = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const fixed = (value: number, digits = 1) => value.toFixed(digits);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** The record as the store keeps a create request's parts: yes/no texts as booleans. */
+function storedFields(parts: Record<string, string>): Record<string, JsonValue> {
+  const yesNo = new Set<string>(YES_NO_KEYS);
+  return Object.fromEntries(
+    Object.entries(parts).map(([key, text]) => [key, yesNo.has(key) && text !== '' ? text === 'true' : text]),
+  );
+}
+
+async function fillStore(dataDir: string, count: number, now: number): Promise<void> {
+  const started = performance.now();
+  const store = await openSqliteStore(dataDir);
+  const photos = Array.from({ length: 16 }, (_, i) => samplePhoto(i));
+  try {
+    for (let i = 0; i < count; i += 1) {
+      const bytes = photos[i % photos.length];
+      await store.create(storedFields(sampleRecordParts(i, now)), { mediaType: 'image/jpeg', extension: 'jpg', bytes });
+    }
+  } finally {
+    await store.close();
+  }
+  console.log(`filled ${count} records in ${fixed((performance.now() - started) / 1000)} s`);
+}
+
+interface Process {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${output}`)), 30_000);
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = pattern.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match);
+      }
+    };
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
+    child.once('exit', () => reject(new Error(`${what} ended:\n${output}`)));
+  });
+}
+
+async function startRecordServer(dataDir: string): Promise<Process> {
+  const port = await freePort();
+  const child = spawn(TSX, ['server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline && child.exitCode === null) {
+    try {
+      const reply = await fetch(`${origin}/animal_record/getAnimalBy_qrCode?qr_code=ready`);
+      await reply.arrayBuffer();
+      return { child, origin };
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  child.kill('SIGKILL');
+  throw new Error('the record server did not start');
+}
+
+async function startBaseline(reply: FixedReply, dir: string): Promise<Process> {
+  const file = join(dir, `reply-${Date.now()}-${Math.random()}.json`);
+  writeFileSync(file, JSON.stringify(reply));
+  const child = spawn(TSX, [join('bench', 'fixedReplyServer.ts'), file], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const match = await waitForLine(child, /listening (\d+)/, 'the baseline server');
+  return { child, origin: `http://127.0.0.1:${match[1]}` };
+}
+
+async function stop(process_: Process): Promise<void> {
+  if (process_.child.exitCode !== null) return;
+  process_.child.kill('SIGTERM');
+  await once(process_.child, 'exit');
+}
+
+/** Resident memory and its peak, in MB, from the kernel's view of the process. */
+function memory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: field('VmRSS'), peak: field('VmHWM') };
+}
+
+/** The record server's own reply, to be replayed byte for byte by the baseline. */
+function capture(
+  url: string,
+  init: { method?: string; headers: Record<string, string>; body?: Buffer },
+): Promise<FixedReply> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method: init.method ?? 'GET', headers: init.headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          if (!PER_REPLY.has(name) && value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+        }
+        resolve({ status: incoming.statusCode ?? 0, headers, bodyBase64: Buffer.concat(chunks).toString('base64') });
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(init.body);
+  });
+}
+
+interface Load {
+  readonly requestsPerSecond: number;
+  readonly medianLatencyMs: number;
+  readonly failures: number;
+}
+
+/** One autocannon run; latency medians from each response's own timing, finer than autocannon's 1 ms buckets. */
+async function load(options: autocannon.Options): Promise<Load> {
+  const times: number[] = [];
+  const instance = autocannon({ duration: SECONDS, ...options });
+  instance.on('response', (_client: unknown, _status: number, _bytes: number, responseTime: number) => {
+    times.push(responseTime);
+  });
+  const result = await instance;
+  return {
+    requestsPerSecond: result.requests.total / result.duration,
+    medianLatencyMs: median(times),
+    failures: result.errors + result.timeouts + result.non2xx,
+  };
+}
+
+/** Alternates server and baseline rounds, so that a slow moment of the machine hits both. */
+async function compare(name: string, server: autocannon.Options, baseline: autocannon.Options) {
+  const runs: { server: Load; baseline: Load }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    runs.push({ server: await load(server), baseline: await load(baseline) });
+  }
+  const pick = (side: 'server' | 'baseline', key: keyof Load) => median(runs.map((run) => run[side][key]));
+  const figures = {
+    serverRps: pick('server', 'requestsPerSecond'),
+    baselineRps: pick('baseline', 'requestsPerSecond'),
+    serverMs: pick('server', 'medianLatencyMs'),
+    baselineMs: pick('baseline', 'medianLatencyMs'),
+    failures: runs.reduce((sum, run) => sum + run.server.failures, 0),
+  };
+  console.log(
+    `${name}: server ${fixed(figures.serverRps)} req/s, median ${fixed(figures.serverMs, 2)} ms; ` +
+      `baseline ${fixed(figures.baselineRps)} req/s, median ${fixed(figures.baselineMs, 2)} ms; ` +
+      `throughput ${fixed((100 * figures.serverRps) / figures.baselineRps)} % of baseline, ` +
+      `latency ${fixed(figures.serverMs / figures.baselineMs, 2)} x baseline` +
+      (figures.failures ? `; ${figures.failures} failed replies` : ''),
+  );
+  return figures;
+}
+
+/** A JPEG of about `bytes` bytes: noise compresses badly, so the size follows the pixel count. */
+function pictureOfAbout(bytes: number): Buffer {
+  let side = 200;
+  for (;;) {
+    const data = Buffer.alloc(side * side * 4);
+    for (let i = 0; i < data.length; i += 1) data[i] = (i * 2654435761) >>> 24;
+    const jpeg = encode({ data, width: side, height: side }, 90).data;
+    if (jpeg.length >= bytes * 0.98) return jpeg;
+    side = Math.ceil(side * Math.sqrt((bytes * 1.01) / jpeg.length));
+  }
+}
+
+function multipart(parts: Record<string, string>, picture: Buffer): { body: Buffer; contentType: string } {
+  const boundary = '----fendral-bench-boundary';
+  const chunks: Buffer[] = [];
+  for (const field of CREATE_FIELDS) {
+    const head =
+      field.kind === 'picture'
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="animal.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${field.key}"\r\n\r\n`;
+    chunks.push(Buffer.from(head), field.kind === 'picture' ? picture : Buffer.from(parts[field.key]), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'fendral-bench-'));
+  const now = Date.parse('2026-03-01T09:00:00.000Z');
+  const missed: string[] = [];
+  const running: Process[] = [];
+  const begun = performance.now();
+  try {
+    // Lookups and memory with 100,000 records.
+    const bigDir = join(work, 'big');
+    await fillStore(bigDir, BIG, now);
+    const big = await startRecordServer(bigDir);
+    running.push(big);
+    const idle = memory(big.child.pid ?? 0);
+    const qrPaths = Array.from({ length: 1000 }, (_, i) => {
+      const index = Math.floor((i * BIG) / 1000 + (i % 97));
+      return `/animal_record/getAnimalBy_qrCode?qr_code=${encodeURIComponent(sampleRecordParts(index, now).qr_code)}`;
+    });
+    const lookupReply = await capture(`${big.origin}${qrPaths[0]}`, { headers: CLIENT_HEADERS });
+    if (lookupReply.status !== 200) throw new Error(`lookup answered ${lookupReply.status}`);
+    const lookupBaseline = await startBaseline(lookupReply, work);
+    running.push(lookupBaseline);
+    let next = 0;
+    const randomQr: autocannon.Request = {
+      setupRequest: (request) => ({ ...request, path: qrPaths[next++ % qrPaths.length] }),
+    };
+    const lookup = await compare(
+      `lookup by QR code, ${BIG} records (${Buffer.from(lookupReply.bodyBase64, 'base64').length} B reply)`,
+      { url: big.origin, connections: 10, headers: CLIENT_HEADERS, requests: [randomQr] },
+      { url: lookupBaseline.origin, connections: 10, headers: CLIENT_HEADERS, requests: [randomQr] },
+    );
+    const busy = memory(big.child.pid ?? 0);
+    console.log(
+      `server memory, ${BIG} records: ${fixed(idle.rss)} MB after start, ${fixed(busy.rss)} MB after the lookups, ` +
+        `peak ${fixed(busy.peak)} MB (target at most 300 MB)`,
+    );
+    if (lookup.serverRps < 0.4 * lookup.baselineRps) missed.push('lookup throughput under 40 % of the baseline');
+    if (lookup.failures) missed.push('failed lookups');
+    if (busy.peak > 300) missed.push('server memory over 300 MB');
+    await stop(lookupBaseline);
+    await stop(big);
+
+    // The list of all records with 10,000 records, then creates on top of them.
+    const listDir = join(work, 'list');
+    await fillStore(listDir, LIST_SIZE, now);
+    const list = await startRecordServer(listDir);
+    running.push(list);
+    const listPath = '/animal_record/getAllAnimals';
+    const compressed = await capture(`${list.origin}${listPath}`, { headers: CLIENT_HEADERS });
+    const plain = await capture(`${list.origin}${listPath}`, { headers: { accept: 'application/json' } });
+    const compressedBytes = Buffer.from(compressed.bodyBase64, 'base64');
+    const plainBytes = Buffer.from(plain.bodyBase64, 'base64');
+    const encoding = compressed.headers['content-encoding'] ?? 'none';
+    if (encoding === 'gzip') {
+      const records = (JSON.parse(gunzipSync(compressedBytes).toString()) as { result: unknown[] }).result.length;
+      if (records !== LIST_SIZE) throw new Error(`the list held ${records} records`);
+    }
+    const smaller = plainBytes.length / compressedBytes.length;
+    console.log(
+      `list reply, ${LIST_SIZE} records: ${fixed(plainBytes.length / 1e6, 2)} MB plain, ` +
+        `${fixed(compressedBytes.length / 1e6, 2)} MB with ${encoding}, ${fixed(smaller, 1)} x smaller (target at least 5 x)`,
+    );
+    if (smaller < 5) missed.push('list reply compressed less than 5 x');
+    const listBaseline = await startBaseline(compressed, work);
+    running.push(listBaseline);
+    const listed = await compare(
+      `list all, ${LIST_SIZE} records, ${encoding}`,
+      { url: `${list.origin}${listPath}`, connections: 4, headers: CLIENT_HEADERS },
+      { url: `${listBaseline.origin}${listPath}`, connections: 4, headers: CLIENT_HEADERS },
+    );
+    if (listed.serverMs > 3 * listed.baselineMs) missed.push('list latency over 3 x the baseline');
+    if (listed.failures) missed.push('failed list replies');
+    await stop(listBaseline);
+
+    const picture = pictureOfAbout(200 * 1024);
+    const createBody = multipart(sampleRecordParts(LIST_SIZE + 1, now), picture);
+    const createHeaders = { accept: 'application/json', 'content-type': createBody.contentType };
+    const createReply = await capture(`${list.origin}/animal_record/create_record`, {
+      method: 'POST',
+      headers: createHeaders,
+      body: createBody.body,
+    });
+    if (createReply.status < 200 || createReply.status > 299) {
+      throw new Error(`create answered ${createReply.status}: ${Buffer.from(createReply.bodyBase64, 'base64')}`);
+    }
+    const createBaseline = await startBaseline(createReply, work);
+    running.push(createBaseline);
+    const create = await compare(
+      `create with a ${fixed(picture.length / 1024, 0)} KB picture`,
+      { url: `${list.origin}/animal_record/create_record`, method: 'POST', headers: createHeaders, body: createBody.body },
+      { url: createBaseline.origin, method: 'POST', headers: createHeaders, body: createBody.body },
+    );
+    console.log(`creates: ${fixed(create.serverRps)} records/s`);
+    if (create.failures) missed.push('failed creates');
+  } finally {
+    await Promise.all(running.map(stop));
+    rmSync(work, { recursive: true, force: true });
+  }
+  console.log(`\nserver benchmark took ${fixed((performance.now() - begun) / 1000)} s`);
+  if (missed.length) {
+    console.log(`targets missed: ${missed.join('; ')}`);
+    process.exitCode = 1;
+  } else {
+    console.log('all targets met');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

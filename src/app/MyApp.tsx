@@ -1,0 +1,24 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useRef } from 'react';
+import { AppRoutes } from './AppRoutes';
+import { getUserCredentials } from './restore';
+import { useAppDispatch } from './store';
+
+// The browser tab keeps the product's name whichever screen shows.
+const documentTitle = { formatter: () => 'Fendral' };
+
+/** The screen navigation; restores the stored sign-in state once, on first show. */
+export function MyApp() {
+  const dispatch = useAppDispatch();
+  const restored = useRef(false);
+  useEffect(() => {
+    if (restored.current) return;
+    restored.current = true;
+    void getUserCredentials(dispatch);
+  }, [dispatch]);
+  return (
+    <NavigationContainer documentTitle={documentTitle}>
+      <AppRoutes />
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,35 @@
+import { getItem } from '../platform/storage';
+import { hideSplash } from '../platform/splash';
+import type { AppDispatch } from './store';
+import { STORED_KEYS } from './storedKeys';
+import { updateUserStatus, updateUserType } from './userSlice';
+
+/**
+ * Copies the sign-in state kept on the phone into the store and hides the
+ * splash screen. A read that fails leaves the initial signed-out state, so the
+ * user still gets past the splash screen to the welcome screen.
+ */
+export async function getUserCredentials(dispatch: AppDispatch): Promise<void> {
+  let userType: string | null;
+  try {
+    userType = await getItem(STORED_KEYS.userType);
+  } catch {
+    hideSplash();
+    return;
+  }
+  if (userType !== STORED_KEYS.adminType) {
+    dispatch(updateUserType(''));
+    dispatch(updateUserStatus(''));
+    hideSplash();
+    return;
+  }
+  dispatch(updateUserType(STORED_KEYS.adminType));
+  const loggedRead = getItem(STORED_KEYS.adminLogged);
+  // The admin area can show its sign-in screen while the second key is read.
+  hideSplash();
+  try {
+    if ((await loggedRead) === STORED_KEYS.loggedValue) dispatch(updateUserStatus(STORED_KEYS.loggedValue));
+  } catch {
+    // Unreadable: the administrator signs in again.
+  }
+}

@@ -1,0 +1,139 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useLayoutEffect } from 'react';
+import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
+import type { AdminScreenProps, AdminStackParamList, RootStackParamList } from '../app/routes';
+import { confirmLogout } from '../app/signIn';
+import { useAppDispatch } from '../app/store';
+import { palette } from '../widgets/palette';
+import { helpPicture, menuPictures } from '../widgets/pictures';
+import { shadow } from '../widgets/shadow';
+import { hp, wp } from '../widgets/size';
+
+/** Menu routes: the admin area's own, and the trace screen of the root stack. */
+type MenuRoute = Exclude<keyof AdminStackParamList, 'LoginScreen' | 'AdminHome' | 'ViewSpecificRecord'> | 'GetAnimalData';
+
+export interface ScreenEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly image: ImageSourcePropType;
+  readonly navigation: MenuRoute;
+}
+
+/** The admin home menu, in the order the grid shows it. */
+export const ScreensData: readonly ScreenEntry[] = [
+  { id: 0, name: 'Add Record', image: menuPictures.addRecord, navigation: 'AddAnimalRecord' },
+  { id: 1, name: 'View Animal', image: menuPictures.viewAnimal, navigation: 'GetAnimalData' },
+  { id: 2, name: 'View All Records', image: menuPictures.allRecords, navigation: 'GetAllAnimalsData' },
+  { id: 3, name: 'Update Record', image: menuPictures.updateRecord, navigation: 'UpdateAnimalData' },
+  { id: 4, name: 'Delete Record', image: menuPictures.deleteRecord, navigation: 'DeleteAnimalData' },
+];
+
+export const ADMIN_HOME_TEXTS = {
+  welcome: 'Welcome Back',
+  help: 'Help',
+  logOut: 'Log out',
+} as const;
+
+type Props = AdminScreenProps<'AdminHome'>;
+
+/** The first screen of the admin area: the five record tasks, with help and sign-out in the header. */
+export function AdminHomeScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={ADMIN_HOME_TEXTS.help}
+          onPress={() => navigation.navigate('HelpScreen')}
+        >
+          <Image source={helpPicture} style={styles.helpPicture} resizeMode="contain" />
+        </TouchableOpacity>
+      ),
+      headerRight: () => (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={ADMIN_HOME_TEXTS.logOut}
+          onPress={() => confirmLogout(dispatch)}
+        >
+          <Ionicons name="log-out" size={30} color={palette.orange} />
+        </TouchableOpacity>
+      ),
+    });
+  }, [dispatch, navigation]);
+
+  // The menu mixes routes of both stacks; a route this stack lacks goes to the root stack.
+  const open = (route: MenuRoute) => navigation.navigate(route as keyof RootStackParamList & keyof AdminStackParamList);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.band}>
+        <Text style={styles.welcome}>{ADMIN_HOME_TEXTS.welcome}</Text>
+      </View>
+      <View style={styles.area}>
+        <FlatList
+          data={ScreensData}
+          numColumns={2}
+          keyExtractor={(entry) => String(entry.id)}
+          contentContainerStyle={styles.grid}
+          renderItem={({ item }) => (
+            <TouchableOpacity accessibilityRole="button" style={styles.card} onPress={() => open(item.navigation)}>
+              <Image source={item.image} style={styles.cardPicture} resizeMode="contain" />
+              <Text style={styles.cardName}>{item.name}</Text>
+            </TouchableOpacity>
+          )}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.white,
+  },
+  helpPicture: {
+    height: hp(5),
+    width: wp(8),
+  },
+  band: {
+    height: hp(15),
+    justifyContent: 'center',
+  },
+  welcome: {
+    fontSize: 25,
+    fontWeight: '600',
+    color: palette.red,
+    textAlign: 'center',
+  },
+  area: {
+    height: hp(85),
+  },
+  grid: {
+    paddingHorizontal: wp(6),
+    paddingBottom: hp(15),
+  },
+  card: {
+    height: hp(20),
+    width: wp(40),
+    margin: wp(2),
+    backgroundColor: palette.white,
+    borderRadius: 20,
+    ...shadow(8),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardPicture: {
+    height: hp(8),
+    width: wp(20),
+  },
+  cardName: {
+    marginTop: hp(1),
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: palette.red,
+    textAlign: 'center',
+  },
+});

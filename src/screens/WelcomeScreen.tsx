@@ -1,0 +1,101 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useStore } from 'react-redux';
+import type { RootScreenProps } from '../app/routes';
+import type { RootState } from '../app/store';
+import { STORED_KEYS } from '../app/storedKeys';
+import { Button } from '../widgets/Button';
+import { palette } from '../widgets/palette';
+import { logoPicture } from '../widgets/pictures';
+import { hp, wp } from '../widgets/size';
+
+export const WELCOME_TEXTS = {
+  title: 'Welcome To Fendral',
+  category: 'Please Choose Your Category',
+  admin: 'Admin',
+  trace: 'Trace Meat',
+  help: 'Need Help?',
+} as const;
+
+/** Where the public side starts: the admin area, the trace screen, or help. */
+export function WelcomeScreen({ navigation }: RootScreenProps<'WelcomeScreen'>) {
+  const store = useStore<RootState>();
+
+  // Only on first show: coming back out of the admin area must leave the user here.
+  useEffect(() => {
+    if (store.getState().UsersReducer.userType === STORED_KEYS.adminType) navigation.navigate('AdminStack');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.block}>
+        <Image source={logoPicture} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>{WELCOME_TEXTS.title}</Text>
+      </View>
+      <View style={styles.panel}>
+        <Text style={styles.category}>{WELCOME_TEXTS.category}</Text>
+        <Button
+          title={WELCOME_TEXTS.admin}
+          width={wp(70)}
+          TextSize={18}
+          borderRadius={10}
+          onPress={() => navigation.navigate('AdminStack')}
+        />
+        <Button
+          title={WELCOME_TEXTS.trace}
+          width={wp(70)}
+          TextSize={18}
+          borderRadius={10}
+          onPress={() => navigation.navigate('GetAnimalData')}
+        />
+      </View>
+      <TouchableOpacity accessibilityRole="link" onPress={() => navigation.navigate('HelpScreen')}>
+        <Text style={styles.help}>{WELCOME_TEXTS.help}</Text>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  block: {
+    alignItems: 'center',
+  },
+  logo: {
+    height: hp(10),
+    width: wp(20),
+    borderRadius: hp(5),
+  },
+  title: {
+    marginTop: hp(1),
+    fontSize: 25,
+    fontWeight: 'bold',
+    color: palette.black,
+    textAlign: 'center',
+  },
+  panel: {
+    height: hp(30),
+    width: wp(90),
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  category: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: palette.red,
+    textDecorationLine: 'underline',
+  },
+  help: {
+    fontSize: 14,
+    fontWeight: 'bold',
+    color: palette.red,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,464 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
+import { Modal } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { Provider } from 'react-redux';
+import { makeStore } from '../../app/store';
+import {
+  CREATE_FIELDS,
+  FORM_DROPDOWNS,
+  FORM_INPUTS,
+  REQUIRED_FIELDS,
+  fieldSpec,
+  vocabularies,
+  type FieldKey,
+} from '../../model';
+import { showAlert, type AlertButton } from '../../platform/alerts';
+import { saveLabelToGallery } from '../../platform/gallery';
+import { pickPhoto } from '../../platform/imagePicker';
+import { showToast } from '../../platform/toasts';
+import { captureViewAsJpeg } from '../../platform/viewCapture';
+import { createRecord, type ReplyBody } from '../../service/api';
+import { buildCreateBody } from '../../service/multipart';
+import { AddRecordScreen } from '../AddRecordScreen';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }), { virtual: true });
+jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }), { virtual: true });
+jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../platform/viewCapture', () => ({ captureViewAsJpeg: jest.fn() }));
+jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
+jest.mock('../../service/api', () => ({ ...jest.requireActual('../../service/api'), createRecord: jest.fn() }));
+jest.mock('../../service/multipart', () => {
+  const actual = jest.requireActual('../../service/multipart');
+  return { ...actual, buildCreateBody: jest.fn(actual.buildCreateBody) };
+});
+
+const alert = showAlert as jest.MockedFunction<typeof showAlert>;
+const toast = showToast as jest.MockedFunction<typeof showToast>;
+const picker = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
+const capture = captureViewAsJpeg as jest.MockedFunction<typeof captureViewAsJpeg>;
+const gallery = saveLabelToGallery as jest.MockedFunction<typeof saveLabelToGallery>;
+const create = createRecord as jest.MockedFunction<typeof createRecord>;
+const buildBody = buildCreateBody as jest.MockedFunction<typeof buildCreateBody>;
+
+const PHOTO = { uri: 'file:///cache/cow.jpg', fileName: 'cow.jpg', mimeType: 'image/jpeg' };
+const NOW = Date.UTC(2026, 2, 1, 9, 15, 42, 123);
+
+/** The parts of the body that reached the create request, in order. */
+const sentParts = (call = 0) => Array.from(create.mock.calls[call][0].entries());
+const sentText = (key: string, call = 0) => sentParts(call).find(([name]) => name === key)?.[1];
+
+function reply(body: ReplyBody): AxiosResponse<ReplyBody> {
+  return { data: body, status: 200, statusText: 'OK', headers: {}, config: {} as AxiosResponse['config'] };
+}
+
+function serverError(): AxiosError {
+  return new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE');
+}
+
+function renderScreen() {
+  const store = makeStore();
+  render(
+    <Provider store={store}>
+      <AddRecordScreen />
+    </Provider>,
+  );
+  return store;
+}
+
+const flush = () => act(async () => {});
+const wait = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+function openModal() {
+  return screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
+}
+const qrModalShown = () => screen.queryByText('Press Save Button To DownLoad This Qr Code And Save Animal Record') !== null;
+const shownQrValue = (): string => screen.UNSAFE_getByType(QRCode).props.value;
+
+function dropdownControl(key: FieldKey) {
+  const control = fieldSpec(key).add;
+  if (control.type !== 'dropdown') throw new Error(`${key} is no drop-down`);
+  return { placeholder: control.placeholder, items: vocabularies[control.vocabulary] };
+}
+function inputPlaceholder(key: FieldKey) {
+  const control = fieldSpec(key).add;
+  if (control.type !== 'input') throw new Error(`${key} is no input`);
+  return control.placeholder;
+}
+
+function choose(key: FieldKey, label?: string) {
+  const { placeholder, items } = dropdownControl(key);
+  fireEvent.press(screen.getByRole('button', { name: placeholder }));
+  const list = openModal();
+  if (!list) throw new Error(`the list of ${key} did not open`);
+  fireEvent.press(within(list).getByText(label ?? items[0].label));
+}
+function type(key: FieldKey, text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(inputPlaceholder(key)), text);
+}
+function fill(keys: readonly FieldKey[]) {
+  for (const key of keys) {
+    if (FORM_DROPDOWNS.includes(key)) choose(key);
+    else type(key, `${key} text`);
+  }
+}
+const fillRequired = () => fill(REQUIRED_FIELDS.map((field) => field.key as FieldKey));
+
+async function pickThePhoto() {
+  picker.mockResolvedValueOnce(PHOTO);
+  fireEvent.press(screen.getByText('Upload Animal Image'));
+  await flush();
+}
+
+function generate() {
+  fireEvent.press(screen.getByText('Generate Barcode'));
+}
+
+/** "Save Animal Record", then the confirmation's "Okay Save". */
+async function confirmSave() {
+  fireEvent.press(screen.getByText('Save Animal Record'));
+  const buttons = alert.mock.calls.at(-1)?.[2] as AlertButton[];
+  await act(async () => {
+    buttons.find((button) => button.text === 'Okay Save')?.onPress?.();
+  });
+}
+
+const radioChecked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  capture.mockResolvedValue('file:///cache/label.jpg');
+  gallery.mockResolvedValue();
+  create.mockResolvedValue(reply({ message: 'record created successfully' }));
+});
+afterEach(() => {
+  jest.clearAllMocks();
+  jest.useRealTimers();
+});
+
+describe('Generate Barcode', () => {
+  it.each(REQUIRED_FIELDS.map((field, index) => [field.required.message, index] as const))(
+    'alerts "%s" once every field tested before it is filled',
+    (message, index) => {
+      renderScreen();
+      fill(REQUIRED_FIELDS.slice(0, index).map((field) => field.key as FieldKey));
+      generate();
+      expect(alert.mock.calls).toEqual([[message]]);
+      expect(qrModalShown()).toBe(false);
+    },
+  );
+
+  it('lets fields of blanks pass and leaves drinking water, phone number and the photograph untested', () => {
+    renderScreen();
+    fillRequired();
+    type('farmer_name', '   ');
+    generate();
+    expect(alert).not.toHaveBeenCalled();
+    expect(qrModalShown()).toBe(true);
+  });
+
+  it('makes a new QR value at each press from the moment, farmer name, breed value and carcass weight', async () => {
+    renderScreen();
+    fillRequired();
+    choose('breed', 'Crossbred');
+    type('farmer_name', 'Ali Khan');
+    type('carcass_weight', '250');
+    await pickThePhoto();
+    generate();
+    const first = shownQrValue();
+    expect(first).toBe('2026-03-01T09:15:42.123ZAli Khancross breed250');
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(qrModalShown()).toBe(false);
+    jest.setSystemTime(NOW + 7);
+    generate();
+    const second = shownQrValue();
+    expect(second).toBe('2026-03-01T09:15:42.130ZAli Khancross breed250');
+
+    await confirmSave();
+    expect(sentText('qr_code')).toBe(second);
+  });
+});
+
+describe('the create body', () => {
+  it('hands over the 46 parts in wire order with the values exactly as held', async () => {
+    renderScreen();
+    fillRequired();
+    choose('body_coat_major_color', 'Brown');
+    type('farmer_name', '   ');
+    fireEvent.press(screen.getByRole('radio', { name: 'Salt Lick: Yes' }));
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+
+    const parts = sentParts();
+    expect(parts.map(([name]) => name)).toEqual(CREATE_FIELDS.map((field) => field.key));
+    expect(Object.fromEntries(parts)).toEqual(
+      expect.objectContaining({
+        body_coat_major_color: 'brown ',
+        farmer_name: '   ',
+        salt_lick: 'true',
+        grazing_facility: 'false',
+        method_of_slaughter: 'halal',
+        distributor_type: 'Local',
+        drinking_water_type: '',
+        contact_number: '',
+        qr_code: shownQrValue(),
+      }),
+    );
+    expect(buildBody).toHaveBeenCalledWith(expect.anything(), shownQrValue(), PHOTO);
+  });
+
+  it.each([
+    ['untouched', 'Local', null],
+    ['with "Local" pressed', 'local', 'Distributor type: Local'],
+    ['with "Export" pressed', 'export', 'Distributor type: Export'],
+  ])('sends the distributor row %s as "%s"', async (_case, sent, pressed) => {
+    renderScreen();
+    fillRequired();
+    if (pressed) fireEvent.press(screen.getByRole('radio', { name: pressed }));
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+    expect(sentText('distributor_type')).toBe(sent);
+  });
+
+  it('sends nothing without a photograph and keeps the modal open', async () => {
+    renderScreen();
+    fillRequired();
+    generate();
+    await confirmSave();
+    expect(alert).toHaveBeenLastCalledWith('Image Required!');
+    expect(create).not.toHaveBeenCalled();
+    expect(qrModalShown()).toBe(true);
+  });
+
+  it('does nothing on the confirmation\'s "Cancel" but toast "Cancelled"', async () => {
+    renderScreen();
+    fillRequired();
+    await pickThePhoto();
+    generate();
+    fireEvent.press(screen.getByText('Save Animal Record'));
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message, buttons?.map((b) => [b.text, b.style ?? 'default'])]).toEqual([
+      'Save Record',
+      'Are You Sure You Want To Save This Record',
+      [
+        ['Cancel', 'cancel'],
+        ['Okay Save', 'default'],
+      ],
+    ]);
+    buttons?.[0].onPress?.();
+    expect(toast).toHaveBeenCalledWith('Cancelled');
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('keeps the held photograph when the picker is cancelled', async () => {
+    renderScreen();
+    await pickThePhoto();
+    picker.mockResolvedValueOnce(null);
+    fireEvent.press(screen.getByText('Upload Animal Image'));
+    await flush();
+    expect(toast).toHaveBeenCalledWith('Image Upload Cancelled');
+    expect(screen.getByTestId('photo-block-picture').props.source).toEqual({ uri: PHOTO.uri });
+  });
+});
+
+describe('after the create succeeded', () => {
+  async function saveOneRecord() {
+    renderScreen();
+    fill([...FORM_DROPDOWNS, ...FORM_INPUTS]);
+    for (const name of [
+      'Grazing Facility: Yes',
+      'Hormonal Therapy: Yes',
+      'Salt Lick: Yes',
+      'Deworming Status: Yes',
+      'Chilling facility: Yes',
+      'Distributor type: Export',
+    ]) {
+      fireEvent.press(screen.getByRole('radio', { name }));
+    }
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+    expect(screen.getByTestId('save-busy')).toBeTruthy();
+    await wait(1500);
+  }
+
+  it('exports the label, closes the modal and toasts only then', async () => {
+    await saveOneRecord();
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(capture.mock.calls[0][1]).toBe('image2026-03-01T09:15:43.623Z');
+    expect(gallery).toHaveBeenCalledWith('file:///cache/label.jpg', 'image2026-03-01T09:15:43.623Z');
+    expect(qrModalShown()).toBe(false);
+    expect(toast.mock.calls).toEqual([['Image Saved To Gallery']]);
+    expect(screen.getByText('Record Created Successfully')).toBeTruthy();
+  });
+
+  it('empties every drop-down but the drinking water type', async () => {
+    await saveOneRecord();
+    const shown = Object.fromEntries(
+      FORM_DROPDOWNS.map((key) => {
+        const { placeholder } = dropdownControl(key);
+        const box = screen.getByRole('button', { name: placeholder });
+        return [key, within(box).queryByText(placeholder) ? 'placeholder' : 'chosen'];
+      }),
+    );
+    expect(shown).toEqual(
+      Object.fromEntries(
+        FORM_DROPDOWNS.map((key) => [key, key === 'drinking_water_type' ? 'chosen' : 'placeholder']),
+      ),
+    );
+  });
+
+  it('empties eight text inputs and keeps six', async () => {
+    await saveOneRecord();
+    const held = Object.fromEntries(
+      FORM_INPUTS.map((key) => [key, screen.getByPlaceholderText(inputPlaceholder(key)).props.value]),
+    );
+    expect(held).toEqual({
+      farmer_name: '',
+      address: '',
+      contact_number: 'contact_number text',
+      origin: '',
+      treatment_history: '',
+      supplement_type: 'supplement_type text',
+      name_of_slaughter_house: '',
+      living_climate_temp_centigrade: '',
+      Rearing_RH: 'Rearing_RH text',
+      live_weigh_kg: '',
+      carcass_weight: '',
+      slaughter_date: 'slaughter_date text',
+      butcher_name: 'butcher_name text',
+      date_of_carcass_supply: 'date_of_carcass_supply text',
+    });
+  });
+
+  it('resets the radio rows it clears and keeps the others, and drops the photograph', async () => {
+    await saveOneRecord();
+    expect(
+      [
+        'Grazing Facility: No',
+        'Hormonal Therapy: Yes',
+        'Salt Lick: Yes',
+        'Salt Lick: No',
+        'Deworming Status: No',
+        'Chilling facility: Yes',
+        'Method Of Slaughter: halal',
+        'Distributor type: Export',
+      ].map(radioChecked),
+    ).toEqual([true, true, false, false, true, true, false, true]);
+    expect(screen.getByTestId('photo-block-picture').props.source).not.toEqual({ uri: PHOTO.uri });
+  });
+
+  it('sends the empty text for the method of slaughter and the salt lick of the next record', async () => {
+    await saveOneRecord();
+    fill(FORM_DROPDOWNS.filter((key) => key !== 'drinking_water_type'));
+    fill(['farmer_name', 'address', 'origin', 'treatment_history', 'name_of_slaughter_house']);
+    fill(['living_climate_temp_centigrade', 'live_weigh_kg', 'carcass_weight']);
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+    expect([sentText('method_of_slaughter', 1), sentText('salt_lick', 1), sentText('supplement_type', 1)]).toEqual([
+      '',
+      '',
+      'supplement_type text',
+    ]);
+  });
+});
+
+describe('when the create has not succeeded at 1500 ms', () => {
+  async function startSave() {
+    const store = renderScreen();
+    fillRequired();
+    type('farmer_name', 'Ali');
+    await pickThePhoto();
+    generate();
+    const value = shownQrValue();
+    await confirmSave();
+    return { store, value };
+  }
+
+  it('keeps modal, form and QR value when the create failed, and says so', async () => {
+    create.mockRejectedValueOnce(serverError());
+    const { value } = await startSave();
+    await wait(1500);
+
+    expect(capture).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenLastCalledWith('Record Not Saved', expect.stringContaining('ERR_BAD_RESPONSE'));
+    expect(qrModalShown()).toBe(true);
+    expect(shownQrValue()).toBe(value);
+    expect(screen.queryByTestId('save-busy')).toBeNull();
+    expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
+    expect(screen.getByText('Something Went Wrong')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('sends the same record again after a failure and then exports', async () => {
+    create.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    const { value } = await startSave();
+    await wait(1500);
+    expect(alert).toHaveBeenLastCalledWith('Record Not Saved', expect.stringContaining('ERR_NETWORK'));
+
+    await confirmSave();
+    await wait(1500);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(sentText('qr_code', 1)).toBe(value);
+    expect(toast).toHaveBeenLastCalledWith('Image Saved To Gallery');
+  });
+
+  it('waits for a late success and exports then', async () => {
+    let answer: (r: AxiosResponse<ReplyBody>) => void = () => undefined;
+    create.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await startSave();
+    await wait(1500);
+    expect(capture).not.toHaveBeenCalled();
+    expect(screen.getByTestId('save-busy')).toBeTruthy();
+
+    await wait(2000);
+    await act(async () => answer(reply({ message: 'saved' })));
+    await flush();
+
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(qrModalShown()).toBe(false);
+    expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('');
+    expect(toast).toHaveBeenLastCalledWith('Image Saved To Gallery');
+  });
+
+  it('exports nothing and clears nothing when the modal is closed during the wait', async () => {
+    await startSave();
+    fireEvent.press(screen.getByText('Cancel'));
+    await wait(1500);
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(capture).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the label cannot be saved', () => {
+  it('alerts, keeps the modal and the form, and retries only the label on the next save', async () => {
+    gallery.mockRejectedValueOnce(new Error('Permission to save photos was refused'));
+    renderScreen();
+    fillRequired();
+    type('farmer_name', 'Ali');
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+    await wait(1500);
+
+    expect(alert).toHaveBeenLastCalledWith('Error Saving Image');
+    expect(qrModalShown()).toBe(true);
+    expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
+
+    await confirmSave();
+    await flush();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(gallery).toHaveBeenCalledTimes(2);
+    expect(qrModalShown()).toBe(false);
+    expect(toast).toHaveBeenLastCalledWith('Image Saved To Gallery');
+  });
+});

@@ -1,0 +1,210 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
+import type { ReactElement } from 'react';
+import QRCode from 'react-native-qrcode-svg';
+import { Provider } from 'react-redux';
+import { serverOrigin } from '../../app/settings';
+import { makeStore, type AppStore } from '../../app/store';
+import type { AnimalRecord } from '../../model';
+import { showAlert } from '../../platform/alerts';
+import { saveLabelToGallery } from '../../platform/gallery';
+import { showToast } from '../../platform/toasts';
+import { captureViewAsJpeg } from '../../platform/viewCapture';
+import { fetchAllRecords, type ReplyBody } from '../../service/api';
+import { AllRecordsScreen } from '../AllRecordsScreen';
+
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/viewCapture', () => ({ captureViewAsJpeg: jest.fn() }));
+jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
+jest.mock('../../service/api', () => ({ ...jest.requireActual('../../service/api'), fetchAllRecords: jest.fn() }));
+
+const fetchList = fetchAllRecords as jest.MockedFunction<typeof fetchAllRecords>;
+const capture = captureViewAsJpeg as jest.MockedFunction<typeof captureViewAsJpeg>;
+const gallery = saveLabelToGallery as jest.MockedFunction<typeof saveLabelToGallery>;
+
+type Props = Parameters<typeof AllRecordsScreen>[0];
+
+/** A reply of the list request; records are JSON objects, typed here as the app reads them. */
+function reply(body: { result: readonly AnimalRecord[] } | Record<string, never>): AxiosResponse<ReplyBody> {
+  return { data: body as unknown as ReplyBody, status: 200, statusText: 'OK', headers: {}, config: {} as AxiosResponse['config'] };
+}
+
+function pending<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+const record = (n: number, extra: Partial<Record<string, AnimalRecord[keyof AnimalRecord]>> = {}): AnimalRecord => ({
+  _id: `65a1f0c2e4b0${n}`,
+  animal_id: `A10${n}`,
+  breed: 'sahiwal',
+  farmer_name: `ali khan ${n}`,
+  slaughter_date: `0${n}-02-2026`,
+  qr_code: `2026-02-0${n}T08:00:00.000Zali khan ${n}sahiwal21${n}`,
+  image: `uploads/cow-${n}.jpg`,
+  ...extra,
+});
+const RECORDS = [record(1), record(2), record(3), record(4)];
+
+function navigationMock() {
+  return { setOptions: jest.fn(), navigate: jest.fn(), goBack: jest.fn() };
+}
+
+function renderList(store: AppStore = makeStore(), navigation = navigationMock()) {
+  const props = { navigation, route: { key: 'list', name: 'GetAllAnimalsData' } } as unknown as Props;
+  const view = render(
+    <Provider store={store}>
+      <AllRecordsScreen {...props} />
+    </Provider>,
+  );
+  return { store, navigation, view };
+}
+
+const flush = () => act(async () => {});
+const shownAnimalIds = () => screen.queryAllByText(/^A10\d$/).map((node) => node.props.children as string);
+
+describe('AllRecordsScreen', () => {
+  afterEach(() => jest.clearAllMocks());
+
+  it('shows the busy block on a first visit, then one card per record in server order', async () => {
+    const list = pending<AxiosResponse<ReplyBody>>();
+    fetchList.mockReturnValueOnce(list.promise);
+    renderList();
+
+    expect(screen.getByText('Getting Records..')).toBeTruthy();
+    expect(screen.queryByText('All Animals Details')).toBeNull();
+    expect(screen.queryByText('No Records Right Now.')).toBeNull();
+
+    const serverOrder = [RECORDS[2], RECORDS[0], RECORDS[3], RECORDS[1]];
+    await act(async () => list.resolve(reply({ result: serverOrder })));
+
+    expect(screen.queryByText('Getting Records..')).toBeNull();
+    expect(screen.getByText('All Animals Details')).toBeTruthy();
+    expect(screen.getByText('Records Successfully Found')).toBeTruthy();
+    expect(shownAnimalIds()).toEqual(['A103', 'A101', 'A104', 'A102']);
+    // Each word of a shown value starts with a capital; the stored text is unchanged.
+    expect(screen.getByText('Ali Khan 3')).toBeTruthy();
+    expect(screen.getAllByText('Slaughter Date :')).toHaveLength(4);
+  });
+
+  it.each([
+    ['an empty list', () => fetchList.mockResolvedValueOnce(reply({ result: [] }))],
+    [
+      'a failed fetch',
+      () => fetchList.mockRejectedValueOnce(new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE')),
+    ],
+  ])('after %s it shows "No Records" and "No Records Right Now."', async (_case, arrange) => {
+    arrange();
+    renderList();
+    await flush();
+
+    expect(screen.getByText('All Animals Details')).toBeTruthy();
+    expect(screen.getByText('No Records')).toBeTruthy();
+    expect(screen.getByText('No Records Right Now.')).toBeTruthy();
+    expect(screen.queryByText('View Record')).toBeNull();
+    expect(screen.queryByText('Getting Records..')).toBeNull();
+  });
+
+  it('on a second visit shows the earlier list at once, without the busy block, then the new one', async () => {
+    fetchList.mockResolvedValueOnce(reply({ result: RECORDS.slice(0, 2) }));
+    const first = renderList();
+    await flush();
+    first.view.unmount();
+
+    const list = pending<AxiosResponse<ReplyBody>>();
+    fetchList.mockReturnValueOnce(list.promise);
+    renderList(first.store);
+
+    expect(screen.queryByText('Getting Records..')).toBeNull();
+    expect(shownAnimalIds()).toEqual(['A101', 'A102']);
+    expect(fetchList).toHaveBeenCalledTimes(2);
+
+    await act(async () => list.resolve(reply({ result: RECORDS.slice(1) })));
+    expect(shownAnimalIds()).toEqual(['A102', 'A103', 'A104']);
+  });
+
+  it('puts a back arrow in the header that goes back', async () => {
+    fetchList.mockResolvedValueOnce(reply({ result: [] }));
+    const { navigation } = renderList();
+    await flush();
+
+    expect(navigation.setOptions).toHaveBeenCalledTimes(1);
+    const { headerLeft } = navigation.setOptions.mock.calls[0][0] as { headerLeft: () => ReactElement };
+    render(headerLeft());
+    await flush();
+    fireEvent.press(screen.getByLabelText('Go back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('"View Record" opens the detail screen with that card\'s record as `item`', async () => {
+    fetchList.mockResolvedValueOnce(reply({ result: RECORDS }));
+    const { navigation } = renderList();
+    await flush();
+
+    fireEvent.press(screen.getAllByText('View Record')[1]);
+    expect(navigation.navigate).toHaveBeenCalledWith('ViewSpecificRecord', { item: RECORDS[1] });
+  });
+
+  describe('saving a QR label again', () => {
+    const exported: string[] = [];
+    const shownQrValue = (): string => screen.UNSAFE_getByType(QRCode).props.value;
+
+    beforeEach(async () => {
+      exported.length = 0;
+      capture.mockImplementation(async () => {
+        exported.push(shownQrValue());
+        return 'file:///cache/label.jpg';
+      });
+      fetchList.mockResolvedValueOnce(reply({ result: RECORDS }));
+      renderList();
+      await flush();
+      fireEvent.press(screen.getAllByText('Save Qr')[2]);
+    });
+
+    it('"Download" saves the chosen card\'s label, then closes the modal with a toast', async () => {
+      gallery.mockResolvedValueOnce();
+      expect(screen.getByText('DownLoad Qr Code')).toBeTruthy();
+      expect(shownQrValue()).toBe(RECORDS[2].qr_code);
+
+      fireEvent.press(screen.getByText('Download'));
+      await flush();
+
+      expect(exported).toEqual([RECORDS[2].qr_code]);
+      expect(gallery).toHaveBeenCalledTimes(1);
+      expect(showToast).toHaveBeenCalledWith('Qr Code Saved To Gallery');
+      expect(screen.queryByText('DownLoad Qr Code')).toBeNull();
+    });
+
+    it('keeps the modal open when the gallery refuses the label; "Cancel" closes it', async () => {
+      gallery.mockRejectedValueOnce(new Error('photo permission refused'));
+      fireEvent.press(screen.getByText('Download'));
+      await flush();
+
+      expect(showAlert).toHaveBeenCalledWith('Error Saving Image');
+      expect(showToast).not.toHaveBeenCalled();
+      expect(screen.getByText('DownLoad Qr Code')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('Cancel'));
+      expect(screen.queryByText('DownLoad Qr Code')).toBeNull();
+    });
+  });
+
+  const { image: _image, ...withoutImage } = record(2);
+  it.each([
+    ['no `image` field', withoutImage],
+    ['an empty `image`', record(2, { image: '' })],
+    ['a null `image`', record(2, { image: null })],
+  ])('shows the placeholder picture for a record with %s', async (_case, second) => {
+    fetchList.mockResolvedValueOnce(reply({ result: [record(1), second] }));
+    renderList();
+    await flush();
+
+    const pictures = screen.getAllByTestId(/picture$/);
+    expect(pictures.map((picture) => picture.props.testID)).toEqual(['record-picture', 'placeholder-picture']);
+    expect(pictures[0].props.source).toEqual({ uri: `${serverOrigin()}/uploads/cow-1.jpg` });
+  });
+});

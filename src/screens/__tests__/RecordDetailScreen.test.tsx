@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { RECORD_ROWS, fieldSpec, type AnimalRecord, type JsonValue } from '../../model';
+import { printHtml } from '../../platform/print';
+import { showToast } from '../../platform/toasts';
+import { buildRecordDocument } from '../../print/recordDocument';
+import { RecordDetailScreen, detailRows } from '../RecordDetailScreen';
+
+jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
+jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
+
+const print = printHtml as jest.MockedFunction<typeof printHtml>;
+
+type Props = Parameters<typeof RecordDetailScreen>[0];
+
+const RECORD: AnimalRecord = {
+  _id: '65a1f0c2e4b0aa',
+  animal_id: 'A101',
+  breed: 'sahiwal',
+  farmer_name: 'ali khan',
+  salt_lick: true,
+  chilling_facility: false,
+  live_weigh_kg: 412.5,
+  image: 'uploads/cow-1.jpg',
+};
+
+function renderDetail(item: AnimalRecord = RECORD) {
+  const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
+  const props = { navigation, route: { key: 'detail', name: 'ViewSpecificRecord', params: { item } } } as unknown as Props;
+  render(<RecordDetailScreen {...props} />);
+  return navigation;
+}
+
+function pending() {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('detailRows', () => {
+  it('starts with "Animal Id :" and then holds the record rows in their order', () => {
+    const rows = detailRows(RECORD);
+    expect(rows[0]).toEqual({ label: 'Animal Id :', value: 'A101' });
+    expect(rows.slice(1).map((row) => row.label)).toEqual(RECORD_ROWS.map((key) => fieldSpec(key).recordLabel));
+  });
+
+  const saltLick = (value: JsonValue | undefined) => {
+    const item: AnimalRecord = value === undefined ? { _id: 'x' } : { _id: 'x', salt_lick: value };
+    return detailRows(item).find((row) => row.label === 'Salt Lick :')?.value;
+  };
+  it.each<[string, JsonValue | undefined, string]>([
+    ['true', true, 'Yes'],
+    ['a number other than 0', 2, 'Yes'],
+    ['a negative number', -1, 'Yes'],
+    ['the text "no"', 'no', 'Yes'],
+    ['the text "False"', 'False', 'Yes'],
+    ['false', false, 'No'],
+    ['0', 0, 'No'],
+    ['the empty text', '', 'No'],
+    ['null', null, 'No'],
+    ['a missing field', undefined, 'No'],
+    ['an object', { answer: true }, 'No'],
+  ])('shows a yes/no field holding %s as "%s"', (_case, value, shown) => {
+    expect(saltLick(value)).toBe(shown);
+  });
+
+  it.each<[string, JsonValue | undefined, string]>([
+    ['a text', 'sahiwal', 'sahiwal'],
+    ['a number', 412.5, '412.5'],
+    ['null', null, ''],
+    ['a missing field', undefined, ''],
+  ])('shows a value field holding %s as "%s"', (_case, value, shown) => {
+    const item: AnimalRecord = value === undefined ? { _id: 'x' } : { _id: 'x', breed: value };
+    expect(detailRows(item).find((row) => row.label === 'Breed :')?.value).toBe(shown);
+  });
+});
+
+describe('RecordDetailScreen', () => {
+  afterEach(() => jest.clearAllMocks());
+
+  it('shows the record, the fields the printed record leaves out included, under a back arrow that goes back', () => {
+    const navigation = renderDetail();
+    expect(screen.getByText('Animal Details')).toBeTruthy();
+    expect(screen.getByTestId('record-picture')).toBeTruthy();
+    for (const label of ['Animal Id :', 'Ventilation Facility :', 'Hormonal Therapy :', 'Salt Lick :']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByText('A101')).toBeTruthy();
+
+    const { headerLeft } = navigation.setOptions.mock.calls[0][0] as { headerLeft: () => ReactElement };
+    render(headerLeft());
+    fireEvent.press(screen.getByLabelText('Go back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no `image`', { _id: 'x' }],
+    ['an empty `image`', { _id: 'x', image: '' }],
+  ])('shows the placeholder picture for a record with %s', (_case, item) => {
+    renderDetail(item);
+    expect(screen.getByTestId('placeholder-picture')).toBeTruthy();
+    expect(screen.queryByTestId('record-picture')).toBeNull();
+  });
+
+  it.each([
+    ['ends', (job: ReturnType<typeof pending>) => job.resolve(), []],
+    ['fails', (job: ReturnType<typeof pending>) => job.reject(new Error('printer gone')), [['Printing Failed']]],
+  ])('prints in detail order behind the busy text, and shows the record again when printing %s', async (_case, end, toasts) => {
+    const job = pending();
+    print.mockReturnValueOnce(job.promise);
+    renderDetail();
+
+    fireEvent.press(screen.getByText('Generate PDF'));
+    expect(screen.getByText('Please Wait Generating A Pdf')).toBeTruthy();
+    expect(screen.queryByText('Generate PDF')).toBeNull();
+    expect(screen.queryByText('Animal Id :')).toBeNull();
+    expect(screen.queryByTestId('record-picture')).toBeNull();
+
+    const html = print.mock.calls[0][0];
+    expect(html).toBe(buildRecordDocument(RECORD, 'detail'));
+    expect(html.indexOf('>Animal Id<')).toBeLessThan(html.indexOf('>Breed<'));
+
+    await act(async () => end(job));
+    expect(screen.queryByText('Please Wait Generating A Pdf')).toBeNull();
+    expect(screen.getByText('Generate PDF')).toBeTruthy();
+    expect(screen.getByText('Animal Id :')).toBeTruthy();
+    expect((showToast as jest.Mock).mock.calls).toEqual(toasts);
+  });
+});
