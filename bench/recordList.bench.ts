@@ -113,6 +113,8 @@ interface Measurement {
 /** Opens the app signed in, goes to the list from the admin home and measures it. */
 async function measure(browser: Browser, origin: string, lastAnimal: string): Promise<Measurement> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  // tsx keeps function names with a helper that the page lacks; the functions handed to the page use it.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
   await context.addInitScript(() => {
     localStorage.setItem('UserType', 'Admin');
     localStorage.setItem('isAdminLogged', 'logged');
@@ -126,7 +128,9 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
     const firstCardMs = await page.evaluate(
       (cardText) =>
         new Promise<number>((resolve, reject) => {
-          const entry = Array.from(document.querySelectorAll('div')).find((el) => el.textContent === 'View All Records');
+          const entry = Array.from(document.querySelectorAll('div')).find(
+            (el) => el.textContent === 'View All Records',
+          );
           if (!entry) return reject(new Error('no "View All Records" entry'));
           const hasCard = () => document.body.textContent?.includes(cardText) ?? false;
           const started = performance.now();
@@ -152,7 +156,13 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
         tasks.observe({ entryTypes: ['longtask'] });
         const label = Array.from(document.querySelectorAll('div')).find((el) => el.textContent === cardText);
         let scroller: HTMLElement | null = label ?? null;
-        while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowY)))
+        while (
+          scroller &&
+          !(
+            scroller.scrollHeight > scroller.clientHeight + 1 &&
+            /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+          )
+        )
           scroller = scroller.parentElement;
         if (!scroller) throw new Error('the list does not scroll');
         const list = scroller;
@@ -245,8 +255,12 @@ async function main() {
   }
   const ratioOk = ratio <= TARGET_RATIO;
   const heapOk = large.heapMb < TARGET_HEAP_MB;
-  console.log(`first card ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratioOk ? 'ok' : 'MISSED'}`);
-  console.log(`heap with ${LARGE} records: ${large.heapMb.toFixed(1)} MB (target < ${TARGET_HEAP_MB} MB) ${heapOk ? 'ok' : 'MISSED'}`);
+  console.log(
+    `first card ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratioOk ? 'ok' : 'MISSED'}`,
+  );
+  console.log(
+    `heap with ${LARGE} records: ${large.heapMb.toFixed(1)} MB (target < ${TARGET_HEAP_MB} MB) ${heapOk ? 'ok' : 'MISSED'}`,
+  );
   if (!ratioOk || !heapOk) process.exitCode = 1;
 }
 

@@ -27,7 +27,7 @@ import autocannon from 'autocannon';
 import { encode } from 'jpeg-js';
 import { CREATE_FIELDS, YES_NO_KEYS, type JsonValue } from '../src/model';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
-import { openSqliteStore } from '../server/sqliteStore';
+import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
 import type { FixedReply } from './fixedReplyServer';
 
 const ROOT = join(__dirname, '..');
@@ -54,7 +54,9 @@ function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -69,7 +71,7 @@ function storedFields(parts: Record<string, string>): Record<string, JsonValue> 
 
 async function fillStore(dataDir: string, count: number, now: number): Promise<void> {
   const started = performance.now();
-  const store = await openSqliteStore(dataDir);
+  const store = await openSqliteStore(sqliteFileIn(dataDir));
   const photos = Array.from({ length: 16 }, (_, i) => samplePhoto(i));
   try {
     for (let i = 0; i < count; i += 1) {
@@ -163,7 +165,8 @@ function capture(
       incoming.on('end', () => {
         const headers: Record<string, string> = {};
         for (const [name, value] of Object.entries(incoming.headers)) {
-          if (!PER_REPLY.has(name) && value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+          if (!PER_REPLY.has(name) && value !== undefined)
+            headers[name] = Array.isArray(value) ? value.join(', ') : value;
         }
         resolve({ status: incoming.statusCode ?? 0, headers, bodyBase64: Buffer.concat(chunks).toString('base64') });
       });
@@ -238,7 +241,11 @@ function multipart(parts: Record<string, string>, picture: Buffer): { body: Buff
       field.kind === 'picture'
         ? `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="animal.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`
         : `--${boundary}\r\nContent-Disposition: form-data; name="${field.key}"\r\n\r\n`;
-    chunks.push(Buffer.from(head), field.kind === 'picture' ? picture : Buffer.from(parts[field.key]), Buffer.from('\r\n'));
+    chunks.push(
+      Buffer.from(head),
+      field.kind === 'picture' ? picture : Buffer.from(parts[field.key]),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
@@ -332,7 +339,12 @@ async function main(): Promise<void> {
     running.push(createBaseline);
     const create = await compare(
       `create with a ${fixed(picture.length / 1024, 0)} KB picture`,
-      { url: `${list.origin}/animal_record/create_record`, method: 'POST', headers: createHeaders, body: createBody.body },
+      {
+        url: `${list.origin}/animal_record/create_record`,
+        method: 'POST',
+        headers: createHeaders,
+        body: createBody.body,
+      },
       { url: createBaseline.origin, method: 'POST', headers: createHeaders, body: createBody.body },
     );
     console.log(`creates: ${fixed(create.serverRps)} records/s`);

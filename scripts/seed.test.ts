@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { CREATE_FIELDS, vocabularies, type JsonValue } from '../src/model';
+import { buildServer } from '../server/app';
+import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
 import { parseSeedArgs, seed } from './seed';
 
 describe('seed arguments', () => {
@@ -85,8 +91,40 @@ describe('seeding', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await expect(seed({ count: 3, origin: `http://127.0.0.1:${port}`, concurrency: 2 }, () => undefined)).rejects.toThrow(
-      `cannot reach the record server at http://127.0.0.1:${port}`,
-    );
+    await expect(
+      seed({ count: 3, origin: `http://127.0.0.1:${port}`, concurrency: 2 }, () => undefined),
+    ).rejects.toThrow(`cannot reach the record server at http://127.0.0.1:${port}`);
+  });
+});
+
+describe('seeding our record server', () => {
+  it('stores whole records with option values from the lists and a photo each', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fendral-seed-'));
+    const store = await openSqliteStore(sqliteFileIn(dir));
+    const app = buildServer({ store, logger: false });
+    try {
+      const origin = await app.listen({ port: 0, host: '127.0.0.1' });
+      expect(await seed({ count: 6, origin, concurrency: 3 }, () => undefined)).toEqual({ created: 6, failed: 0 });
+
+      const records = (await store.list()) as Record<string, JsonValue>[];
+      expect(records).toHaveLength(6);
+      for (const record of records) {
+        for (const field of CREATE_FIELDS) {
+          const value = record[field.key];
+          expect([field.key, typeof value === 'string' && value !== '' ? 'filled' : value]).toEqual(
+            [field.key, field.kind === 'yesNo' ? expect.any(Boolean) : 'filled'],
+          );
+          if (field.add.type === 'dropdown') {
+            expect(vocabularies[field.add.vocabulary].map((entry) => entry.value)).toContain(value);
+          }
+        }
+        const picture = await fetch(`${origin}/${String(record.image)}`);
+        expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+      }
+    } finally {
+      await app.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,7 +2,7 @@
 // and is killed with SIGKILL in the middle of them, again and again on one data
 // folder. After every kill the database must be sound, and after every restart
 // each acknowledged create must be there whole, with its newest acknowledged
-// picture (or one still in flight at the kill), and no picture without its record.
+// picture (or the one still in flight at the kill), and no picture without its record.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,18 +14,26 @@ import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
 
 const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-/** Milliseconds of load before each kill: some before the first reply, some deep into the loop. */
-const KILL_DELAYS = [0, 5, 15, 30, 45, 60, 80, 100, 130, 160, 200, 250, 300, 350, 400, 450, 500, 600, 700, 800, 60, 20];
+/** Milliseconds of load before each kill: some before the first reply lands, most in the thick of it. */
+const KILL_DELAYS = [0, 4, 10, 20, 35, 50, 70, 90, 120, 150, 180, 220, 260, 300, 350, 400, 25, 60, 110, 170, 240, 320];
 const CLIENTS = 4;
 
-jest.setTimeout(120_000);
+jest.setTimeout(150_000);
+
+type Fields = Record<string, JsonValue>;
 
 interface Expected {
-  readonly fields: Record<string, JsonValue>;
+  readonly fields: Fields;
   /** The newest acknowledged picture. */
   acknowledged: Buffer;
-  /** Replacements sent after it whose reply never came: any of them may have been committed. */
-  inFlight: Buffer[];
+  /** A replacement whose reply never came: it may or may not have been committed. */
+  inFlight?: Buffer;
+}
+
+interface RunningServer {
+  readonly origin: string;
+  readonly child: ChildProcess;
+  output: string;
 }
 
 function freePort(): Promise<number> {
@@ -39,15 +47,16 @@ function freePort(): Promise<number> {
   });
 }
 
-interface RunningServer {
-  readonly origin: string;
-  readonly child: ChildProcess;
-  output: string;
+function killServer(server: RunningServer): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
+  // The whole process group: tsx and the node process that runs the server.
+  process.kill(-(server.child.pid ?? 0), 'SIGKILL');
+  return exited;
 }
 
 async function startServer(dataDir: string): Promise<RunningServer> {
   const port = await freePort();
-  // Its own process group, so that the kill reaches tsx and the node process it starts.
   const child = spawn(TSX, ['server/main.ts'], {
     cwd: ROOT,
     detached: true,
@@ -58,9 +67,8 @@ async function startServer(dataDir: string): Promise<RunningServer> {
   const keep = (chunk: Buffer) => (server.output = (server.output + chunk.toString()).slice(-4000));
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) break;
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline && child.exitCode === null) {
     try {
       const reply = await fetch(`${server.origin}/animal_record/getAllAnimals`);
       await reply.arrayBuffer();
@@ -68,41 +76,23 @@ async function startServer(dataDir: string): Promise<RunningServer> {
     } catch {
       // not listening yet
     }
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await new Promise((resolve) => setTimeout(resolve, 30));
   }
-  killServer(server);
+  await killServer(server);
   throw new Error(`the server did not start:\n${server.output}`);
 }
 
-function killServer(server: RunningServer): Promise<void> {
-  if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
-  const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
-  try {
-    process.kill(-(server.child.pid ?? 0), 'SIGKILL');
-  } catch {
-    // already gone
-  }
-  return exited;
-}
-
-/** What the server stores for a create part: yes/no texts become booleans, every other text stays as sent. */
-function storedForm(parts: Record<string, string>): Record<string, JsonValue> {
+/** What the server keeps of a create's text parts: yes/no texts as booleans, every other text as sent. */
+function storedForm(parts: Record<string, string>): Fields {
   const yesNo = new Set<string>(YES_NO_KEYS);
   return Object.fromEntries(
     Object.entries(parts).map(([key, text]) => [key, yesNo.has(key) && text !== '' ? text === 'true' : text]),
   );
 }
 
-function createBody(parts: Record<string, string>, photo: Buffer): FormData {
+function body(texts: Record<string, string>, photo: Buffer): FormData {
   const form = new FormData();
-  for (const [key, text] of Object.entries(parts)) form.append(key, text);
-  form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'animal.jpg');
-  return form;
-}
-
-function pictureBody(id: string, photo: Buffer): FormData {
-  const form = new FormData();
-  form.append('animal_id', id);
+  for (const [key, text] of Object.entries(texts)) form.append(key, text);
   form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'animal.jpg');
   return form;
 }
@@ -116,81 +106,88 @@ describe('record server killed in the middle of writes', () => {
 
   it(`keeps every acknowledged write through ${KILL_DELAYS.length} kills`, async () => {
     const expected = new Map<string, Expected>(); // by QR value
-    const ids = new Map<string, string>(); // QR value -> _id, once acknowledged
-    let photoNumber = 0;
-    const nextPhoto = () => samplePhoto(photoNumber++, 24, 16);
+    const ids = new Map<string, string>(); // QR value -> _id, from the list after each restart
+    let made = 0;
+    const nextPhoto = () => samplePhoto(made++, 24, 16);
 
-    const checkAfterRestart = async (server: RunningServer, touched: readonly string[]) => {
-      const listReply = await fetch(`${server.origin}/animal_record/getAllAnimals`);
-      const { result } = (await listReply.json()) as { result: Record<string, JsonValue>[] };
+    /** Checks the named records against what was acknowledged, then takes what landed as the new truth. */
+    const check = async (server: RunningServer, qrValues: Iterable<string>) => {
+      const reply = await fetch(`${server.origin}/animal_record/getAllAnimals`);
+      const { result } = (await reply.json()) as { result: Fields[] };
       const byQr = new Map(result.map((record) => [String(record.qr_code), record]));
-      for (const qr of touched) {
+      for (const qr of qrValues) {
         const want = expected.get(qr);
-        const record = byQr.get(qr);
         if (!want) continue;
+        const record = byQr.get(qr);
         expect(record).toMatchObject(want.fields);
         const picture = await fetch(`${server.origin}/${String(record?.image)}`);
+        expect(picture.status).toBe(200);
         const bytes = Buffer.from(await picture.arrayBuffer());
-        expect([want.acknowledged, ...want.inFlight].some((photo) => photo.equals(bytes))).toBe(true);
-        // Whatever landed is now the newest known picture.
+        expect(bytes.equals(want.acknowledged) || (want.inFlight?.equals(bytes) ?? false)).toBe(true);
         want.acknowledged = bytes;
-        want.inFlight = [];
+        want.inFlight = undefined;
       }
-      return result.length;
+      for (const record of result) ids.set(String(record.qr_code), String(record._id));
     };
 
     let server = await startServer(dataDir);
     try {
       for (const [round, delay] of KILL_DELAYS.entries()) {
         const touched = new Set<string>();
-        let running = true;
+        const busy = new Set<string>();
+        let stopped = false;
+
+        const replaceOne = async (qr: string, want: Expected) => {
+          const photo = nextPhoto();
+          busy.add(qr);
+          touched.add(qr);
+          want.inFlight = photo;
+          const form = new FormData();
+          form.append('animal_id', ids.get(qr) ?? '');
+          form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'animal.jpg');
+          const reply = await fetch(`${server.origin}/animal_record/updateAnimalImage`, { method: 'PUT', body: form });
+          // The status line is the acknowledgement, even if the kill cuts the rest of the reply.
+          expect(reply.status).toBe(200);
+          want.acknowledged = photo;
+          want.inFlight = undefined;
+          busy.delete(qr);
+          await reply.arrayBuffer();
+        };
+        const createOne = async (qr: string) => {
+          const texts = { ...sampleRecordParts(made), qr_code: qr };
+          const photo = nextPhoto();
+          const reply = await fetch(`${server.origin}/animal_record/create_record`, {
+            method: 'POST',
+            headers: { Accept: 'application/json' },
+            body: body(texts, photo),
+          });
+          expect(reply.status).toBe(201);
+          expected.set(qr, { fields: storedForm(texts), acknowledged: photo });
+          touched.add(qr);
+          await reply.arrayBuffer();
+        };
         const client = async (clientNumber: number) => {
-          for (let n = 0; running; n += 1) {
-            const acknowledged = [...ids.keys()];
-            if (acknowledged.length && n % 3 === 2) {
-              const qr = acknowledged[(n * 7 + clientNumber) % acknowledged.length];
-              const want = expected.get(qr);
-              if (!want) continue;
-              const photo = nextPhoto();
-              want.inFlight.push(photo);
-              touched.add(qr);
-              try {
-                const reply = await fetch(`${server.origin}/animal_record/updateAnimalImage`, {
-                  method: 'PUT',
-                  body: pictureBody(ids.get(qr) ?? '', photo),
-                });
-                await reply.arrayBuffer();
-                if (reply.ok && want.inFlight.includes(photo)) {
-                  want.acknowledged = photo;
-                  want.inFlight = want.inFlight.slice(want.inFlight.indexOf(photo) + 1);
-                }
-              } catch {
-                return; // the server is gone
+          for (let n = 0; !stopped; n += 1) {
+            // One replacement at a time per record, so that acknowledgement order is commit order.
+            const free = [...ids.keys()].filter((qr) => expected.has(qr) && !busy.has(qr));
+            try {
+              if (n % 3 === 2 && free.length) {
+                const qr = free[(n * 7 + clientNumber) % free.length];
+                await replaceOne(qr, expected.get(qr) as Expected);
+              } else {
+                await createOne(`durability ${round}.${clientNumber}.${n}`);
               }
-            } else {
-              const parts = { ...sampleRecordParts(photoNumber), qr_code: `durability ${round}.${clientNumber}.${n}` };
-              const photo = nextPhoto();
-              try {
-                const reply = await fetch(`${server.origin}/animal_record/create_record`, {
-                  method: 'POST',
-                  headers: { Accept: 'application/json' },
-                  body: createBody(parts, photo),
-                });
-                if (reply.status < 200 || reply.status > 299) throw new Error(`create refused: ${reply.status}`);
-                await reply.arrayBuffer();
-                expected.set(parts.qr_code, { fields: storedForm(parts), acknowledged: photo, inFlight: [] });
-                touched.add(parts.qr_code);
-              } catch (error) {
-                if (error instanceof Error && error.message.startsWith('create refused')) throw error;
-                return;
-              }
+            } catch (error) {
+              if (stopped && error instanceof TypeError) return; // the connection died with the server
+              throw error;
             }
           }
         };
+
         const clients = Array.from({ length: CLIENTS }, (_, i) => client(i));
         await new Promise((resolve) => setTimeout(resolve, delay));
+        stopped = true;
         await killServer(server);
-        running = false;
         await Promise.all(clients);
 
         const db = new Database(join(dataDir, 'records.db'));
@@ -201,14 +198,10 @@ describe('record server killed in the middle of writes', () => {
         }
 
         server = await startServer(dataDir);
-        const listed = await checkAfterRestart(server, [...touched]);
-        for (const qr of touched) {
-          // Learn the ids of records whose create reply was lost but which did land.
-          if (expected.has(qr) && !ids.has(qr)) ids.set(qr, qr);
-        }
-        expect(listed).toBeGreaterThanOrEqual(expected.size);
+        await check(server, touched);
       }
-      await checkAfterRestart(server, [...expected.keys()]);
+      await check(server, [...expected.keys()]);
+      expect(expected.size).toBeGreaterThan(KILL_DELAYS.length);
     } finally {
       await killServer(server);
     }

@@ -120,7 +120,7 @@ describeWithPostgres('PostgreSQL record store', (cluster) => {
     const store = await open(await cluster().newDatabase());
     const fields = {
       qr_code: 'qr\0with nul',
-      farmer_name: "O'Brien\"; DROP TABLE records; --",
+      farmer_name: 'O\'Brien"; DROP TABLE records; --',
       origin: 'lone \ud800 surrogate, \u0000 NUL, emoji 🐄',
       live_weigh_kg: '007.50',
       address: '',
@@ -147,7 +147,9 @@ describeWithPostgres('PostgreSQL record store', (cluster) => {
     await expect(store.update(id, { breed: 'kundi' })).resolves.toBeNull();
     await expect(store.replacePicture(id, jpeg(2))).resolves.toBeNull();
     await expect(store.delete(id)).resolves.toBeNull();
-    await expect(store.picture(odd === 'CAPITALS' ? record.image.toUpperCase() : `pictures/${odd}`)).resolves.toBeNull();
+    await expect(
+      store.picture(odd === 'CAPITALS' ? record.image.toUpperCase() : `pictures/${odd}`),
+    ).resolves.toBeNull();
     await expect(store.findByQrCode(odd)).resolves.toBeNull();
     expect(await store.list()).toEqual([record]);
   });

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
 import type { JsonValue } from '../src/model';
 import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
+import { newPicturePath } from './pictures';
 import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
@@ -34,8 +35,6 @@ const newRecordId = (): string => randomBytes(16).toString('hex');
 const RECORD_ID = /^[0-9a-f]{32}$/;
 const PICTURE_PATH = /^pictures\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
 
-const newPicturePath = (picture: NewPicture): string =>
-  `pictures/${randomBytes(16).toString('hex')}.${picture.extension}`;
 
 function withoutServerKeys(fields: Readonly<Fields>): Fields {
   const kept: Fields = {};
@@ -155,8 +154,7 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
 
     findByQrCode: (qrCode) => findOne('qr_code = $1', Buffer.from(qrCode, 'utf8')),
 
-    findByAnimalId: async (animalId) =>
-      Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null,
+    findByAnimalId: async (animalId) => (Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null),
 
     update: async (id, changes) => {
       if (!RECORD_ID.test(id)) return null;
@@ -177,9 +175,7 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
     replacePicture: async (id, picture) => {
       if (!RECORD_ID.test(id)) return null;
       return inTransaction(pool, async (client) => {
-        const found = await client.query<{ image: string }>('SELECT image FROM records WHERE id = $1 FOR UPDATE', [
-          id,
-        ]);
+        const found = await client.query<{ image: string }>('SELECT image FROM records WHERE id = $1 FOR UPDATE', [id]);
         if (!found.rows.length) return null;
         const image = await insertPicture(client, id, picture);
         const result = await client.query<RecordRow>(

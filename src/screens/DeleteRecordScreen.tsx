@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { RECORD_ROWS, fieldSpec } from '../model';
 import { showAlert } from '../platform/alerts';
 import { showToast } from '../platform/toasts';
 import { recordPictureAddress } from '../service/api';
 import { DeleteAnimalRecord } from '../service/requests';
 import { clearAnimalData, deletionLoader } from '../service/slices';
 import { Button } from '../widgets/Button';
-import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
 import { LookupPanel, useLookupPanel } from './LookupPanel';
-import { clearedSheet, deleteMessageLine, sheetFromRecord, shownValue, type SheetValues } from './deleteRecordSheet';
+import { RecordRows } from './RecordRows';
+import { clearedSheet, deleteMessageLine, sheetFromRecord, sheetRows, type SheetValues } from './deleteRecordSheet';
 import { DELETE_LOOKUP } from './lookupPanelConfig';
 
 /** How long the sheet waits after a delete before it lets the record go. */
@@ -105,12 +104,7 @@ export function DeleteRecordScreen() {
           resizeMode="contain"
         />
       </View>
-      {RECORD_ROWS.map((key) => (
-        <View key={key} style={styles.row} testID={`row-${key}`}>
-          <Text style={styles.label}>{capitalizeWords(fieldSpec(key).recordLabel ?? key)}</Text>
-          <Text style={styles.value}>{capitalizeWords(shownValue(key, shown[key] ?? ''))}</Text>
-        </View>
-      ))}
+      <RecordRows rows={sheetRows(shown)} />
       {actionsShown ? (
         <View style={styles.actions}>
           <Button title="Delete Record" onPress={confirmDelete} width={wp(44)} />
@@ -137,15 +131,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picture: { width: '100%', height: '100%' },
-  row: {
-    width: wp(92),
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    paddingVertical: hp(0.8),
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.orange,
-  },
-  label: { flex: 1, fontSize: 15, fontWeight: 'bold', color: palette.black, marginRight: wp(2) },
-  value: { flex: 1, fontSize: 15, color: palette.black, textAlign: 'right' },
   actions: { width: wp(95), flexDirection: 'row', justifyContent: 'space-between', marginTop: hp(2) },
 });

@@ -1,6 +1,245 @@
-// Placeholder until the screen lands; replaced by its real implementation.
-import { Text } from 'react-native';
+/**
+ * The public trace screen: scan a record's QR code, see the animal's record,
+ * print it. The lookup is not waited for: a fixed timer ends the fetching
+ * indicator, and whatever the store holds is shown, so a late reply still
+ * replaces the not-found text when it lands. Timers are never cancelled.
+ */
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { RootScreenProps } from '../app/routes';
+import { useAppDispatch, useAppSelector } from '../app/store';
+import { showAlert } from '../platform/alerts';
+import { requestCameraPermission } from '../platform/cameraPermission';
+import { printHtml } from '../platform/print';
+import { QrScanner } from '../platform/QrScanner';
+import { showToast } from '../platform/toasts';
+import { buildRecordDocument } from '../print/recordDocument';
+import { recordPictureAddress } from '../service/api';
+import { FetchAnimalRecord } from '../service/requests';
+import { clearAnimalData } from '../service/slices';
+import { Button } from '../widgets/Button';
+import { capitalizeWords } from '../widgets/capitalize';
+import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
+import { palette } from '../widgets/palette';
+import { placeholderPicture } from '../widgets/pictures';
+import { hp, wp } from '../widgets/size';
+import { heldRecord } from './LookupPanel';
+import { RecordRows } from './RecordRows';
+import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from './recordValues';
 
-export function TraceScreen() {
-  return <Text>TraceScreen</Text>;
+export const TRACE_TEXTS = {
+  title: 'Animal Details',
+  scan: 'Scan Qr Code',
+  stopScanning: 'Stop Scanning',
+  notFound: 'No Animal Record Found For This Qr-Code Try ReScanning or checking the Qr-code ',
+  hint: 'Please Scan the Qr Code And View Details Here',
+  fetching: 'Getting Data',
+  printing: 'Please Wait Generating A Pdf',
+  print: 'Generate Pdf',
+  clear: 'Clear Form',
+  permissionDenied: 'CAMERA permission denied',
+  permissionFailed: 'Camera permission err',
+  printFailed: 'Printing Failed',
+} as const;
+
+/** After a code is read the fetching indicator shows at most this long. */
+export const FETCH_WAIT_MS = 2000;
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : String(error);
 }
+
+type Props = RootScreenProps<'GetAnimalData'>;
+
+export function TraceScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const record = heldRecord(useAppSelector((state) => state.AnimalFetchData.animalData));
+  const lookupMessage = useAppSelector((state) => state.AnimalFetchData.success);
+
+  const [mainShown, setMainShown] = useState(true);
+  const [cameraOpen, setCameraOpen] = useState(false);
+  const [scanned, setScanned] = useState(false);
+  const [fetching, setFetching] = useState(false);
+  const [actionsShown, setActionsShown] = useState(false);
+  const [printing, setPrinting] = useState(false);
+  const [rows, setRows] = useState<RecordRow[]>(blankRecordRows);
+  const [pictureAddress, setPictureAddress] = useState('');
+  const [messageLine, setMessageLine] = useState('');
+
+  // The fill step copies the message held when the record lands; later messages alone change nothing.
+  const latest = useRef({ record, lookupMessage });
+  latest.current = { record, lookupMessage };
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerLeft: () => (
+        <HeaderBackArrow
+          onPress={() => {
+            dispatch(clearAnimalData());
+            navigation.goBack();
+          }}
+        />
+      ),
+    });
+  }, [navigation, dispatch]);
+
+  // The fill step: once at opening and whenever the found record changes.
+  useEffect(() => {
+    if (!record) return;
+    setRows(recordRows(record, traceYesNo));
+    setPictureAddress(recordPictureAddress(record));
+    setMessageLine(latest.current.lookupMessage);
+    setFetching(false);
+    setActionsShown(true);
+  }, [record]);
+
+  const startCamera = async () => {
+    setMainShown(false);
+    try {
+      if (await requestCameraPermission()) setCameraOpen(true);
+      else showAlert(TRACE_TEXTS.permissionDenied);
+    } catch (error) {
+      console.warn('Camera permission request failed', error);
+      showAlert(TRACE_TEXTS.permissionFailed, failureText(error));
+    }
+  };
+
+  const stopScanning = () => {
+    setCameraOpen(false);
+    setMainShown(true);
+  };
+
+  const onCode = (code: string) => {
+    setFetching(true);
+    setScanned(true);
+    void dispatch(FetchAnimalRecord({ qr_code: code, option: 'qr' }));
+    setCameraOpen(false);
+    setMainShown(true);
+    setTimeout(() => setFetching(false), FETCH_WAIT_MS);
+  };
+
+  const clearForm = () => {
+    setScanned(false);
+    setRows(blankRecordRows());
+    setPictureAddress('');
+    setMessageLine('');
+    setActionsShown(false);
+    dispatch(clearAnimalData());
+  };
+
+  const print = async () => {
+    const shown = latest.current.record;
+    if (!shown) return;
+    setPrinting(true);
+    try {
+      await printHtml(buildRecordDocument(shown, 'trace'));
+    } catch (error) {
+      console.warn('Printing failed', error);
+      showToast(TRACE_TEXTS.printFailed);
+    } finally {
+      setPrinting(false);
+    }
+  };
+
+  if (cameraOpen && !mainShown) {
+    return (
+      <View style={styles.screen}>
+        <View style={styles.scanner}>
+          <QrScanner onCode={onCode} />
+        </View>
+        <View style={styles.stop}>
+          <Button title={TRACE_TEXTS.stopScanning} onPress={stopScanning} />
+        </View>
+      </View>
+    );
+  }
+  // A refused or failed camera permission leaves neither mode: nothing below the header.
+  if (!mainShown || cameraOpen) return <View style={styles.screen} testID="trace-empty" />;
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>{capitalizeWords(TRACE_TEXTS.title)}</Text>
+      {!record ? (
+        <View style={styles.scanButton}>
+          <Button title={TRACE_TEXTS.scan} onPress={() => void startCamera()} />
+        </View>
+      ) : null}
+      {scanned && record ? (
+        <ScrollView style={styles.recordArea} contentContainerStyle={styles.recordContent} testID="record-area">
+          {recordPictureAddress(record) ? (
+            <Image
+              source={{ uri: pictureAddress }}
+              resizeMode="contain"
+              style={styles.picture}
+              testID="record-picture"
+            />
+          ) : (
+            <Image
+              source={placeholderPicture}
+              resizeMode="contain"
+              style={styles.picture}
+              testID="placeholder-picture"
+            />
+          )}
+          {printing ? (
+            <View style={styles.printing}>
+              <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.printing)}</Text>
+              <ActivityIndicator size="small" color={palette.red} />
+            </View>
+          ) : (
+            <>
+              <Text style={styles.message}>{capitalizeWords(messageLine)}</Text>
+              <RecordRows rows={rows} />
+              {actionsShown ? (
+                <View style={styles.actions}>
+                  <Button title={TRACE_TEXTS.print} onPress={() => void print()} width={wp(42)} />
+                  <Button title={TRACE_TEXTS.clear} onPress={clearForm} width={wp(42)} />
+                </View>
+              ) : null}
+            </>
+          )}
+        </ScrollView>
+      ) : null}
+      {scanned && !record && !fetching ? (
+        <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.notFound)}</Text>
+      ) : null}
+      {!scanned ? <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.hint)}</Text> : null}
+      {scanned && fetching ? (
+        <View style={styles.fetching}>
+          <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.fetching)}</Text>
+          <ActivityIndicator size="large" color={palette.red} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.white },
+  title: {
+    textAlign: 'center',
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: palette.black,
+    marginTop: hp(2),
+    marginBottom: hp(1.5),
+  },
+  scanButton: { alignItems: 'center', marginVertical: hp(2) },
+  bodyText: {
+    textAlign: 'center',
+    fontSize: 17,
+    color: palette.black,
+    marginHorizontal: wp(8),
+    marginVertical: hp(2),
+  },
+  fetching: { alignItems: 'center' },
+  recordArea: { flex: 1 },
+  recordContent: { alignItems: 'center', paddingBottom: hp(4) },
+  picture: { width: wp(80), height: hp(28), marginBottom: hp(1.5) },
+  printing: { alignItems: 'center', marginTop: hp(4) },
+  message: { color: palette.red, fontSize: 16, textAlign: 'center', marginHorizontal: wp(4), marginBottom: hp(1) },
+  actions: { flexDirection: 'row', justifyContent: 'space-around', width: wp(92), marginTop: hp(3) },
+  scanner: { flex: 1 },
+  stop: { alignItems: 'center', paddingVertical: hp(2) },
+});

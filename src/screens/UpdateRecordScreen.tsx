@@ -1,7 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../app/store';
-import { FORM_DROPDOWNS, FORM_INPUTS, FORM_RADIOS, fieldSpec, vocabularies, type FieldKey, type JsonValue } from '../model';
+import {
+  FORM_DROPDOWNS,
+  FORM_INPUTS,
+  FORM_RADIOS,
+  fieldSpec,
+  vocabularies,
+  type FieldKey,
+  type JsonValue,
+} from '../model';
 import { showAlert } from '../platform/alerts';
 import { pickPhoto } from '../platform/imagePicker';
 import { showToast } from '../platform/toasts';

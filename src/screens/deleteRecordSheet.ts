@@ -2,7 +2,8 @@
  * The delete screen's read-only record sheet: what each row shows, what
  * "Clear Form" empties, and which text the message line shows.
  */
-import { RECORD_ROWS, fieldSpec, type AnimalRecord, type FieldKey, type JsonValue } from '../model';
+import { RECORD_ROWS, fieldSpec, type AnimalRecord, type FieldKey } from '../model';
+import { valueText, type RecordRow } from './recordValues';
 
 /** One shown text per row of the sheet. */
 export type SheetValues = Readonly<Partial<Record<FieldKey, string>>>;
@@ -31,18 +32,10 @@ export const SHEET_ROWS_EMPTIED_BY_CLEAR: readonly FieldKey[] = RECORD_ROWS.filt
 
 const isYesNo = (key: FieldKey) => fieldSpec(key).kind === 'yesNo';
 
-/** A record value as the text a row holds: absent or null is the empty text. */
-function heldText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** The fill step's copy of a found record; a record without a ventilation value has none. */
 export function sheetFromRecord(record: AnimalRecord): SheetValues {
   const values: Partial<Record<FieldKey, string>> = {};
-  for (const key of RECORD_ROWS) values[key] = heldText(record[key]);
+  for (const key of RECORD_ROWS) values[key] = valueText(record[key]);
   if (values.ventilation_facility === '') values.ventilation_facility = 'false';
   return values;
 }
@@ -59,6 +52,14 @@ export function shownValue(key: FieldKey, text: string): string {
   if (text === 'true') return 'Yes';
   if (text === 'false') return 'No';
   return '';
+}
+
+/** The sheet's rows with their labels, in screen order. */
+export function sheetRows(values: SheetValues): RecordRow[] {
+  return RECORD_ROWS.map((key) => ({
+    label: fieldSpec(key).recordLabel ?? key,
+    value: shownValue(key, values[key] ?? ''),
+  }));
 }
 
 export interface DeleteMessageState {

@@ -75,3 +75,8 @@ export function shownText(record: AnimalRecord, key: FieldKey, yesNo: YesNoRule)
 export function recordRows(record: AnimalRecord, yesNo: YesNoRule): RecordRow[] {
   return RECORD_ROWS.map((key) => ({ label: fieldSpec(key).recordLabel ?? key, value: shownText(record, key, yesNo) }));
 }
+
+/** The record rows with nothing shown yet: what a screen shows before or after a record. */
+export function blankRecordRows(): RecordRow[] {
+  return RECORD_ROWS.map((key) => ({ label: fieldSpec(key).recordLabel ?? key, value: '' }));
+}

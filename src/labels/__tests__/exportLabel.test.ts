@@ -28,7 +28,10 @@ describe('exportQrLabel', () => {
 
     await expect(exportQrLabel(ref)).resolves.toBe(true);
     expect(capture).toHaveBeenCalledWith(ref, 'image2026-03-01T09:15:42.123Z');
-    expect(save).toHaveBeenCalledWith('file:///cache/image2026-03-01T09:15:42.123Z.jpg', 'image2026-03-01T09:15:42.123Z');
+    expect(save).toHaveBeenCalledWith(
+      'file:///cache/image2026-03-01T09:15:42.123Z.jpg',
+      'image2026-03-01T09:15:42.123Z',
+    );
     expect(showAlert).not.toHaveBeenCalled();
   });
 

@@ -45,7 +45,8 @@ const PHOTO = { uri: 'file:///cache/cow.jpg', fileName: 'cow.jpg', mimeType: 'im
 const NOW = Date.UTC(2026, 2, 1, 9, 15, 42, 123);
 
 /** The parts of the body that reached the create request, in order. */
-const sentParts = (call = 0) => Array.from(create.mock.calls[call][0].entries());
+type Parts = { entries(): Iterable<[string, unknown]> };
+const sentParts = (call = 0) => Array.from((create.mock.calls[call][0] as unknown as Parts).entries());
 const sentText = (key: string, call = 0) => sentParts(call).find(([name]) => name === key)?.[1];
 
 function reply(body: ReplyBody): AxiosResponse<ReplyBody> {
@@ -75,7 +76,8 @@ const wait = (ms: number) =>
 function openModal() {
   return screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible);
 }
-const qrModalShown = () => screen.queryByText('Press Save Button To DownLoad This Qr Code And Save Animal Record') !== null;
+const qrModalShown = () =>
+  screen.queryByText('Press Save Button To DownLoad This Qr Code And Save Animal Record') !== null;
 const shownQrValue = (): string => screen.UNSAFE_getByType(QRCode).props.value;
 
 function dropdownControl(key: FieldKey) {
@@ -308,9 +310,7 @@ describe('after the create succeeded', () => {
       }),
     );
     expect(shown).toEqual(
-      Object.fromEntries(
-        FORM_DROPDOWNS.map((key) => [key, key === 'drinking_water_type' ? 'chosen' : 'placeholder']),
-      ),
+      Object.fromEntries(FORM_DROPDOWNS.map((key) => [key, key === 'drinking_water_type' ? 'chosen' : 'placeholder'])),
     );
   });
 

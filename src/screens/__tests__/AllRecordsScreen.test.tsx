@@ -27,7 +27,13 @@ type Props = Parameters<typeof AllRecordsScreen>[0];
 
 /** A reply of the list request; records are JSON objects, typed here as the app reads them. */
 function reply(body: { result: readonly AnimalRecord[] } | Record<string, never>): AxiosResponse<ReplyBody> {
-  return { data: body as unknown as ReplyBody, status: 200, statusText: 'OK', headers: {}, config: {} as AxiosResponse['config'] };
+  return {
+    data: body as unknown as ReplyBody,
+    status: 200,
+    statusText: 'OK',
+    headers: {},
+    config: {} as AxiosResponse['config'],
+  };
 }
 
 function pending<T>() {

@@ -5,8 +5,8 @@ import { requestCameraPermission } from '../../platform/cameraPermission';
 import { findRecordById, findRecordByQr, type ReplyBody } from '../../service/api';
 import { DeleteRecordScreen } from '../DeleteRecordScreen';
 import { UpdateRecordScreen } from '../UpdateRecordScreen';
-import { FOUND_RECORD } from './maintenanceFixtures';
-import { deferred, flush, renderWithStore, reply, wait } from './maintenanceHarness';
+import { FOUND_RECORD, asJson } from './maintenanceFixtures';
+import { answerWith, deferred, flush, renderWithStore, reply, wait } from './maintenanceHarness';
 
 const mockNavigation = { setOptions: jest.fn(), goBack: jest.fn() };
 const mockScanner: { onCode?: (text: string) => void } = {};
@@ -19,12 +19,16 @@ jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../../platform/cameraPermission', () => ({ requestCameraPermission: jest.fn() }), { virtual: true });
-jest.mock('../../platform/QrScanner', () => ({
-  QrScanner: ({ onCode }: { onCode: (text: string) => void }) => {
-    mockScanner.onCode = onCode;
-    return null;
-  },
-}), { virtual: true });
+jest.mock(
+  '../../platform/QrScanner',
+  () => ({
+    QrScanner: ({ onCode }: { onCode: (text: string) => void }) => {
+      mockScanner.onCode = onCode;
+      return null;
+    },
+  }),
+  { virtual: true },
+);
 jest.mock('../../service/api', () => ({
   ...jest.requireActual('../../service/api'),
   findRecordByQr: jest.fn(),
@@ -108,12 +112,12 @@ async function searchId(idButton: string, id: string) {
   await flush();
 }
 
-const FOUND: ReplyBody = { animalRecord: FOUND_RECORD, message: 'found' };
+const FOUND: ReplyBody = { animalRecord: asJson(FOUND_RECORD), message: 'found' };
 
 beforeEach(() => {
   jest.useFakeTimers();
   byQr.mockResolvedValue(reply({ message: 'no such record' }));
-  byId.mockResolvedValue(reply(FOUND));
+  byId.mockImplementation(answerWith(FOUND_RECORD));
 });
 afterEach(() => {
   jest.clearAllMocks();

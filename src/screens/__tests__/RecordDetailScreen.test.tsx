@@ -26,7 +26,10 @@ const RECORD: AnimalRecord = {
 
 function renderDetail(item: AnimalRecord = RECORD) {
   const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
-  const props = { navigation, route: { key: 'detail', name: 'ViewSpecificRecord', params: { item } } } as unknown as Props;
+  const props = {
+    navigation,
+    route: { key: 'detail', name: 'ViewSpecificRecord', params: { item } },
+  } as unknown as Props;
   render(<RecordDetailScreen {...props} />);
   return navigation;
 }
@@ -52,28 +55,28 @@ describe('detailRows', () => {
     const item: AnimalRecord = value === undefined ? { _id: 'x' } : { _id: 'x', salt_lick: value };
     return detailRows(item).find((row) => row.label === 'Salt Lick :')?.value;
   };
-  it.each<[string, JsonValue | undefined, string]>([
-    ['true', true, 'Yes'],
-    ['a number other than 0', 2, 'Yes'],
-    ['a negative number', -1, 'Yes'],
-    ['the text "no"', 'no', 'Yes'],
-    ['the text "False"', 'False', 'Yes'],
-    ['false', false, 'No'],
-    ['0', 0, 'No'],
-    ['the empty text', '', 'No'],
-    ['null', null, 'No'],
-    ['a missing field', undefined, 'No'],
-    ['an object', { answer: true }, 'No'],
-  ])('shows a yes/no field holding %s as "%s"', (_case, value, shown) => {
+  it.each<[string, string, JsonValue | undefined]>([
+    ['true', 'Yes', true],
+    ['a number other than 0', 'Yes', 2],
+    ['a negative number', 'Yes', -1],
+    ['the text "no"', 'Yes', 'no'],
+    ['the text "False"', 'Yes', 'False'],
+    ['false', 'No', false],
+    ['0', 'No', 0],
+    ['the empty text', 'No', ''],
+    ['null', 'No', null],
+    ['a missing field', 'No', undefined],
+    ['an object', 'No', { answer: true }],
+  ])('shows a yes/no field holding %s as "%s"', (_case, shown, value) => {
     expect(saltLick(value)).toBe(shown);
   });
 
-  it.each<[string, JsonValue | undefined, string]>([
+  it.each<[string, string, JsonValue | undefined]>([
     ['a text', 'sahiwal', 'sahiwal'],
-    ['a number', 412.5, '412.5'],
-    ['null', null, ''],
-    ['a missing field', undefined, ''],
-  ])('shows a value field holding %s as "%s"', (_case, value, shown) => {
+    ['a number', '412.5', 412.5],
+    ['null', '', null],
+    ['a missing field', '', undefined],
+  ])('shows a value field holding %s as "%s"', (_case, shown, value) => {
     const item: AnimalRecord = value === undefined ? { _id: 'x' } : { _id: 'x', breed: value };
     expect(detailRows(item).find((row) => row.label === 'Breed :')?.value).toBe(shown);
   });
@@ -82,7 +85,7 @@ describe('detailRows', () => {
 describe('RecordDetailScreen', () => {
   afterEach(() => jest.clearAllMocks());
 
-  it('shows the record, the fields the printed record leaves out included, under a back arrow that goes back', () => {
+  it('shows the record, the fields the printed record leaves out included, under a back arrow that goes back', async () => {
     const navigation = renderDetail();
     expect(screen.getByText('Animal Details')).toBeTruthy();
     expect(screen.getByTestId('record-picture')).toBeTruthy();
@@ -93,6 +96,7 @@ describe('RecordDetailScreen', () => {
 
     const { headerLeft } = navigation.setOptions.mock.calls[0][0] as { headerLeft: () => ReactElement };
     render(headerLeft());
+    await act(async () => {});
     fireEvent.press(screen.getByLabelText('Go back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
@@ -109,25 +113,28 @@ describe('RecordDetailScreen', () => {
   it.each([
     ['ends', (job: ReturnType<typeof pending>) => job.resolve(), []],
     ['fails', (job: ReturnType<typeof pending>) => job.reject(new Error('printer gone')), [['Printing Failed']]],
-  ])('prints in detail order behind the busy text, and shows the record again when printing %s', async (_case, end, toasts) => {
-    const job = pending();
-    print.mockReturnValueOnce(job.promise);
-    renderDetail();
+  ])(
+    'prints in detail order behind the busy text, and shows the record again when printing %s',
+    async (_case, end, toasts) => {
+      const job = pending();
+      print.mockReturnValueOnce(job.promise);
+      renderDetail();
 
-    fireEvent.press(screen.getByText('Generate PDF'));
-    expect(screen.getByText('Please Wait Generating A Pdf')).toBeTruthy();
-    expect(screen.queryByText('Generate PDF')).toBeNull();
-    expect(screen.queryByText('Animal Id :')).toBeNull();
-    expect(screen.queryByTestId('record-picture')).toBeNull();
+      fireEvent.press(screen.getByText('Generate PDF'));
+      expect(screen.getByText('Please Wait Generating A Pdf')).toBeTruthy();
+      expect(screen.queryByText('Generate PDF')).toBeNull();
+      expect(screen.queryByText('Animal Id :')).toBeNull();
+      expect(screen.queryByTestId('record-picture')).toBeNull();
 
-    const html = print.mock.calls[0][0];
-    expect(html).toBe(buildRecordDocument(RECORD, 'detail'));
-    expect(html.indexOf('>Animal Id<')).toBeLessThan(html.indexOf('>Breed<'));
+      const html = print.mock.calls[0][0];
+      expect(html).toBe(buildRecordDocument(RECORD, 'detail'));
+      expect(html.indexOf('>Animal Id<')).toBeLessThan(html.indexOf('>Breed<'));
 
-    await act(async () => end(job));
-    expect(screen.queryByText('Please Wait Generating A Pdf')).toBeNull();
-    expect(screen.getByText('Generate PDF')).toBeTruthy();
-    expect(screen.getByText('Animal Id :')).toBeTruthy();
-    expect((showToast as jest.Mock).mock.calls).toEqual(toasts);
-  });
+      await act(async () => end(job));
+      expect(screen.queryByText('Please Wait Generating A Pdf')).toBeNull();
+      expect(screen.getByText('Generate PDF')).toBeTruthy();
+      expect(screen.getByText('Animal Id :')).toBeTruthy();
+      expect((showToast as jest.Mock).mock.calls).toEqual(toasts);
+    },
+  );
 });

@@ -81,7 +81,11 @@ describe('delete message line', () => {
     ['while deleting', { deleting: true }, ''],
     ['no lookup text', { lookupMessage: '' }, ''],
     ['a finished deletion', { deletionDone: true, lookupMessage: '' }, 'Record Deleted'],
-    ['a finished deletion, even while a new search runs', { deletionDone: true, lookupMessage: '', fetching: true }, 'Record Deleted'],
+    [
+      'a finished deletion, even while a new search runs',
+      { deletionDone: true, lookupMessage: '', fetching: true },
+      'Record Deleted',
+    ],
     ['a finished deletion beside a lookup text', { deletionDone: true }, ''],
   ])('%s', (_case, state, text) => {
     expect(deleteMessageLine({ ...base, ...state })).toBe(text);

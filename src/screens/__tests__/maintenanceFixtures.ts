@@ -60,7 +60,12 @@ export function recordWith(
   changes: Readonly<Record<string, JsonValue>>,
   without: readonly string[] = [],
 ): AnimalRecord {
-  const record: Record<string, JsonValue> = { ...FOUND_RECORD, ...changes };
+  const record: Record<string, JsonValue | undefined> = { ...FOUND_RECORD, ...changes };
   for (const key of without) delete record[key];
   return record as AnimalRecord;
+}
+
+/** A record as a reply carries it: freshly parsed JSON, as each server reply is. */
+export function asJson(record: AnimalRecord): JsonValue {
+  return JSON.parse(JSON.stringify(record)) as JsonValue;
 }

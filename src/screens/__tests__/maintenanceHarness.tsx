@@ -3,11 +3,18 @@ import type { AxiosResponse } from 'axios';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import { makeStore, type RootState } from '../../app/store';
+import type { AnimalRecord } from '../../model';
 import type { AlertButton } from '../../platform/alerts';
 import type { ReplyBody } from '../../service/api';
+import { asJson } from './maintenanceFixtures';
 
 export function reply(body: ReplyBody): AxiosResponse<ReplyBody> {
   return { data: body, status: 200, statusText: 'OK', headers: {}, config: {} as AxiosResponse['config'] };
+}
+
+/** A lookup answered like a server does: every reply carries a freshly parsed record. */
+export function answerWith(record: AnimalRecord, message = 'found') {
+  return () => Promise.resolve(reply({ animalRecord: asJson(record), message }));
 }
 
 /** A reply that the test hands out when it chooses to. */

@@ -91,7 +91,11 @@ describe('update body', () => {
   });
 
   it('carries edits of the fields beyond the contract keys', () => {
-    const body = bodyOf(FOUND_RECORD, { harmonal_therapy: true, supplement_type: 'salt block', slaughter_date: '1-1-2023' });
+    const body = bodyOf(FOUND_RECORD, {
+      harmonal_therapy: true,
+      supplement_type: 'salt block',
+      slaughter_date: '1-1-2023',
+    });
     expect(body).toMatchObject({ harmonal_therapy: true, supplement_type: 'salt block', slaughter_date: '1-1-2023' });
   });
 
@@ -145,7 +149,13 @@ describe('clearing the form', () => {
     'live_weigh_kg',
     'carcass_weight',
   ];
-  const SET_TO_NO = ['grazing_facility', 'deformity_status', 'vet_consultency', 'vaccination_status', 'deworming_status'];
+  const SET_TO_NO = [
+    'grazing_facility',
+    'deformity_status',
+    'vet_consultency',
+    'vaccination_status',
+    'deworming_status',
+  ];
 
   it('empties the named controls, sets five yes/no rows to no and keeps the rest', () => {
     const { values } = formFromRecord(FOUND_RECORD);
@@ -201,10 +211,18 @@ describe('update message line', () => {
       { failureMessage: 'Record Update Failed Please Try Again!!', recordHeld: true },
       'Record Update Failed Please Try Again!!',
     ],
-    ['a failure beside an update message shows nothing', { failureMessage: 'x', updateMessage: 'y', lookupSnapshot: '' }, ''],
+    [
+      'a failure beside an update message shows nothing',
+      { failureMessage: 'x', updateMessage: 'y', lookupSnapshot: '' },
+      '',
+    ],
     ['a finished photograph update', { imageUpdated: true }, 'Image Successfully Updated!'],
     ['a photograph outcome not in yet', { imageUpdated: true, pictureOutcome: '' }, ''],
-    ['a photograph update beside an update message', { imageUpdated: true, updateMessage: 'y', lookupSnapshot: '' }, ''],
+    [
+      'a photograph update beside an update message',
+      { imageUpdated: true, updateMessage: 'y', lookupSnapshot: '' },
+      '',
+    ],
   ])('%s', (_case, state, shown) => {
     expect(updateMessageLine({ ...base, ...state })).toBe(shown);
   });

@@ -1,0 +1,291 @@
+/**
+ * The all records list of the web build in Chromium, holding 5,000 records
+ * against the same screen holding 10, in one run: the time from opening the
+ * screen to its first card, and the JS heap once the list was scrolled to its
+ * last card. Targets: the first card within 2 x the 10-record time, the heap
+ * under 150 MB.
+ *
+ * Each size gets its own tiny record server on loopback, which also serves
+ * the web build, so the app's default server origin (the page's own) reaches
+ * it. The admin is signed in by the two stored keys, which the web build keeps
+ * in localStorage.
+ */
+import { once } from 'node:events';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { sampleRecordParts, samplePhoto } from '../scripts/sampleRecords';
+import { fieldSpec, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
+
+const ROOT = join(__dirname, '..');
+const WEB_DIR = process.env.BENCH_WEB_DIR!;
+const SMALL = 10;
+const LARGE = 5_000;
+const RUNS = Number(process.env.RUNS ?? 5);
+const TARGET_RATIO = 2;
+const TARGET_HEAP_MB = 150;
+/** Distinct photographs served; records share them as a real list shares none, but each is loaded as its own address. */
+const PHOTO_VARIETY = 24;
+const FIRST_CARD_TEXT = 'Animal ID :';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+};
+
+/** The animal number that marks record i, easy to find in the page. */
+const animalNumber = (index: number) => `FDL-${String(index + 1).padStart(5, '0')}`;
+
+/** Records as a record server returns them: its own `_id` and number, yes/no parts as truth values. */
+function makeRecords(count: number): AnimalRecord[] {
+  const now = Date.UTC(2026, 0, 15, 8, 0, 0, 0);
+  return Array.from({ length: count }, (_, index) => {
+    const record: Record<string, JsonValue> = {};
+    for (const [key, text] of Object.entries(sampleRecordParts(index, now))) {
+      const yesNo = fieldSpec(key as FieldKey).kind === 'yesNo';
+      record[key] = yesNo ? text === 'true' : text;
+    }
+    record._id = (0x65a1000000 + index).toString(16).padStart(24, '0');
+    record.animal_id = animalNumber(index);
+    // One record in eight has no photograph and shows the placeholder.
+    record.image = index % 8 === 7 ? '' : `uploads/photo-${index}.jpg`;
+    return record as AnimalRecord;
+  });
+}
+
+async function fileReply(path: string): Promise<{ body: Buffer; type: string } | null> {
+  const wanted = normalize(join(WEB_DIR, decodeURIComponent(path)));
+  if (!wanted.startsWith(WEB_DIR + sep)) return null;
+  try {
+    return { body: await readFile(wanted), type: CONTENT_TYPES[extname(wanted)] ?? 'application/octet-stream' };
+  } catch {
+    return null;
+  }
+}
+
+async function startRecordServer(records: AnimalRecord[]): Promise<{ server: Server; origin: string }> {
+  const list = Buffer.from(JSON.stringify({ result: records }));
+  const photos = Array.from({ length: PHOTO_VARIETY }, (_, i) => samplePhoto(i, 320, 240));
+  const index = await readFile(join(WEB_DIR, 'index.html'));
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    void (async () => {
+      if (path === '/animal_record/getAllAnimals') {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': list.length });
+        response.end(list);
+        return;
+      }
+      const photo = /^\/uploads\/photo-(\d+)\.jpg$/.exec(path);
+      if (photo) {
+        response.writeHead(200, { 'content-type': 'image/jpeg', 'cache-control': 'no-store' });
+        response.end(photos[Number(photo[1]) % PHOTO_VARIETY]);
+        return;
+      }
+      const file = path === '/' ? null : await fileReply(path);
+      // Any other address is a screen of the app: its page.
+      response.writeHead(200, { 'content-type': file?.type ?? CONTENT_TYPES['.html'] });
+      response.end(file?.body ?? index);
+    })();
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+interface Measurement {
+  firstCardMs: number;
+  scrollMs: number;
+  heapMb: number;
+  heapAfterGcMb: number;
+  longestTaskMs: number;
+}
+
+/** Opens the app signed in, goes to the list from the admin home and measures it. */
+async function measure(browser: Browser, origin: string, lastAnimal: string): Promise<Measurement> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  // tsx keeps function names with a helper that the page lacks; the functions handed to the page use it.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
+  await context.addInitScript(() => {
+    localStorage.setItem('UserType', 'Admin');
+    localStorage.setItem('isAdminLogged', 'logged');
+  });
+  const page = await context.newPage();
+  try {
+    await page.goto(origin);
+    await page.getByText('View All Records', { exact: true }).waitFor();
+
+    const prof = await context.newCDPSession(page);
+    await prof.send('Profiler.enable');
+    await prof.send('Profiler.setSamplingInterval', { interval: 100 });
+    await prof.send('Profiler.start');
+    if (process.env.TRACE) await browser.startTracing(page, { path: `/tmp/trace-${lastAnimal}.json`, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] });
+    // Timed inside the page, from the press to the frame where the first card is in the document.
+    const firstCardMs = await page.evaluate(
+      (cardText) =>
+        new Promise<number>((resolve, reject) => {
+          const entry = Array.from(document.querySelectorAll('div')).find(
+            (el) => el.textContent === 'View All Records',
+          );
+          if (!entry) return reject(new Error('no "View All Records" entry'));
+          const hasCard = () => document.body.textContent?.includes(cardText) ?? false;
+          const started = performance.now();
+          (window as any).__t0 = started;
+          const observer = new MutationObserver(() => {
+            if (!hasCard()) return;
+            observer.disconnect();
+            // The card is in the document; the next frame is the one that shows it.
+            requestAnimationFrame(() => resolve(performance.now() - started));
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          entry.click();
+        }),
+      FIRST_CARD_TEXT,
+    );
+
+    console.log(lastAnimal, firstCardMs.toFixed(0), JSON.stringify(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getAll')).map((e: any) => ({ start: (e.startTime - (window as any).__t0).toFixed(0), reqStart: (e.requestStart - e.startTime).toFixed(0), resStart: (e.responseStart - e.startTime).toFixed(0), end: (e.responseEnd - e.startTime).toFixed(0), size: e.encodedBodySize })))), await page.evaluate(() => performance.now().toFixed(0)));
+    if (process.env.TRACE) await browser.stopTracing();
+    const { profile } = (await prof.send('Profiler.stop')) as any;
+    if (process.env.PROFILE) {
+      const self = new Map<string, number>();
+      const dt = profile.timeDeltas as number[];
+      const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+      profile.samples.forEach((id: number, i: number) => {
+        const n = byId.get(id);
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      console.log(lastAnimal, [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+    }
+    if (process.env.NOSCROLL) { await context.close(); return { firstCardMs, scrollMs: 0, longestTaskMs: 0, heapMb: 0, heapAfterGcMb: 0 }; }
+    const scrolled = await page.evaluate(
+      async ({ cardText, last }) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        let longestTaskMs = 0;
+        const tasks = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
+        });
+        tasks.observe({ entryTypes: ['longtask'] });
+        const label = Array.from(document.querySelectorAll('div')).find((el) => el.textContent === cardText);
+        let scroller: HTMLElement | null = label ?? null;
+        while (
+          scroller &&
+          !(
+            scroller.scrollHeight > scroller.clientHeight + 1 &&
+            /auto|scroll/.test(getComputedStyle(scroller).overflowY)
+          )
+        )
+          scroller = scroller.parentElement;
+        if (!scroller) throw new Error('the list does not scroll');
+        const list = scroller;
+        const started = performance.now();
+        // A quick finger: four screens per step, two frames to draw each.
+        for (let step = 0; step < 100_000; step += 1) {
+          if (list.textContent?.includes(last) && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
+          list.scrollTop += list.clientHeight * 4;
+          await frame();
+          await frame();
+        }
+        const scrollMs = performance.now() - started;
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        tasks.disconnect();
+        return { scrollMs, longestTaskMs };
+      },
+      { cardText: FIRST_CARD_TEXT, last: lastAnimal },
+    );
+
+    const cdp = await context.newCDPSession(page);
+    const before = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    await cdp.send('HeapProfiler.collectGarbage');
+    const after = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const mb = (bytes: number) => bytes / (1024 * 1024);
+    return { firstCardMs, ...scrolled, heapMb: mb(before.usedSize), heapAfterGcMb: mb(after.usedSize) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function main() {
+  const buildWebIfChanged = async () => undefined;
+  await buildWebIfChanged();
+
+  const sizes = [SMALL, LARGE];
+  const servers = await Promise.all(sizes.map((count) => startRecordServer(makeRecords(count))));
+  const browser = await chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const results = new Map<number, Measurement[]>(sizes.map((count) => [count, []]));
+  try {
+    // Sizes take turns, so that a slow moment of the machine falls on both alike.
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const [i, count] of sizes.entries()) {
+        results.get(count)!.push(await measure(browser, servers[i].origin, animalNumber(count - 1)));
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const { server } of servers) server.close();
+  }
+
+  const summary = (count: number) => {
+    const runs = results.get(count)!;
+    const of = (pick: (m: Measurement) => number) => median(runs.map(pick));
+    return {
+      firstCardMs: of((m) => m.firstCardMs),
+      scrollMs: of((m) => m.scrollMs),
+      longestTaskMs: of((m) => m.longestTaskMs),
+      heapMb: of((m) => m.heapMb),
+      heapAfterGcMb: of((m) => m.heapAfterGcMb),
+    };
+  };
+  const small = summary(SMALL);
+  const large = summary(LARGE);
+  const ratio = large.firstCardMs / small.firstCardMs;
+  console.log(`all records list, web build in Chromium, 412x915, medians of ${RUNS} runs`);
+  console.log('records  first card  scroll to end  longest task  heap at end  heap after GC');
+  for (const [count, m] of [
+    [SMALL, small],
+    [LARGE, large],
+  ] as const) {
+    console.log(
+      `${String(count).padStart(7)}  ${m.firstCardMs.toFixed(0).padStart(7)} ms  ${m.scrollMs.toFixed(0).padStart(10)} ms` +
+        `  ${m.longestTaskMs.toFixed(0).padStart(9)} ms  ${m.heapMb.toFixed(1).padStart(8)} MB  ${m.heapAfterGcMb.toFixed(1).padStart(10)} MB`,
+    );
+  }
+  const ratioOk = ratio <= TARGET_RATIO;
+  const heapOk = large.heapMb < TARGET_HEAP_MB;
+  console.log(
+    `first card ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratioOk ? 'ok' : 'MISSED'}`,
+  );
+  console.log(
+    `heap with ${LARGE} records: ${large.heapMb.toFixed(1)} MB (target < ${TARGET_HEAP_MB} MB) ${heapOk ? 'ok' : 'MISSED'}`,
+  );
+  if (!ratioOk || !heapOk) process.exitCode = 1;
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

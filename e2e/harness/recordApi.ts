@@ -1,0 +1,79 @@
+/**
+ * Reads the record server over HTTP, beside the app, to prove that what the
+ * screens did reached the server. Admin reads carry a session token when the
+ * server hands them out; a server without sessions (404) needs none.
+ */
+import type { AnimalRecord } from '../../src/model';
+
+export interface Picture {
+  readonly status: number;
+  readonly type: string | null;
+  readonly bytes: Buffer;
+}
+
+export class RecordApi {
+  private token: Promise<string | undefined> | undefined;
+
+  constructor(
+    readonly origin: string,
+    private readonly account: { readonly email: string; readonly password: string },
+  ) {}
+
+  private async openSession(): Promise<string | undefined> {
+    const reply = await fetch(`${this.origin}/animal_record/admin_session`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: this.account.email, password: this.account.password }),
+    });
+    if (reply.status === 404) return undefined;
+    const body = (await reply.json()) as { token?: string };
+    if (!reply.ok || !body.token) throw new Error(`no admin session: ${reply.status} ${JSON.stringify(body)}`);
+    return body.token;
+  }
+
+  private async headers(): Promise<Record<string, string>> {
+    this.token ??= this.openSession();
+    const token = await this.token;
+    return token ? { Accept: 'application/json', Authorization: `Bearer ${token}` } : { Accept: 'application/json' };
+  }
+
+  private async getJson<T>(path: string): Promise<{ status: number; body: T }> {
+    const reply = await fetch(`${this.origin}/animal_record${path}`, { headers: await this.headers() });
+    return { status: reply.status, body: (await reply.json()) as T };
+  }
+
+  async list(): Promise<AnimalRecord[]> {
+    const { status, body } = await this.getJson<{ result?: AnimalRecord[] }>('/getAllAnimals');
+    if (status !== 200 || !Array.isArray(body.result)) throw new Error(`list all: ${status} ${JSON.stringify(body)}`);
+    return body.result;
+  }
+
+  /** The record with that QR value, or null when the server has none. */
+  async findByQr(qrCode: string): Promise<AnimalRecord | null> {
+    const { status, body } = await this.getJson<{ animalRecord?: AnimalRecord }>(
+      `/getAnimalBy_qrCode?qr_code=${encodeURIComponent(qrCode)}`,
+    );
+    if (status === 404) return null;
+    if (status !== 200 || !body.animalRecord) throw new Error(`find by QR: ${status} ${JSON.stringify(body)}`);
+    return body.animalRecord;
+  }
+
+  async findById(animalId: string | number): Promise<AnimalRecord | null> {
+    const { status, body } = await this.getJson<{ animalRecord?: AnimalRecord }>(
+      `//searchByanimal_id?animal_id=${encodeURIComponent(String(animalId))}`,
+    );
+    if (status === 404) return null;
+    if (status !== 200 || !body.animalRecord) throw new Error(`find by ID: ${status} ${JSON.stringify(body)}`);
+    return body.animalRecord;
+  }
+
+  /** A record picture, loaded the way the screens load it: from the origin, not under the API. */
+  async picture(path: string): Promise<Picture> {
+    const reply = await fetch(`${this.origin}/${path}`);
+    return {
+      status: reply.status,
+      type: reply.headers.get('content-type'),
+      bytes: Buffer.from(await reply.arrayBuffer()),
+    };
+  }
+}

@@ -1,0 +1,90 @@
+/**
+ * The record server: the record routes, the pictures and the web build of the
+ * app, as one Fastify instance. The caller owns the store and closes it.
+ */
+import fastifyCompress from '@fastify/compress';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { multipartLimits } from './multipartBody';
+import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
+import { RequestError } from './requestError';
+import { serverRoutes } from './routes';
+import type { RecordStore } from './store';
+import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
+
+export interface ServerOptions {
+  readonly store: RecordStore;
+  /** Folder of the web build; without one (or without its index.html) only the API is served. */
+  readonly webRoot?: string | null;
+  readonly maxPictureBytes?: number;
+  readonly logger: FastifyServerOptions['logger'];
+}
+
+/** Fastify waits forever by default; a client that stalls must not hold a connection for good. */
+const REQUEST_TIMEOUT_MS = 5 * 60 * 1000;
+const IDLE_SOCKET_TIMEOUT_MS = 60 * 1000;
+
+/** The longest address written to the log: a query can be long, and the log is read by people. */
+const LOGGED_URL_LENGTH = 300;
+
+/** The message a client is told for a failed request. */
+function replyMessage(error: FastifyError, status: number): string {
+  if (error instanceof RequestError) return error.message;
+  if (status >= 500) return 'The server could not handle this request; please try again';
+  if (error instanceof SyntaxError) return `The body is not valid JSON: ${error.message}`;
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The body is too large';
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'The body has a content type this server does not take';
+  return error.message || 'The request was refused';
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
+  const webRoot = hasWebBuild(options.webRoot) ? options.webRoot : null;
+  const app = Fastify({
+    logger: options.logger,
+    // One line per request, written when it ends (below), instead of two.
+    disableRequestLogging: true,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
+  });
+
+  app.addHook('onResponse', (request, reply, done) => {
+    const url = request.url.length > LOGGED_URL_LENGTH ? `${request.url.slice(0, LOGGED_URL_LENGTH)}…` : request.url;
+    request.log.info(
+      { method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+    done();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const given = error.statusCode ?? 500;
+    const status = given >= 400 && given <= 599 ? given : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ message: replyMessage(error, status) });
+  });
+
+  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  app.register(fastifyMultipart, { limits: multipartLimits(maxPictureBytes) });
+  if (webRoot) app.register(fastifyStatic, webAppOptions(webRoot));
+  app.setNotFoundHandler(notFoundHandler(webRoot));
+
+  // Registered as a plugin so that the routes are added after the plugins above
+  // have hooked into route registration (compression in particular).
+  app.register(async (instance) => {
+    for (const route of serverRoutes({ store: options.store, maxPictureBytes })) {
+      for (const url of route.urls) {
+        // Issue 9's administrator check goes here, as a preHandler chosen by route.access.
+        instance.route({
+          method: route.method,
+          url,
+          handler: route.handler,
+          ...(route.compress === false ? { compress: false } : {}),
+        });
+      }
+    }
+  });
+
+  return app;
+}

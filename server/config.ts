@@ -1,0 +1,81 @@
+/**
+ * The server's settings, from the environment. A wrong value stops the start
+ * with a message naming the setting, rather than a server that half works.
+ * An empty variable counts as unset.
+ */
+import { isAbsolute, join, resolve } from 'node:path';
+import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
+
+export interface ServerConfig {
+  readonly port: number;
+  readonly host: string;
+  /** Folder of the SQLite database (unused with DATABASE_URL). */
+  readonly dataDir: string;
+  /** PostgreSQL connection URL; null for the embedded SQLite store. */
+  readonly databaseUrl: string | null;
+  readonly maxPictureBytes: number;
+  /** Folder of the web build served at "/". */
+  readonly webRoot: string;
+}
+
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
+/** Pictures are held in memory while a request is read, and SQLite caps a value at 1 GB. */
+export const MAX_PICTURE_BYTES_LIMIT = 512 * 1024 * 1024;
+
+const PROJECT_ROOT = resolve(__dirname, '..');
+
+function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name];
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function wholeNumber(name: string, text: string, min: number, max: number): number {
+  const value = /^\d{1,16}$/.test(text) ? Number(text) : NaN;
+  if (!(value >= min && value <= max)) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(text)}`);
+  }
+  return value;
+}
+
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|[0-9A-Fa-f:.]+)$/;
+
+function databaseUrl(text: string): string {
+  // The URL holds a password: never repeat it in a message.
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new ConfigError('DATABASE_URL must be a URL such as postgresql://user:password@host:5432/database');
+  }
+  if (url.protocol !== 'postgresql:' && url.protocol !== 'postgres:') {
+    throw new ConfigError(`DATABASE_URL must start with postgresql:// or postgres://, not ${url.protocol}//`);
+  }
+  return text;
+}
+
+const folder = (text: string) => (isAbsolute(text) ? text : resolve(text));
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = setting(env, 'PORT');
+  const host = setting(env, 'HOST') ?? '127.0.0.1';
+  if (!HOST.test(host)) throw new ConfigError(`HOST must be a host name or an IP address, not ${JSON.stringify(host)}`);
+  const url = setting(env, 'DATABASE_URL');
+  const maxPictureBytes = setting(env, 'MAX_PICTURE_BYTES');
+  return {
+    port: port === undefined ? 8080 : wholeNumber('PORT', port, 0, 65535),
+    host,
+    dataDir: folder(setting(env, 'DATA_DIR') ?? 'data'),
+    databaseUrl: url === undefined ? null : databaseUrl(url),
+    maxPictureBytes:
+      maxPictureBytes === undefined
+        ? DEFAULT_MAX_PICTURE_BYTES
+        : wholeNumber('MAX_PICTURE_BYTES', maxPictureBytes, 1, MAX_PICTURE_BYTES_LIMIT),
+    webRoot: folder(setting(env, 'WEB_ROOT') ?? join(PROJECT_ROOT, 'dist', 'web')),
+  };
+}

@@ -1,0 +1,164 @@
+/**
+ * Reads a whole multipart request: its text parts and at most one file part.
+ * @fastify/multipart caps each part; this module turns every way a body can be
+ * wrong (no boundary, cut short, too big, too many parts, a part sent twice)
+ * into a RequestError with a message that says what is wrong, and never hands
+ * on a body that did not arrive whole, so nothing is stored from half a request.
+ */
+import type { FastifyRequest } from 'fastify';
+import type { Multipart } from '@fastify/multipart';
+import { CREATE_FIELDS } from '../src/model';
+import { MAX_TEXT_BYTES } from './recordFields';
+import { quoted, RequestError } from './requestError';
+
+/** A record sends one part per field; a few more leave room for clients that add their own. */
+export const MAX_PARTS = CREATE_FIELDS.length + 4;
+
+export interface MultipartLimits {
+  readonly fieldNameSize: number;
+  readonly fieldSize: number;
+  readonly fields: number;
+  readonly fileSize: number;
+  readonly files: number;
+  readonly parts: number;
+}
+
+export function multipartLimits(maxPictureBytes: number): MultipartLimits {
+  return {
+    fieldNameSize: 200,
+    fieldSize: MAX_TEXT_BYTES,
+    fields: MAX_PARTS,
+    fileSize: maxPictureBytes,
+    files: 1,
+    parts: MAX_PARTS,
+  };
+}
+
+export interface UploadedFile {
+  readonly bytes: Buffer;
+}
+
+export interface MultipartBody {
+  /** Text parts in the order they were sent. */
+  readonly texts: Map<string, string>;
+  readonly file: UploadedFile | null;
+}
+
+const mib = (bytes: number) => `${Math.round((bytes / 1024 / 1024) * 10) / 10} MiB`;
+
+/** The boundary named by a multipart content type, or null. */
+export function boundaryOf(contentType: string | undefined): string | null {
+  const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(contentType ?? '');
+  return match ? (match[1] ?? match[2]) : null;
+}
+
+/**
+ * Watches the raw body for the closing delimiter. The multipart parser treats a
+ * body that simply stops (a dropped connection, a truncated upload) as a normal
+ * end, so without this a cut-off request would look complete.
+ */
+function watchForClosingDelimiter(request: FastifyRequest, boundary: string): () => boolean {
+  const closing = Buffer.from(`--${boundary}--`, 'latin1');
+  let tail = Buffer.alloc(0);
+  let seen = false;
+  request.raw.on('data', (chunk: Buffer) => {
+    if (seen) return;
+    const window = Buffer.concat([tail, chunk]);
+    seen = window.includes(closing);
+    tail = window.subarray(Math.max(0, window.length - closing.length));
+  });
+  return () => seen;
+}
+
+const LIMIT_MESSAGES: Record<string, (maxPictureBytes: number) => string> = {
+  FST_PARTS_LIMIT: () => `The body has too many parts: an animal record has at most ${MAX_PARTS}`,
+  FST_FIELDS_LIMIT: () => `The body has too many text parts: an animal record has at most ${MAX_PARTS}`,
+  FST_FILES_LIMIT: () => 'The body may hold only one file part, "image"',
+  FST_REQ_FILE_TOO_LARGE: (max) => `The picture is larger than the limit of ${mib(max)}`,
+  FST_PROTO_VIOLATION: () => 'A part has a name that is not allowed',
+  FST_INVALID_JSON_FIELD_ERROR: () => 'Every part but the picture must be plain text',
+};
+
+/** Errors of the parser as the request errors they stand for. */
+function asRequestError(error: unknown, maxPictureBytes: number): unknown {
+  if (error instanceof RequestError) return error;
+  const code = (error as { code?: unknown }).code;
+  const known = typeof code === 'string' ? LIMIT_MESSAGES[code] : undefined;
+  if (known) return new RequestError(code === 'FST_PROTO_VIOLATION' ? 400 : 413, known(maxPictureBytes));
+  if (error instanceof Error && !('statusCode' in error)) {
+    // The parser's own complaints ("Malformed part header", "Part terminated early", …).
+    return new RequestError(400, `The multipart body is malformed: ${error.message}`);
+  }
+  return error;
+}
+
+async function readFile(part: Extract<Multipart, { type: 'file' }>, maxPictureBytes: number): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of part.file) {
+    if (part.file.truncated) break;
+    chunks.push(chunk as Buffer);
+  }
+  if (part.file.truncated) {
+    throw new RequestError(413, LIMIT_MESSAGES.FST_REQ_FILE_TOO_LARGE(maxPictureBytes));
+  }
+  return Buffer.concat(chunks);
+}
+
+/**
+ * The text parts and the one file part `fileField` of a multipart request.
+ * Throws RequestError for a body that is not multipart, breaks a limit or is
+ * incomplete.
+ */
+export async function readMultipart(
+  request: FastifyRequest,
+  fileField: string,
+  maxPictureBytes: number,
+): Promise<MultipartBody> {
+  if (!request.isMultipart()) {
+    throw new RequestError(415, 'The body must be multipart/form-data');
+  }
+  const boundary = boundaryOf(request.headers['content-type']);
+  if (!boundary) throw new RequestError(400, 'The multipart content type names no boundary');
+
+  const texts = new Map<string, string>();
+  let file: UploadedFile | null = null;
+  const parts = request.parts()[Symbol.asyncIterator]();
+  // Asking for the first part starts the parser, which pipes the body into itself;
+  // the watcher listens beside it from the same tick on, so it misses no bytes.
+  let next = parts.next();
+  const complete = watchForClosingDelimiter(request, boundary);
+  try {
+    for (let step = await next; !step.done; step = await next) {
+      const part = step.value;
+      if (part.fieldname === '' || (part.type === 'field' && part.fieldnameTruncated)) {
+        throw new RequestError(400, 'Every part needs a name of at most 200 bytes');
+      }
+      if (texts.has(part.fieldname) || (file && part.fieldname === fileField)) {
+        throw new RequestError(400, `The part ${quoted(part.fieldname)} is sent twice`);
+      }
+      if (part.type === 'file') {
+        if (part.fieldname !== fileField) {
+          throw new RequestError(400, `Only ${quoted(fileField)} may be a file part, not ${quoted(part.fieldname)}`);
+        }
+        file = { bytes: await readFile(part, maxPictureBytes) };
+      } else {
+        if (part.fieldname === fileField) {
+          throw new RequestError(400, `${quoted(fileField)} must be a file part`);
+        }
+        if (part.valueTruncated) {
+          throw new RequestError(413, `The part ${quoted(part.fieldname)} is longer than ${MAX_TEXT_BYTES / 1024} KiB`);
+        }
+        if (typeof part.value !== 'string') throw new RequestError(400, LIMIT_MESSAGES.FST_INVALID_JSON_FIELD_ERROR(0));
+        texts.set(part.fieldname, part.value);
+      }
+      next = parts.next();
+    }
+  } catch (error) {
+    await parts.return?.(undefined).catch(() => undefined);
+    throw asRequestError(error, maxPictureBytes);
+  }
+  if (!complete()) {
+    throw new RequestError(400, 'The multipart body is incomplete: it ends before its closing boundary');
+  }
+  return { texts, file };
+}

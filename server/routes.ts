@@ -1,0 +1,161 @@
+/**
+ * Every route of the server in one table: the record contract under
+ * "/animal_record" and the pictures its records point at. Each route says who
+ * may call it, so the access check is added where the table is registered
+ * (app.ts), never inside a handler.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { readMultipart } from './multipartBody';
+import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
+import { fieldsFromParts, fieldUpdate } from './recordFields';
+import { quoted, RequestError } from './requestError';
+import type { NewPicture, RecordStore } from './store';
+
+export const RECORD_PREFIX = '/animal_record';
+
+export const MESSAGES = {
+  created: 'Record Created Successfully',
+  found: 'Animal Record Found',
+  updated: 'Record Updated Successfully',
+  pictureUpdated: 'Image Updated Successfully',
+  deleted: 'Record Deleted Successfully',
+  noRecord: 'No Animal Record Found',
+  noPicture: 'No Picture Found',
+} as const;
+
+/** Who may call a route: anyone (the public trace side), or a signed-in administrator. */
+export type Access = 'public' | 'admin';
+
+export interface ServerRoute {
+  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Full paths; some routes answer under two spellings. */
+  readonly urls: readonly string[];
+  readonly access: Access;
+  /** Picture bytes are compressed already. */
+  readonly compress?: false;
+  readonly handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+}
+
+export interface RouteDeps {
+  readonly store: RecordStore;
+  readonly maxPictureBytes: number;
+}
+
+/** The one value of a query parameter; a missing or repeated one is refused. */
+function queryValue(request: FastifyRequest, name: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name];
+  if (value === undefined) throw new RequestError(400, `The query needs ${quoted(name)}`);
+  if (typeof value !== 'string') throw new RequestError(400, `The query must name ${quoted(name)} once`);
+  return value;
+}
+
+/** A typed animal number; blanks around it are forgiven, anything else names no animal. */
+function animalNumber(text: string): number | null {
+  const match = /^\s*(\d{1,15})\s*$/.exec(text);
+  return match ? Number(match[1]) : null;
+}
+
+function pictureFrom(file: { bytes: Buffer } | null): NewPicture {
+  if (!file) throw new RequestError(400, 'The picture is missing: send it as the file part "image"');
+  const picture = recognisePicture(file.bytes);
+  if (!picture) throw new RequestError(415, `The file part "image" is not a ${PICTURE_KINDS} picture`);
+  return picture;
+}
+
+const notFound = (reply: FastifyReply, message: string) => reply.code(404).send({ message });
+
+export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly ServerRoute[] {
+  const lookup = async (reply: FastifyReply, find: () => Promise<unknown>) => {
+    const animalRecord = await find();
+    return animalRecord ? { animalRecord, message: MESSAGES.found } : notFound(reply, MESSAGES.noRecord);
+  };
+
+  return [
+    {
+      method: 'POST',
+      urls: [`${RECORD_PREFIX}/create_record`],
+      access: 'admin',
+      handler: async (request, reply) => {
+        const body = await readMultipart(request, 'image', maxPictureBytes);
+        const fields = fieldsFromParts(body.texts);
+        const animalRecord = await store.create(fields, pictureFrom(body.file));
+        return reply.code(201).send({ message: MESSAGES.created, animalRecord });
+      },
+    },
+    {
+      method: 'GET',
+      urls: [`${RECORD_PREFIX}/getAllAnimals`],
+      access: 'admin',
+      handler: async () => ({ result: await store.list() }),
+    },
+    {
+      method: 'GET',
+      urls: [`${RECORD_PREFIX}/getAnimalBy_qrCode`],
+      access: 'public',
+      handler: async (request, reply) => {
+        const qrCode = queryValue(request, 'qr_code');
+        return lookup(reply, () => store.findByQrCode(qrCode));
+      },
+    },
+    {
+      method: 'GET',
+      // The app asks with two slashes; the one-slash form is what anyone else would type.
+      urls: [`${RECORD_PREFIX}//searchByanimal_id`, `${RECORD_PREFIX}/searchByanimal_id`],
+      access: 'admin',
+      handler: async (request, reply) => {
+        const animalId = animalNumber(queryValue(request, 'animal_id'));
+        return lookup(reply, async () => (animalId === null ? null : store.findByAnimalId(animalId)));
+      },
+    },
+    {
+      method: 'PUT',
+      urls: [`${RECORD_PREFIX}/updateAnimalImage`],
+      access: 'admin',
+      handler: async (request, reply) => {
+        const body = await readMultipart(request, 'image', maxPictureBytes);
+        const id = body.texts.get('animal_id');
+        const other = [...body.texts.keys()].find((key) => key !== 'animal_id');
+        if (other !== undefined) throw new RequestError(400, `The part ${quoted(other)} does not belong here`);
+        if (id === undefined || id === '') {
+          throw new RequestError(400, 'The body needs the part "animal_id", the record\'s _id');
+        }
+        const animalRecord = await store.replacePicture(id, pictureFrom(body.file));
+        return animalRecord ? { animalRecord, message: MESSAGES.pictureUpdated } : notFound(reply, MESSAGES.noRecord);
+      },
+    },
+    {
+      method: 'PUT',
+      urls: [`${RECORD_PREFIX}/updateAnimalRecord`],
+      access: 'admin',
+      handler: async (request, reply) => {
+        if (request.body === undefined || typeof request.body === 'string') {
+          throw new RequestError(415, 'The body must be a JSON object sent as application/json');
+        }
+        const { id, changes } = fieldUpdate(request.body);
+        const animalRecord = await store.update(id, changes);
+        return animalRecord ? { message: MESSAGES.updated, animalRecord } : notFound(reply, MESSAGES.noRecord);
+      },
+    },
+    {
+      method: 'DELETE',
+      urls: [`${RECORD_PREFIX}/deleteAnimalRecord`],
+      access: 'admin',
+      handler: async (request, reply) => {
+        const animalRecord = await store.delete(queryValue(request, 'animal_id'));
+        return animalRecord ? { animalRecord, message: MESSAGES.deleted } : notFound(reply, MESSAGES.noRecord);
+      },
+    },
+    {
+      method: 'GET',
+      // Loaded by the phone from the server origin, not under the record prefix.
+      urls: ['/pictures/:name'],
+      access: 'public',
+      compress: false,
+      handler: async (request, reply) => {
+        const path = picturePathFor((request.params as { name: string }).name);
+        const picture = path ? await store.picture(path) : null;
+        return picture ? sendPicture(reply, picture) : notFound(reply, MESSAGES.noPicture);
+      },
+    },
+  ];
+}

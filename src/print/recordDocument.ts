@@ -1,0 +1,112 @@
+/**
+ * The one-page printed record: an HTML document handed to the print service.
+ * Every record value and the picture address are escaped, so a record can
+ * never add markup to the page; labels and fixed texts are our own and are
+ * written as they stand.
+ */
+import { serverOrigin } from '../app/settings';
+import { PRINT_ROWS, fieldSpec, type AnimalRecord, type FieldKey } from '../model';
+import { isSet, valueText } from '../screens/recordValues';
+
+/** Detail order prints "Animal Id" first; trace order prints "Breed" first. */
+export type RowOrder = 'detail' | 'trace';
+
+const STYLE = {
+  header: 'background-color: #f67d52; color: #fff; text-align: center; padding: 20px;',
+  heading1:
+    'margin: 0; font-size: 48px; font-weight: bold; text-transform: uppercase; letter-spacing: 4px; color: #c0392b;',
+  paragraph: 'margin: 0; font-size: 24px; letter-spacing: 2px; color: #fff;',
+  imageBox:
+    'margin-top: 20px; width: 65%; max-width: 148.5mm; height: 65%; max-height: 210mm; border: 1px solid black; margin: 0 auto;',
+  imageBand: 'background-color: #f67d52; color: #fff; text-align: center; padding: 10px 0; position: relative;',
+  heading2: 'margin: 0; font-size: 24px; font-weight: bold; text-transform: uppercase; letter-spacing: 2px;',
+  bandMarker:
+    'width: 0; height: 0; border-top: 20px solid transparent; border-bottom: 20px solid transparent; border-left: 20px solid #f67d52; position: absolute; top: 0; right: -20px;',
+  picture: 'max-width: 100%; max-height: 280px; display: block; margin: auto;',
+  table: 'border-collapse: collapse; width: 60%; margin-left: 19%; margin-top: 40px;',
+  headingCell: 'border: 1px solid black; padding: 10px; color: black ; font-weight: 600; background-color: gray;',
+  dataCell: 'border: 1px solid black; padding: 10px;',
+  footer: 'height: 40px; background-color: #f67d52; margin-top: 17px;',
+} as const;
+
+const REFERENCES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => REFERENCES[character]);
+}
+
+/** The 43 printed fields in the given order: trace order swaps the first two. */
+export function printRowOrder(order: RowOrder): readonly FieldKey[] {
+  if (order === 'detail') return PRINT_ROWS;
+  const [first, second, ...rest] = PRINT_ROWS;
+  return [second, first, ...rest];
+}
+
+/** The text of a printed value cell, before escaping. */
+export function printedValue(record: AnimalRecord, key: FieldKey): string {
+  const value = record[key];
+  if (fieldSpec(key).kind === 'yesNo') return isSet(value) ? 'yes ' : 'no';
+  return valueText(value);
+}
+
+/**
+ * The picture element. Without an `image` it keeps no address at all: an
+ * empty `src` would make the print service fetch the page itself, and any
+ * made-up address would be a request to a wrong place.
+ */
+function pictureElement(record: AnimalRecord): string {
+  const image = record.image;
+  if (typeof image !== 'string' || image === '') return `<img style="${STYLE.picture}">`;
+  const address = `${serverOrigin()}/${image}`;
+  return `<img src="${escapeHtml(address)}" style="${STYLE.picture}">`;
+}
+
+function dataRow(record: AnimalRecord, key: FieldKey): string {
+  const label = fieldSpec(key).printLabel ?? key;
+  const value = escapeHtml(printedValue(record, key));
+  return `<tr><td style="${STYLE.dataCell}">${label}</td><td style="${STYLE.dataCell}">${value}</td></tr>`;
+}
+
+export function buildRecordDocument(record: AnimalRecord, order: RowOrder): string {
+  return [
+    '<!DOCTYPE html>',
+    '<html lang="en">',
+    '<head>',
+    '<meta charset="UTF-8">',
+    '<meta http-equiv="X-UA-Compatible" content="IE=edge">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
+    '<title>Document</title>',
+    '</head>',
+    '<body>',
+    `<header style="${STYLE.header}">`,
+    `<h1 style="${STYLE.heading1}">Fendral</h1>`,
+    `<p style="${STYLE.paragraph}">Animal Record</p>`,
+    '</header>',
+    '<br>',
+    '<br>',
+    '<br>',
+    `<div style="${STYLE.imageBox}">`,
+    `<div style="${STYLE.imageBand}">`,
+    `<h2 style="${STYLE.heading2}">Animal Image</h2>`,
+    `<div style="${STYLE.bandMarker}"></div>`,
+    '</div>',
+    pictureElement(record),
+    '</div>',
+    `<table style="${STYLE.table}">`,
+    '<tbody>',
+    `<tr><th style="${STYLE.headingCell}">Property</th><th style="${STYLE.headingCell}">Detail</th></tr>`,
+    ...printRowOrder(order).map((key) => dataRow(record, key)),
+    '</tbody>',
+    '</table>',
+    `<div style="${STYLE.footer}"></div>`,
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n');
+}
