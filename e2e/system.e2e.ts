@@ -1,0 +1,489 @@
+/**
+ * The whole system in Chromium: our record server with a fresh data folder,
+ * the web build with the suite's own admin account, and the roads a person
+ * takes through the app, each checked on the server over HTTP. Every screen
+ * and its main states are photographed into docs/screenshots/ on the way.
+ *
+ * The roads build on each other (the record made by the first is scanned,
+ * updated and deleted by the later ones), so they run in order; a road whose
+ * record is missing is skipped, and the road that failed tells why.
+ */
+import assert from 'node:assert/strict';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, test, type TestContext } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { fieldSpec, RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
+import { samplePhoto } from '../scripts/sampleRecords';
+import {
+  alertDialog,
+  answerAlert,
+  choose,
+  closeAlert,
+  control,
+  expectToast,
+  onScreen,
+  openApp,
+  pickRadio,
+  printedCount,
+  printedDocument,
+  snap,
+  tap,
+  type AppWindow,
+} from './harness/app';
+import { launchChromium, SMALL_PHONE } from './harness/chromium';
+import { cameraVideo, decodeJpeg, readQr } from './harness/pictures';
+import { expectedPrintRows, printedPicture, printedRows } from './harness/printed';
+import { expectedRows, rowDifferences } from './harness/rows';
+import { startSystem, E2E_FOLDER, type System } from './harness/system';
+import { expectedFields, PICKED_LABELS, PRESSED_RADIOS, TYPED_TEXTS } from './harness/typedRecord';
+
+const ROAD_TIMEOUT = 120_000;
+const LABEL_NAME = /^image\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\.jpg$/;
+const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z/;
+const HEADER_BACK = /, back$|^Go back$/;
+
+let system: System;
+/** The admin's window, signed in by the first road. */
+let admin: AppWindow;
+/** What the roads learnt, for the roads after them. */
+const known: { record?: AnimalRecord; label?: Buffer; labelName?: string; photo?: Buffer } = {};
+
+before(async () => {
+  system = await startSystem();
+  console.log(
+    `web build ${system.web.built ? `made in ${system.web.seconds.toFixed(0)} s` : 'reused'}; server ${system.server.origin}`,
+  );
+});
+
+after(async () => {
+  await system?.stop();
+});
+
+/** Keeps a picture of the screen and the page's complaints when a road fails. */
+async function road(t: TestContext, windows: () => (AppWindow | undefined)[], body: () => Promise<void>) {
+  try {
+    await body();
+  } catch (error) {
+    const name = t.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
+    for (const [i, window] of windows().entries()) {
+      if (!window) continue;
+      await window.page
+        .screenshot({ path: join(E2E_FOLDER, `failed-${name}-${i}.png`) })
+        .catch(() => undefined);
+      if (window.problems.length) console.log(`page problems (${i}):\n${window.problems.join('\n')}`);
+    }
+    console.log(`server log (tail):\n${system.server.log().slice(-4_000)}`);
+    throw error;
+  }
+}
+
+function need<T>(t: TestContext, value: T | undefined, what: string): value is T {
+  if (value === undefined) t.skip(`needs ${what} from an earlier road`);
+  return value !== undefined;
+}
+
+async function headerBack(page: Page) {
+  await page.getByRole('button', { name: HEADER_BACK }).filter({ visible: true }).first().click();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Enter Your Email').fill(email);
+  await page.getByPlaceholder('Enter Your password').fill(password);
+  await tap(page, 'Login');
+}
+
+/** Fills every field of the add form with the typed record and picks the photograph. */
+async function fillAddForm(page: Page, photo: Buffer) {
+  for (const [key, label] of Object.entries(PICKED_LABELS)) {
+    const control = fieldSpec(key as FieldKey).add;
+    if (control.type === 'dropdown') await choose(page, control.placeholder, label);
+  }
+  for (const [key, text] of Object.entries(PRESSED_RADIOS)) {
+    const control = fieldSpec(key as FieldKey).add;
+    if (control.type === 'radio') await pickRadio(page, control.label, text);
+  }
+  for (const [key, text] of Object.entries(TYPED_TEXTS)) {
+    const control = fieldSpec(key as FieldKey).add;
+    if (control.type === 'input') await page.getByPlaceholder(control.placeholder, { exact: true }).fill(text);
+  }
+  const chooser = page.waitForEvent('filechooser');
+  await tap(page, 'Upload Animal Image');
+  await (await chooser).setFiles({ name: 'sahiwal-bull.jpg', mimeType: 'image/jpeg', buffer: photo });
+}
+
+/** Starts the label's download and gives its file name and bytes. */
+async function downloaded(page: Page, start: () => Promise<void>) {
+  const download = page.waitForEvent('download', { timeout: 20_000 });
+  await start();
+  const file = await download;
+  const path = join(system.scratch, file.suggestedFilename());
+  await file.saveAs(path);
+  return { name: file.suggestedFilename(), bytes: await readFile(path) };
+}
+
+function assertFields(actual: AnimalRecord, expected: Readonly<Record<string, JsonValue>>) {
+  const wrong = Object.entries(expected)
+    .filter(([key, value]) => !Object.is(actual[key as FieldKey], value))
+    .map(([key, value]) => `${key}: ${JSON.stringify(actual[key as FieldKey])}, expected ${JSON.stringify(value)}`);
+  assert.deepEqual(wrong, [], 'fields on the server');
+}
+
+function assertPrinted(html: string, record: AnimalRecord, order: 'detail' | 'trace') {
+  assert.deepEqual(printedRows(html), expectedPrintRows(record as Record<string, JsonValue>, order));
+  assert.equal(printedPicture(html), `${system.server.origin}/${String(record.image)}`);
+}
+
+/** A second browser whose camera films the given QR label. */
+async function cameraBrowser(label: Buffer, name: string): Promise<Browser> {
+  const video = join(system.scratch, `${name}.mjpeg`);
+  await writeFile(video, cameraVideo(label));
+  return launchChromium([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
+}
+
+test('welcome, help and sign-in: a wrong password is refused, the right one opens the admin home', { timeout: ROAD_TIMEOUT }, async (t) => {
+  await road(t, () => [admin], async () => {
+    admin = await openApp(system.browser, system.server.origin);
+    const { page } = admin;
+    await onScreen(page, 'Welcome To Fendral').waitFor();
+    await snap(page, 'welcome');
+
+    await tap(page, 'Need Help?');
+    await onScreen(page, 'Welcome to Fendral Help').waitFor();
+    await snap(page, 'help');
+    await tap(page, 'Go Back');
+    await onScreen(page, 'Please Choose Your Category').waitFor();
+
+    await tap(page, 'Admin');
+    await page.getByPlaceholder('Enter Your Email').waitFor();
+    await snap(page, 'login');
+
+    await signIn(page, system.account.email, `${system.account.password}x`);
+    await alertDialog(page, 'Please Provide Correct Email And Password').waitFor({ timeout: 10_000 });
+    await snap(page, 'login-wrong-password');
+    await closeAlert(page, 'Please Provide Correct Email And Password');
+    assert.equal(await page.getByPlaceholder('Enter Your Email').inputValue(), '', 'fields emptied after a failure');
+
+    // The password in other letter case is the same password.
+    await signIn(page, system.account.email.toUpperCase(), system.account.password.toUpperCase());
+    await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+    await snap(page, 'admin-home');
+  });
+});
+
+test('a new record: checked form, photograph, saved on the server, its QR label downloaded', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, admin, 'the signed-in admin')) return;
+  await road(t, () => [admin], async () => {
+    const { page } = admin;
+    await tap(page, 'Add Record');
+    await onScreen(page, 'Enter Animal Details').waitFor();
+    await snap(page, 'add-form');
+
+    await tap(page, 'Generate Barcode');
+    await alertDialog(page, 'Breed Is Required!').waitFor();
+    await snap(page, 'add-breed-required');
+    await closeAlert(page, 'Breed Is Required!');
+
+    await page.getByRole('button', { name: 'Select Breed', exact: true }).click();
+    await page.getByRole('dialog').last().getByText('Sahiwal', { exact: true }).waitFor();
+    await snap(page, 'add-dropdown-open');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').last().waitFor({ state: 'detached' });
+
+    const photo = samplePhoto(3, 480, 360);
+    known.photo = photo;
+    await fillAddForm(page, photo);
+    await page.getByTestId('photo-block-picture').scrollIntoViewIfNeeded();
+    await snap(page, 'add-form-filled');
+
+    await tap(page, 'Generate Barcode');
+    await onScreen(page, 'Press Save Button To DownLoad This Qr Code And Save Animal Record').waitFor();
+    await snap(page, 'add-qr-modal');
+    await tap(page, 'Save Animal Record');
+    await alertDialog(page, 'Save Record').waitFor();
+    await snap(page, 'add-save-confirm');
+    const label = await downloaded(page, () => answerAlert(page, 'Save Record', 'Okay Save'));
+    await expectToast(page, 'Image Saved To Gallery');
+    await snap(page, 'add-saved');
+
+    assert.match(label.name, LABEL_NAME);
+    const qrValue = readQr(decodeJpeg(label.bytes));
+    assert.ok(qrValue, 'the downloaded label holds a readable QR code');
+    const expected = expectedFields();
+    assert.match(qrValue, TIMESTAMP);
+    assert.equal(qrValue.slice(24), `${TYPED_TEXTS.farmer_name}${expected.breed}${TYPED_TEXTS.carcass_weight}`);
+
+    const records = await system.api.list();
+    assert.equal(records.length, 1, 'one record on the server');
+    const [record] = records;
+    assertFields(record, { ...expected, qr_code: qrValue });
+    const picture = await system.api.picture(String(record.image));
+    assert.equal(picture.status, 200);
+    assert.ok(picture.bytes.equals(photo), 'the stored photograph is the one picked');
+    Object.assign(known, { record, label: label.bytes, labelName: label.name });
+  });
+});
+
+test('the list shows the record and saves its label again; the detail shows and prints it', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, known.record, 'the saved record')) return;
+  const record = known.record;
+  await road(t, () => [admin], async () => {
+    const { page } = admin;
+    await headerBack(page);
+    await tap(page, 'View All Records');
+    await onScreen(page, 'All Animals Details').waitFor();
+    await onScreen(page, String(record.farmer_name)).waitFor();
+    await snap(page, 'list');
+
+    await tap(page, 'Save Qr');
+    await onScreen(page, 'DownLoad Qr Code').waitFor();
+    await snap(page, 'list-qr-modal');
+    const again = await downloaded(page, () => tap(page, 'Download'));
+    await expectToast(page, 'Qr Code Saved To Gallery');
+    assert.match(again.name, LABEL_NAME);
+    assert.equal(readQr(decodeJpeg(again.bytes)), record.qr_code);
+
+    await tap(page, 'View Record');
+    await onScreen(page, 'Animal Details').waitFor();
+    const rows = expectedRows(record, ['animal_id', ...RECORD_ROWS], 'detail');
+    assert.deepEqual(await rowDifferences(page, rows), []);
+    await snap(page, 'detail');
+
+    const before = await printedCount(page);
+    await tap(page, 'Generate PDF');
+    const html = await printedDocument(page, before);
+    assertPrinted(html, record, 'detail');
+    await onScreen(page, 'Generate PDF').waitFor();
+  });
+});
+
+test('a second phone scans the downloaded label: the trace screen shows the record and prints it', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, known.label, 'the downloaded label') || !need(t, known.record, 'the saved record')) return;
+  const record = known.record;
+  const browser = await cameraBrowser(known.label, 'label');
+  let visitor: AppWindow | undefined;
+  try {
+    await road(t, () => [visitor], async () => {
+      visitor = await openApp(browser, system.server.origin);
+      await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
+      const { page } = visitor;
+      await tap(page, 'Trace Meat');
+      await onScreen(page, 'Please Scan The Qr Code And View Details Here').waitFor();
+      await snap(page, 'trace-hint');
+
+      await tap(page, 'Scan Qr Code');
+      await onScreen(page, 'Stop Scanning').waitFor();
+      const found = onScreen(page, 'Breed :');
+      await found.waitFor({ timeout: 20_000 });
+      assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
+      await snap(page, 'trace-found');
+
+      const before = await printedCount(page);
+      await tap(page, 'Generate Pdf');
+      assertPrinted(await printedDocument(page, before), record, 'trace');
+      await onScreen(page, 'Clear Form').waitFor();
+      await tap(page, 'Clear Form');
+      await onScreen(page, 'Please Scan The Qr Code And View Details Here').waitFor();
+    });
+  } finally {
+    await browser.close();
+  }
+});
+
+/** Opens the update screen and finds the record by its typed animal ID. */
+async function findForUpdateById(page: Page, animalId: string) {
+  await tap(page, 'Update By Id');
+  await page.getByPlaceholder('Please Enter The Animal Id').fill(animalId);
+  await tap(page, 'Search');
+  await onScreen(page, 'Animal Record Found Successfully!').waitFor();
+}
+
+async function confirmUpdate(page: Page) {
+  await tap(page, 'Update Data');
+  await answerAlert(page, 'Update Record', 'Okay Save');
+  await onScreen(page, 'Please Scan The Qr Code Or Search An Animal By Id').waitFor();
+}
+
+test('update by typed animal ID: a field of the body and one of the extra fields change on the server', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, known.record, 'the saved record')) return;
+  const record = known.record;
+  await road(t, () => [admin], async () => {
+    const { page } = admin;
+    await headerBack(page);
+    await headerBack(page);
+    await tap(page, 'Update Record');
+    await onScreen(page, 'Update Animal Details').waitFor();
+    await snap(page, 'update-hint');
+    await tap(page, 'Update By Id');
+    await onScreen(page, 'Enter Animal ID').waitFor();
+    await snap(page, 'update-id-box');
+    await tap(page, 'Cancel');
+
+    await findForUpdateById(page, String(record.animal_id));
+    assert.equal(await page.getByLabel('Farmer Name', { exact: true }).inputValue(), record.farmer_name);
+    await snap(page, 'update-found');
+
+    await page.getByLabel('Farmer Name', { exact: true }).fill('Ghulam Rasool Khan');
+    await page.getByLabel('Farmer Phone No', { exact: true }).fill('03217654321');
+    await confirmUpdate(page);
+    await snap(page, 'update-done');
+
+    const stored = await system.api.findById(String(record.animal_id));
+    assert.ok(stored);
+    assertFields(stored, { ...expectedFields(), farmer_name: 'Ghulam Rasool Khan', contact_number: '03217654321' });
+    known.record = stored;
+  });
+});
+
+test('update by a scanned label: a drop-down of the body and an extra yes/no field change on the server', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, known.label, 'the downloaded label') || !need(t, known.record, 'the saved record')) return;
+  const record = known.record;
+  const browser = await cameraBrowser(known.label, 'label-update');
+  let phone: AppWindow | undefined;
+  try {
+    await road(t, () => [phone], async () => {
+      phone = await openApp(browser, system.server.origin);
+      await phone.context.grantPermissions(['camera'], { origin: system.server.origin });
+      const { page } = phone;
+      await tap(page, 'Admin');
+      await signIn(page, system.account.email, system.account.password);
+      await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+      await tap(page, 'Update Record');
+      await tap(page, 'Scan Qr Code');
+      await onScreen(page, 'Animal Record Found Successfully!').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByLabel('Farmer Name', { exact: true }).inputValue(), record.farmer_name);
+
+      await choose(page, 'Known Age', 'Full Mouth/ 5 years');
+      await pickRadio(page, 'Ventilation Facility', 'Yes');
+      await confirmUpdate(page);
+
+      const stored = await system.api.findById(String(record.animal_id));
+      assert.ok(stored);
+      assertFields(stored, { ...record, known_age: 'full mouth', ventilation_facility: true });
+      known.record = stored;
+    });
+  } finally {
+    await browser.close();
+  }
+});
+
+test('the photograph is replaced: a new picture path with the new bytes, the old one gone', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, known.record, 'the saved record')) return;
+  const record = known.record;
+  await road(t, () => [admin], async () => {
+    const { page } = admin;
+    await findForUpdateById(page, String(record.animal_id));
+    const photo = samplePhoto(4, 400, 300);
+    const chooser = page.waitForEvent('filechooser');
+    await tap(page, 'Update Animal Image');
+    await (await chooser).setFiles({ name: 'new-photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await alertDialog(page, 'Update Animal Image').waitFor();
+    await snap(page, 'update-photo-confirm');
+    await answerAlert(page, 'Update Animal Image', 'Update');
+    await onScreen(page, 'Image Successfully Updated!').waitFor({ timeout: 10_000 });
+    await snap(page, 'update-photo-done');
+
+    const stored = await system.api.findById(String(record.animal_id));
+    assert.ok(stored);
+    assert.notEqual(stored.image, record.image, 'a new picture path');
+    const picture = await system.api.picture(String(stored.image));
+    assert.ok(picture.bytes.equals(photo), 'the new photograph is stored');
+    assert.equal((await system.api.picture(String(record.image))).status, 404, 'the old picture is gone');
+    assertFields(stored, { ...record, image: stored.image ?? '' });
+    known.record = stored;
+  });
+});
+
+test('the record is deleted: gone from the server, its picture too', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, known.record, 'the saved record')) return;
+  const record = known.record;
+  await road(t, () => [admin], async () => {
+    const { page } = admin;
+    await headerBack(page);
+    await tap(page, 'Delete Record');
+    await onScreen(page, 'Delete Animal Record').waitFor();
+    await snap(page, 'delete-hint');
+    await tap(page, 'Delete By Id');
+    await page.getByPlaceholder('Please Enter The Animal Id').fill(String(record.animal_id));
+    await tap(page, 'Search');
+    await onScreen(page, 'Record Found Successfully').waitFor();
+    assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
+    await snap(page, 'delete-found');
+
+    await control(page, 'Delete Record').click();
+    await alertDialog(page, 'Delete Animal Record').waitFor();
+    await snap(page, 'delete-confirm');
+    await answerAlert(page, 'Delete Animal Record', 'Delete');
+    await onScreen(page, 'No Record For This Qr-Code Or Animal Id').waitFor({ timeout: 10_000 });
+    await snap(page, 'delete-done');
+
+    assert.equal(await system.api.findById(String(record.animal_id)), null);
+    assert.deepEqual(await system.api.list(), []);
+    assert.equal((await system.api.picture(String(record.image))).status, 404);
+  });
+});
+
+test('a label whose record is gone: the trace screen finds nothing', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, known.label, 'the downloaded label')) return;
+  const browser = await cameraBrowser(known.label, 'label-gone');
+  let visitor: AppWindow | undefined;
+  try {
+    await road(t, () => [visitor], async () => {
+      visitor = await openApp(browser, system.server.origin);
+      await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
+      const { page } = visitor;
+      await tap(page, 'Trace Meat');
+      await tap(page, 'Scan Qr Code');
+      await onScreen(page, /^No Animal Record Found For This Qr-Code/).waitFor({ timeout: 20_000 });
+      await snap(page, 'trace-not-found');
+    });
+  } finally {
+    await browser.close();
+  }
+});
+
+test('sign-out, then a reload: the sign-in screen', { timeout: ROAD_TIMEOUT }, async (t) => {
+  if (!need(t, admin, 'the signed-in admin')) return;
+  await road(t, () => [admin], async () => {
+    const { page } = admin;
+    await headerBack(page);
+    await onScreen(page, 'Welcome Back').waitFor();
+    await page.getByRole('button', { name: 'Log out', exact: true }).click();
+    await alertDialog(page, 'Logout').waitFor();
+    await snap(page, 'logout-confirm');
+    await answerAlert(page, 'Logout', 'Log Out');
+    await page.getByPlaceholder('Enter Your Email').waitFor();
+    await page.reload();
+    await page.getByPlaceholder('Enter Your Email').waitFor();
+    await onScreen(page, 'Login').waitFor();
+  });
+});
+
+test('a small phone (360x640) shows the main screens whole', { timeout: ROAD_TIMEOUT }, async (t) => {
+  let small: AppWindow | undefined;
+  await road(t, () => [small], async () => {
+    small = await openApp(system.browser, system.server.origin, SMALL_PHONE);
+    const { page } = small;
+    await onScreen(page, 'Welcome To Fendral').waitFor();
+    await snap(page, 'welcome');
+    await tap(page, 'Need Help?');
+    await onScreen(page, 'Welcome to Fendral Help').waitFor();
+    await snap(page, 'help');
+    await tap(page, 'Go Back');
+    await tap(page, 'Admin');
+    await page.getByPlaceholder('Enter Your Email').waitFor();
+    await snap(page, 'login');
+    await signIn(page, system.account.email, system.account.password);
+    await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+    await snap(page, 'admin-home');
+    await tap(page, 'Add Record');
+    await onScreen(page, 'Enter Animal Details').waitFor();
+    await snap(page, 'add-form');
+    await page.getByRole('button', { name: 'Select Breed', exact: true }).click();
+    await snap(page, 'add-dropdown-open');
+  });
+});
