@@ -27,13 +27,18 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       transformIgnorePatterns: [`node_modules/(?!(${allowList.join('|')}))`],
+      // The key-value store has no native module under Jest: its own in-memory stand-in.
+      moduleNameMapper: {
+        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+      },
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${allowList.join('|')}))`],
+      // cookie 2 (under Fastify's inject) ships only as an ES module.
+      transformIgnorePatterns: [`node_modules/(?!(${[...allowList, 'cookie/'].join('|')}))`],
     },
   ],
 };

@@ -107,7 +107,7 @@ interface Measurement {
   scrollMs: number;
   heapMb: number;
   heapAfterGcMb: number;
-  longestTaskMs: number;
+  longestFrameMs: number;
 }
 
 /** Opens the app signed in, goes to the list from the admin home and measures it. */
@@ -124,11 +124,6 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
     await page.goto(origin);
     await page.getByText('View All Records', { exact: true }).waitFor();
 
-    const prof = await context.newCDPSession(page);
-    await prof.send('Profiler.enable');
-    await prof.send('Profiler.setSamplingInterval', { interval: 100 });
-    await prof.send('Profiler.start');
-    if (process.env.TRACE) await browser.startTracing(page, { path: `/tmp/trace-${lastAnimal}.json`, categories: ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline'] });
     // Timed inside the page, from the press to the frame where the first card is in the document.
     const firstCardMs = await page.evaluate(
       (cardText) =>
@@ -139,7 +134,6 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
           if (!entry) return reject(new Error('no "View All Records" entry'));
           const hasCard = () => document.body.textContent?.includes(cardText) ?? false;
           const started = performance.now();
-          (window as any).__t0 = started;
           const observer = new MutationObserver(() => {
             if (!hasCard()) return;
             observer.disconnect();
@@ -152,29 +146,19 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
       FIRST_CARD_TEXT,
     );
 
-    console.log(lastAnimal, firstCardMs.toFixed(0), JSON.stringify(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('getAll')).map((e: any) => ({ start: (e.startTime - (window as any).__t0).toFixed(0), reqStart: (e.requestStart - e.startTime).toFixed(0), resStart: (e.responseStart - e.startTime).toFixed(0), end: (e.responseEnd - e.startTime).toFixed(0), size: e.encodedBodySize })))), await page.evaluate(() => performance.now().toFixed(0)));
-    if (process.env.TRACE) await browser.stopTracing();
-    const { profile } = (await prof.send('Profiler.stop')) as any;
-    if (process.env.PROFILE) {
-      const self = new Map<string, number>();
-      const dt = profile.timeDeltas as number[];
-      const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
-      profile.samples.forEach((id: number, i: number) => {
-        const n = byId.get(id);
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      console.log(lastAnimal, [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
-    }
-    if (process.env.NOSCROLL) { await context.close(); return { firstCardMs, scrollMs: 0, longestTaskMs: 0, heapMb: 0, heapAfterGcMb: 0 }; }
     const scrolled = await page.evaluate(
       async ({ cardText, last }) => {
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        let longestTaskMs = 0;
-        const tasks = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
-        });
-        tasks.observe({ entryTypes: ['longtask'] });
+        // The longest time between two drawn frames while scrolling: a stall the user would see.
+        let longestFrameMs = 0;
+        let lastFrame = performance.now();
+        const frame = () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame((now) => {
+              longestFrameMs = Math.max(longestFrameMs, now - lastFrame);
+              lastFrame = now;
+              resolve();
+            }),
+          );
         const label = Array.from(document.querySelectorAll('div')).find((el) => el.textContent === cardText);
         let scroller: HTMLElement | null = label ?? null;
         while (
@@ -187,6 +171,8 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
           scroller = scroller.parentElement;
         if (!scroller) throw new Error('the list does not scroll');
         const list = scroller;
+        await frame();
+        longestFrameMs = 0;
         const started = performance.now();
         // A quick finger: four screens per step, two frames to draw each.
         for (let step = 0; step < 100_000; step += 1) {
@@ -196,9 +182,7 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
           await frame();
         }
         const scrollMs = performance.now() - started;
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        tasks.disconnect();
-        return { scrollMs, longestTaskMs };
+        return { scrollMs, longestFrameMs };
       },
       { cardText: FIRST_CARD_TEXT, last: lastAnimal },
     );
@@ -255,7 +239,7 @@ async function main() {
     return {
       firstCardMs: of((m) => m.firstCardMs),
       scrollMs: of((m) => m.scrollMs),
-      longestTaskMs: of((m) => m.longestTaskMs),
+      longestFrameMs: of((m) => m.longestFrameMs),
       heapMb: of((m) => m.heapMb),
       heapAfterGcMb: of((m) => m.heapAfterGcMb),
     };
@@ -264,14 +248,14 @@ async function main() {
   const large = summary(LARGE);
   const ratio = large.firstCardMs / small.firstCardMs;
   console.log(`all records list, web build in Chromium, 412x915, medians of ${RUNS} runs`);
-  console.log('records  first card  scroll to end  longest task  heap at end  heap after GC');
+  console.log('records  first card  scroll to end  longest frame  heap at end  heap after GC');
   for (const [count, m] of [
     [SMALL, small],
     [LARGE, large],
   ] as const) {
     console.log(
       `${String(count).padStart(7)}  ${m.firstCardMs.toFixed(0).padStart(7)} ms  ${m.scrollMs.toFixed(0).padStart(10)} ms` +
-        `  ${m.longestTaskMs.toFixed(0).padStart(9)} ms  ${m.heapMb.toFixed(1).padStart(8)} MB  ${m.heapAfterGcMb.toFixed(1).padStart(10)} MB`,
+        `  ${m.longestFrameMs.toFixed(0).padStart(9)} ms  ${m.heapMb.toFixed(1).padStart(8)} MB  ${m.heapAfterGcMb.toFixed(1).padStart(10)} MB`,
     );
   }
   const ratioOk = ratio <= TARGET_RATIO;

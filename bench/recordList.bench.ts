@@ -107,7 +107,7 @@ interface Measurement {
   scrollMs: number;
   heapMb: number;
   heapAfterGcMb: number;
-  longestTaskMs: number;
+  longestFrameMs: number;
 }
 
 /** Opens the app signed in, goes to the list from the admin home and measures it. */
@@ -148,12 +148,17 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
 
     const scrolled = await page.evaluate(
       async ({ cardText, last }) => {
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        let longestTaskMs = 0;
-        const tasks = new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) longestTaskMs = Math.max(longestTaskMs, entry.duration);
-        });
-        tasks.observe({ entryTypes: ['longtask'] });
+        // The longest time between two drawn frames while scrolling: a stall the user would see.
+        let longestFrameMs = 0;
+        let lastFrame = performance.now();
+        const frame = () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame((now) => {
+              longestFrameMs = Math.max(longestFrameMs, now - lastFrame);
+              lastFrame = now;
+              resolve();
+            }),
+          );
         const label = Array.from(document.querySelectorAll('div')).find((el) => el.textContent === cardText);
         let scroller: HTMLElement | null = label ?? null;
         while (
@@ -166,6 +171,8 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
           scroller = scroller.parentElement;
         if (!scroller) throw new Error('the list does not scroll');
         const list = scroller;
+        await frame();
+        longestFrameMs = 0;
         const started = performance.now();
         // A quick finger: four screens per step, two frames to draw each.
         for (let step = 0; step < 100_000; step += 1) {
@@ -175,9 +182,7 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
           await frame();
         }
         const scrollMs = performance.now() - started;
-        await new Promise((resolve) => setTimeout(resolve, 300));
-        tasks.disconnect();
-        return { scrollMs, longestTaskMs };
+        return { scrollMs, longestFrameMs };
       },
       { cardText: FIRST_CARD_TEXT, last: lastAnimal },
     );
@@ -234,7 +239,7 @@ async function main() {
     return {
       firstCardMs: of((m) => m.firstCardMs),
       scrollMs: of((m) => m.scrollMs),
-      longestTaskMs: of((m) => m.longestTaskMs),
+      longestFrameMs: of((m) => m.longestFrameMs),
       heapMb: of((m) => m.heapMb),
       heapAfterGcMb: of((m) => m.heapAfterGcMb),
     };
@@ -243,14 +248,14 @@ async function main() {
   const large = summary(LARGE);
   const ratio = large.firstCardMs / small.firstCardMs;
   console.log(`all records list, web build in Chromium, 412x915, medians of ${RUNS} runs`);
-  console.log('records  first card  scroll to end  longest task  heap at end  heap after GC');
+  console.log('records  first card  scroll to end  longest frame  heap at end  heap after GC');
   for (const [count, m] of [
     [SMALL, small],
     [LARGE, large],
   ] as const) {
     console.log(
       `${String(count).padStart(7)}  ${m.firstCardMs.toFixed(0).padStart(7)} ms  ${m.scrollMs.toFixed(0).padStart(10)} ms` +
-        `  ${m.longestTaskMs.toFixed(0).padStart(9)} ms  ${m.heapMb.toFixed(1).padStart(8)} MB  ${m.heapAfterGcMb.toFixed(1).padStart(10)} MB`,
+        `  ${m.longestFrameMs.toFixed(0).padStart(9)} ms  ${m.heapMb.toFixed(1).padStart(8)} MB  ${m.heapAfterGcMb.toFixed(1).padStart(10)} MB`,
     );
   }
   const ratioOk = ratio <= TARGET_RATIO;

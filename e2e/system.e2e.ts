@@ -21,6 +21,7 @@ import {
   choose,
   closeAlert,
   control,
+  downloadNames,
   expectToast,
   onScreen,
   openApp,
@@ -39,6 +40,7 @@ import { startSystem, E2E_FOLDER, type System } from './harness/system';
 import { expectedFields, PICKED_LABELS, PRESSED_RADIOS, TYPED_TEXTS } from './harness/typedRecord';
 
 const ROAD_TIMEOUT = 120_000;
+/** The label's name as the app gives it: "image" and the moment of export. */
 const LABEL_NAME = /^image\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\.jpg$/;
 const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z/;
 const HEADER_BACK = /, back$|^Go back$/;
@@ -87,6 +89,17 @@ async function headerBack(page: Page) {
   await page.getByRole('button', { name: HEADER_BACK }).filter({ visible: true }).first().click();
 }
 
+/**
+ * Back to the admin home from wherever a road ended: a reload restores the
+ * sign-in state and opens the admin area on its home.
+ */
+async function toAdminHome(page: Page) {
+  const home = onScreen(page, 'Welcome Back');
+  if (await home.isVisible()) return;
+  await page.goto(system.server.origin);
+  await home.waitFor({ timeout: 10_000 });
+}
+
 async function signIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Enter Your Email').fill(email);
   await page.getByPlaceholder('Enter Your password').fill(password);
@@ -95,16 +108,16 @@ async function signIn(page: Page, email: string, password: string) {
 
 /** Fills every field of the add form with the typed record and picks the photograph. */
 async function fillAddForm(page: Page, photo: Buffer) {
-  for (const [key, label] of Object.entries(PICKED_LABELS)) {
-    const control = fieldSpec(key as FieldKey).add;
+  for (const [key, label] of Object.entries(PICKED_LABELS) as [FieldKey, string][]) {
+    const control = fieldSpec(key).add;
     if (control.type === 'dropdown') await choose(page, control.placeholder, label);
   }
-  for (const [key, text] of Object.entries(PRESSED_RADIOS)) {
-    const control = fieldSpec(key as FieldKey).add;
+  for (const [key, text] of Object.entries(PRESSED_RADIOS) as [FieldKey, string][]) {
+    const control = fieldSpec(key).add;
     if (control.type === 'radio') await pickRadio(page, control.label, text);
   }
-  for (const [key, text] of Object.entries(TYPED_TEXTS)) {
-    const control = fieldSpec(key as FieldKey).add;
+  for (const [key, text] of Object.entries(TYPED_TEXTS) as [FieldKey, string][]) {
+    const control = fieldSpec(key).add;
     if (control.type === 'input') await page.getByPlaceholder(control.placeholder, { exact: true }).fill(text);
   }
   const chooser = page.waitForEvent('filechooser');
@@ -119,10 +132,13 @@ async function downloaded(page: Page, start: () => Promise<void>) {
   const file = await download;
   const path = join(system.scratch, file.suggestedFilename());
   await file.saveAs(path);
-  return { name: file.suggestedFilename(), bytes: await readFile(path) };
+  const name = (await downloadNames(page)).at(-1) ?? '';
+  // Chromium saves the name with "_" for the colons, which some file systems refuse.
+  assert.equal(file.suggestedFilename(), name.replaceAll(':', '_'));
+  return { name, bytes: await readFile(path) };
 }
 
-function assertFields(actual: AnimalRecord, expected: Readonly<Record<string, JsonValue>>) {
+function assertFields(actual: AnimalRecord, expected: Readonly<Record<string, JsonValue | undefined>>) {
   const wrong = Object.entries(expected)
     .filter(([key, value]) => !Object.is(actual[key as FieldKey], value))
     .map(([key, value]) => `${key}: ${JSON.stringify(actual[key as FieldKey])}, expected ${JSON.stringify(value)}`);
@@ -130,7 +146,7 @@ function assertFields(actual: AnimalRecord, expected: Readonly<Record<string, Js
 }
 
 function assertPrinted(html: string, record: AnimalRecord, order: 'detail' | 'trace') {
-  assert.deepEqual(printedRows(html), expectedPrintRows(record as Record<string, JsonValue>, order));
+  assert.deepEqual(printedRows(html), expectedPrintRows(record, order));
   assert.equal(printedPicture(html), `${system.server.origin}/${String(record.image)}`);
 }
 
@@ -450,8 +466,7 @@ test('sign-out, then a reload: the sign-in screen', { timeout: ROAD_TIMEOUT }, a
   if (!need(t, admin, 'the signed-in admin')) return;
   await road(t, () => [admin], async () => {
     const { page } = admin;
-    await headerBack(page);
-    await onScreen(page, 'Welcome Back').waitFor();
+    await toAdminHome(page);
     await page.getByRole('button', { name: 'Log out', exact: true }).click();
     await alertDialog(page, 'Logout').waitFor();
     await snap(page, 'logout-confirm');

@@ -29,7 +29,18 @@ const MUST_BE_REMOVED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
 // Not copied into the prebuild folder: big, generated, or private.
-const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', 'dist', 'data', '.expo', 'coverage', '.tmp', 'docs']);
+const SKIPPED = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  'data',
+  '.expo',
+  'coverage',
+  '.tmp',
+  'docs',
+]);
 
 const failures = [];
 const check = (ok, text) => {

@@ -165,9 +165,7 @@ try {
   const page = await browser.newPage();
   for (const [name, size, draw, transparent] of pictures) {
     await page.setViewportSize({ width: size, height: size });
-    await page.setContent(
-      `<html><body style="margin:0;background:transparent">${draw(size)}</body></html>`,
-    );
+    await page.setContent(`<html><body style="margin:0;background:transparent">${draw(size)}</body></html>`);
     await page.locator('svg').screenshot({ path: join(out, name), omitBackground: transparent });
     console.log(`assets/${name} (${size} x ${size})`);
   }

@@ -9,6 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
+import { OneLinePerRequest } from './requestLog';
 import { serverRoutes } from './routes';
 import type { RecordStore } from './store';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
@@ -25,14 +26,11 @@ export interface ServerOptions {
 const REQUEST_TIMEOUT_MS = 5 * 60 * 1000;
 const IDLE_SOCKET_TIMEOUT_MS = 60 * 1000;
 
-/** The longest address written to the log: a query can be long, and the log is read by people. */
-const LOGGED_URL_LENGTH = 300;
-
 /** The message a client is told for a failed request. */
 function replyMessage(error: FastifyError, status: number): string {
   if (error instanceof RequestError) return error.message;
   if (status >= 500) return 'The server could not handle this request; please try again';
-  if (error instanceof SyntaxError) return `The body is not valid JSON: ${error.message}`;
+  if (error.name === 'SyntaxError') return `The body is not valid JSON: ${error.message}`;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The body is too large';
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'The body has a content type this server does not take';
   return error.message || 'The request was refused';
@@ -43,19 +41,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webRoot = hasWebBuild(options.webRoot) ? options.webRoot : null;
   const app = Fastify({
     logger: options.logger,
-    // One line per request, written when it ends (below), instead of two.
-    disableRequestLogging: true,
+    logController: new OneLinePerRequest(),
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
-  });
-
-  app.addHook('onResponse', (request, reply, done) => {
-    const url = request.url.length > LOGGED_URL_LENGTH ? `${request.url.slice(0, LOGGED_URL_LENGTH)}…` : request.url;
-    request.log.info(
-      { method: request.method, url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
-      'request',
-    );
-    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -75,7 +63,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (instance) => {
     for (const route of serverRoutes({ store: options.store, maxPictureBytes })) {
       for (const url of route.urls) {
-        // Issue 9's administrator check goes here, as a preHandler chosen by route.access.
+        // The one place to check who may call a route: a preHandler chosen by route.access.
         instance.route({
           method: route.method,
           url,

@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { YES_NO_KEYS, type JsonValue } from '../src/model';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
+import { openDatabase, sqliteFileIn } from './sqliteStore';
 
 const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -42,7 +43,9 @@ function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -178,7 +181,8 @@ describe('record server killed in the middle of writes', () => {
                 await createOne(`durability ${round}.${clientNumber}.${n}`);
               }
             } catch (error) {
-              if (stopped && error instanceof TypeError) return; // the connection died with the server
+              // The connection died with the server. (Jest runs tests in a realm of their own, so no instanceof.)
+              if (stopped && (error as Error).name === 'TypeError') return;
               throw error;
             }
           }
@@ -190,11 +194,29 @@ describe('record server killed in the middle of writes', () => {
         await killServer(server);
         await Promise.all(clients);
 
-        const db = new Database(join(dataDir, 'records.db'));
+        // A plain connection first: it reads the file as the kill left it (plus the log's recovery).
+        const plain = new Database(sqliteFileIn(dataDir));
         try {
-          expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+          expect(plain.pragma('integrity_check', { simple: true })).toBe('ok');
+          const loose = plain
+            .prepare<[], { pictures: number; bare: number; records: number; total: number }>(
+              `SELECT (SELECT count(*) FROM pictures WHERE record_id NOT IN (SELECT id FROM records)) AS pictures,
+                      (SELECT count(*) FROM records WHERE image NOT IN (SELECT path FROM pictures)) AS bare,
+                      (SELECT count(*) FROM records) AS records,
+                      (SELECT count(*) FROM pictures) AS total`,
+            )
+            .get();
+          // No picture without its record, no record without its picture, no replaced picture left over.
+          expect(loose).toEqual({ pictures: 0, bare: 0, records: loose?.total, total: loose?.records });
         } finally {
-          db.close();
+          plain.close();
+        }
+        // Then as the server opens it on every start: the setting is per connection, not kept in the file.
+        const reopened = openDatabase(sqliteFileIn(dataDir));
+        try {
+          expect(reopened.pragma('synchronous', { simple: true })).toBe(2); // FULL
+        } finally {
+          reopened.close();
         }
 
         server = await startServer(dataDir);

@@ -52,22 +52,35 @@ export function boundaryOf(contentType: string | undefined): string | null {
   return match ? (match[1] ?? match[2]) : null;
 }
 
+interface BodyShape {
+  /** The closing delimiter has arrived. */
+  readonly closed: boolean;
+  /** Delimiter lines seen, the closing one included. */
+  readonly delimiters: number;
+}
+
 /**
- * Watches the raw body for the closing delimiter. The multipart parser treats a
+ * Watches the raw body for its delimiter lines. The multipart parser treats a
  * body that simply stops (a dropped connection, a truncated upload) as a normal
- * end, so without this a cut-off request would look complete.
+ * end, and silently skips a part whose header it cannot read; without this a
+ * cut-off or garbled request would look complete.
  */
-function watchForClosingDelimiter(request: FastifyRequest, boundary: string): () => boolean {
-  const closing = Buffer.from(`--${boundary}--`, 'latin1');
-  let tail = Buffer.alloc(0);
-  let seen = false;
+function watchBodyShape(request: FastifyRequest, boundary: string): () => BodyShape {
+  const delimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
+  const closing = Buffer.from(`\r\n--${boundary}--`, 'latin1');
+  // The first delimiter line needs no line break before it: pretend there was one.
+  let tail = Buffer.from('\r\n', 'latin1');
+  let closed = false;
+  let delimiters = 0;
   request.raw.on('data', (chunk: Buffer) => {
-    if (seen) return;
     const window = Buffer.concat([tail, chunk]);
-    seen = window.includes(closing);
+    // Matches lying wholly in the old tail were counted with the chunk before.
+    const from = Math.max(0, tail.length - delimiter.length + 1);
+    for (let at = window.indexOf(delimiter, from); at !== -1; at = window.indexOf(delimiter, at + 1)) delimiters += 1;
+    closed ||= window.includes(closing);
     tail = window.subarray(Math.max(0, window.length - closing.length));
   });
-  return () => seen;
+  return () => ({ closed, delimiters });
 }
 
 const LIMIT_MESSAGES: Record<string, (maxPictureBytes: number) => string> = {
@@ -79,15 +92,19 @@ const LIMIT_MESSAGES: Record<string, (maxPictureBytes: number) => string> = {
   FST_INVALID_JSON_FIELD_ERROR: () => 'Every part but the picture must be plain text',
 };
 
+const INCOMPLETE = 'The multipart body is incomplete: it ends before its closing boundary';
+
 /** Errors of the parser as the request errors they stand for. */
-function asRequestError(error: unknown, maxPictureBytes: number): unknown {
+function asRequestError(error: unknown, maxPictureBytes: number, shape: BodyShape): unknown {
   if (error instanceof RequestError) return error;
   const code = (error as { code?: unknown }).code;
   const known = typeof code === 'string' ? LIMIT_MESSAGES[code] : undefined;
   if (known) return new RequestError(code === 'FST_PROTO_VIOLATION' ? 400 : 413, known(maxPictureBytes));
-  if (error instanceof Error && !('statusCode' in error)) {
-    // The parser's own complaints ("Malformed part header", "Part terminated early", …).
-    return new RequestError(400, `The multipart body is malformed: ${error.message}`);
+  // Duck-typed: stream errors may come from another realm, where instanceof Error fails.
+  const message = (error as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && !(error as { statusCode?: unknown }).statusCode) {
+    // The parser's own complaints ("Part terminated early", "Premature close", …).
+    return new RequestError(400, shape.closed ? `The multipart body is malformed: ${message}` : INCOMPLETE);
   }
   return error;
 }
@@ -126,7 +143,7 @@ export async function readMultipart(
   // Asking for the first part starts the parser, which pipes the body into itself;
   // the watcher listens beside it from the same tick on, so it misses no bytes.
   let next = parts.next();
-  const complete = watchForClosingDelimiter(request, boundary);
+  const shape = watchBodyShape(request, boundary);
   try {
     for (let step = await next; !step.done; step = await next) {
       const part = step.value;
@@ -155,10 +172,12 @@ export async function readMultipart(
     }
   } catch (error) {
     await parts.return?.(undefined).catch(() => undefined);
-    throw asRequestError(error, maxPictureBytes);
+    throw asRequestError(error, maxPictureBytes, shape());
   }
-  if (!complete()) {
-    throw new RequestError(400, 'The multipart body is incomplete: it ends before its closing boundary');
+  const { closed, delimiters } = shape();
+  if (!closed) throw new RequestError(400, INCOMPLETE);
+  if (texts.size + (file ? 1 : 0) < delimiters - 1) {
+    throw new RequestError(400, 'The multipart body is malformed: a part has no readable header with a name');
   }
   return { texts, file };
 }

@@ -81,7 +81,7 @@ function toStored(row: RecordRow): StoredRecord {
   return { _id: row.id, animal_id: row.animal_id, ...(JSON.parse(row.fields) as Fields), image: row.image };
 }
 
-function openDatabase(file: string): Database.Database {
+export function openDatabase(file: string): Database.Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {

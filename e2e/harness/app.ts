@@ -30,6 +30,14 @@ export async function openApp(
     const printed: string[] = [];
     (window as unknown as { __e2ePrinted: string[] }).__e2ePrinted = printed;
     window.addEventListener('fendral:print', (event) => printed.push((event as CustomEvent<string>).detail));
+    // The file name the app gives a download, before the browser makes it safe for every file system.
+    const named: string[] = [];
+    (window as unknown as { __e2eDownloadNames: string[] }).__e2eDownloadNames = named;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download) named.push(this.download);
+      click.call(this);
+    };
   });
   const page = await context.newPage();
   const problems: string[] = [];
@@ -131,4 +139,9 @@ export async function closeAlert(page: Page, title: string, timeout = 15_000): P
 /** Text on the visible screen (covered screens of the stack stay in the page, hidden). */
 export function onScreen(page: Page, text: string | RegExp): Locator {
   return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+}
+
+/** The file names the app gave its downloads, in order. */
+export function downloadNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __e2eDownloadNames: string[] }).__e2eDownloadNames);
 }

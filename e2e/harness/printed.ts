@@ -45,7 +45,7 @@ function cell(value: JsonValue | undefined, yesNo: boolean): string {
 
 /** The 43 rows the document must hold for the record, in the screen's order. */
 export function expectedPrintRows(
-  record: Readonly<Record<string, JsonValue>>,
+  record: Readonly<Record<string, JsonValue | undefined>>,
   order: 'detail' | 'trace',
 ): { label: string; value: string }[] {
   const keys: FieldKey[] = [...PRINT_ROWS];

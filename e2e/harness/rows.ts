@@ -44,7 +44,7 @@ function yesNoText(value: JsonValue | undefined, rule: YesNoRule): string {
 
 /** The label and value that a record screen shows for each key, in the order given. */
 export function expectedRows(
-  record: Readonly<Record<string, JsonValue>>,
+  record: Readonly<Record<string, JsonValue | undefined>>,
   keys: readonly FieldKey[],
   rule: YesNoRule,
 ): { label: string; value: string }[] {

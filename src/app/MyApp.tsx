@@ -1,8 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { AppRoutes } from './AppRoutes';
 import { getUserCredentials } from './restore';
+import type { RootStackParamList } from './routes';
 import { useAppDispatch } from './store';
+
+/** The app's navigation from outside any screen (and for tests to read where the user is). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // The browser tab keeps the product's name whichever screen shows.
 const documentTitle = { formatter: () => 'Fendral' };
@@ -17,7 +21,7 @@ export function MyApp() {
     void getUserCredentials(dispatch);
   }, [dispatch]);
   return (
-    <NavigationContainer documentTitle={documentTitle}>
+    <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
       <AppRoutes />
     </NavigationContainer>
   );

@@ -1,16 +1,18 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
-import type { AdminScreenProps, AdminStackParamList, RootStackParamList } from '../app/routes';
+import type { AdminScreenProps, AdminStackParamList } from '../app/routes';
 import { confirmLogout } from '../app/signIn';
 import { useAppDispatch } from '../app/store';
+import { headerInset } from '../widgets/headerInset';
 import { palette } from '../widgets/palette';
 import { helpPicture, menuPictures } from '../widgets/pictures';
 import { shadow } from '../widgets/shadow';
 import { hp, wp } from '../widgets/size';
 
 /** Menu routes: the admin area's own, and the trace screen of the root stack. */
-type MenuRoute = Exclude<keyof AdminStackParamList, 'LoginScreen' | 'AdminHome' | 'ViewSpecificRecord'> | 'GetAnimalData';
+type MenuRoute =
+  Exclude<keyof AdminStackParamList, 'LoginScreen' | 'AdminHome' | 'ViewSpecificRecord'> | 'GetAnimalData';
 
 export interface ScreenEntry {
   readonly id: number;
@@ -47,6 +49,7 @@ export function AdminHomeScreen({ navigation }: Props) {
           accessibilityRole="button"
           accessibilityLabel={ADMIN_HOME_TEXTS.help}
           onPress={() => navigation.navigate('HelpScreen')}
+          style={headerInset}
         >
           <Image source={helpPicture} style={styles.helpPicture} resizeMode="contain" />
         </TouchableOpacity>
@@ -56,6 +59,7 @@ export function AdminHomeScreen({ navigation }: Props) {
           accessibilityRole="button"
           accessibilityLabel={ADMIN_HOME_TEXTS.logOut}
           onPress={() => confirmLogout(dispatch)}
+          style={headerInset}
         >
           <Ionicons name="log-out" size={30} color={palette.orange} />
         </TouchableOpacity>
@@ -63,8 +67,8 @@ export function AdminHomeScreen({ navigation }: Props) {
     });
   }, [dispatch, navigation]);
 
-  // The menu mixes routes of both stacks; a route this stack lacks goes to the root stack.
-  const open = (route: MenuRoute) => navigation.navigate(route as keyof RootStackParamList & keyof AdminStackParamList);
+  // "View Animal" names a root-stack route: this stack lacks it, so the root stack opens it.
+  const open = (route: MenuRoute) => navigation.navigate(route);
 
   return (
     <View style={styles.screen}>

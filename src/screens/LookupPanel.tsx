@@ -241,7 +241,7 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
             value={lookup.typedId}
             onChangeText={lookup.setTypedId}
           />
-          <View style={styles.buttonRow}>
+          <View style={[styles.buttonRow, styles.idButtons]}>
             <Button title={LOOKUP_TEXTS.search} onPress={lookup.search} width={wp(40)} />
             <Button title={LOOKUP_TEXTS.cancel} onPress={lookup.closeIdBox} width={wp(40)} />
           </View>
@@ -291,12 +291,14 @@ const styles = StyleSheet.create({
     marginBottom: hp(1),
   },
   idBox: {
+    alignItems: 'center',
     marginHorizontal: wp(4),
     paddingVertical: hp(1),
     borderWidth: 1,
     borderColor: palette.orange,
     borderRadius: 10,
   },
+  idButtons: { alignSelf: 'stretch' },
   idBoxTitle: { fontSize: 18, fontWeight: 'bold', color: palette.black, textAlign: 'center' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: wp(8) },
   bodyText: { fontSize: 17, color: palette.black, textAlign: 'center', marginTop: hp(1) },

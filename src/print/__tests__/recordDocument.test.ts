@@ -42,7 +42,10 @@ describe('buildRecordDocument', () => {
     ]);
     expect(trace).toEqual([detail[1], detail[0], ...detail.slice(2)]);
 
-    const [detailHtml, traceHtml] = [buildRecordDocument(FULL_RECORD, 'detail'), buildRecordDocument(FULL_RECORD, 'trace')];
+    const [detailHtml, traceHtml] = [
+      buildRecordDocument(FULL_RECORD, 'detail'),
+      buildRecordDocument(FULL_RECORD, 'trace'),
+    ];
     const swapped = traceHtml.replace(/(<tr><td[^>]*>Breed<.*?\n)(<tr><td[^>]*>Animal Id<.*?\n)/, '$2$1');
     expect(swapped).toBe(detailHtml);
   });

@@ -1,0 +1,22 @@
+// Expo's Metro setup, plus one rule: the app's settings (server origin, admin
+// accounts) are written into the bundle when a file is transformed, and Metro
+// would otherwise reuse a cached transform made with the old settings.
+const { createHash } = require('node:crypto');
+const { existsSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+const { accountsFilePath } = require('./scripts/accountsFile');
+
+function settingsVersion() {
+  const hash = createHash('sha256');
+  hash.update(readFileSync(join(__dirname, 'app.config.ts')));
+  const accounts = accountsFilePath();
+  hash.update(existsSync(accounts) ? readFileSync(accounts) : 'no accounts');
+  hash.update(`\0${process.env.SERVER_ORIGIN ?? ''}`);
+  return hash.digest('hex').slice(0, 16);
+}
+
+const config = getDefaultConfig(__dirname);
+config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsVersion()}`;
+
+module.exports = config;

@@ -1,0 +1,278 @@
+/**
+ * What every record store must do behind the HTTP routes, as a suite that any
+ * store runs: `describeRecordContract(name, makeStore)`. The suite talks to a
+ * real server (buildServer) through Fastify's inject, one fresh store per test,
+ * and closes each store it was given.
+ */
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { CREATE_FIELDS, UPDATE_BODY_FIELDS, UPDATE_EXTRA_FIELDS, type JsonValue } from '../src/model';
+import { buildServer } from './app';
+import type { RecordStore, StoredRecord } from './store';
+import { createRequest, picture, pictureRequest, queryUrl } from './testing/requests';
+
+type Json = Record<string, JsonValue>;
+
+export function describeRecordContract(name: string, makeStore: () => Promise<RecordStore>): void {
+  describe(`record server contract on the ${name}`, () => {
+    let store: RecordStore;
+    let app: FastifyInstance;
+
+    beforeEach(async () => {
+      store = await makeStore();
+      app = buildServer({ store, logger: false, maxPictureBytes: 64 * 1024 });
+      await app.ready();
+    });
+    afterEach(async () => {
+      await app.close();
+      await store.close();
+    });
+
+    const send = (request: InjectOptions) => app.inject(request);
+    const json = (reply: LightMyRequestResponse) => reply.json<Json>();
+    const create = async (qrCode: string, changes?: Record<string, string>, image?: Buffer) => {
+      const reply = await send(createRequest(qrCode, changes, image));
+      expect(reply.statusCode).toBe(201);
+      return json(reply).animalRecord as StoredRecord;
+    };
+    const findByQr = async (qrCode: string) => send({ url: queryUrl('/getAnimalBy_qrCode', 'qr_code', qrCode) });
+
+    it('stores a new record with every field as the add form sent it', async () => {
+      const changes = {
+        salt_lick: '',
+        grazing_facility: 'true',
+        live_weigh_kg: '007.50',
+        farmer_name: '',
+        slaughter_date: 'yesterday, around noon',
+        origin: 'Okara — "Chak 45" ☀',
+      };
+      const reply = await send(createRequest('QR-1', changes));
+      expect(reply.statusCode).toBe(201);
+      expect(json(reply).message).toBe('Record Created Successfully');
+
+      const found = await findByQr('QR-1');
+      expect(found.statusCode).toBe(200);
+      const { animalRecord: record, message } = json(found) as { animalRecord: Json; message: string };
+      expect(message).toBe('Animal Record Found');
+      expect(record).toMatchObject({
+        animal_id: 1,
+        qr_code: 'QR-1',
+        salt_lick: '',
+        grazing_facility: true,
+        vaccination_status: false,
+        live_weigh_kg: '007.50',
+        carcass_weight: '12',
+        farmer_name: '',
+        slaughter_date: 'yesterday, around noon',
+        origin: 'Okara — "Chak 45" ☀',
+        method_of_slaughter: 'halal',
+        distributor_type: 'Local',
+      });
+      expect(record._id).toMatch(/^[0-9a-f]{24,}$/);
+      expect(record.image).toMatch(/^pictures\/[0-9a-f]+\.jpg$/);
+      expect(Object.keys(record).sort()).toEqual(['_id', 'animal_id', ...CREATE_FIELDS.map((f) => f.key)].sort());
+    });
+
+    it('lists every record in creation order, each with its own unguessable _id', async () => {
+      expect(json(await send({ url: '/animal_record/getAllAnimals' }))).toEqual({ result: [] });
+      for (const qr of ['first', 'second', 'third']) await create(qr);
+
+      const { result } = json(await send({ url: '/animal_record/getAllAnimals' })) as { result: Json[] };
+      expect(result.map((r) => [r.animal_id, r.qr_code])).toEqual([
+        [1, 'first'],
+        [2, 'second'],
+        [3, 'third'],
+      ]);
+      const ids = result.map((r) => String(r._id));
+      expect(new Set(ids).size).toBe(3);
+      for (const id of ids) expect(id).toMatch(/^[0-9a-f]{24,}$/);
+    });
+
+    it.each([
+      ['by QR value', (r: StoredRecord) => queryUrl('/getAnimalBy_qrCode', 'qr_code', String(r.qr_code))],
+      ['by animal ID, two slashes', (r: StoredRecord) => queryUrl('//searchByanimal_id', 'animal_id', `${r.animal_id}`)],
+      ['by animal ID, one slash', (r: StoredRecord) => queryUrl('/searchByanimal_id', 'animal_id', `${r.animal_id}`)],
+      ['by a typed ID with blanks', (r: StoredRecord) => queryUrl('//searchByanimal_id', 'animal_id', ` ${r.animal_id} `)],
+    ])('finds a record %s', async (_how, url) => {
+      await create('other');
+      const record = await create('wanted qr ?&=#');
+      const reply = await send({ url: url(record) });
+      expect(reply.statusCode).toBe(200);
+      expect(json(reply)).toEqual({ animalRecord: record, message: 'Animal Record Found' });
+    });
+
+    it.each([
+      ['an unknown QR value', queryUrl('/getAnimalBy_qrCode', 'qr_code', 'nobody')],
+      ['a QR value differing only in case', queryUrl('/getAnimalBy_qrCode', 'qr_code', 'KNOWN')],
+      ['an empty QR value', queryUrl('/getAnimalBy_qrCode', 'qr_code', '')],
+      ['an unknown animal ID', queryUrl('//searchByanimal_id', 'animal_id', '2')],
+      ['an animal ID that is no number', queryUrl('//searchByanimal_id', 'animal_id', 'one')],
+      ['a negative animal ID', queryUrl('/searchByanimal_id', 'animal_id', '-1')],
+      ['a huge animal ID', queryUrl('/searchByanimal_id', 'animal_id', '9'.repeat(40))],
+    ])('answers 404 for %s', async (_what, url) => {
+      await create('known');
+      const reply = await send({ url });
+      expect(reply.statusCode).toBe(404);
+      expect(json(reply)).toEqual({ message: 'No Animal Record Found' });
+    });
+
+    it('updates the fields the update form sends and keeps the others', async () => {
+      const record = await create('to update', { Rearing_RH: '40', salt_lick: 'true', butcher_name: 'Akram' });
+      const body: Json = {
+        animal_id: record._id,
+        grazing_facility: true,
+        stall_lick: false,
+        breed: 'kundi',
+        live_weigh_kg: '420',
+        carcass_weight: 250.5,
+        farmer_name: 'Nasir Iqbal',
+        address: '',
+        harmonal_therapy: '',
+        distributor_type: 'export',
+        slaughter_date: '01-02-2024',
+      };
+      const reply = await send({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: body });
+      expect(reply.statusCode).toBe(200);
+      expect(json(reply).message).toBe('Record Updated Successfully');
+
+      const { animalRecord: after } = json(await findByQr('to update')) as { animalRecord: Json };
+      const { animal_id: _recordId, stall_lick: _saltLick, ...changed } = body;
+      expect(after).toEqual({ ...record, ...changed, salt_lick: false });
+      expect(after).not.toHaveProperty('stall_lick');
+    });
+
+    it('takes every key the update form can send', async () => {
+      const record = await create('every key');
+      const body: Json = { animal_id: record._id };
+      for (const { bodyKey, field } of UPDATE_BODY_FIELDS) body[bodyKey] = record[field] as JsonValue;
+      for (const field of UPDATE_EXTRA_FIELDS) body[field] = record[field] as JsonValue;
+      const reply = await send({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: body });
+      expect(reply.statusCode).toBe(200);
+      expect(json(await findByQr('every key')).animalRecord).toEqual(record);
+    });
+
+    it('replaces a picture under a new path, serves it by its real kind and forgets the old one', async () => {
+      const record = await create('picture', {}, picture('jpeg', 300, 1));
+      const png = picture('png', 500, 2);
+      // The client calls it a JPEG; the bytes say PNG.
+      const reply = await send(pictureRequest(record._id, png, 'image/jpeg'));
+      expect(reply.statusCode).toBe(200);
+      const { animalRecord, message } = json(reply) as { animalRecord: Json; message: string };
+      expect(message).toBe('Image Updated Successfully');
+      expect(animalRecord).toEqual({ ...record, image: expect.stringMatching(/^pictures\/[0-9a-f]+\.png$/) });
+      expect(animalRecord.image).not.toBe(record.image);
+
+      const served = await send({ url: `/${animalRecord.image}`, headers: { 'accept-encoding': 'gzip, br' } });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(png)).toBe(true);
+      expect(served.headers).toMatchObject({
+        'content-type': 'image/png',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'",
+      });
+      expect(served.headers['content-encoding']).toBeUndefined();
+      expect(Number(/max-age=(\d+)/.exec(String(served.headers['cache-control']))?.[1])).toBeGreaterThanOrEqual(
+        30 * 24 * 3600,
+      );
+
+      const old = await send({ url: `/${record.image}` });
+      expect(old.statusCode).toBe(404);
+      expect(json(old).message).toEqual(expect.any(String));
+      expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+    });
+
+    it('deletes a record with its picture, and never hands its animal number out again', async () => {
+      const kept = await create('kept');
+      const gone = await create('gone');
+      const reply = await send({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', gone._id) });
+      expect(reply.statusCode).toBe(200);
+      expect(json(reply)).toEqual({ animalRecord: gone, message: 'Record Deleted Successfully' });
+
+      expect((await findByQr('gone')).statusCode).toBe(404);
+      expect((await send({ url: `/${gone.image}` })).statusCode).toBe(404);
+      expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+      const again = await send({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', gone._id) });
+      expect(again.statusCode).toBe(404);
+
+      const next = await create('next');
+      expect([kept.animal_id, next.animal_id]).toEqual([1, 3]);
+    });
+
+    describe('a record _id nobody has', () => {
+      const unknownId = 'f'.repeat(32);
+      it.each<[string, (id: string) => InjectOptions]>([
+        ['update', (id) => ({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: { animal_id: id } })],
+        ['picture replacement', (id) => pictureRequest(id, picture('webp'))],
+        ['delete', (id) => ({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', id) })],
+      ])('gets 404 from %s and changes nothing', async (_route, request) => {
+        const record = await create('only');
+        const before = await store.list();
+        for (const id of [unknownId, record._id.toUpperCase(), `${record._id} `]) {
+          const reply = await send(request(id));
+          expect([reply.statusCode, json(reply)]).toEqual([404, { message: 'No Animal Record Found' }]);
+        }
+        expect(await store.list()).toEqual(before);
+        expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+      });
+    });
+
+    describe('query values and picture paths meant to break out', () => {
+      const ODD_VALUES = [
+        "' OR '1'='1",
+        '1; DROP TABLE records; --',
+        '" OR ""="',
+        '%',
+        '_',
+        '\0',
+        '../../records.db',
+        '..\\..\\records.db',
+        '/etc/passwd',
+      ];
+      it.each(ODD_VALUES)('%j finds, changes and serves nothing', async (odd) => {
+        const record = await create('the one');
+        const before = await store.list();
+        const requests: InjectOptions[] = [
+          { url: queryUrl('/getAnimalBy_qrCode', 'qr_code', odd) },
+          { url: queryUrl('//searchByanimal_id', 'animal_id', odd) },
+          { url: queryUrl('/searchByanimal_id', 'animal_id', `1${odd}`) },
+          { method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', odd) },
+          { method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: { animal_id: odd, breed: 'dajal' } },
+          pictureRequest(odd, picture('png')),
+          { url: `/pictures/${encodeURIComponent(odd)}` },
+          { url: `/pictures/${encodeURIComponent(`${odd}${String(record.image).slice('pictures/'.length)}`)}` },
+          { url: `/${String(record.image)}${encodeURIComponent(odd)}` },
+        ];
+        for (const request of requests) {
+          const reply = await send(request);
+          expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+          expect(reply.statusCode).toBeLessThan(500);
+          expect(json(reply).message).toEqual(expect.any(String));
+        }
+        expect(await store.list()).toEqual(before);
+        expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+        expect((await findByQr('the one')).statusCode).toBe(200);
+      });
+    });
+
+    it('compresses the JSON replies of clients that accept it', async () => {
+      for (let i = 0; i < 5; i += 1) await create(`compressed ${i}`);
+      const plain = await send({ url: '/animal_record/getAllAnimals' });
+      for (const [encoding, inflate] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        const reply = await send({ url: '/animal_record/getAllAnimals', headers: { 'accept-encoding': encoding } });
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(reply.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+        expect(JSON.parse(inflate(reply.rawPayload).toString('utf8'))).toEqual(plain.json());
+      }
+    });
+
+    it('finds a QR value holding characters a database could mangle, exactly as sent', async () => {
+      const odd = 'qr\u0000nul, 🐄, \'"; -- %41 + &';
+      const record = await create(odd);
+      expect(json(await findByQr(odd))).toEqual({ animalRecord: record, message: 'Animal Record Found' });
+      expect((await findByQr('qr')).statusCode).toBe(404);
+    });
+  });
+}

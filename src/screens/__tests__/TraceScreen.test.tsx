@@ -1,0 +1,326 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { makeStore, type RootState } from '../../app/store';
+import type { AnimalRecord } from '../../model';
+import { showAlert } from '../../platform/alerts';
+import { requestCameraPermission } from '../../platform/cameraPermission';
+import { printHtml } from '../../platform/print';
+import { showToast } from '../../platform/toasts';
+import { buildRecordDocument } from '../../print/recordDocument';
+import { findRecordByQr, type ReplyBody } from '../../service/api';
+import { TraceScreen } from '../TraceScreen';
+
+const mockScanner: { onCode?: (text: string) => void } = {};
+
+jest.mock('../../app/settings', () => ({ serverOrigin: () => 'http://records.test' }));
+jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
+jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
+jest.mock('../../platform/cameraPermission', () => ({ requestCameraPermission: jest.fn() }));
+jest.mock('../../platform/QrScanner', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    QrScanner: ({ onCode }: { onCode: (text: string) => void }) => {
+      mockScanner.onCode = onCode;
+      return <Text>camera</Text>;
+    },
+  };
+});
+jest.mock('../../service/api', () => ({
+  ...jest.requireActual<typeof import('../../service/api')>('../../service/api'),
+  findRecordByQr: jest.fn(),
+}));
+
+const lookup = findRecordByQr as jest.MockedFunction<typeof findRecordByQr>;
+const permission = requestCameraPermission as jest.MockedFunction<typeof requestCameraPermission>;
+const print = printHtml as jest.MockedFunction<typeof printHtml>;
+const alert = showAlert as jest.MockedFunction<typeof showAlert>;
+
+const RECORD: AnimalRecord = {
+  _id: 'r1',
+  animal_id: 'A101',
+  qr_code: 'VARDEL-A101',
+  breed: 'sahiwal',
+  farmer_name: 'ali khan',
+  salt_lick: false,
+  chilling_facility: true,
+  harmonal_therapy: null,
+  live_weigh_kg: 412.5,
+  image: 'uploads/a101.jpg',
+};
+const OTHER: AnimalRecord = { _id: 'r2', breed: 'cholistani', image: '' };
+
+const NOT_FOUND_TEXT = 'No Animal Record Found For This Qr-Code Try ReScanning Or Checking The Qr-code';
+const HINT_TEXT = 'Please Scan The Qr Code And View Details Here';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const reply = (body: ReplyBody) => ({ data: body, status: 200 }) as AxiosResponse<ReplyBody>;
+const found = (record: AnimalRecord, message = 'record found') =>
+  reply({ animalRecord: JSON.parse(JSON.stringify(record)), message });
+const failure = (status: number) =>
+  new AxiosError(`Request failed with status code ${status}`, status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST');
+
+type Navigation = { setOptions: jest.Mock; goBack: jest.Mock };
+
+function renderTrace(preloaded?: Partial<RootState>) {
+  const store = makeStore(preloaded);
+  const navigation: Navigation = { setOptions: jest.fn(), goBack: jest.fn() };
+  const props = { navigation, route: { key: 'trace', name: 'GetAnimalData' } } as unknown as Parameters<
+    typeof TraceScreen
+  >[0];
+  const view = render(
+    <Provider store={store}>
+      <TraceScreen {...props} />
+    </Provider>,
+  );
+  return { store, navigation, ...view };
+}
+
+const wait = (ms: number) =>
+  act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+
+async function openCamera() {
+  permission.mockResolvedValueOnce(true);
+  await act(async () => fireEvent.press(screen.getByText('Scan Qr Code')));
+}
+
+async function readCodes(...codes: string[]) {
+  await act(async () => codes.forEach((code) => mockScanner.onCode?.(code)));
+}
+
+type Instance = ReturnType<typeof screen.getByText>;
+
+/** Shown value beside a label of the record rows. */
+function shownValue(label: string): string {
+  const row: Instance | null | undefined = screen.getByText(label).parent?.parent;
+  const texts = row?.findAll((node: Instance) => typeof node.props.children === 'string') ?? [];
+  return String(texts[texts.length - 1]?.props.children ?? '');
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  mockScanner.onCode = undefined;
+});
+afterEach(() => jest.useRealTimers());
+
+describe('TraceScreen', () => {
+  it('opens with the title, the scan button and the hint', () => {
+    renderTrace();
+    expect(screen.getByText('Animal Details')).toBeTruthy();
+    expect(screen.getByText('Scan Qr Code')).toBeTruthy();
+    expect(screen.getByText(HINT_TEXT)).toBeTruthy();
+  });
+
+  it('scans a code, looks it up by QR and shows the found record with the server message', async () => {
+    const answer = deferred<AxiosResponse<ReplyBody>>();
+    lookup.mockReturnValueOnce(answer.promise);
+    renderTrace();
+
+    await openCamera();
+    expect(screen.getByText('camera')).toBeTruthy();
+    expect(screen.getByText('Stop Scanning')).toBeTruthy();
+    expect(screen.queryByText('Animal Details')).toBeNull();
+
+    await readCodes('VARDEL-A101');
+    expect(lookup).toHaveBeenCalledWith('VARDEL-A101');
+    expect(screen.queryByText('camera')).toBeNull();
+    expect(screen.getByText('Scan Qr Code')).toBeTruthy();
+    expect(screen.getByText('Getting Data')).toBeTruthy();
+    expect(screen.queryByText(HINT_TEXT)).toBeNull();
+
+    await act(async () => answer.resolve(found(RECORD, 'animal record found')));
+    expect(screen.queryByText('Getting Data')).toBeNull();
+    expect(screen.queryByText('Scan Qr Code')).toBeNull();
+    expect(screen.getByText('Animal Record Found')).toBeTruthy();
+    expect(screen.getByTestId('record-picture').props.source).toEqual({ uri: 'http://records.test/uploads/a101.jpg' });
+    expect(screen.getByText('Generate Pdf')).toBeTruthy();
+    expect(screen.getByText('Clear Form')).toBeTruthy();
+    expect(screen.queryByText('Animal Id :')).toBeNull();
+    expect(
+      [
+        'Breed :',
+        'Farmer Name :',
+        'Salt Lick :',
+        'Chilling Facility :',
+        'Hormonal Therapy :',
+        'Live Weight Kg:',
+        'Known Age :',
+      ].map((label) => [label, shownValue(label)]),
+    ).toEqual([
+      ['Breed :', 'Sahiwal'],
+      ['Farmer Name :', 'Ali Khan'],
+      ['Salt Lick :', 'No'],
+      ['Chilling Facility :', 'Yes'],
+      ['Hormonal Therapy :', ''],
+      ['Live Weight Kg:', '412.5'],
+      ['Known Age :', ''],
+    ]);
+  });
+
+  it('shows the placeholder picture for a record without one', async () => {
+    lookup.mockResolvedValueOnce(found(OTHER));
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-OTHER');
+    expect(screen.getByTestId('placeholder-picture')).toBeTruthy();
+    expect(screen.queryByTestId('record-picture')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<AxiosResponse<ReplyBody>>]>([
+    ['a 404 reply', () => Promise.reject(failure(404))],
+    ['a server error', () => Promise.reject(failure(500))],
+    ['a reply without a record', () => Promise.resolve(reply({ message: 'nothing here' }))],
+  ])('keeps the fetching indicator for 2000 ms after %s, then shows the not-found text', async (_case, answer) => {
+    lookup.mockImplementationOnce(answer);
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-NONE');
+
+    await wait(1999);
+    expect(screen.getByText('Getting Data')).toBeTruthy();
+    expect(screen.queryByText(NOT_FOUND_TEXT)).toBeNull();
+
+    await wait(1);
+    expect(screen.queryByText('Getting Data')).toBeNull();
+    expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.getByText('Scan Qr Code')).toBeTruthy();
+    expect(screen.queryByText('Something Went Wrong Try Re-Scanning If This Qr Exists!')).toBeNull();
+  });
+
+  it('shows the not-found text after 2000 ms and the record once a slower reply lands', async () => {
+    const answer = deferred<AxiosResponse<ReplyBody>>();
+    lookup.mockReturnValueOnce(answer.promise);
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+
+    await wait(2000);
+    expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy();
+
+    await act(async () => answer.resolve(found(RECORD)));
+    expect(screen.queryByText(NOT_FOUND_TEXT)).toBeNull();
+    expect(screen.getByTestId('record-area')).toBeTruthy();
+    expect(screen.getByText('Sahiwal')).toBeTruthy();
+  });
+
+  it('looks up every code read before the camera closes; the reply landing last decides', async () => {
+    const first = deferred<AxiosResponse<ReplyBody>>();
+    const second = deferred<AxiosResponse<ReplyBody>>();
+    lookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101', 'VARDEL-OTHER');
+    expect(lookup.mock.calls).toEqual([['VARDEL-A101'], ['VARDEL-OTHER']]);
+
+    await act(async () => second.resolve(found(OTHER)));
+    expect(screen.getByText('Cholistani')).toBeTruthy();
+    await act(async () => first.resolve(found(RECORD)));
+    expect(screen.getByText('Sahiwal')).toBeTruthy();
+    expect(screen.queryByText('Cholistani')).toBeNull();
+  });
+
+  it('"Clear Form" drops the record and shows the scan button and the hint again', async () => {
+    lookup.mockResolvedValueOnce(found(RECORD, 'record found'));
+    const { store } = renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+
+    fireEvent.press(screen.getByText('Clear Form'));
+    expect(store.getState().AnimalFetchData).toMatchObject({ animalData: null, success: 'record found' });
+    expect(screen.queryByTestId('record-area')).toBeNull();
+    expect(screen.getByText('Scan Qr Code')).toBeTruthy();
+    expect(screen.getByText(HINT_TEXT)).toBeTruthy();
+  });
+
+  it('"Stop Scanning" leaves camera mode without a lookup', async () => {
+    renderTrace();
+    await openCamera();
+    fireEvent.press(screen.getByText('Stop Scanning'));
+    expect(screen.queryByText('camera')).toBeNull();
+    expect(screen.getByText(HINT_TEXT)).toBeTruthy();
+    expect(lookup).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (job: ReturnType<typeof deferred<void>>) => void, string[][]]>([
+    ['returns', (job) => job.resolve(), []],
+    ['fails', (job) => job.reject(new Error('no printer')), [['Printing Failed']]],
+  ])(
+    'prints in trace order behind the busy text, and shows rows and buttons again when printing %s',
+    async (_case, end, toasts) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const job = deferred<void>();
+      print.mockReturnValueOnce(job.promise);
+      lookup.mockResolvedValueOnce(found(RECORD));
+      renderTrace();
+      await openCamera();
+      await readCodes('VARDEL-A101');
+
+      fireEvent.press(screen.getByText('Generate Pdf'));
+      expect(screen.getByText('Please Wait Generating A Pdf')).toBeTruthy();
+      expect(screen.getByTestId('record-picture')).toBeTruthy();
+      for (const gone of ['Generate Pdf', 'Clear Form', 'Breed :', 'Record Found']) {
+        expect(screen.queryByText(gone)).toBeNull();
+      }
+      expect(print).toHaveBeenCalledWith(buildRecordDocument(RECORD, 'trace'));
+
+      await act(async () => end(job));
+      expect(screen.queryByText('Please Wait Generating A Pdf')).toBeNull();
+      expect(screen.getByText('Generate Pdf')).toBeTruthy();
+      expect(screen.getByText('Breed :')).toBeTruthy();
+      expect((showToast as jest.Mock).mock.calls).toEqual(toasts);
+    },
+  );
+
+  it.each<[string, () => Promise<boolean>, unknown[]]>([
+    ['is refused', () => Promise.resolve(false), ['CAMERA permission denied']],
+    [
+      'request fails',
+      () => Promise.reject(new Error('camera service gone')),
+      ['Camera permission err', 'camera service gone'],
+    ],
+  ])('alerts and shows nothing below the header when the camera permission %s', async (_case, answer, alertArgs) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    permission.mockImplementationOnce(answer);
+    renderTrace();
+    await act(async () => fireEvent.press(screen.getByText('Scan Qr Code')));
+
+    expect(alert.mock.calls).toEqual([alertArgs]);
+    expect(warn).toHaveBeenCalledTimes(alertArgs.length === 2 ? 1 : 0);
+    expect(screen.getByTestId('trace-empty')).toBeTruthy();
+    expect(screen.queryByText('Animal Details')).toBeNull();
+    expect(screen.queryByText('camera')).toBeNull();
+  });
+
+  it('opened while a record is held shows the title and hint only; the back arrow clears it, leaving does not', async () => {
+    const held = { animalData: RECORD, success: 'record found', loading: false };
+    const { store, navigation, unmount } = renderTrace({ AnimalFetchData: held });
+    expect(screen.getByText('Animal Details')).toBeTruthy();
+    expect(screen.getByText(HINT_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Scan Qr Code')).toBeNull();
+    expect(screen.queryByTestId('record-area')).toBeNull();
+
+    unmount();
+    expect(store.getState().AnimalFetchData.animalData).toEqual(RECORD);
+
+    const { headerLeft } = navigation.setOptions.mock.calls[0][0] as { headerLeft: () => ReactElement };
+    render(<Provider store={store}>{headerLeft()}</Provider>);
+    await act(async () => {}); // the icon font settles
+    fireEvent.press(screen.getByLabelText('Go back'));
+    expect(store.getState().AnimalFetchData.animalData).toBeNull();
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
