@@ -73,7 +73,8 @@ async function road(t: TestContext, windows: () => (AppWindow | undefined)[], bo
       await window.page
         .screenshot({ path: join(E2E_FOLDER, `failed-${name}-${i}.png`) })
         .catch(() => undefined);
-      if (window.problems.length) console.log(`page problems (${i}):\n${window.problems.join('\n')}`);
+      const problems = [...new Set(window.problems)];
+      if (problems.length) console.log(`page problems (${i}):\n${problems.slice(0, 12).join('\n')}`);
     }
     console.log(`server log (tail):\n${system.server.log().slice(-4_000)}`);
     throw error;
@@ -85,8 +86,14 @@ function need<T>(t: TestContext, value: T | undefined, what: string): value is T
   return value !== undefined;
 }
 
+/** The header's back control: the stack's own (a link or a button) or the screens' back arrow. */
 async function headerBack(page: Page) {
-  await page.getByRole('button', { name: HEADER_BACK }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: HEADER_BACK })
+    .or(page.getByRole('link', { name: HEADER_BACK }))
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 /**

@@ -111,6 +111,7 @@ describe('record server killed in the middle of writes', () => {
     const expected = new Map<string, Expected>(); // by QR value
     const ids = new Map<string, string>(); // QR value -> _id, from the list after each restart
     let made = 0;
+    let replaced = 0;
     const nextPhoto = () => samplePhoto(made++, 24, 16);
 
     /** Checks the named records against what was acknowledged, then takes what landed as the new truth. */
@@ -154,6 +155,7 @@ describe('record server killed in the middle of writes', () => {
           want.acknowledged = photo;
           want.inFlight = undefined;
           busy.delete(qr);
+          replaced += 1;
           await reply.arrayBuffer();
         };
         const createOne = async (qr: string) => {
@@ -198,16 +200,15 @@ describe('record server killed in the middle of writes', () => {
         const plain = new Database(sqliteFileIn(dataDir));
         try {
           expect(plain.pragma('integrity_check', { simple: true })).toBe('ok');
-          const loose = plain
-            .prepare<[], { pictures: number; bare: number; records: number; total: number }>(
-              `SELECT (SELECT count(*) FROM pictures WHERE record_id NOT IN (SELECT id FROM records)) AS pictures,
+          const { loose, bare, extra } = plain
+            .prepare<[], { loose: number; bare: number; extra: number }>(
+              `SELECT (SELECT count(*) FROM pictures WHERE record_id NOT IN (SELECT id FROM records)) AS loose,
                       (SELECT count(*) FROM records WHERE image NOT IN (SELECT path FROM pictures)) AS bare,
-                      (SELECT count(*) FROM records) AS records,
-                      (SELECT count(*) FROM pictures) AS total`,
+                      (SELECT count(*) FROM pictures) - (SELECT count(*) FROM records) AS extra`,
             )
-            .get();
+            .get() ?? { loose: -1, bare: -1, extra: -1 };
           // No picture without its record, no record without its picture, no replaced picture left over.
-          expect(loose).toEqual({ pictures: 0, bare: 0, records: loose?.total, total: loose?.records });
+          expect({ loose, bare, extra }).toEqual({ loose: 0, bare: 0, extra: 0 });
         } finally {
           plain.close();
         }
@@ -223,7 +224,12 @@ describe('record server killed in the middle of writes', () => {
         await check(server, touched);
       }
       await check(server, [...expected.keys()]);
-      expect(expected.size).toBeGreaterThan(KILL_DELAYS.length);
+      // Both kinds of write were under way, not only creates.
+      expect({ creates: expected.size > KILL_DELAYS.length, replacements: replaced > 0 }).toEqual({
+        creates: true,
+        replacements: true,
+      });
+      console.log('DBG', expected.size, replaced);
     } finally {
       await killServer(server);
     }
