@@ -112,8 +112,11 @@ async function startRecordServer(dataDir: string): Promise<Process> {
   const child = spawn(TSX, ['server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // Its request log goes nowhere, as cheaply as the server can write it; its complaints are kept.
+    stdio: ['ignore', 'ignore', 'pipe'],
   });
+  let complaints = '';
+  child.stderr?.on('data', (chunk: Buffer) => (complaints = (complaints + chunk.toString()).slice(-4000)));
   const origin = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline && child.exitCode === null) {
@@ -126,7 +129,7 @@ async function startRecordServer(dataDir: string): Promise<Process> {
     }
   }
   child.kill('SIGKILL');
-  throw new Error('the record server did not start');
+  throw new Error(`the record server did not start:\n${complaints}`);
 }
 
 async function startBaseline(reply: FixedReply, dir: string): Promise<Process> {

@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { createRequire } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { copyScannerWasm } from './scannerWasm.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
@@ -30,6 +31,7 @@ const INPUTS = [
   'package-lock.json',
   'scripts/accountsFile.js',
   'scripts/buildWeb.mjs',
+  'scripts/scannerWasm.mjs',
 ];
 
 /** Settings that end up inside the build. */
@@ -40,7 +42,7 @@ const SETTINGS = ['SERVER_ORIGIN', 'ADMIN_ACCOUNTS_FILE'];
  * the folder's path. Add one here for every file the web app must serve
  * besides what Expo writes.
  */
-const afterExport = [];
+const afterExport = [copyScannerWasm];
 
 const isTestFile = (path) => /(^|[\\/])__tests__([\\/]|$)|\.test\.[jt]sx?$/.test(path);
 

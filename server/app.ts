@@ -30,6 +30,7 @@ const IDLE_SOCKET_TIMEOUT_MS = 60 * 1000;
 function replyMessage(error: FastifyError, status: number): string {
   if (error instanceof RequestError) return error.message;
   if (status >= 500) return 'The server could not handle this request; please try again';
+  if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'The body is not valid JSON';
   if (error.name === 'SyntaxError') return `The body is not valid JSON: ${error.message}`;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The body is too large';
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'The body has a content type this server does not take';

@@ -229,7 +229,6 @@ describe('record server killed in the middle of writes', () => {
         creates: true,
         replacements: true,
       });
-      console.log('DBG', expected.size, replaced);
     } finally {
       await killServer(server);
     }

@@ -9,7 +9,7 @@ import { CREATE_FIELDS } from '../src/model';
 import { buildServer } from './app';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 import type { RecordStore, StoredRecord } from './store';
-import { BOUNDARY, createRequest, multipartBytes, PICTURE_HEADS, type Part } from './testing/requests';
+import { BOUNDARY, createParts, createRequest, multipartBytes, PICTURE_HEADS, type Part } from './testing/requests';
 
 let folder: string;
 let store: RecordStore;
@@ -57,26 +57,56 @@ const part: fc.Arbitrary<Part> = fc.oneof(
   fc.record({ name: fc.oneof(fc.constant('image'), keys), filename: fc.string(), type: fc.string(), bytes }),
 );
 
-type Body = { contentType?: string; payload?: string | Buffer };
-const body: fc.Arbitrary<Body> = fc.oneof(
-  fc.constant({}),
-  fc.jsonValue().map((value) => ({ contentType: 'application/json', payload: JSON.stringify(value) })),
-  fc
-    .dictionary(keys, fc.oneof(fc.jsonValue(), idLike), { maxKeys: 8 })
-    .map((fields) => ({ contentType: 'application/json', payload: JSON.stringify({ animal_id: 'EXISTING', ...fields }) })),
-  fc.string().map((text) => ({ contentType: 'application/json', payload: text })),
-  fc.array(part, { maxLength: 8 }).chain((parts) =>
-    fc.record({
-      contentType: fc.constantFrom(`multipart/form-data; boundary=${BOUNDARY}`, 'multipart/form-data'),
-      payload: fc
-        .tuple(fc.boolean(), fc.nat({ max: 40 }))
-        .map(([closing, cut]) => {
-          const whole = multipartBytes(parts, { closing });
-          return whole.subarray(0, Math.max(0, whole.length - cut));
-        }),
+/** A create body close to what the app sends: some parts changed, one perhaps left out. */
+const nearlyACreate = fc
+  .record({
+    changes: fc.dictionary(keys, fc.oneof(fc.constantFrom('true', 'false', ''), fc.string({ maxLength: 8 })), {
+      maxKeys: 3,
     }),
-  ),
-  fc.record({ contentType: fc.constantFrom('text/plain', 'application/octet-stream', 'image/jpeg'), payload: bytes }),
+    dropped: fc.option(fc.nat({ max: CREATE_FIELDS.length - 1 })),
+    image: bytes,
+  })
+  .map(({ changes, dropped, image }) => createParts('random', changes, image).filter((_, i) => i !== dropped));
+
+type Body = { contentType?: string; payload?: string | Buffer };
+/** Mostly the first, so that most bodies get past the first check and reach the deeper ones. */
+const often = <T>(usual: fc.Arbitrary<T>, odd: fc.Arbitrary<T>) =>
+  fc.oneof({ arbitrary: usual, weight: 3 }, { arbitrary: odd, weight: 1 });
+const multipart: fc.Arbitrary<Body> = fc.oneof(fc.array(part, { maxLength: 8 }), nearlyACreate).chain((parts) =>
+  fc.record({
+    contentType: often(fc.constant(`multipart/form-data; boundary=${BOUNDARY}`), fc.constant('multipart/form-data')),
+    payload: fc
+      .tuple(often(fc.constant(true), fc.constant(false)), often(fc.constant(0), fc.nat({ max: 40 })))
+      .map(([closing, cut]) => {
+        const whole = multipartBytes(parts, { closing });
+        return whole.subarray(0, Math.max(0, whole.length - cut));
+      }),
+  }),
+);
+const body: fc.Arbitrary<Body> = fc.oneof(
+  { arbitrary: fc.constant({}), weight: 1 },
+  {
+    arbitrary: fc.jsonValue().map((value) => ({ contentType: 'application/json', payload: JSON.stringify(value) })),
+    weight: 1,
+  },
+  {
+    arbitrary: fc
+      .dictionary(keys, fc.oneof(fc.jsonValue(), fc.boolean(), idLike), { maxKeys: 8 })
+      .map((fields) => ({
+        contentType: 'application/json',
+        payload: JSON.stringify({ animal_id: 'EXISTING', ...fields }),
+      })),
+    weight: 2,
+  },
+  { arbitrary: fc.string().map((text) => ({ contentType: 'application/json', payload: text })), weight: 1 },
+  { arbitrary: multipart, weight: 4 },
+  {
+    arbitrary: fc.record({
+      contentType: fc.constantFrom('text/plain', 'application/octet-stream', 'image/jpeg'),
+      payload: bytes,
+    }),
+    weight: 1,
+  },
 );
 const query = fc.dictionary(fc.constantFrom('qr_code', 'animal_id', 'x'), idLike, { maxKeys: 3 });
 
@@ -99,14 +129,14 @@ it('never answers with a server error, and a refused request changes nothing', a
         ...(payload !== undefined && route.method !== 'GET' ? { payload } : {}),
       });
       expect(reply.statusCode).toBeLessThan(500);
-      (globalThis as unknown as {stats: Record<string, number>}).stats ??= {};
-      const st = (globalThis as unknown as {stats: Record<string, number>}).stats; const k = route.url.slice(-14) + ' ' + reply.statusCode + ' ' + (reply.statusCode >= 400 ? reply.json().message.slice(0, 40) : ''); st[k] = (st[k] ?? 0) + 1;
       if (reply.statusCode >= 400) {
         expect(reply.json<{ message: unknown }>().message).toEqual(expect.any(String));
         expect({ list: await store.list(), counts: await store.counts() }).toEqual(before);
+      } else if (!(await store.list()).some((record) => record._id === existing._id)) {
+        // A random delete found the record: make another to aim at.
+        existing = (await app.inject(createRequest('existing'))).json<{ animalRecord: StoredRecord }>().animalRecord;
       }
     }),
-    { numRuns: 400 },
+    { numRuns: 600 },
   );
 });
-afterAll(() => console.log(JSON.stringify((globalThis as unknown as {stats: Record<string, number>}).stats, null, 1)));

@@ -81,7 +81,8 @@ function toStored(row: RecordRow): StoredRecord {
   return { _id: row.id, animal_id: row.animal_id, ...(JSON.parse(row.fields) as Fields), image: row.image };
 }
 
-export function openDatabase(file: string): Database.Database {
+/** Opens the database file with the settings every connection needs, making its tables on first use. */
+export function openRecordDatabase(file: string): Database.Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   try {
@@ -112,7 +113,7 @@ export function openDatabase(file: string): Database.Database {
 
 /** Opens (and on first use makes) the record database in `file`. */
 export async function openSqliteStore(file: string): Promise<RecordStore> {
-  const db = openDatabase(file);
+  const db = openRecordDatabase(file);
 
   const insertRecord = db.prepare<[string, string | null, string, string], RecordRow>(
     `INSERT INTO records (id, qr_code, fields, image) VALUES (?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,

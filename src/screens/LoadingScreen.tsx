@@ -26,7 +26,7 @@ export function LoadingScreen({ navigation }: RootScreenProps<'LoadingScreen'>) 
 
   return (
     <View style={styles.screen}>
-      <ActivityIndicator size="large" color={palette.red} />
+      <ActivityIndicator testID="loading-spinner" size="large" color={palette.red} />
     </View>
   );
 }

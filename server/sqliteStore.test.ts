@@ -1,0 +1,69 @@
+// What only the SQLite store has to get right: its connection settings, and
+// what survives a restart. What both stores share is in the contract suite.
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { openRecordDatabase, openSqliteStore, sqliteFileIn } from './sqliteStore';
+import type { NewPicture } from './store';
+
+const jpeg: NewPicture = { mediaType: 'image/jpeg', extension: 'jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 1, 2]) };
+
+let folder: string;
+let file: string;
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'fendral-sqlite-store-'));
+  file = sqliteFileIn(join(folder, 'nested', 'data'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+it('opens every connection with write-ahead logging, full syncs and foreign keys', () => {
+  for (let opening = 0; opening < 2; opening += 1) {
+    const db = openRecordDatabase(file);
+    try {
+      expect({
+        journal: db.pragma('journal_mode', { simple: true }),
+        synchronous: db.pragma('synchronous', { simple: true }),
+        foreignKeys: db.pragma('foreign_keys', { simple: true }),
+      }).toEqual({ journal: 'wal', synchronous: 2, foreignKeys: 1 });
+    } finally {
+      db.close();
+    }
+  }
+});
+
+it('keeps records and pictures across a restart, and never hands an animal number out twice', async () => {
+  let store = await openSqliteStore(file);
+  const made = [];
+  for (const qr_code of ['a', 'b', 'c']) made.push(await store.create({ qr_code }, jpeg));
+  await store.delete(made[2]._id);
+  await store.close();
+
+  store = await openSqliteStore(file);
+  try {
+    expect(await store.list()).toEqual(made.slice(0, 2));
+    expect((await store.picture(made[0].image))?.bytes).toEqual(jpeg.bytes);
+    expect((await store.create({ qr_code: 'd' }, jpeg)).animal_id).toBe(4);
+  } finally {
+    await store.close();
+  }
+});
+
+it('folds the write-ahead log back into the database when it closes', async () => {
+  const store = await openSqliteStore(file);
+  for (let i = 0; i < 20; i += 1) await store.create({ qr_code: `${i}` }, { ...jpeg, bytes: Buffer.alloc(50_000, i) });
+  expect(statSync(`${file}-wal`).size).toBeGreaterThan(1_000_000);
+  await store.close();
+  expect(existsSync(`${file}-wal`) ? statSync(`${file}-wal`).size : 0).toBe(0);
+});
+
+it('refuses a database written by a newer version of the server, leaving it alone', async () => {
+  (await openSqliteStore(file)).close();
+  const raw = new Database(file);
+  raw.pragma('user_version = 99');
+  raw.close();
+  await expect(openSqliteStore(file)).rejects.toThrow(/newer version/);
+  const again = new Database(file);
+  expect(again.pragma('user_version', { simple: true })).toBe(99);
+  again.close();
+});

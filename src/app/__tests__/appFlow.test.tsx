@@ -1,0 +1,240 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { showAlert, type AlertButton } from '../../platform/alerts';
+import { hideSplash } from '../../platform/splash';
+import { MyApp, navigationRef } from '../MyApp';
+import type { AdminAccount } from '../settings';
+import { SIGN_IN_TEXTS } from '../signIn';
+import { makeStore } from '../store';
+import { updateUserStatus } from '../userSlice';
+import { makeVerifier } from '../verifier';
+
+jest.mock('../../platform/alerts');
+jest.mock('../../platform/toasts');
+jest.mock('../../platform/splash');
+
+// The record screens are other units; here they only need to be reachable.
+function mockScreen(name: string, text: string) {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { Text: ScreenText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { [name]: () => createElement(ScreenText, null, text) };
+}
+jest.mock('../../screens/TraceScreen', () => mockScreen('TraceScreen', 'trace screen'));
+jest.mock('../../screens/AddRecordScreen', () => mockScreen('AddRecordScreen', 'add record screen'));
+jest.mock('../../screens/AllRecordsScreen', () => mockScreen('AllRecordsScreen', 'all records screen'));
+jest.mock('../../screens/UpdateRecordScreen', () => mockScreen('UpdateRecordScreen', 'update screen'));
+jest.mock('../../screens/DeleteRecordScreen', () => mockScreen('DeleteRecordScreen', 'delete screen'));
+jest.mock('../../screens/RecordDetailScreen', () => mockScreen('RecordDetailScreen', 'detail screen'));
+
+const mockAccounts: AdminAccount[] = [];
+jest.mock('../settings', () => ({ ...jest.requireActual('../settings'), adminAccounts: () => mockAccounts }));
+
+const EMAIL = 'ops@fendral.app';
+const PASSWORD = 'open sesame';
+
+beforeAll(async () => {
+  mockAccounts.push({ id: 1, email: EMAIL, verifier: await makeVerifier(PASSWORD, { N: 2 ** 10, r: 8, p: 1 }) });
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+});
+afterEach(() => jest.useRealTimers());
+
+/** Route names of the root stack, with the admin area's own routes in brackets. */
+function stacks(): string[] {
+  const root = navigationRef.getRootState();
+  return root.routes.map((route) => {
+    const inner = route.state?.routes.map((innerRoute) => innerRoute.name);
+    return inner ? `${route.name}[${inner.join(',')}]` : route.name;
+  });
+}
+
+async function start(stored: Record<string, string> = {}) {
+  await AsyncStorage.multiSet(Object.entries(stored));
+  const store = makeStore();
+  const view = render(
+    <Provider store={store}>
+      <MyApp />
+    </Provider>,
+  );
+  return { store, view };
+}
+
+async function wait(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+const signInShown = () => screen.queryByPlaceholderText('Enter Your Email') !== null;
+const adminHomeShown = () => screen.queryByText('Welcome Back') !== null;
+
+/** Presses a button of the alert last shown (the platform alert is mocked). */
+function pressAlertButton(text: string) {
+  const buttons = jest.mocked(showAlert).mock.lastCall?.[2] as AlertButton[] | undefined;
+  const button = buttons?.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`no alert button ${text}`);
+  act(() => button.onPress?.());
+}
+
+describe('start-up', () => {
+  it.each<[string, Record<string, string>, string[], () => boolean]>([
+    ['nobody ever signed in', {}, ['LoadingScreen', 'WelcomeScreen'], () => screen.queryByText('Welcome To Fendral') !== null],
+    ['"logged" kept without "Admin"', { isAdminLogged: 'logged' }, ['LoadingScreen', 'WelcomeScreen'], () => !signInShown()],
+    ['signed out on an earlier run', { UserType: 'Admin' }, ['LoadingScreen', 'WelcomeScreen', 'AdminStack[LoginScreen]'], signInShown],
+    [
+      'still signed in',
+      { UserType: 'Admin', isAdminLogged: 'logged' },
+      ['LoadingScreen', 'WelcomeScreen', 'AdminStack[AdminHome]'],
+      adminHomeShown,
+    ],
+  ])('%s', async (_case, stored, expectedStacks, showsExpectedScreen) => {
+    await start(stored);
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+    await wait(1000);
+    expect(hideSplash).toHaveBeenCalled();
+    expect(stacks()).toEqual(expectedStacks);
+    expect(showsExpectedScreen()).toBe(true);
+  });
+
+  it('opens the admin area 200 ms after a late "Admin" arrives, leaving the welcome screen beneath', async () => {
+    const read = AsyncStorage.getItem;
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(
+      (key) => new Promise((resolve) => setTimeout(() => resolve(read(key)), 500)),
+    );
+    await start({ UserType: 'Admin', isAdminLogged: 'logged' });
+    await wait(300);
+    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
+    await wait(300); // the value has arrived; its own wait is still running
+    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
+    await wait(200);
+    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen', 'AdminStack[AdminHome]']);
+    jest.mocked(AsyncStorage.getItem).mockRestore();
+  });
+
+  it('leaves the user on the welcome screen after going back out of the admin area', async () => {
+    await start({ UserType: 'Admin' });
+    await wait(1000);
+    act(() => navigationRef.goBack());
+    await wait(1000);
+    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
+    expect(screen.getByText('Welcome To Fendral')).toBeTruthy();
+  });
+});
+
+describe('the admin area guard', () => {
+  it('drops every admin screen at sign-out and opens the admin home at sign-in', async () => {
+    const { store } = await start({ UserType: 'Admin', isAdminLogged: 'logged' });
+    await wait(1000);
+    fireEvent.press(screen.getByText('Update Record'));
+    await wait(500);
+    expect(stacks()).toContain('AdminStack[AdminHome,UpdateAnimalData]');
+    act(() => {
+      store.dispatch(updateUserStatus(''));
+    });
+    await wait(500);
+    expect(stacks()).toContain('AdminStack[LoginScreen]');
+    expect(signInShown()).toBe(true);
+    act(() => {
+      store.dispatch(updateUserStatus('logged'));
+    });
+    await wait(500);
+    expect(stacks()).toContain('AdminStack[AdminHome]');
+  });
+
+  it('opens help and the trace screen on the root stack, above the admin area', async () => {
+    await start({ UserType: 'Admin', isAdminLogged: 'logged' });
+    await wait(1000);
+    fireEvent.press(screen.getByLabelText('Help'));
+    await wait(500);
+    expect(stacks().slice(-2)).toEqual(['AdminStack[AdminHome]', 'HelpScreen']);
+    fireEvent.press(screen.getByText('Go Back'));
+    await wait(500);
+    fireEvent.press(screen.getByText('View Animal'));
+    await wait(500);
+    expect(stacks().slice(-2)).toEqual(['AdminStack[AdminHome]', 'GetAnimalData']);
+    expect(screen.getByText('trace screen')).toBeTruthy();
+  });
+});
+
+describe('signing in and out', () => {
+  async function openSignIn() {
+    const app = await start();
+    await wait(1000);
+    fireEvent.press(screen.getByText('Admin'));
+    await wait(500);
+    return app;
+  }
+  const type = (email: string, password: string) => {
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Email'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your password'), password);
+  };
+
+  it('checks the texts typed when "Login" was pressed, 2000 ms later', async () => {
+    await openSignIn();
+    type(EMAIL.toUpperCase(), 'Open Sesame');
+    fireEvent.press(screen.getByText('Login'));
+    type('changed@fendral.app', 'changed');
+    expect(screen.getByTestId('login-busy')).toBeTruthy();
+    await wait(1999);
+    expect(signInShown()).toBe(true);
+    await wait(1);
+    await wait(500);
+    expect(adminHomeShown()).toBe(true);
+    expect(await AsyncStorage.multiGet(['UserType', 'isAdminLogged'])).toEqual([
+      ['UserType', 'Admin'],
+      ['isAdminLogged', 'logged'],
+    ]);
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('runs one check per press: two wrong presses give two alerts, and the fields end empty', async () => {
+    await openSignIn();
+    type(EMAIL, 'wrong');
+    fireEvent.press(screen.getByText('Login'));
+    await wait(1000);
+    fireEvent.press(screen.getByText('Login'));
+    await wait(1000);
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(screen.getByPlaceholderText('Enter Your Email').props.value).toBe('');
+    expect(screen.getByPlaceholderText('Enter Your password').props.value).toBe('');
+    await wait(1000);
+    expect(jest.mocked(showAlert).mock.calls).toEqual([[SIGN_IN_TEXTS.rejected], [SIGN_IN_TEXTS.rejected]]);
+    expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(signInShown()).toBe(true);
+  });
+
+  it('stops the spinner and says so when the sign-in cannot be stored', async () => {
+    await openSignIn();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    type(EMAIL, PASSWORD);
+    fireEvent.press(screen.getByText('Login'));
+    await wait(2500);
+    expect(showAlert).toHaveBeenCalledWith(SIGN_IN_TEXTS.notSavedTitle, SIGN_IN_TEXTS.notSavedMessage);
+    expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(signInShown()).toBe(true);
+  });
+
+  it('signs out after confirmation, and the next start opens the sign-in screen', async () => {
+    const { view } = await start({ UserType: 'Admin', isAdminLogged: 'logged' });
+    await wait(1000);
+    fireEvent.press(screen.getByLabelText('Log out'));
+    pressAlertButton('Cancel');
+    await wait(500);
+    expect(adminHomeShown()).toBe(true);
+    fireEvent.press(screen.getByLabelText('Log out'));
+    pressAlertButton('Log Out');
+    await wait(500);
+    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen', 'AdminStack[LoginScreen]']);
+    view.unmount();
+
+    await start();
+    await wait(1000);
+    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen', 'AdminStack[LoginScreen]']);
+    expect(signInShown()).toBe(true);
+  });
+});
