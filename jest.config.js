@@ -29,7 +29,8 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${allowList.join('|')}))`],
       // The key-value store has no native module under Jest: its own in-memory stand-in.
       moduleNameMapper: {
-        '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+        '^@react-native-async-storage/async-storage$':
+          '@react-native-async-storage/async-storage/jest/async-storage-mock',
       },
     },
     {

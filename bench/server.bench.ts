@@ -35,9 +35,7 @@ const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const BIG = 100_000;
 const LIST_SIZE = 10_000;
 const ROUNDS = 3;
-const SECONDS = 4;
-/** What a browser or the Android HTTP client sends with a JSON request. */
-const CLIENT_HEADERS = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+const SECONDS = 3;
 /** Headers of a reply that belong to its connection or moment, not to its content. */
 const PER_REPLY = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
@@ -254,6 +252,111 @@ function multipart(parts: Record<string, string>, picture: Buffer): { body: Buff
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/** Where a JSON reply may be compressed, what each kind of client of the app asks for. */
+const CLIENTS = [
+  { name: 'Android app (gzip)', headers: { accept: 'application/json', 'accept-encoding': 'gzip' } },
+  { name: 'web app (br)', headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br, zstd' } },
+] as const;
+
+async function lookups(work: string, now: number, missed: string[], running: Process[]): Promise<void> {
+  const dir = join(work, 'big');
+  await fillStore(dir, BIG, now);
+  const server = await startRecordServer(dir);
+  running.push(server);
+  const pid = server.child.pid ?? 0;
+  const idle = memory(pid);
+  const paths = Array.from({ length: 1000 }, (_, i) => {
+    const index = Math.floor((i * BIG) / 1000 + (i % 97));
+    return `/animal_record/getAnimalBy_qrCode?qr_code=${encodeURIComponent(sampleRecordParts(index, now).qr_code)}`;
+  });
+  for (const client of CLIENTS) {
+    const reply = await capture(`${server.origin}${paths[0]}`, { headers: client.headers });
+    if (reply.status !== 200) throw new Error(`lookup answered ${reply.status}`);
+    const baseline = await startBaseline(reply, work);
+    running.push(baseline);
+    let next = 0;
+    // Every request asks for another record; the baseline's reply stays the same.
+    const anyRecord: autocannon.Request = {
+      setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }),
+    };
+    const bytes = Buffer.from(reply.bodyBase64, 'base64').length;
+    const figures = await compare(
+      `lookup by QR code, ${BIG} records, ${client.name}, ${bytes} B ${reply.headers['content-encoding'] ?? 'plain'}`,
+      { url: server.origin, connections: 10, headers: client.headers, requests: [anyRecord] },
+      { url: baseline.origin, connections: 10, headers: client.headers, requests: [anyRecord] },
+    );
+    if (figures.serverRps < 0.4 * figures.baselineRps) missed.push(`lookup throughput (${client.name}) under 40 %`);
+    if (figures.failures) missed.push(`failed lookups (${client.name})`);
+    await stop(baseline);
+  }
+  const busy = memory(pid);
+  console.log(
+    `server memory, ${BIG} records: ${fixed(idle.rss)} MB after start, ${fixed(busy.rss)} MB after the lookups, ` +
+      `peak so far ${fixed(busy.peak)} MB (target at most 300 MB)`,
+  );
+  if (busy.peak > 300) missed.push('server memory over 300 MB');
+  // Not a target, but worth knowing: the whole list is built in memory for its reply.
+  const whole = await capture(`${server.origin}/animal_record/getAllAnimals`, { headers: CLIENTS[0].headers });
+  console.log(
+    `  after one list of all ${BIG} records (${fixed(Buffer.from(whole.bodyBase64, 'base64').length / 1e6)} MB gzip): ` +
+      `peak ${fixed(memory(pid).peak)} MB`,
+  );
+  await stop(server);
+}
+
+async function listAndCreate(work: string, now: number, missed: string[], running: Process[]): Promise<void> {
+  const dir = join(work, 'list');
+  await fillStore(dir, LIST_SIZE, now);
+  const server = await startRecordServer(dir);
+  running.push(server);
+  const listUrl = `${server.origin}/animal_record/getAllAnimals`;
+  const plain = await capture(listUrl, { headers: { accept: 'application/json' } });
+  const plainBytes = Buffer.from(plain.bodyBase64, 'base64').length;
+  const records = (JSON.parse(Buffer.from(plain.bodyBase64, 'base64').toString()) as { result: unknown[] }).result;
+  if (records.length !== LIST_SIZE) throw new Error(`the list held ${records.length} records`);
+  for (const client of CLIENTS) {
+    const reply = await capture(listUrl, { headers: client.headers });
+    const body = Buffer.from(reply.bodyBase64, 'base64');
+    const encoding = reply.headers['content-encoding'] ?? 'plain';
+    if (encoding === 'gzip' && gunzipSync(body).length !== plainBytes) throw new Error('the gzip list differs');
+    const smaller = plainBytes / body.length;
+    console.log(
+      `list reply, ${LIST_SIZE} records, ${client.name}: ${fixed(plainBytes / 1e6, 2)} MB plain, ` +
+        `${fixed(body.length / 1e6, 2)} MB ${encoding}, ${fixed(smaller)} x smaller (target at least 5 x)`,
+    );
+    if (smaller < 5) missed.push(`list reply (${client.name}) compressed less than 5 x`);
+    const baseline = await startBaseline(reply, work);
+    running.push(baseline);
+    const figures = await compare(
+      `list all, ${LIST_SIZE} records, ${client.name}`,
+      { url: listUrl, connections: 4, headers: client.headers },
+      { url: `${baseline.origin}/animal_record/getAllAnimals`, connections: 4, headers: client.headers },
+    );
+    if (figures.serverMs > 3 * figures.baselineMs) missed.push(`list latency (${client.name}) over 3 x the baseline`);
+    if (figures.failures) missed.push(`failed list replies (${client.name})`);
+    await stop(baseline);
+  }
+
+  const picture = pictureOfAbout(200 * 1024);
+  const body = multipart(sampleRecordParts(LIST_SIZE + 1, now), picture);
+  const headers = { accept: 'application/json', 'accept-encoding': 'gzip', 'content-type': body.contentType };
+  const createUrl = `${server.origin}/animal_record/create_record`;
+  const reply = await capture(createUrl, { method: 'POST', headers, body: body.body });
+  if (reply.status !== 201)
+    throw new Error(`create answered ${reply.status}: ${Buffer.from(reply.bodyBase64, 'base64')}`);
+  const baseline = await startBaseline(reply, work);
+  running.push(baseline);
+  const figures = await compare(
+    `create with a ${fixed(picture.length / 1024, 0)} KB picture`,
+    { url: createUrl, method: 'POST', headers, body: body.body },
+    { url: baseline.origin, method: 'POST', headers, body: body.body },
+  );
+  console.log(`  creates: ${fixed(figures.serverRps)} records/s`);
+  if (figures.failures) missed.push('failed creates');
+  await stop(baseline);
+  await stop(server);
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'fendral-bench-'));
   const now = Date.parse('2026-03-01T09:00:00.000Z');
@@ -261,97 +364,8 @@ async function main(): Promise<void> {
   const running: Process[] = [];
   const begun = performance.now();
   try {
-    // Lookups and memory with 100,000 records.
-    const bigDir = join(work, 'big');
-    await fillStore(bigDir, BIG, now);
-    const big = await startRecordServer(bigDir);
-    running.push(big);
-    const idle = memory(big.child.pid ?? 0);
-    const qrPaths = Array.from({ length: 1000 }, (_, i) => {
-      const index = Math.floor((i * BIG) / 1000 + (i % 97));
-      return `/animal_record/getAnimalBy_qrCode?qr_code=${encodeURIComponent(sampleRecordParts(index, now).qr_code)}`;
-    });
-    const lookupReply = await capture(`${big.origin}${qrPaths[0]}`, { headers: CLIENT_HEADERS });
-    if (lookupReply.status !== 200) throw new Error(`lookup answered ${lookupReply.status}`);
-    const lookupBaseline = await startBaseline(lookupReply, work);
-    running.push(lookupBaseline);
-    let next = 0;
-    const randomQr: autocannon.Request = {
-      setupRequest: (request) => ({ ...request, path: qrPaths[next++ % qrPaths.length] }),
-    };
-    const lookup = await compare(
-      `lookup by QR code, ${BIG} records (${Buffer.from(lookupReply.bodyBase64, 'base64').length} B reply)`,
-      { url: big.origin, connections: 10, headers: CLIENT_HEADERS, requests: [randomQr] },
-      { url: lookupBaseline.origin, connections: 10, headers: CLIENT_HEADERS, requests: [randomQr] },
-    );
-    const busy = memory(big.child.pid ?? 0);
-    console.log(
-      `server memory, ${BIG} records: ${fixed(idle.rss)} MB after start, ${fixed(busy.rss)} MB after the lookups, ` +
-        `peak ${fixed(busy.peak)} MB (target at most 300 MB)`,
-    );
-    if (lookup.serverRps < 0.4 * lookup.baselineRps) missed.push('lookup throughput under 40 % of the baseline');
-    if (lookup.failures) missed.push('failed lookups');
-    if (busy.peak > 300) missed.push('server memory over 300 MB');
-    await stop(lookupBaseline);
-    await stop(big);
-
-    // The list of all records with 10,000 records, then creates on top of them.
-    const listDir = join(work, 'list');
-    await fillStore(listDir, LIST_SIZE, now);
-    const list = await startRecordServer(listDir);
-    running.push(list);
-    const listPath = '/animal_record/getAllAnimals';
-    const compressed = await capture(`${list.origin}${listPath}`, { headers: CLIENT_HEADERS });
-    const plain = await capture(`${list.origin}${listPath}`, { headers: { accept: 'application/json' } });
-    const compressedBytes = Buffer.from(compressed.bodyBase64, 'base64');
-    const plainBytes = Buffer.from(plain.bodyBase64, 'base64');
-    const encoding = compressed.headers['content-encoding'] ?? 'none';
-    if (encoding === 'gzip') {
-      const records = (JSON.parse(gunzipSync(compressedBytes).toString()) as { result: unknown[] }).result.length;
-      if (records !== LIST_SIZE) throw new Error(`the list held ${records} records`);
-    }
-    const smaller = plainBytes.length / compressedBytes.length;
-    console.log(
-      `list reply, ${LIST_SIZE} records: ${fixed(plainBytes.length / 1e6, 2)} MB plain, ` +
-        `${fixed(compressedBytes.length / 1e6, 2)} MB with ${encoding}, ${fixed(smaller, 1)} x smaller (target at least 5 x)`,
-    );
-    if (smaller < 5) missed.push('list reply compressed less than 5 x');
-    const listBaseline = await startBaseline(compressed, work);
-    running.push(listBaseline);
-    const listed = await compare(
-      `list all, ${LIST_SIZE} records, ${encoding}`,
-      { url: `${list.origin}${listPath}`, connections: 4, headers: CLIENT_HEADERS },
-      { url: `${listBaseline.origin}${listPath}`, connections: 4, headers: CLIENT_HEADERS },
-    );
-    if (listed.serverMs > 3 * listed.baselineMs) missed.push('list latency over 3 x the baseline');
-    if (listed.failures) missed.push('failed list replies');
-    await stop(listBaseline);
-
-    const picture = pictureOfAbout(200 * 1024);
-    const createBody = multipart(sampleRecordParts(LIST_SIZE + 1, now), picture);
-    const createHeaders = { accept: 'application/json', 'content-type': createBody.contentType };
-    const createReply = await capture(`${list.origin}/animal_record/create_record`, {
-      method: 'POST',
-      headers: createHeaders,
-      body: createBody.body,
-    });
-    if (createReply.status < 200 || createReply.status > 299) {
-      throw new Error(`create answered ${createReply.status}: ${Buffer.from(createReply.bodyBase64, 'base64')}`);
-    }
-    const createBaseline = await startBaseline(createReply, work);
-    running.push(createBaseline);
-    const create = await compare(
-      `create with a ${fixed(picture.length / 1024, 0)} KB picture`,
-      {
-        url: `${list.origin}/animal_record/create_record`,
-        method: 'POST',
-        headers: createHeaders,
-        body: createBody.body,
-      },
-      { url: createBaseline.origin, method: 'POST', headers: createHeaders, body: createBody.body },
-    );
-    console.log(`creates: ${fixed(create.serverRps)} records/s`);
-    if (create.failures) missed.push('failed creates');
+    await lookups(work, now, missed, running);
+    await listAndCreate(work, now, missed, running);
   } finally {
     await Promise.all(running.map(stop));
     rmSync(work, { recursive: true, force: true });

@@ -9,7 +9,7 @@
  * record is missing is skipped, and the road that failed tells why.
  */
 import assert from 'node:assert/strict';
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -52,6 +52,10 @@ let admin: AppWindow;
 const known: { record?: AnimalRecord; label?: Buffer; labelName?: string; photo?: Buffer } = {};
 
 before(async () => {
+  await mkdir(E2E_FOLDER, { recursive: true });
+  for (const file of await readdir(E2E_FOLDER)) {
+    if (file.startsWith('failed-')) await rm(join(E2E_FOLDER, file));
+  }
   system = await startSystem();
   console.log(
     `web build ${system.web.built ? `made in ${system.web.seconds.toFixed(0)} s` : 'reused'}; server ${system.server.origin}`,
@@ -234,8 +238,10 @@ test('a new record: checked form, photograph, saved on the server, its QR label 
     await snap(page, 'add-saved');
 
     assert.match(label.name, LABEL_NAME);
-    const qrValue = readQr(decodeJpeg(label.bytes));
-    assert.ok(qrValue, 'the downloaded label holds a readable QR code');
+    const labelPicture = decodeJpeg(label.bytes);
+    const qrValue = readQr(labelPicture, 'light-on-dark');
+    assert.ok(qrValue, 'the downloaded label holds a QR code drawn white on black');
+    assert.equal(readQr(labelPicture, 'dark-on-light'), null, 'the code is not drawn black on white');
     const expected = expectedFields();
     assert.match(qrValue, TIMESTAMP);
     assert.equal(qrValue.slice(24), `${TYPED_TEXTS.farmer_name}${expected.breed}${TYPED_TEXTS.carcass_weight}`);
@@ -441,7 +447,7 @@ test('the record is deleted: gone from the server, its picture too', { timeout: 
     await alertDialog(page, 'Delete Animal Record').waitFor();
     await snap(page, 'delete-confirm');
     await answerAlert(page, 'Delete Animal Record', 'Delete');
-    await onScreen(page, 'No Record For This Qr-Code Or Animal Id').waitFor({ timeout: 10_000 });
+    await onScreen(page, 'No Record For This Qr-Code or Animal Id').waitFor({ timeout: 10_000 });
     await snap(page, 'delete-done');
 
     assert.equal(await system.api.findById(String(record.animal_id)), null);

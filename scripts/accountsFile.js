@@ -8,7 +8,7 @@ const projectRoot = resolve(__dirname, '..');
 
 /**
  * Where the accounts file lives: `ADMIN_ACCOUNTS_FILE` (relative to the project), else data/admins.json.
- * @param {NodeJS.ProcessEnv} [env]
+ * @param {Record<string, string | undefined>} [env]
  * @returns {string}
  */
 function accountsFilePath(env = process.env) {

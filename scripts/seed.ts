@@ -25,7 +25,10 @@ function positiveWhole(name: string, text: string | undefined, limit: number): n
   return value;
 }
 
-export function parseSeedArgs(argv: readonly string[], env: NodeJS.ProcessEnv = process.env): SeedOptions {
+export function parseSeedArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): SeedOptions {
   const given = new Map<string, string>();
   for (let i = 0; i < argv.length; i += 1) {
     const match = /^--(count|origin|concurrency|token)(?:=(.*))?$/.exec(argv[i]);

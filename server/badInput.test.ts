@@ -51,7 +51,10 @@ afterAll(async () => {
 async function expectRefused(request: InjectOptions, status: number, message: RegExp) {
   const before = await store.list();
   const reply = await app.inject(request);
-  expect([reply.statusCode, reply.headers['content-type']]).toEqual([status, expect.stringMatching(/^application\/json/)]);
+  expect([reply.statusCode, reply.headers['content-type']]).toEqual([
+    status,
+    expect.stringMatching(/^application\/json/),
+  ]);
   expect(reply.json<{ message: string }>().message).toMatch(message);
   expect(await store.list()).toEqual(before);
   expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
@@ -145,9 +148,19 @@ describe('multipart bodies', () => {
       400,
       /"breed"/,
     ],
-    ['without a picture', () => multipartRequest('PUT', PICTURE, [{ name: 'animal_id', value: existing._id }]), 400, /missing/],
+    [
+      'without a picture',
+      () => multipartRequest('PUT', PICTURE, [{ name: 'animal_id', value: existing._id }]),
+      400,
+      /missing/,
+    ],
     ['with a file that is not an image', () => pictureRequest(existing._id, Buffer.from('GIF89a....')), 415, /not a/],
-    ['with a picture over the limit', () => pictureRequest(existing._id, picture('png', MAX_PICTURE_BYTES * 2)), 413, /larger/],
+    [
+      'with a picture over the limit',
+      () => pictureRequest(existing._id, picture('png', MAX_PICTURE_BYTES * 2)),
+      413,
+      /larger/,
+    ],
   ])('refuses a picture replacement %s', async (_case, request, status, message) => {
     await expectRefused(request(), status, message);
     expect((await app.inject({ url: `/${existing.image}` })).statusCode).toBe(200);
@@ -168,8 +181,18 @@ describe('update bodies', () => {
     ['an empty JSON body', () => update(''), 400, /empty/i],
     ['a JSON array', () => update([existing._id]), 400, /JSON object/],
     ['a prototype key', () => update(`{"animal_id":"${existing._id}","__proto__":{"x":1}}`), 400, /JSON/],
-    ['a form body', () => ({ method: 'PUT', url: UPDATE, payload: 'breed=dajal', headers: { 'content-type': 'text/plain' } }), 415, /JSON/],
-    ['a multipart body', () => multipartRequest('PUT', UPDATE, [{ name: 'animal_id', value: existing._id }]), 415, /JSON/],
+    [
+      'a form body',
+      () => ({ method: 'PUT', url: UPDATE, payload: 'breed=dajal', headers: { 'content-type': 'text/plain' } }),
+      415,
+      /JSON/,
+    ],
+    [
+      'a multipart body',
+      () => multipartRequest('PUT', UPDATE, [{ name: 'animal_id', value: existing._id }]),
+      415,
+      /JSON/,
+    ],
     ['no animal_id', () => update({ breed: 'dajal' }), 400, /"animal_id"/],
     ['a number for animal_id', () => update({ animal_id: existing.animal_id, breed: 'dajal' }), 400, /"animal_id"/],
     ['a text yes/no value', () => withId({ grazing_facility: 'yes' }), 400, /"grazing_facility" must be true or false/],
@@ -231,11 +254,15 @@ describe('over a real connection', () => {
     const answer = await new Promise<string>((resolve, reject) => {
       let text = '';
       const socket = connect(Number(port), '127.0.0.1', () =>
-        socket.write(`GET /animal_record/getAnimalBy_qrCode?qr_code=${'q'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`),
+        socket.write(
+          `GET /animal_record/getAnimalBy_qrCode?qr_code=${'q'.repeat(100_000)} HTTP/1.1\r\nHost: x\r\n\r\n`,
+        ),
       );
       socket.setEncoding('utf8');
       socket.on('data', (chunk: string) => (text += chunk));
-      socket.on('error', (error: NodeJS.ErrnoException) => (error.code === 'ECONNRESET' ? resolve(text) : reject(error)));
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        error.code === 'ECONNRESET' ? resolve(text) : reject(error),
+      );
       socket.on('close', () => resolve(text));
     });
     const [head, body] = answer.split('\r\n\r\n');

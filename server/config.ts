@@ -30,7 +30,10 @@ export const MAX_PICTURE_BYTES_LIMIT = 512 * 1024 * 1024;
 
 const PROJECT_ROOT = resolve(__dirname, '..');
 
-function setting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+/** The environment, or any stand-in for it. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+function setting(env: Environment, name: string): string | undefined {
   const value = env[name];
   return value === undefined || value === '' ? undefined : value;
 }
@@ -43,7 +46,8 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
   return value;
 }
 
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|[0-9A-Fa-f:.]+)$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|[0-9A-Fa-f:.]+)$/;
 
 function databaseUrl(text: string): string {
   // The URL holds a password: never repeat it in a message.
@@ -61,7 +65,7 @@ function databaseUrl(text: string): string {
 
 const folder = (text: string) => (isAbsolute(text) ? text : resolve(text));
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function readConfig(env: Environment = process.env): ServerConfig {
   const port = setting(env, 'PORT');
   const host = setting(env, 'HOST') ?? '127.0.0.1';
   if (!HOST.test(host)) throw new ConfigError(`HOST must be a host name or an IP address, not ${JSON.stringify(host)}`);

@@ -90,9 +90,15 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
 
     it.each([
       ['by QR value', (r: StoredRecord) => queryUrl('/getAnimalBy_qrCode', 'qr_code', String(r.qr_code))],
-      ['by animal ID, two slashes', (r: StoredRecord) => queryUrl('//searchByanimal_id', 'animal_id', `${r.animal_id}`)],
+      [
+        'by animal ID, two slashes',
+        (r: StoredRecord) => queryUrl('//searchByanimal_id', 'animal_id', `${r.animal_id}`),
+      ],
       ['by animal ID, one slash', (r: StoredRecord) => queryUrl('/searchByanimal_id', 'animal_id', `${r.animal_id}`)],
-      ['by a typed ID with blanks', (r: StoredRecord) => queryUrl('//searchByanimal_id', 'animal_id', ` ${r.animal_id} `)],
+      [
+        'by a typed ID with blanks',
+        (r: StoredRecord) => queryUrl('//searchByanimal_id', 'animal_id', ` ${r.animal_id} `),
+      ],
     ])('finds a record %s', async (_how, url) => {
       await create('other');
       const record = await create('wanted qr ?&=#');

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { YES_NO_KEYS, type JsonValue } from '../src/model';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
-import { openDatabase, sqliteFileIn } from './sqliteStore';
+import { openRecordDatabase, sqliteFileIn } from './sqliteStore';
 
 const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -213,7 +213,7 @@ describe('record server killed in the middle of writes', () => {
           plain.close();
         }
         // Then as the server opens it on every start: the setting is per connection, not kept in the file.
-        const reopened = openDatabase(sqliteFileIn(dataDir));
+        const reopened = openRecordDatabase(sqliteFileIn(dataDir));
         try {
           expect(reopened.pragma('synchronous', { simple: true })).toBe(2); // FULL
         } finally {

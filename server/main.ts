@@ -70,7 +70,9 @@ async function main(): Promise<void> {
     address = await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await store.close().catch(() => undefined);
-    fail(`could not listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}`);
+    fail(
+      `could not listen on ${config.host}:${config.port}: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   console.log(`Fendral record server listening on ${address}`);
   console.log(`Records: ${where}`);

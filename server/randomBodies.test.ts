@@ -44,7 +44,11 @@ const keys = fc.oneof(
   fc.constantFrom(...CREATE_FIELDS.map((f) => f.key), 'animal_id', 'stall_lick', '_id', '__proto__', 'constructor'),
   fc.string({ maxLength: 12 }),
 );
-const idLike = fc.oneof(fc.constant('EXISTING'), fc.string({ maxLength: 40 }), fc.hexaString({ minLength: 32, maxLength: 32 }));
+const idLike = fc.oneof(
+  fc.constant('EXISTING'),
+  fc.string({ maxLength: 40 }),
+  fc.hexaString({ minLength: 32, maxLength: 32 }),
+);
 const bytes = fc.oneof(
   fc.uint8Array({ maxLength: 64 }).map((a) => Buffer.from(a)),
   fc
@@ -90,12 +94,10 @@ const body: fc.Arbitrary<Body> = fc.oneof(
     weight: 1,
   },
   {
-    arbitrary: fc
-      .dictionary(keys, fc.oneof(fc.jsonValue(), fc.boolean(), idLike), { maxKeys: 8 })
-      .map((fields) => ({
-        contentType: 'application/json',
-        payload: JSON.stringify({ animal_id: 'EXISTING', ...fields }),
-      })),
+    arbitrary: fc.dictionary(keys, fc.oneof(fc.jsonValue(), fc.boolean(), idLike), { maxKeys: 8 }).map((fields) => ({
+      contentType: 'application/json',
+      payload: JSON.stringify({ animal_id: 'EXISTING', ...fields }),
+    })),
     weight: 2,
   },
   { arbitrary: fc.string().map((text) => ({ contentType: 'application/json', payload: text })), weight: 1 },

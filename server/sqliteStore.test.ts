@@ -58,7 +58,7 @@ it('folds the write-ahead log back into the database when it closes', async () =
 });
 
 it('refuses a database written by a newer version of the server, leaving it alone', async () => {
-  (await openSqliteStore(file)).close();
+  await (await openSqliteStore(file)).close();
   const raw = new Database(file);
   raw.pragma('user_version = 99');
   raw.close();

@@ -22,8 +22,10 @@ export function webAppOptions(webRoot: string): FastifyStaticOptions {
     root: webRoot,
     prefix: '/',
     wildcard: true,
+    // Set here rather than by the plugin, whose header would replace ours.
+    cacheControl: false,
     setHeaders: (res, path) => {
-      if (HASHED_ASSETS.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      res.setHeader('Cache-Control', HASHED_ASSETS.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   };
 }

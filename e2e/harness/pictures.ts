@@ -16,10 +16,15 @@ export function decodeJpeg(bytes: Buffer): Rgba {
   return { width, height, data };
 }
 
-/** The text of the QR code in the picture, or null. Labels are drawn white on black, so both polarities are tried. */
-export function readQr(picture: Rgba): string | null {
+/**
+ * The text of the QR code in the picture, or null. "light-on-dark" reads only
+ * a code drawn in light modules on a dark ground (the way labels are drawn),
+ * "dark-on-light" only the common kind.
+ */
+export function readQr(picture: Rgba, drawn: 'light-on-dark' | 'dark-on-light' | 'either' = 'either'): string | null {
   const clamped = new Uint8ClampedArray(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength);
-  return jsQR(clamped, picture.width, picture.height, { inversionAttempts: 'attemptBoth' })?.data ?? null;
+  const inversionAttempts = { 'light-on-dark': 'onlyInvert', 'dark-on-light': 'dontInvert', either: 'attemptBoth' } as const;
+  return jsQR(clamped, picture.width, picture.height, { inversionAttempts: inversionAttempts[drawn] })?.data ?? null;
 }
 
 /** The picture scaled to fit inside a width x height frame on a plain ground, as a camera would see it on a table. */
@@ -45,11 +50,15 @@ export function frameOf(picture: Rgba, width: number, height: number, fill = 0.8
 
 /**
  * An MJPEG file for `--use-file-for-fake-video-capture`: JPEG frames one after
- * another. Chromium loops the file, so a few identical frames show the label
- * steadily.
+ * another, which Chromium plays in a loop. A lead-in of empty frames (the
+ * camera looking at the table) comes before the frames that show the label.
  */
-export function cameraVideo(label: Buffer, frames = 10, width = 640, height = 480): Buffer {
-  const frame = frameOf(decodeJpeg(label), width, height);
-  const jpeg = encode({ width, height, data: Buffer.from(frame.data) }, 90).data;
-  return Buffer.concat(Array.from({ length: frames }, () => jpeg));
+export function cameraVideo(label: Buffer, { emptyFrames = 0, labelFrames = 10 } = {}, width = 640, height = 480): Buffer {
+  const jpeg = (picture: Rgba) => encode({ width, height, data: Buffer.from(picture.data) }, 90).data;
+  const shown = jpeg(frameOf(decodeJpeg(label), width, height));
+  const empty = jpeg({ width, height, data: new Uint8Array(width * height * 4).fill(128) });
+  return Buffer.concat([
+    ...Array.from({ length: emptyFrames }, () => empty),
+    ...Array.from({ length: labelFrames }, () => shown),
+  ]);
 }

@@ -10,10 +10,10 @@ import { capitalizeWords } from '../../src/widgets/capitalize';
 
 /** For each label, the text beside it on screen, or null when no visible row has that label. */
 export async function shownRows(page: Page, labels: readonly string[]): Promise<(string | null)[]> {
+  // No named helpers inside: the page runs this function's text, without the runner's helpers.
   return page.evaluate((wanted) => {
-    const visible = (element: Element) => element.getClientRects().length > 0;
     const leaves = Array.from(document.querySelectorAll('div')).filter(
-      (element) => element.childElementCount === 0 && visible(element),
+      (element) => element.childElementCount === 0 && element.getClientRects().length > 0,
     );
     return wanted.map((label) => {
       const cell = leaves.find((element) => element.textContent === label);

@@ -17,12 +17,15 @@ export const DECIDE_ROLE_WAIT_MS = 200;
 export function LoadingScreen({ navigation }: RootScreenProps<'LoadingScreen'>) {
   const userType = useAppSelector((state) => state.UsersReducer.userType);
 
+  // Keyed on `userType` alone: the navigation object may be renewed as the
+  // stacks change, and that must not start another wait.
   useEffect(() => {
     const remembered = userType;
     setTimeout(() => {
       navigation.navigate(remembered === STORED_KEYS.adminType ? 'AdminStack' : 'WelcomeScreen');
     }, DECIDE_ROLE_WAIT_MS);
-  }, [navigation, userType]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [userType]);
 
   return (
     <View style={styles.screen}>

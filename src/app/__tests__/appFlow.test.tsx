@@ -47,6 +47,7 @@ afterEach(() => jest.useRealTimers());
 /** Route names of the root stack, with the admin area's own routes in brackets. */
 function stacks(): string[] {
   const root = navigationRef.getRootState();
+  if (!root) throw new Error('the navigation is not ready');
   return root.routes.map((route) => {
     const inner = route.state?.routes.map((innerRoute) => innerRoute.name);
     return inner ? `${route.name}[${inner.join(',')}]` : route.name;
@@ -64,11 +65,15 @@ async function start(stored: Record<string, string> = {}) {
   return { store, view };
 }
 
+/** Lets `ms` pass in small steps, so that the screens react in between as they would on a phone. */
 async function wait(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
+  for (let passed = 0; passed < ms; passed += STEP_MS) {
+    await act(async () => {
+      jest.advanceTimersByTime(Math.min(STEP_MS, ms - passed));
+    });
+  }
 }
+const STEP_MS = 10;
 
 const signInShown = () => screen.queryByPlaceholderText('Enter Your Email') !== null;
 const adminHomeShown = () => screen.queryByText('Welcome Back') !== null;
@@ -83,9 +88,24 @@ function pressAlertButton(text: string) {
 
 describe('start-up', () => {
   it.each<[string, Record<string, string>, string[], () => boolean]>([
-    ['nobody ever signed in', {}, ['LoadingScreen', 'WelcomeScreen'], () => screen.queryByText('Welcome To Fendral') !== null],
-    ['"logged" kept without "Admin"', { isAdminLogged: 'logged' }, ['LoadingScreen', 'WelcomeScreen'], () => !signInShown()],
-    ['signed out on an earlier run', { UserType: 'Admin' }, ['LoadingScreen', 'WelcomeScreen', 'AdminStack[LoginScreen]'], signInShown],
+    [
+      'nobody ever signed in',
+      {},
+      ['LoadingScreen', 'WelcomeScreen'],
+      () => screen.queryByText('Welcome To Fendral') !== null,
+    ],
+    [
+      '"logged" kept without "Admin"',
+      { isAdminLogged: 'logged' },
+      ['LoadingScreen', 'WelcomeScreen'],
+      () => !signInShown(),
+    ],
+    [
+      'signed out on an earlier run',
+      { UserType: 'Admin' },
+      ['LoadingScreen', 'WelcomeScreen', 'AdminStack[LoginScreen]'],
+      signInShown,
+    ],
     [
       'still signed in',
       { UserType: 'Admin', isAdminLogged: 'logged' },
@@ -102,18 +122,24 @@ describe('start-up', () => {
   });
 
   it('opens the admin area 200 ms after a late "Admin" arrives, leaving the welcome screen beneath', async () => {
-    const read = AsyncStorage.getItem;
-    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(
-      (key) => new Promise((resolve) => setTimeout(() => resolve(read(key)), 500)),
-    );
-    await start({ UserType: 'Admin', isAdminLogged: 'logged' });
-    await wait(300);
-    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
-    await wait(300); // the value has arrived; its own wait is still running
-    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
-    await wait(200);
-    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen', 'AdminStack[AdminHome]']);
-    jest.mocked(AsyncStorage.getItem).mockRestore();
+    // The store stand-in is a mock already: slow down its own reading, then put it back.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const read = getItem.getMockImplementation();
+    if (!read) throw new Error('the key-value stand-in has no reading');
+    getItem.mockImplementation((key) => new Promise((resolve) => setTimeout(() => resolve(read(key)), 500)));
+    try {
+      await start({ UserType: 'Admin', isAdminLogged: 'logged' });
+      await wait(300);
+      expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
+      await wait(300); // "Admin" has arrived at 500 ms; the wait it started is still running
+      expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
+      await wait(200);
+      expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen', 'AdminStack[LoginScreen]']);
+      await wait(300); // the second key arrives at 1000 ms
+      expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen', 'AdminStack[AdminHome]']);
+    } finally {
+      getItem.mockImplementation(read);
+    }
   });
 
   it('leaves the user on the welcome screen after going back out of the admin area', async () => {
@@ -210,7 +236,7 @@ describe('signing in and out', () => {
 
   it('stops the spinner and says so when the sign-in cannot be stored', async () => {
     await openSignIn();
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
     type(EMAIL, PASSWORD);
     fireEvent.press(screen.getByText('Login'));
     await wait(2500);

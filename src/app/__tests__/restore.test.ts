@@ -24,7 +24,12 @@ beforeEach(() => jest.clearAllMocks());
 describe('restoring the sign-in state at start', () => {
   it.each<[string, Record<string, string | Error>, { userType: string; userStatus: string }, string[]]>([
     ['nothing stored', {}, { userType: '', userStatus: '' }, ['UserType']],
-    ['"admin" in another case', { UserType: 'admin', isAdminLogged: 'logged' }, { userType: '', userStatus: '' }, ['UserType']],
+    [
+      '"admin" in another case',
+      { UserType: 'admin', isAdminLogged: 'logged' },
+      { userType: '', userStatus: '' },
+      ['UserType'],
+    ],
     ['"logged" without "Admin"', { isAdminLogged: 'logged' }, { userType: '', userStatus: '' }, ['UserType']],
     ['"Admin" alone', { UserType: 'Admin' }, { userType: 'Admin', userStatus: '' }, ['UserType', 'isAdminLogged']],
     [

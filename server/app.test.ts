@@ -1,0 +1,142 @@
+// The server around the record routes: the web build at "/", its fallback for
+// the app's own pages, JSON everywhere else, timeouts and the request log.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { openSqliteStore, sqliteFileIn } from './sqliteStore';
+import type { RecordStore } from './store';
+import { createRequest, picture } from './testing/requests';
+
+const INDEX = '<!doctype html><title>Fendral</title>';
+const BUNDLE = '_expo/static/js/web/entry-0123abcd.js';
+
+let folder: string;
+let webRoot: string;
+let store: RecordStore;
+const servers: FastifyInstance[] = [];
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'fendral-app-'));
+  webRoot = join(folder, 'web');
+  mkdirSync(join(webRoot, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(webRoot, 'index.html'), INDEX);
+  writeFileSync(join(webRoot, BUNDLE), 'console.log("app");');
+  store = await openSqliteStore(sqliteFileIn(join(folder, 'data')));
+});
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  await store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function server(options: Partial<ServerOptions> = {}): FastifyInstance {
+  const app = buildServer({ store, webRoot, logger: false, ...options });
+  servers.push(app);
+  return app;
+}
+
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('the web build', () => {
+  it.each([
+    ['the app', '/', HTML],
+    ['a page the app routes itself', '/AdminHome/ViewAllRecord', HTML],
+    ['a page with a query', '/Trace?from=label', HTML],
+  ])('serves index.html for %s', async (_what, url, headers) => {
+    const reply = await server().inject({ url, headers });
+    expect([reply.statusCode, reply.body]).toEqual([200, INDEX]);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it('serves the bundle under its hashed name for good', async () => {
+    const reply = await server().inject({ url: `/${BUNDLE}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  it.each([
+    ['a missing script', '/missing.js', {}],
+    ['an unknown record route, even for a browser', '/animal_record/getEverything', HTML],
+    ['a missing picture, even for a browser', '/pictures/0123456789abcdef0123456789abcdef.jpg', HTML],
+    ['an unknown POST', '/anything', {}],
+  ])('answers JSON 404 for %s', async (_what, url, headers) => {
+    const method = url === '/anything' ? 'POST' : 'GET';
+    const reply = await server().inject({ method, url, headers });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('says the app is not built when there is no web build', async () => {
+    const reply = await server({ webRoot: join(folder, 'nowhere') }).inject({ url: '/', headers: HTML });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json().message).toMatch(/not built/);
+  });
+
+  it.each([
+    '/../../etc/passwd',
+    '/pictures/../../../etc/passwd',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/pictures/..%2f..%2fpackage.json',
+  ])('answers the raw path %s with a JSON 4xx, never a file', async (path) => {
+    const app = server();
+    const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(address.port), '127.0.0.1', () =>
+        socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\nAccept: text/html\r\nConnection: close\r\n\r\n`),
+      );
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('error', reject);
+      socket.on('end', () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(answer).toMatch(/content-type: application\/json/i);
+    expect(answer).not.toContain('root:');
+    expect(answer).not.toContain(INDEX);
+  });
+});
+
+describe('the HTTP server', () => {
+  it('gives up on clients that stall', async () => {
+    const app = server();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    expect(app.server.requestTimeout).toBeGreaterThan(0);
+    expect(app.server.timeout).toBeGreaterThan(0);
+  });
+
+  it('logs one line per request, without bodies', async () => {
+    const lines: Record<string, unknown>[] = [];
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(
+          ...chunk
+            .toString('utf8')
+            .trim()
+            .split('\n')
+            .map((line) => JSON.parse(line)),
+        );
+        done();
+      },
+    });
+    const app = server({ logger: { level: 'info', stream } });
+    const photo = picture('jpeg', 4096, 0x5a);
+    const created = (await app.inject(createRequest('logged', {}, photo))).json().animalRecord;
+    await app.inject({ url: `/${created.image}` });
+    await app.inject({ url: '/animal_record/getAnimalBy_qrCode?qr_code=logged' });
+
+    expect(lines.map((line) => [line.method, line.status])).toEqual([
+      ['POST', 201],
+      ['GET', 200],
+      ['GET', 200],
+    ]);
+    const logged = JSON.stringify(lines);
+    expect(logged).not.toContain(photo.toString('latin1', 100, 140));
+    expect(logged).not.toContain(photo.toString('base64', 100, 140));
+  });
+});

@@ -1,0 +1,65 @@
+import { join, resolve } from 'node:path';
+import { ConfigError, readConfig } from './config';
+
+describe('server settings', () => {
+  it('has working defaults, and counts an empty variable as unset', () => {
+    for (const env of [{}, { PORT: '', HOST: '', DATA_DIR: '', DATABASE_URL: '', MAX_PICTURE_BYTES: '' }]) {
+      expect(readConfig(env)).toEqual({
+        port: 8080,
+        host: '127.0.0.1',
+        dataDir: resolve('data'),
+        databaseUrl: null,
+        maxPictureBytes: 10 * 1024 * 1024,
+        webRoot: join(__dirname, '..', 'dist', 'web'),
+      });
+    }
+  });
+
+  it('takes valid settings', () => {
+    expect(
+      readConfig({
+        PORT: '0',
+        HOST: '::1',
+        DATA_DIR: '/var/lib/fendral',
+        DATABASE_URL: 'postgresql://app:secret@db.internal:5432/fendral',
+        MAX_PICTURE_BYTES: '1048576',
+        WEB_ROOT: 'build/web',
+      }),
+    ).toEqual({
+      port: 0,
+      host: '::1',
+      dataDir: '/var/lib/fendral',
+      databaseUrl: 'postgresql://app:secret@db.internal:5432/fendral',
+      maxPictureBytes: 1048576,
+      webRoot: resolve('build/web'),
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT must be a whole number from 0 to 65535, not "eighty"/],
+    [{ PORT: '65536' }, /PORT must be a whole number/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ PORT: ' 80' }, /PORT/],
+    [{ HOST: 'local host' }, /HOST must be a host name or an IP address/],
+    [{ HOST: 'http://127.0.0.1' }, /HOST/],
+    [{ MAX_PICTURE_BYTES: '10MB' }, /MAX_PICTURE_BYTES must be a whole number from 1 to/],
+    [{ MAX_PICTURE_BYTES: '0' }, /MAX_PICTURE_BYTES/],
+    [{ MAX_PICTURE_BYTES: '99999999999' }, /MAX_PICTURE_BYTES/],
+    [{ DATABASE_URL: 'not a url' }, /DATABASE_URL must be a URL/],
+    [{ DATABASE_URL: 'mysql://user:hunter2@host/db' }, /DATABASE_URL must start with postgresql:\/\//],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+    expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('never repeats a database password in its messages', () => {
+    for (const url of ['mysql://user:hunter2@host/db', 'postgresql://user:hunter2@[bad']) {
+      expect(() => readConfig({ DATABASE_URL: url })).toThrow(ConfigError);
+      try {
+        readConfig({ DATABASE_URL: url });
+      } catch (error) {
+        expect((error as Error).message).not.toContain('hunter2');
+      }
+    }
+  });
+});
