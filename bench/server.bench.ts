@@ -107,7 +107,9 @@ async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): 
 
 async function startRecordServer(dataDir: string): Promise<Process> {
   const port = await freePort();
-  const child = spawn(TSX, ['server/main.ts'], {
+  // node itself with tsx's loader, not the tsx command, which would run the server in a child of its own
+  // and leave the memory figures to the wrong process.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
     // Its request log goes nowhere, as cheaply as the server can write it; its complaints are kept.

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { fieldSpec, RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
-import { samplePhoto } from '../scripts/sampleRecords';
+import { sampleRecordParts, samplePhoto } from '../scripts/sampleRecords';
 import {
   alertDialog,
   answerAlert,
@@ -24,11 +24,13 @@ import {
   downloadNames,
   expectToast,
   onScreen,
+  SCREENSHOTS,
   openApp,
   pickRadio,
   printedCount,
   printedDocument,
   snap,
+  snapNow,
   tap,
   type AppWindow,
 } from './harness/app';
@@ -100,15 +102,41 @@ async function headerBack(page: Page) {
     .click();
 }
 
+/** Back through the headers to the admin home. */
+async function backToAdminHome(page: Page) {
+  const home = onScreen(page, 'Welcome Back');
+  for (let step = 0; step < 4 && !(await home.isVisible()); step += 1) await headerBack(page);
+  await home.waitFor();
+}
+
 /**
- * Back to the admin home from wherever a road ended: a reload restores the
- * sign-in state and opens the admin area on its home.
+ * To the admin home from wherever an earlier road stopped: a reload restores
+ * the sign-in state and opens the admin area on its home.
  */
 async function toAdminHome(page: Page) {
   const home = onScreen(page, 'Welcome Back');
   if (await home.isVisible()) return;
   await page.goto(system.server.origin);
   await home.waitFor({ timeout: 10_000 });
+}
+
+/** Camera mode with the camera's picture drawn. */
+async function cameraShowing(page: Page) {
+  await onScreen(page, 'Stop Scanning').waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('video')).some((video) => video.readyState >= 2 && video.videoWidth > 0),
+  );
+}
+
+/** The printed document as paper shows it, an A4 page at 96 dots per inch. */
+async function snapPrintedDocument(html: string) {
+  const paper = await system.browser.newPage({ viewport: { width: 794, height: 1123 } });
+  try {
+    await paper.setContent(html, { waitUntil: 'load' });
+    await paper.screenshot({ path: join(SCREENSHOTS, 'printed-record.png'), fullPage: true });
+  } finally {
+    await paper.close();
+  }
 }
 
 async function signIn(page: Page, email: string, password: string) {
@@ -162,9 +190,13 @@ function assertPrinted(html: string, record: AnimalRecord, order: 'detail' | 'tr
 }
 
 /** A second browser whose camera films the given QR label. */
-async function cameraBrowser(label: Buffer, name: string): Promise<Browser> {
+async function cameraBrowser(
+  label: Buffer,
+  name: string,
+  frames?: { emptyFrames?: number; labelFrames?: number },
+): Promise<Browser> {
   const video = join(system.scratch, `${name}.mjpeg`);
-  await writeFile(video, cameraVideo(label));
+  await writeFile(video, cameraVideo(label, frames));
   return launchChromium([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -221,6 +253,9 @@ test('a new record: checked form, photograph, saved on the server, its QR label 
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').last().waitFor({ state: 'detached' });
 
+    await page.getByRole('radio', { name: 'Grazing Facility: Yes' }).scrollIntoViewIfNeeded();
+    await snap(page, 'add-radio-rows');
+
     const photo = samplePhoto(3, 480, 360);
     known.photo = photo;
     await fillAddForm(page, photo);
@@ -262,7 +297,7 @@ test('the list shows the record and saves its label again; the detail shows and 
   const record = known.record;
   await road(t, () => [admin], async () => {
     const { page } = admin;
-    await headerBack(page);
+    await backToAdminHome(page);
     await tap(page, 'View All Records');
     await onScreen(page, 'All Animals Details').waitFor();
     await onScreen(page, String(record.farmer_name)).waitFor();
@@ -284,16 +319,19 @@ test('the list shows the record and saves its label again; the detail shows and 
 
     const before = await printedCount(page);
     await tap(page, 'Generate PDF');
+    await onScreen(page, 'Please Wait Generating A Pdf').waitFor();
+    await snapNow(page, 'detail-printing');
     const html = await printedDocument(page, before);
     assertPrinted(html, record, 'detail');
     await onScreen(page, 'Generate PDF').waitFor();
+    await snapPrintedDocument(html);
   });
 });
 
 test('a second phone scans the downloaded label: the trace screen shows the record and prints it', { timeout: ROAD_TIMEOUT }, async (t) => {
   if (!need(t, known.label, 'the downloaded label') || !need(t, known.record, 'the saved record')) return;
   const record = known.record;
-  const browser = await cameraBrowser(known.label, 'label');
+  const browser = await cameraBrowser(known.label, 'label', { emptyFrames: 45, labelFrames: 90 });
   let visitor: AppWindow | undefined;
   try {
     await road(t, () => [visitor], async () => {
@@ -305,14 +343,17 @@ test('a second phone scans the downloaded label: the trace screen shows the reco
       await snap(page, 'trace-hint');
 
       await tap(page, 'Scan Qr Code');
-      await onScreen(page, 'Stop Scanning').waitFor();
-      const found = onScreen(page, 'Breed :');
-      await found.waitFor({ timeout: 20_000 });
+      // The camera looks at the table for a moment before the label comes into view.
+      await cameraShowing(page);
+      await snapNow(page, 'trace-camera');
+      await onScreen(page, 'Breed :').waitFor({ timeout: 20_000 });
       assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
       await snap(page, 'trace-found');
 
       const before = await printedCount(page);
       await tap(page, 'Generate Pdf');
+      await onScreen(page, 'Please Wait Generating A Pdf').waitFor();
+      await snapNow(page, 'trace-printing');
       assertPrinted(await printedDocument(page, before), record, 'trace');
       await onScreen(page, 'Clear Form').waitFor();
       await tap(page, 'Clear Form');
@@ -331,8 +372,10 @@ async function findForUpdateById(page: Page, animalId: string) {
   await onScreen(page, 'Animal Record Found Successfully!').waitFor();
 }
 
-async function confirmUpdate(page: Page) {
+async function confirmUpdate(page: Page, shot?: string) {
   await tap(page, 'Update Data');
+  await alertDialog(page, 'Update Record').waitFor();
+  if (shot) await snap(page, shot);
   await answerAlert(page, 'Update Record', 'Okay Save');
   await onScreen(page, 'Please Scan The Qr Code Or Search An Animal By Id').waitFor();
 }
@@ -342,8 +385,7 @@ test('update by typed animal ID: a field of the body and one of the extra fields
   const record = known.record;
   await road(t, () => [admin], async () => {
     const { page } = admin;
-    await headerBack(page);
-    await headerBack(page);
+    await backToAdminHome(page);
     await tap(page, 'Update Record');
     await onScreen(page, 'Update Animal Details').waitFor();
     await snap(page, 'update-hint');
@@ -358,7 +400,7 @@ test('update by typed animal ID: a field of the body and one of the extra fields
 
     await page.getByLabel('Farmer Name', { exact: true }).fill('Ghulam Rasool Khan');
     await page.getByLabel('Farmer Phone No', { exact: true }).fill('03217654321');
-    await confirmUpdate(page);
+    await confirmUpdate(page, 'update-confirm');
     await snap(page, 'update-done');
 
     const stored = await system.api.findById(String(record.animal_id));
@@ -413,6 +455,7 @@ test('the photograph is replaced: a new picture path with the new bytes, the old
     await alertDialog(page, 'Update Animal Image').waitFor();
     await snap(page, 'update-photo-confirm');
     await answerAlert(page, 'Update Animal Image', 'Update');
+    await snapNow(page, 'update-photo-sending');
     await onScreen(page, 'Image Successfully Updated!').waitFor({ timeout: 10_000 });
     await snap(page, 'update-photo-done');
 
@@ -432,11 +475,13 @@ test('the record is deleted: gone from the server, its picture too', { timeout: 
   const record = known.record;
   await road(t, () => [admin], async () => {
     const { page } = admin;
-    await headerBack(page);
+    await backToAdminHome(page);
     await tap(page, 'Delete Record');
     await onScreen(page, 'Delete Animal Record').waitFor();
     await snap(page, 'delete-hint');
     await tap(page, 'Delete By Id');
+    await onScreen(page, 'Enter Animal ID').waitFor();
+    await snap(page, 'delete-id-box');
     await page.getByPlaceholder('Please Enter The Animal Id').fill(String(record.animal_id));
     await tap(page, 'Search');
     await onScreen(page, 'Record Found Successfully').waitFor();
@@ -447,6 +492,7 @@ test('the record is deleted: gone from the server, its picture too', { timeout: 
     await alertDialog(page, 'Delete Animal Record').waitFor();
     await snap(page, 'delete-confirm');
     await answerAlert(page, 'Delete Animal Record', 'Delete');
+    await snapNow(page, 'delete-deleting');
     await onScreen(page, 'No Record For This Qr-Code or Animal Id').waitFor({ timeout: 10_000 });
     await snap(page, 'delete-done');
 
@@ -491,27 +537,77 @@ test('sign-out, then a reload: the sign-in screen', { timeout: ROAD_TIMEOUT }, a
   });
 });
 
-test('a small phone (360x640) shows the main screens whole', { timeout: ROAD_TIMEOUT }, async (t) => {
+test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TIMEOUT }, async (t) => {
   let small: AppWindow | undefined;
-  await road(t, () => [small], async () => {
-    small = await openApp(system.browser, system.server.origin, SMALL_PHONE);
-    const { page } = small;
-    await onScreen(page, 'Welcome To Fendral').waitFor();
-    await snap(page, 'welcome');
-    await tap(page, 'Need Help?');
-    await onScreen(page, 'Welcome to Fendral Help').waitFor();
-    await snap(page, 'help');
-    await tap(page, 'Go Back');
-    await tap(page, 'Admin');
-    await page.getByPlaceholder('Enter Your Email').waitFor();
-    await snap(page, 'login');
-    await signIn(page, system.account.email, system.account.password);
-    await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
-    await snap(page, 'admin-home');
-    await tap(page, 'Add Record');
-    await onScreen(page, 'Enter Animal Details').waitFor();
-    await snap(page, 'add-form');
-    await page.getByRole('button', { name: 'Select Breed', exact: true }).click();
-    await snap(page, 'add-dropdown-open');
-  });
+  let visitor: AppWindow | undefined;
+  let browser: Browser | undefined;
+  try {
+    await road(t, () => [small, visitor], async () => {
+      // A record of its own: the roads above deleted theirs.
+      const parts = sampleRecordParts(7);
+      await system.api.create(parts, samplePhoto(7, 480, 360));
+      const [record] = await system.api.list();
+      assert.equal(record.qr_code, parts.qr_code);
+
+      small = await openApp(system.browser, system.server.origin, SMALL_PHONE);
+      const { page } = small;
+      await onScreen(page, 'Welcome To Fendral').waitFor();
+      await snap(page, 'welcome');
+      await tap(page, 'Need Help?');
+      await onScreen(page, 'Welcome to Fendral Help').waitFor();
+      await snap(page, 'help');
+      await tap(page, 'Go Back');
+      await tap(page, 'Admin');
+      await page.getByPlaceholder('Enter Your Email').waitFor();
+      await snap(page, 'login');
+      await signIn(page, system.account.email, system.account.password);
+      await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+      await snap(page, 'admin-home');
+
+      await tap(page, 'Add Record');
+      await onScreen(page, 'Enter Animal Details').waitFor();
+      await snap(page, 'add-form');
+      await page.getByRole('button', { name: 'Select Breed', exact: true }).click();
+      await page.getByRole('dialog').last().getByText('Sahiwal', { exact: true }).waitFor();
+      await snap(page, 'add-dropdown-open');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').last().waitFor({ state: 'detached' });
+      await backToAdminHome(page);
+
+      await tap(page, 'View All Records');
+      await onScreen(page, String(record.farmer_name)).waitFor();
+      await snap(page, 'list');
+      await tap(page, 'Save Qr');
+      await onScreen(page, 'DownLoad Qr Code').waitFor();
+      await snap(page, 'list-qr-modal');
+      const label = await downloaded(page, () => tap(page, 'Download'));
+      assert.equal(readQr(decodeJpeg(label.bytes)), record.qr_code);
+      await tap(page, 'View Record');
+      await onScreen(page, 'Animal Details').waitFor();
+      await snap(page, 'detail');
+      await backToAdminHome(page);
+
+      await tap(page, 'Update Record');
+      await findForUpdateById(page, String(record.animal_id));
+      await snap(page, 'update-found');
+      await backToAdminHome(page);
+
+      await tap(page, 'Delete Record');
+      await tap(page, 'Delete By Id');
+      await page.getByPlaceholder('Please Enter The Animal Id').fill(String(record.animal_id));
+      await tap(page, 'Search');
+      await onScreen(page, 'Record Found Successfully').waitFor();
+      await snap(page, 'delete-found');
+
+      browser = await cameraBrowser(label.bytes, 'label-small');
+      visitor = await openApp(browser, system.server.origin, SMALL_PHONE);
+      await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
+      await tap(visitor.page, 'Trace Meat');
+      await tap(visitor.page, 'Scan Qr Code');
+      await onScreen(visitor.page, 'Breed :').waitFor({ timeout: 20_000 });
+      await snap(visitor.page, 'trace-found');
+    });
+  } finally {
+    await browser?.close();
+  }
 });

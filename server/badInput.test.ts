@@ -95,6 +95,16 @@ describe('multipart bodies', () => {
       400,
       /incomplete|malformed/,
     ],
+    [
+      'a text part sent as JSON',
+      rawMultipart(
+        CREATE,
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="breed"\r\nContent-Type: application/json\r\n\r\n` +
+          `{"a":1}\r\n--${BOUNDARY}--\r\n`,
+      ),
+      400,
+      /plain text/,
+    ],
     ['a text part over 64 KiB', createWith({ farmer_name: 'x'.repeat(64 * 1024 + 1) }), 413, /"farmer_name".*64 KiB/],
     [
       'more parts than a record has',

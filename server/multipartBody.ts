@@ -83,26 +83,32 @@ function watchBodyShape(request: FastifyRequest, boundary: string): () => BodySh
   return () => ({ closed, delimiters });
 }
 
-const LIMIT_MESSAGES: Record<string, (maxPictureBytes: number) => string> = {
-  FST_PARTS_LIMIT: () => `The body has too many parts: an animal record has at most ${MAX_PARTS}`,
-  FST_FIELDS_LIMIT: () => `The body has too many text parts: an animal record has at most ${MAX_PARTS}`,
-  FST_FILES_LIMIT: () => 'The body may hold only one file part, "image"',
-  FST_REQ_FILE_TOO_LARGE: (max) => `The picture is larger than the limit of ${mib(max)}`,
-  FST_PROTO_VIOLATION: () => 'A part has a name that is not allowed',
-  FST_INVALID_JSON_FIELD_ERROR: () => 'Every part but the picture must be plain text',
+const tooLarge = (max: number) => `The picture is larger than the limit of ${mib(max)}`;
+const NOT_PLAIN_TEXT = 'Every part but the picture must be plain text';
+
+/** What the parser's own refusals tell the client. */
+const PARSER_REFUSALS: Record<string, { status: number; message: (maxPictureBytes: number) => string }> = {
+  FST_PARTS_LIMIT: { status: 413, message: () => `The body has too many parts: a record has at most ${MAX_PARTS}` },
+  FST_FIELDS_LIMIT: {
+    status: 413,
+    message: () => `The body has too many text parts: a record has at most ${MAX_PARTS}`,
+  },
+  FST_FILES_LIMIT: { status: 413, message: () => 'The body may hold only one file part, "image"' },
+  FST_REQ_FILE_TOO_LARGE: { status: 413, message: tooLarge },
+  FST_PROTO_VIOLATION: { status: 400, message: () => 'A part has a name that is not allowed' },
+  FST_INVALID_JSON_FIELD_ERROR: { status: 400, message: () => NOT_PLAIN_TEXT },
 };
 
 const INCOMPLETE = 'The multipart body is incomplete: it ends before its closing boundary';
 
 /** Errors of the parser as the request errors they stand for. */
 function asRequestError(error: unknown, maxPictureBytes: number, shape: BodyShape): unknown {
-  if (error instanceof RequestError) return error;
-  const code = (error as { code?: unknown }).code;
-  const known = typeof code === 'string' ? LIMIT_MESSAGES[code] : undefined;
-  if (known) return new RequestError(code === 'FST_PROTO_VIOLATION' ? 400 : 413, known(maxPictureBytes));
+  if (error instanceof RequestError || typeof error !== 'object' || error === null) return error;
+  const { code, message, statusCode } = error as { code?: unknown; message?: unknown; statusCode?: unknown };
+  const refusal = typeof code === 'string' ? PARSER_REFUSALS[code] : undefined;
+  if (refusal) return new RequestError(refusal.status, refusal.message(maxPictureBytes));
   // Duck-typed: stream errors may come from another realm, where instanceof Error fails.
-  const message = (error as { message?: unknown } | null)?.message;
-  if (typeof message === 'string' && !(error as { statusCode?: unknown }).statusCode) {
+  if (typeof message === 'string' && !statusCode) {
     // The parser's own complaints ("Part terminated early", "Premature close", …).
     return new RequestError(400, shape.closed ? `The multipart body is malformed: ${message}` : INCOMPLETE);
   }
@@ -116,7 +122,7 @@ async function readFile(part: Extract<Multipart, { type: 'file' }>, maxPictureBy
     chunks.push(chunk as Buffer);
   }
   if (part.file.truncated) {
-    throw new RequestError(413, LIMIT_MESSAGES.FST_REQ_FILE_TOO_LARGE(maxPictureBytes));
+    throw new RequestError(413, tooLarge(maxPictureBytes));
   }
   return Buffer.concat(chunks);
 }
@@ -165,7 +171,7 @@ export async function readMultipart(
         if (part.valueTruncated) {
           throw new RequestError(413, `The part ${quoted(part.fieldname)} is longer than ${MAX_TEXT_BYTES / 1024} KiB`);
         }
-        if (typeof part.value !== 'string') throw new RequestError(400, LIMIT_MESSAGES.FST_INVALID_JSON_FIELD_ERROR(0));
+        if (typeof part.value !== 'string') throw new RequestError(400, NOT_PLAIN_TEXT);
         texts.set(part.fieldname, part.value);
       }
       next = parts.next();

@@ -90,11 +90,21 @@ export async function pickRadio(page: Page, rowLabel: string, buttonText: string
   await page.getByRole('radio', { name: `${rowLabel}: ${buttonText}`, exact: true }).filter({ visible: true }).first().click();
 }
 
-/** Lets fades, spinners and pictures settle, then writes docs/screenshots/<name>.png. */
-export async function snap(page: Page, name: string): Promise<void> {
+async function screenshotFile(page: Page, name: string): Promise<string> {
   const { width } = page.viewportSize() ?? PHONE;
   const file = width === PHONE.width ? join(SCREENSHOTS, `${name}.png`) : join(SCREENSHOTS, 'small', `${name}.png`);
   await mkdir(dirname(file), { recursive: true });
+  return file;
+}
+
+/** A state that lasts only a moment (a spinner under way): photographed at once. */
+export async function snapNow(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: await screenshotFile(page, name) });
+}
+
+/** Lets fades, spinners and pictures settle, then writes docs/screenshots/<name>.png (small/ for a small phone). */
+export async function snap(page: Page, name: string): Promise<void> {
+  const file = await screenshotFile(page, name);
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.evaluate(() =>
     Promise.all(

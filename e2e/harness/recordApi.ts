@@ -67,6 +67,19 @@ export class RecordApi {
     return body.animalRecord;
   }
 
+  /** Creates a record from its text parts and a photograph, as an admin client would. */
+  async create(parts: Readonly<Record<string, string>>, photo: Buffer): Promise<void> {
+    const form = new FormData();
+    for (const [key, text] of Object.entries(parts)) form.append(key, text);
+    form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg');
+    const reply = await fetch(`${this.origin}/animal_record/create_record`, {
+      method: 'POST',
+      headers: await this.headers(),
+      body: form,
+    });
+    if (reply.status !== 201) throw new Error(`create: ${reply.status} ${await reply.text()}`);
+  }
+
   /** A record picture, loaded the way the screens load it: from the origin, not under the API. */
   async picture(path: string): Promise<Picture> {
     const reply = await fetch(`${this.origin}/${path}`);
