@@ -205,7 +205,10 @@ const median = (values: number[]) => {
 };
 
 async function main() {
-  const { buildWebIfChanged } = (await import('../scripts/buildWeb.mjs')) as { buildWebIfChanged(): Promise<unknown> };
+  const { buildWebIfChanged } = (await import('../scripts/buildWeb.mjs')) as {
+    buildWebIfChanged(): Promise<{ built: boolean; outDir: string }>;
+  };
+  // Builds into dist/web, where the record servers below take the app from.
   await buildWebIfChanged();
 
   const sizes = [SMALL, LARGE];

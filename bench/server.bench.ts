@@ -25,13 +25,13 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { encode } from 'jpeg-js';
-import { CREATE_FIELDS, YES_NO_KEYS, type JsonValue } from '../src/model';
+import { CREATE_FIELDS } from '../src/model';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
+import { fieldsFromParts } from '../server/recordFields';
 import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
 import type { FixedReply } from './fixedReplyServer';
 
 const ROOT = join(__dirname, '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const BIG = 100_000;
 const LIST_SIZE = 10_000;
 const ROUNDS = 3;
@@ -59,14 +59,6 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The record as the store keeps a create request's parts: yes/no texts as booleans. */
-function storedFields(parts: Record<string, string>): Record<string, JsonValue> {
-  const yesNo = new Set<string>(YES_NO_KEYS);
-  return Object.fromEntries(
-    Object.entries(parts).map(([key, text]) => [key, yesNo.has(key) && text !== '' ? text === 'true' : text]),
-  );
-}
-
 async function fillStore(dataDir: string, count: number, now: number): Promise<void> {
   const started = performance.now();
   const store = await openSqliteStore(sqliteFileIn(dataDir));
@@ -74,7 +66,11 @@ async function fillStore(dataDir: string, count: number, now: number): Promise<v
   try {
     for (let i = 0; i < count; i += 1) {
       const bytes = photos[i % photos.length];
-      await store.create(storedFields(sampleRecordParts(i, now)), { mediaType: 'image/jpeg', extension: 'jpg', bytes });
+      await store.create(fieldsFromParts(Object.entries(sampleRecordParts(i, now))), {
+        mediaType: 'image/jpeg',
+        extension: 'jpg',
+        bytes,
+      });
     }
   } finally {
     await store.close();
@@ -135,7 +131,7 @@ async function startRecordServer(dataDir: string): Promise<Process> {
 async function startBaseline(reply: FixedReply, dir: string): Promise<Process> {
   const file = join(dir, `reply-${Date.now()}-${Math.random()}.json`);
   writeFileSync(file, JSON.stringify(reply));
-  const child = spawn(TSX, [join('bench', 'fixedReplyServer.ts'), file], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'fixedReplyServer.ts'), file], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -105,7 +105,11 @@ async function headerBack(page: Page) {
 /** Back through the headers to the admin home. */
 async function backToAdminHome(page: Page) {
   const home = onScreen(page, 'Welcome Back');
-  for (let step = 0; step < 4 && !(await home.isVisible()); step += 1) await headerBack(page);
+  for (let step = 0; step < 4 && !(await home.isVisible()); step += 1) {
+    await headerBack(page);
+    // The screen below slides in; it may be the home.
+    await home.waitFor({ timeout: 2_000 }).catch(() => undefined);
+  }
   await home.waitFor();
 }
 
@@ -273,6 +277,8 @@ test('a new record: checked form, photograph, saved on the server, its QR label 
     await snap(page, 'add-saved');
 
     assert.match(label.name, LABEL_NAME);
+    // Kept beside the failure pictures, to look at when the label does not read.
+    await writeFile(join(E2E_FOLDER, 'label.jpg'), label.bytes);
     const labelPicture = decodeJpeg(label.bytes);
     const qrValue = readQr(labelPicture, 'light-on-dark');
     assert.ok(qrValue, 'the downloaded label holds a QR code drawn white on black');
@@ -546,8 +552,8 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
       // A record of its own: the roads above deleted theirs.
       const parts = sampleRecordParts(7);
       await system.api.create(parts, samplePhoto(7, 480, 360));
-      const [record] = await system.api.list();
-      assert.equal(record.qr_code, parts.qr_code);
+      const record = await system.api.findByQr(parts.qr_code);
+      assert.ok(record);
 
       small = await openApp(system.browser, system.server.origin, SMALL_PHONE);
       const { page } = small;
@@ -577,12 +583,13 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
       await tap(page, 'View All Records');
       await onScreen(page, String(record.farmer_name)).waitFor();
       await snap(page, 'list');
-      await tap(page, 'Save Qr');
+      // The newest record has the last card.
+      await page.getByRole('button', { name: 'Save Qr', exact: true }).filter({ visible: true }).last().click();
       await onScreen(page, 'DownLoad Qr Code').waitFor();
       await snap(page, 'list-qr-modal');
       const label = await downloaded(page, () => tap(page, 'Download'));
       assert.equal(readQr(decodeJpeg(label.bytes)), record.qr_code);
-      await tap(page, 'View Record');
+      await page.getByRole('button', { name: 'View Record', exact: true }).filter({ visible: true }).last().click();
       await onScreen(page, 'Animal Details').waitFor();
       await snap(page, 'detail');
       await backToAdminHome(page);

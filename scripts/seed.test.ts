@@ -111,9 +111,10 @@ describe('seeding our record server', () => {
       for (const record of records) {
         for (const field of CREATE_FIELDS) {
           const value = record[field.key];
-          expect([field.key, typeof value === 'string' && value !== '' ? 'filled' : value]).toEqual(
-            [field.key, field.kind === 'yesNo' ? expect.any(Boolean) : 'filled'],
-          );
+          expect([field.key, typeof value === 'string' && value !== '' ? 'filled' : value]).toEqual([
+            field.key,
+            field.kind === 'yesNo' ? expect.any(Boolean) : 'filled',
+          ]);
           if (field.add.type === 'dropdown') {
             expect(vocabularies[field.add.vocabulary].map((entry) => entry.value)).toContain(value);
           }

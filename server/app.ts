@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
@@ -54,7 +55,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(status).send({ message: replyMessage(error, status) });
   });
 
-  app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  compressJsonReplies(app);
+  // For the files of the web build; the record routes compress their own replies.
+  app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
   app.register(fastifyMultipart, { limits: multipartLimits(maxPictureBytes) });
   if (webRoot) app.register(fastifyStatic, webAppOptions(webRoot));
   app.setNotFoundHandler(notFoundHandler(webRoot));
@@ -69,7 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           method: route.method,
           url,
           handler: route.handler,
-          ...(route.compress === false ? { compress: false } : {}),
+          compress: false,
         });
       }
     }

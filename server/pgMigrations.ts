@@ -21,13 +21,15 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
         animal_id bigint PRIMARY KEY,
         id text NOT NULL UNIQUE,
         -- Copied out of the fields so that the scanner's lookup has an index; as
-        -- UTF-8 bytes, since a scanned text may hold a NUL, which text cannot.
-        qr_code bytea,
+        -- JSON text, which spells out what a text column cannot hold (a NUL) or
+        -- would change (a lone surrogate), so a lookup matches exactly.
+        qr_code text,
         -- json, not jsonb: the record comes back with its keys in the order they were sent.
         fields json NOT NULL,
         image text NOT NULL
       );
-      CREATE INDEX records_qr_code_idx ON records (qr_code, animal_id);
+      -- A hash index: a b-tree entry cannot hold a QR value longer than about 2.7 KB.
+      CREATE INDEX records_qr_code_idx ON records USING hash (qr_code);
 
       -- The picture is written before its record inside one transaction, so the
       -- reference is checked at commit; a picture can never outlive its record.

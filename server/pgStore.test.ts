@@ -1,6 +1,7 @@
 // What only the PostgreSQL store has to get right: its schema steps, several
 // server processes on one database, and failures inside a transaction. The
 // behaviour both stores share is checked by the contract suite.
+import { randomBytes } from 'node:crypto';
 import { Pool } from 'pg';
 import { PG_MIGRATIONS } from './pgMigrations';
 import { migrate, openPgStore } from './pgStore';
@@ -130,6 +131,14 @@ describeWithPostgres('PostgreSQL record store', (cluster) => {
     expect(record).toMatchObject(fields);
     expect(await store.findByQrCode('qr\0with nul')).toEqual(record);
     expect(await store.findByQrCode('qr')).toBeNull();
+    // A lone surrogate is not the replacement character that UTF-8 would turn it into.
+    const lone = await store.create({ qr_code: 'lone \ud800' }, jpeg(2));
+    expect(await store.findByQrCode('lone \ud800')).toEqual(lone);
+    expect(await store.findByQrCode('lone \ufffd')).toBeNull();
+    // Far past what a b-tree index entry can hold, and random, so that it does not compress to fit.
+    const longQr = randomBytes(48 * 1024).toString('base64');
+    const long = await store.create({ qr_code: longQr }, jpeg(3));
+    expect(await store.findByQrCode(longQr)).toEqual(long);
     expect(Object.keys(record)).toEqual(['_id', 'animal_id', ...Object.keys(fields), 'image']);
   });
 

@@ -35,7 +35,6 @@ const newRecordId = (): string => randomBytes(16).toString('hex');
 const RECORD_ID = /^[0-9a-f]{32}$/;
 const PICTURE_PATH = /^pictures\/[0-9a-f]{32}\.[a-z0-9]{1,8}$/;
 
-
 function withoutServerKeys(fields: Readonly<Fields>): Fields {
   const kept: Fields = {};
   for (const [key, value] of Object.entries(fields)) {
@@ -45,8 +44,8 @@ function withoutServerKeys(fields: Readonly<Fields>): Fields {
 }
 
 /** The QR value is indexed only when it is a text: lookups are by text. */
-const qrColumn = (fields: Fields): Buffer | null =>
-  typeof fields.qr_code === 'string' ? Buffer.from(fields.qr_code, 'utf8') : null;
+const qrColumn = (fields: Fields): string | null =>
+  typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
 
 function toStored(row: RecordRow): StoredRecord {
   return { _id: row.id, animal_id: Number(row.animal_id), ...row.fields, image: row.image };
@@ -111,7 +110,7 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
     throw error;
   }
 
-  const findOne = async (where: string, value: Buffer | number): Promise<StoredRecord | null> => {
+  const findOne = async (where: string, value: string | number): Promise<StoredRecord | null> => {
     const result = await pool.query<RecordRow>(
       `SELECT ${RECORD_COLUMNS} FROM records WHERE ${where} ORDER BY records.animal_id LIMIT 1`,
       [value],
@@ -152,7 +151,7 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
       return result.rows.map(toStored);
     },
 
-    findByQrCode: (qrCode) => findOne('qr_code = $1', Buffer.from(qrCode, 'utf8')),
+    findByQrCode: (qrCode) => findOne('qr_code = $1', JSON.stringify(qrCode)),
 
     findByAnimalId: async (animalId) => (Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null),
 

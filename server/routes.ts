@@ -5,6 +5,7 @@
  * (app.ts), never inside a handler.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
@@ -31,8 +32,6 @@ export interface ServerRoute {
   /** Full paths; some routes answer under two spellings. */
   readonly urls: readonly string[];
   readonly access: Access;
-  /** Picture bytes are compressed already. */
-  readonly compress?: false;
   readonly handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
@@ -86,7 +85,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       method: 'GET',
       urls: [`${RECORD_PREFIX}/getAllAnimals`],
       access: 'admin',
-      handler: async () => ({ result: await store.list() }),
+      handler: listReplies(store),
     },
     {
       method: 'GET',
@@ -150,7 +149,6 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       // Loaded by the phone from the server origin, not under the record prefix.
       urls: ['/pictures/:name'],
       access: 'public',
-      compress: false,
       handler: async (request, reply) => {
         const path = picturePathFor((request.params as { name: string }).name);
         const picture = path ? await store.picture(path) : null;

@@ -142,12 +142,15 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     'SELECT (SELECT count(*) FROM records) AS records, (SELECT count(*) FROM pictures) AS pictures',
   );
 
+  // SQLite's data_version tells of commits by other connections only; this counts our own.
+  let ownCommits = 0;
   let writtenSinceCheckpoint = 0;
   const checkpoint = () => {
     db.pragma('wal_checkpoint(TRUNCATE)');
     writtenSinceCheckpoint = 0;
   };
   const committed = <T>([result, bytes]: [T, number]): T => {
+    if (result !== null) ownCommits += 1;
     writtenSinceCheckpoint += bytes;
     if (writtenSinceCheckpoint >= CHECKPOINT_AFTER_BYTES) checkpoint();
     return result;
@@ -209,7 +212,12 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     },
     update: async (id, changes) => committed(update(id, changes)),
     replacePicture: async (id, picture) => committed(replacePicture(id, picture)),
-    delete: async (id) => remove(id),
+    delete: async (id) => {
+      const removed = remove(id);
+      if (removed) ownCommits += 1;
+      return removed;
+    },
+    changeMark: async () => `${ownCommits}:${String(db.pragma('data_version', { simple: true }))}`,
     picture: async (path): Promise<StoredPicture | null> => {
       const row = selectPicture.get(path);
       return row ? { mediaType: row.media_type, bytes: row.bytes } : null;

@@ -37,6 +37,12 @@ export interface RecordStore {
   delete(id: string): Promise<StoredRecord | null>;
   /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
   picture(path: string): Promise<StoredPicture | null>;
+  /**
+   * Optional: a text that differs after any change to the records, by this
+   * process or any other, so that a reply built from `list()` can be reused
+   * until then. A store without it gets `list()` called for every list request.
+   */
+  changeMark?(): Promise<string>;
   /** Number of records and of pictures, so tests can prove that a rejected request stored nothing. */
   counts(): Promise<{ records: number; pictures: number }>;
   close(): Promise<void>;

@@ -16,15 +16,28 @@ export function decodeJpeg(bytes: Buffer): Rgba {
   return { width, height, data };
 }
 
+function inverted(picture: Rgba): Rgba {
+  const data = Uint8Array.from(picture.data, (value, i) => (i % 4 === 3 ? value : 255 - value));
+  return { ...picture, data };
+}
+
 /**
  * The text of the QR code in the picture, or null. "light-on-dark" reads only
  * a code drawn in light modules on a dark ground (the way labels are drawn),
  * "dark-on-light" only the common kind.
  */
 export function readQr(picture: Rgba, drawn: 'light-on-dark' | 'dark-on-light' | 'either' = 'either'): string | null {
-  const clamped = new Uint8ClampedArray(picture.data.buffer, picture.data.byteOffset, picture.data.byteLength);
-  const inversionAttempts = { 'light-on-dark': 'onlyInvert', 'dark-on-light': 'dontInvert', either: 'attemptBoth' } as const;
-  return jsQR(clamped, picture.width, picture.height, { inversionAttempts: inversionAttempts[drawn] })?.data ?? null;
+  const read = (image: Rgba, inversionAttempts: 'dontInvert' | 'attemptBoth') => {
+    const clamped = new Uint8ClampedArray(image.data.buffer, image.data.byteOffset, image.data.byteLength);
+    try {
+      return jsQR(clamped, image.width, image.height, { inversionAttempts })?.data ?? null;
+    } catch {
+      // jsQR can throw on a picture in which it half-finds a code; that is no code read.
+      return null;
+    }
+  };
+  if (drawn === 'light-on-dark') return read(inverted(picture), 'dontInvert');
+  return read(picture, drawn === 'either' ? 'attemptBoth' : 'dontInvert');
 }
 
 /** The picture scaled to fit inside a width x height frame on a plain ground, as a camera would see it on a table. */

@@ -107,9 +107,6 @@ export function AllRecordsScreen({ navigation }: Props) {
           data={records}
           keyExtractor={keyOfRecord}
           renderItem={renderCard}
-          initialNumToRender={4}
-          maxToRenderPerBatch={4}
-          windowSize={7}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           testID="records-list"

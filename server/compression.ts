@@ -1,0 +1,66 @@
+/**
+ * Compression of JSON replies for clients that accept it. Small replies (a
+ * looked-up record) are compressed on the spot, which costs microseconds; large
+ * ones (the list of all records) on zlib's worker threads, so that the server
+ * keeps answering meanwhile. Pictures are compressed already and never pass here.
+ */
+import { promisify } from 'node:util';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Replies shorter than this are sent as they are: compressing them saves next to nothing. */
+export const COMPRESS_FROM_BYTES = 1024;
+/** Up to this size a reply is compressed on the spot. */
+const ON_THE_SPOT_BYTES = 64 * 1024;
+
+const brotliOptions = (size: number): BrotliOptions => ({
+  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+});
+const brotliLater = promisify(brotliCompress);
+const gzipLater = promisify(gzip);
+
+export async function compress(encoding: Encoding, body: Buffer): Promise<Buffer> {
+  if (body.length <= ON_THE_SPOT_BYTES) {
+    return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body.length)) : gzipSync(body);
+  }
+  return encoding === 'br' ? brotliLater(body, brotliOptions(body.length)) : gzipLater(body);
+}
+
+/** The encoding to answer with, from an Accept-Encoding header: brotli when it is welcome, else gzip, else none. */
+export function preferredEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const weights = new Map<string, number>();
+  for (const item of [acceptEncoding ?? ''].flat().join(',').split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    weights.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const [br, gz] = [weight('br'), weight('gzip')];
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+export function addVary(current: unknown): string {
+  const text = current === undefined ? '' : String(current);
+  return /(^|,)\s*accept-encoding\s*(,|$)/i.test(text) ? text : text ? `${text}, Accept-Encoding` : 'Accept-Encoding';
+}
+
+/** Compresses every JSON reply that is not compressed yet; other replies are left to the static file server. */
+export function compressJsonReplies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.getHeader('content-encoding')) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
+    if (body.length < COMPRESS_FROM_BYTES) return payload;
+    reply.header('vary', addVary(reply.getHeader('vary')));
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compress(encoding, body);
+  });
+}
