@@ -56,6 +56,14 @@ async function main() {
   const context = await browser.newContext({ viewport: size });
   await context.addInitScript(() => { localStorage.setItem('UserType', 'Admin'); localStorage.setItem('isAdminLogged', 'logged'); });
   const page = await context.newPage();
+  page.on('console', (m) => console.log('PAGE', m.text()));
+  await context.addInitScript(() => {
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('[role=status]'))) {
+        if (!(el as any).__seen) { (el as any).__seen = 1; console.log('TOAST', el.textContent, performance.now().toFixed(0)); }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   const shot = (name: string) => page.screenshot({ path: join(dir, name) });
   const openList = async () => {
     await page.goto(origin);
@@ -73,8 +81,13 @@ async function main() {
   await page.getByText('DownLoad Qr Code').waitFor();
   await page.waitForTimeout(800);
   await shot('list-qr-label.png');
+  page.on('download', (d) => console.log('DOWNLOAD', d.suggestedFilename()));
+  console.log('cancel count', await page.getByText('Cancel', { exact: true }).count());
   await page.getByText('Cancel', { exact: true }).click();
   await page.waitForTimeout(500);
+  console.log('toast?', await page.getByText('Qr Code Saved To Gallery').count());
+  await page.screenshot({ path: '/tmp/after-cancel.png' });
+  console.log('click view', await page.evaluate(() => performance.now().toFixed(0)));
   await page.getByText('View Record').first().click();
   await page.getByText('Animal Details').waitFor();
   await page.waitForTimeout(800);
@@ -84,6 +97,7 @@ async function main() {
   await page.waitForTimeout(600);
   await shot('detail-end.png');
   slowPhoto = true;
+  console.log('click pdf', await page.evaluate(() => performance.now().toFixed(0)));
   await page.getByText('Generate PDF').click();
   await page.getByText('Please Wait Generating A Pdf').waitFor();
   await shot('detail-printing.png');

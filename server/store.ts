@@ -22,6 +22,19 @@ export interface StoredPicture {
   readonly bytes: Buffer;
 }
 
+/**
+ * A signed-in administrator's session. The store never sees the token itself,
+ * only its hash, so a copy of the database opens no session.
+ */
+export interface AdminSession {
+  /** SHA-256 of the bearer token, in hex. */
+  readonly tokenHash: string;
+  /** Which account signed in, as a fingerprint of its entry: a changed or removed account ends its sessions. */
+  readonly account: string;
+  /** Milliseconds since the epoch; the session is over from then on. */
+  readonly expiresAt: number;
+}
+
 export interface RecordStore {
   /** Stores a new record with its picture; assigns `_id`, `animal_id` and `image`. */
   create(fields: Readonly<Record<string, JsonValue>>, picture: NewPicture): Promise<StoredRecord>;
@@ -43,6 +56,12 @@ export interface RecordStore {
    * until then. A store without it gets `list()` called for every list request.
    */
   changeMark?(): Promise<string>;
+  /** Keeps a new session; sessions expired by `now` are dropped on the way. */
+  createSession(session: AdminSession, now: number): Promise<void>;
+  /** The session of that token hash while it lasts (before `expiresAt`), else null. */
+  findSession(tokenHash: string, now: number): Promise<AdminSession | null>;
+  /** Ends the session at once; false when there was none. */
+  endSession(tokenHash: string): Promise<boolean>;
   /** Number of records and of pictures, so tests can prove that a rejected request stored nothing. */
   counts(): Promise<{ records: number; pictures: number }>;
   close(): Promise<void>;
