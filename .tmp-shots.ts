@@ -82,6 +82,18 @@ async function main() {
   await page.waitForTimeout(800);
   await shot('list-qr-label.png');
   page.on('download', (d) => console.log('DOWNLOAD', d.suggestedFilename()));
+  if (process.env.DL) {
+    const [dl] = await Promise.all([page.waitForEvent('download'), page.getByText('Download', { exact: true }).click()]);
+    const file = await dl.path();
+    const { decode } = await import('jpeg-js');
+    const jsQR = (await import('jsqr')).default;
+    const img = decode(await readFile(file!), { useTArray: true });
+    const code = jsQR(new Uint8ClampedArray(img.data.buffer), img.width, img.height);
+    console.log('file', dl.suggestedFilename(), 'decoded', JSON.stringify(code?.data), 'expected', JSON.stringify(recs[2].qr_code));
+    await page.getByText('Qr Code Saved To Gallery').waitFor();
+    console.log('toast ok; modal open?', await page.getByText('DownLoad Qr Code').count());
+    process.exit(0);
+  }
   console.log('cancel count', await page.getByText('Cancel', { exact: true }).count());
   await page.getByText('Cancel', { exact: true }).click();
   await page.waitForTimeout(500);

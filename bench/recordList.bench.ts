@@ -104,6 +104,8 @@ async function startRecordServer(records: AnimalRecord[]): Promise<{ server: Ser
 
 interface Measurement {
   firstCardMs: number;
+  /** When the whole list reply had arrived, from the same press. */
+  replyMs: number;
   scrollMs: number;
   heapMb: number;
   heapAfterGcMb: number;
@@ -124,21 +126,28 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
     await page.goto(origin);
     await page.getByText('View All Records', { exact: true }).waitFor();
 
-    // Timed inside the page, from the press to the frame where the first card is in the document.
-    const firstCardMs = await page.evaluate(
+    // Timed inside the page, from the press to the frame where the first card is in the document;
+    // the list reply's arrival (resource timing) shows how much of that is the data alone.
+    const opened = await page.evaluate(
       (cardText) =>
-        new Promise<number>((resolve, reject) => {
+        new Promise<{ firstCardMs: number; replyMs: number }>((resolve, reject) => {
           const entry = Array.from(document.querySelectorAll('div')).find(
             (el) => el.textContent === 'View All Records',
           );
           if (!entry) return reject(new Error('no "View All Records" entry'));
           const hasCard = () => document.body.textContent?.includes(cardText) ?? false;
           const started = performance.now();
+          const replyMs = () => {
+            const reply = performance
+              .getEntriesByType('resource')
+              .find((e) => e.name.endsWith('/getAllAnimals') && e.startTime >= started);
+            return reply ? reply.responseEnd - started : NaN;
+          };
           const observer = new MutationObserver(() => {
             if (!hasCard()) return;
             observer.disconnect();
             // The card is in the document; the next frame is the one that shows it.
-            requestAnimationFrame(() => resolve(performance.now() - started));
+            requestAnimationFrame(() => resolve({ firstCardMs: performance.now() - started, replyMs: replyMs() }));
           });
           observer.observe(document.body, { childList: true, subtree: true, characterData: true });
           entry.click();
@@ -192,7 +201,7 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
     await cdp.send('HeapProfiler.collectGarbage');
     const after = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     const mb = (bytes: number) => bytes / (1024 * 1024);
-    return { firstCardMs, ...scrolled, heapMb: mb(before.usedSize), heapAfterGcMb: mb(after.usedSize) };
+    return { ...opened, ...scrolled, heapMb: mb(before.usedSize), heapAfterGcMb: mb(after.usedSize) };
   } finally {
     await context.close();
   }
@@ -241,6 +250,7 @@ async function main() {
     const of = (pick: (m: Measurement) => number) => median(runs.map(pick));
     return {
       firstCardMs: of((m) => m.firstCardMs),
+      replyMs: of((m) => m.replyMs),
       scrollMs: of((m) => m.scrollMs),
       longestFrameMs: of((m) => m.longestFrameMs),
       heapMb: of((m) => m.heapMb),

@@ -76,9 +76,7 @@ async function road(t: TestContext, windows: () => (AppWindow | undefined)[], bo
     const name = t.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     for (const [i, window] of windows().entries()) {
       if (!window) continue;
-      await window.page
-        .screenshot({ path: join(E2E_FOLDER, `failed-${name}-${i}.png`) })
-        .catch(() => undefined);
+      await window.page.screenshot({ path: join(E2E_FOLDER, `failed-${name}-${i}.png`) }).catch(() => undefined);
       const problems = [...new Set(window.problems)];
       if (problems.length) console.log(`page problems (${i}):\n${problems.slice(0, 12).join('\n')}`);
     }
@@ -93,24 +91,24 @@ function need<T>(t: TestContext, value: T | undefined, what: string): value is T
 }
 
 /** The header's back control: the stack's own (a link or a button) or the screens' back arrow. */
-async function headerBack(page: Page) {
+async function headerBack(page: Page, timeout?: number) {
   await page
     .getByRole('button', { name: HEADER_BACK })
     .or(page.getByRole('link', { name: HEADER_BACK }))
     .filter({ visible: true })
     .first()
-    .click();
+    .click({ timeout });
 }
 
 /** Back through the headers to the admin home. */
-async function backToAdminHome(page: Page) {
+async function backToAdminHome(page: Page, timeout?: number) {
   const home = onScreen(page, 'Welcome Back');
   for (let step = 0; step < 4 && !(await home.isVisible()); step += 1) {
-    await headerBack(page);
+    await headerBack(page, timeout);
     // The screen below slides in; it may be the home.
     await home.waitFor({ timeout: 2_000 }).catch(() => undefined);
   }
-  await home.waitFor();
+  await home.waitFor({ timeout });
 }
 
 /**
@@ -118,10 +116,12 @@ async function backToAdminHome(page: Page) {
  * the sign-in state and opens the admin area on its home.
  */
 async function toAdminHome(page: Page) {
-  const home = onScreen(page, 'Welcome Back');
-  if (await home.isVisible()) return;
-  await page.goto(system.server.origin);
-  await home.waitFor({ timeout: 10_000 });
+  try {
+    await backToAdminHome(page, 3_000);
+  } catch {
+    await page.goto(system.server.origin);
+    await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+  }
 }
 
 /** Camera mode with the camera's picture drawn. */
@@ -208,167 +208,203 @@ async function cameraBrowser(
   ]);
 }
 
-test('welcome, help and sign-in: a wrong password is refused, the right one opens the admin home', { timeout: ROAD_TIMEOUT }, async (t) => {
-  await road(t, () => [admin], async () => {
-    admin = await openApp(system.browser, system.server.origin);
-    const { page } = admin;
-    await onScreen(page, 'Welcome To Fendral').waitFor();
-    await snap(page, 'welcome');
+test(
+  'welcome, help and sign-in: a wrong password is refused, the right one opens the admin home',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    await road(
+      t,
+      () => [admin],
+      async () => {
+        admin = await openApp(system.browser, system.server.origin);
+        const { page } = admin;
+        await onScreen(page, 'Welcome To Fendral').waitFor();
+        await snap(page, 'welcome');
 
-    await tap(page, 'Need Help?');
-    await onScreen(page, 'Welcome to Fendral Help').waitFor();
-    await snap(page, 'help');
-    await tap(page, 'Go Back');
-    await onScreen(page, 'Please Choose Your Category').waitFor();
+        await tap(page, 'Need Help?');
+        await onScreen(page, 'Welcome to Fendral Help').waitFor();
+        await snap(page, 'help');
+        await tap(page, 'Go Back');
+        await onScreen(page, 'Please Choose Your Category').waitFor();
 
-    await tap(page, 'Admin');
-    await page.getByPlaceholder('Enter Your Email').waitFor();
-    await snap(page, 'login');
+        await tap(page, 'Admin');
+        await page.getByPlaceholder('Enter Your Email').waitFor();
+        await snap(page, 'login');
 
-    await signIn(page, system.account.email, `${system.account.password}x`);
-    await alertDialog(page, 'Please Provide Correct Email And Password').waitFor({ timeout: 10_000 });
-    await snap(page, 'login-wrong-password');
-    await closeAlert(page, 'Please Provide Correct Email And Password');
-    assert.equal(await page.getByPlaceholder('Enter Your Email').inputValue(), '', 'fields emptied after a failure');
+        await signIn(page, system.account.email, `${system.account.password}x`);
+        await alertDialog(page, 'Please Provide Correct Email And Password').waitFor({ timeout: 10_000 });
+        await snap(page, 'login-wrong-password');
+        await closeAlert(page, 'Please Provide Correct Email And Password');
+        assert.equal(
+          await page.getByPlaceholder('Enter Your Email').inputValue(),
+          '',
+          'fields emptied after a failure',
+        );
 
-    // The password in other letter case is the same password.
-    await signIn(page, system.account.email.toUpperCase(), system.account.password.toUpperCase());
-    await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
-    await snap(page, 'admin-home');
-  });
-});
+        // The password in other letter case is the same password.
+        await signIn(page, system.account.email.toUpperCase(), system.account.password.toUpperCase());
+        await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+        await snap(page, 'admin-home');
+      },
+    );
+  },
+);
 
-test('a new record: checked form, photograph, saved on the server, its QR label downloaded', { timeout: ROAD_TIMEOUT }, async (t) => {
-  if (!need(t, admin, 'the signed-in admin')) return;
-  await road(t, () => [admin], async () => {
-    const { page } = admin;
-    await tap(page, 'Add Record');
-    await onScreen(page, 'Enter Animal Details').waitFor();
-    await snap(page, 'add-form');
+test(
+  'a new record: checked form, photograph, saved on the server, its QR label downloaded',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, admin, 'the signed-in admin')) return;
+    await road(
+      t,
+      () => [admin],
+      async () => {
+        const { page } = admin;
+        await tap(page, 'Add Record');
+        await onScreen(page, 'Enter Animal Details').waitFor();
+        await snap(page, 'add-form');
 
-    await tap(page, 'Generate Barcode');
-    await alertDialog(page, 'Breed Is Required!').waitFor();
-    await snap(page, 'add-breed-required');
-    await closeAlert(page, 'Breed Is Required!');
+        await tap(page, 'Generate Barcode');
+        await alertDialog(page, 'Breed Is Required!').waitFor();
+        await snap(page, 'add-breed-required');
+        await closeAlert(page, 'Breed Is Required!');
 
-    await page.getByRole('button', { name: 'Select Breed', exact: true }).click();
-    await page.getByRole('dialog').last().getByText('Sahiwal', { exact: true }).waitFor();
-    await snap(page, 'add-dropdown-open');
-    await page.keyboard.press('Escape');
-    await page.getByRole('dialog').last().waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: 'Select Breed', exact: true }).click();
+        await page.getByRole('dialog').last().getByText('Sahiwal', { exact: true }).waitFor();
+        await snap(page, 'add-dropdown-open');
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').last().waitFor({ state: 'detached' });
 
-    await page.getByRole('radio', { name: 'Grazing Facility: Yes' }).scrollIntoViewIfNeeded();
-    await snap(page, 'add-radio-rows');
+        await page.getByRole('radio', { name: 'Grazing Facility: Yes' }).scrollIntoViewIfNeeded();
+        await snap(page, 'add-radio-rows');
 
-    const photo = samplePhoto(3, 480, 360);
-    known.photo = photo;
-    await fillAddForm(page, photo);
-    await page.getByTestId('photo-block-picture').scrollIntoViewIfNeeded();
-    await snap(page, 'add-form-filled');
+        const photo = samplePhoto(3, 480, 360);
+        known.photo = photo;
+        await fillAddForm(page, photo);
+        await page.getByTestId('photo-block-picture').scrollIntoViewIfNeeded();
+        await snap(page, 'add-form-filled');
 
-    await tap(page, 'Generate Barcode');
-    await onScreen(page, 'Press Save Button To DownLoad This Qr Code And Save Animal Record').waitFor();
-    await snap(page, 'add-qr-modal');
-    await tap(page, 'Save Animal Record');
-    await alertDialog(page, 'Save Record').waitFor();
-    await snap(page, 'add-save-confirm');
-    const label = await downloaded(page, () => answerAlert(page, 'Save Record', 'Okay Save'));
-    await expectToast(page, 'Image Saved To Gallery');
-    await snap(page, 'add-saved');
+        await tap(page, 'Generate Barcode');
+        await onScreen(page, 'Press Save Button To DownLoad This Qr Code And Save Animal Record').waitFor();
+        await snap(page, 'add-qr-modal');
+        await tap(page, 'Save Animal Record');
+        await alertDialog(page, 'Save Record').waitFor();
+        await snap(page, 'add-save-confirm');
+        const label = await downloaded(page, () => answerAlert(page, 'Save Record', 'Okay Save'));
+        await expectToast(page, 'Image Saved To Gallery');
+        await snap(page, 'add-saved');
 
-    assert.match(label.name, LABEL_NAME);
-    // Kept beside the failure pictures, to look at when the label does not read.
-    await writeFile(join(E2E_FOLDER, 'label.jpg'), label.bytes);
-    const labelPicture = decodeJpeg(label.bytes);
-    const qrValue = readQr(labelPicture, 'light-on-dark');
-    assert.ok(qrValue, 'the downloaded label holds a QR code drawn white on black');
-    assert.equal(readQr(labelPicture, 'dark-on-light'), null, 'the code is not drawn black on white');
-    const expected = expectedFields();
-    assert.match(qrValue, TIMESTAMP);
-    assert.equal(qrValue.slice(24), `${TYPED_TEXTS.farmer_name}${expected.breed}${TYPED_TEXTS.carcass_weight}`);
+        assert.match(label.name, LABEL_NAME);
+        // Kept beside the failure pictures, to look at when the label does not read.
+        await writeFile(join(E2E_FOLDER, 'label.jpg'), label.bytes);
+        const labelPicture = decodeJpeg(label.bytes);
+        const qrValue = readQr(labelPicture, 'light-on-dark');
+        assert.ok(qrValue, 'the downloaded label holds a QR code drawn white on black');
+        assert.equal(readQr(labelPicture, 'dark-on-light'), null, 'the code is not drawn black on white');
+        const expected = expectedFields();
+        assert.match(qrValue, TIMESTAMP);
+        assert.equal(qrValue.slice(24), `${TYPED_TEXTS.farmer_name}${expected.breed}${TYPED_TEXTS.carcass_weight}`);
 
-    const records = await system.api.list();
-    assert.equal(records.length, 1, 'one record on the server');
-    const [record] = records;
-    assertFields(record, { ...expected, qr_code: qrValue });
-    const picture = await system.api.picture(String(record.image));
-    assert.equal(picture.status, 200);
-    assert.ok(picture.bytes.equals(photo), 'the stored photograph is the one picked');
-    Object.assign(known, { record, label: label.bytes, labelName: label.name });
-  });
-});
+        const records = await system.api.list();
+        assert.equal(records.length, 1, 'one record on the server');
+        const [record] = records;
+        assertFields(record, { ...expected, qr_code: qrValue });
+        const picture = await system.api.picture(String(record.image));
+        assert.equal(picture.status, 200);
+        assert.ok(picture.bytes.equals(photo), 'the stored photograph is the one picked');
+        Object.assign(known, { record, label: label.bytes, labelName: label.name });
+      },
+    );
+  },
+);
 
-test('the list shows the record and saves its label again; the detail shows and prints it', { timeout: ROAD_TIMEOUT }, async (t) => {
-  if (!need(t, known.record, 'the saved record')) return;
-  const record = known.record;
-  await road(t, () => [admin], async () => {
-    const { page } = admin;
-    await backToAdminHome(page);
-    await tap(page, 'View All Records');
-    await onScreen(page, 'All Animals Details').waitFor();
-    await onScreen(page, String(record.farmer_name)).waitFor();
-    await snap(page, 'list');
+test(
+  'the list shows the record and saves its label again; the detail shows and prints it',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, known.record, 'the saved record')) return;
+    const record = known.record;
+    await road(
+      t,
+      () => [admin],
+      async () => {
+        const { page } = admin;
+        await backToAdminHome(page);
+        await tap(page, 'View All Records');
+        await onScreen(page, 'All Animals Details').waitFor();
+        await onScreen(page, String(record.farmer_name)).waitFor();
+        await snap(page, 'list');
 
-    await tap(page, 'Save Qr');
-    await onScreen(page, 'DownLoad Qr Code').waitFor();
-    await snap(page, 'list-qr-modal');
-    const again = await downloaded(page, () => tap(page, 'Download'));
-    await expectToast(page, 'Qr Code Saved To Gallery');
-    assert.match(again.name, LABEL_NAME);
-    assert.equal(readQr(decodeJpeg(again.bytes)), record.qr_code);
+        await tap(page, 'Save Qr');
+        await onScreen(page, 'DownLoad Qr Code').waitFor();
+        await snap(page, 'list-qr-modal');
+        const again = await downloaded(page, () => tap(page, 'Download'));
+        await expectToast(page, 'Qr Code Saved To Gallery');
+        assert.match(again.name, LABEL_NAME);
+        assert.equal(readQr(decodeJpeg(again.bytes)), record.qr_code);
 
-    await tap(page, 'View Record');
-    await onScreen(page, 'Animal Details').waitFor();
-    const rows = expectedRows(record, ['animal_id', ...RECORD_ROWS], 'detail');
-    assert.deepEqual(await rowDifferences(page, rows), []);
-    await snap(page, 'detail');
+        await tap(page, 'View Record');
+        await onScreen(page, 'Animal Details').waitFor();
+        const rows = expectedRows(record, ['animal_id', ...RECORD_ROWS], 'detail');
+        assert.deepEqual(await rowDifferences(page, rows), []);
+        await snap(page, 'detail');
 
-    const before = await printedCount(page);
-    await tap(page, 'Generate PDF');
-    await onScreen(page, 'Please Wait Generating A Pdf').waitFor();
-    await snapNow(page, 'detail-printing');
-    const html = await printedDocument(page, before);
-    assertPrinted(html, record, 'detail');
-    await onScreen(page, 'Generate PDF').waitFor();
-    await snapPrintedDocument(html);
-  });
-});
+        const before = await printedCount(page);
+        await tap(page, 'Generate PDF');
+        await onScreen(page, 'Please Wait Generating A Pdf').waitFor();
+        await snapNow(page, 'detail-printing');
+        const html = await printedDocument(page, before);
+        assertPrinted(html, record, 'detail');
+        await onScreen(page, 'Generate PDF').waitFor();
+        await snapPrintedDocument(html);
+      },
+    );
+  },
+);
 
-test('a second phone scans the downloaded label: the trace screen shows the record and prints it', { timeout: ROAD_TIMEOUT }, async (t) => {
-  if (!need(t, known.label, 'the downloaded label') || !need(t, known.record, 'the saved record')) return;
-  const record = known.record;
-  const browser = await cameraBrowser(known.label, 'label', { emptyFrames: 45, labelFrames: 90 });
-  let visitor: AppWindow | undefined;
-  try {
-    await road(t, () => [visitor], async () => {
-      visitor = await openApp(browser, system.server.origin);
-      await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
-      const { page } = visitor;
-      await tap(page, 'Trace Meat');
-      await onScreen(page, 'Please Scan The Qr Code And View Details Here').waitFor();
-      await snap(page, 'trace-hint');
+test(
+  'a second phone scans the downloaded label: the trace screen shows the record and prints it',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, known.label, 'the downloaded label') || !need(t, known.record, 'the saved record')) return;
+    const record = known.record;
+    const browser = await cameraBrowser(known.label, 'label', { emptyFrames: 45, labelFrames: 90 });
+    let visitor: AppWindow | undefined;
+    try {
+      await road(
+        t,
+        () => [visitor],
+        async () => {
+          visitor = await openApp(browser, system.server.origin);
+          await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
+          const { page } = visitor;
+          await tap(page, 'Trace Meat');
+          await onScreen(page, 'Please Scan The Qr Code And View Details Here').waitFor();
+          await snap(page, 'trace-hint');
 
-      await tap(page, 'Scan Qr Code');
-      // The camera looks at the table for a moment before the label comes into view.
-      await cameraShowing(page);
-      await snapNow(page, 'trace-camera');
-      await onScreen(page, 'Breed :').waitFor({ timeout: 20_000 });
-      assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
-      await snap(page, 'trace-found');
+          await tap(page, 'Scan Qr Code');
+          // The camera looks at the table for a moment before the label comes into view.
+          await cameraShowing(page);
+          await snapNow(page, 'trace-camera');
+          await onScreen(page, 'Breed :').waitFor({ timeout: 20_000 });
+          assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
+          await snap(page, 'trace-found');
 
-      const before = await printedCount(page);
-      await tap(page, 'Generate Pdf');
-      await onScreen(page, 'Please Wait Generating A Pdf').waitFor();
-      await snapNow(page, 'trace-printing');
-      assertPrinted(await printedDocument(page, before), record, 'trace');
-      await onScreen(page, 'Clear Form').waitFor();
-      await tap(page, 'Clear Form');
-      await onScreen(page, 'Please Scan The Qr Code And View Details Here').waitFor();
-    });
-  } finally {
-    await browser.close();
-  }
-});
+          const before = await printedCount(page);
+          await tap(page, 'Generate Pdf');
+          await onScreen(page, 'Please Wait Generating A Pdf').waitFor();
+          await snapNow(page, 'trace-printing');
+          assertPrinted(await printedDocument(page, before), record, 'trace');
+          await onScreen(page, 'Clear Form').waitFor();
+          await tap(page, 'Clear Form');
+          await onScreen(page, 'Please Scan The Qr Code And View Details Here').waitFor();
+        },
+      );
+    } finally {
+      await browser.close();
+    }
+  },
+);
 
 /** Opens the update screen and finds the record by its typed animal ID. */
 async function findForUpdateById(page: Page, animalId: string) {
@@ -386,126 +422,160 @@ async function confirmUpdate(page: Page, shot?: string) {
   await onScreen(page, 'Please Scan The Qr Code Or Search An Animal By Id').waitFor();
 }
 
-test('update by typed animal ID: a field of the body and one of the extra fields change on the server', { timeout: ROAD_TIMEOUT }, async (t) => {
-  if (!need(t, known.record, 'the saved record')) return;
-  const record = known.record;
-  await road(t, () => [admin], async () => {
-    const { page } = admin;
-    await backToAdminHome(page);
-    await tap(page, 'Update Record');
-    await onScreen(page, 'Update Animal Details').waitFor();
-    await snap(page, 'update-hint');
-    await tap(page, 'Update By Id');
-    await onScreen(page, 'Enter Animal ID').waitFor();
-    await snap(page, 'update-id-box');
-    await tap(page, 'Cancel');
+test(
+  'update by typed animal ID: a field of the body and one of the extra fields change on the server',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, known.record, 'the saved record')) return;
+    const record = known.record;
+    await road(
+      t,
+      () => [admin],
+      async () => {
+        const { page } = admin;
+        await backToAdminHome(page);
+        await tap(page, 'Update Record');
+        await onScreen(page, 'Update Animal Details').waitFor();
+        await snap(page, 'update-hint');
+        await tap(page, 'Update By Id');
+        await onScreen(page, 'Enter Animal ID').waitFor();
+        await snap(page, 'update-id-box');
+        await tap(page, 'Cancel');
 
-    await findForUpdateById(page, String(record.animal_id));
-    assert.equal(await page.getByLabel('Farmer Name', { exact: true }).inputValue(), record.farmer_name);
-    await snap(page, 'update-found');
+        await findForUpdateById(page, String(record.animal_id));
+        assert.equal(await page.getByLabel('Farmer Name', { exact: true }).inputValue(), record.farmer_name);
+        await snap(page, 'update-found');
 
-    await page.getByLabel('Farmer Name', { exact: true }).fill('Ghulam Rasool Khan');
-    await page.getByLabel('Farmer Phone No', { exact: true }).fill('03217654321');
-    await confirmUpdate(page, 'update-confirm');
-    await snap(page, 'update-done');
+        await page.getByLabel('Farmer Name', { exact: true }).fill('Ghulam Rasool Khan');
+        await page.getByLabel('Farmer Phone No', { exact: true }).fill('03217654321');
+        await confirmUpdate(page, 'update-confirm');
+        await snap(page, 'update-done');
 
-    const stored = await system.api.findById(String(record.animal_id));
-    assert.ok(stored);
-    assertFields(stored, { ...expectedFields(), farmer_name: 'Ghulam Rasool Khan', contact_number: '03217654321' });
-    known.record = stored;
-  });
-});
+        const stored = await system.api.findById(String(record.animal_id));
+        assert.ok(stored);
+        assertFields(stored, { ...expectedFields(), farmer_name: 'Ghulam Rasool Khan', contact_number: '03217654321' });
+        known.record = stored;
+      },
+    );
+  },
+);
 
-test('update by a scanned label: a drop-down of the body and an extra yes/no field change on the server', { timeout: ROAD_TIMEOUT }, async (t) => {
-  if (!need(t, known.label, 'the downloaded label') || !need(t, known.record, 'the saved record')) return;
-  const record = known.record;
-  const browser = await cameraBrowser(known.label, 'label-update');
-  let phone: AppWindow | undefined;
-  try {
-    await road(t, () => [phone], async () => {
-      phone = await openApp(browser, system.server.origin);
-      await phone.context.grantPermissions(['camera'], { origin: system.server.origin });
-      const { page } = phone;
-      await tap(page, 'Admin');
-      await signIn(page, system.account.email, system.account.password);
-      await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
-      await tap(page, 'Update Record');
-      await tap(page, 'Scan Qr Code');
-      await onScreen(page, 'Animal Record Found Successfully!').waitFor({ timeout: 20_000 });
-      assert.equal(await page.getByLabel('Farmer Name', { exact: true }).inputValue(), record.farmer_name);
+test(
+  'update by a scanned label: a drop-down of the body and an extra yes/no field change on the server',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, known.label, 'the downloaded label') || !need(t, known.record, 'the saved record')) return;
+    const record = known.record;
+    const browser = await cameraBrowser(known.label, 'label-update');
+    let phone: AppWindow | undefined;
+    try {
+      await road(
+        t,
+        () => [phone],
+        async () => {
+          phone = await openApp(browser, system.server.origin);
+          await phone.context.grantPermissions(['camera'], { origin: system.server.origin });
+          const { page } = phone;
+          await tap(page, 'Admin');
+          await signIn(page, system.account.email, system.account.password);
+          await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+          await tap(page, 'Update Record');
+          await tap(page, 'Scan Qr Code');
+          await onScreen(page, 'Animal Record Found Successfully!').waitFor({ timeout: 20_000 });
+          assert.equal(await page.getByLabel('Farmer Name', { exact: true }).inputValue(), record.farmer_name);
 
-      await choose(page, 'Known Age', 'Full Mouth/ 5 years');
-      await pickRadio(page, 'Ventilation Facility', 'Yes');
-      await confirmUpdate(page);
+          await choose(page, 'Known Age', 'Full Mouth/ 5 years');
+          await pickRadio(page, 'Ventilation Facility', 'Yes');
+          await confirmUpdate(page);
 
-      const stored = await system.api.findById(String(record.animal_id));
-      assert.ok(stored);
-      assertFields(stored, { ...record, known_age: 'full mouth', ventilation_facility: true });
-      known.record = stored;
-    });
-  } finally {
-    await browser.close();
-  }
-});
+          const stored = await system.api.findById(String(record.animal_id));
+          assert.ok(stored);
+          assertFields(stored, { ...record, known_age: 'full mouth', ventilation_facility: true });
+          known.record = stored;
+        },
+      );
+    } finally {
+      await browser.close();
+    }
+  },
+);
 
-test('the photograph is replaced: a new picture path with the new bytes, the old one gone', { timeout: ROAD_TIMEOUT }, async (t) => {
-  if (!need(t, known.record, 'the saved record')) return;
-  const record = known.record;
-  await road(t, () => [admin], async () => {
-    const { page } = admin;
-    await findForUpdateById(page, String(record.animal_id));
-    const photo = samplePhoto(4, 400, 300);
-    const chooser = page.waitForEvent('filechooser');
-    await tap(page, 'Update Animal Image');
-    await (await chooser).setFiles({ name: 'new-photo.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await alertDialog(page, 'Update Animal Image').waitFor();
-    await snap(page, 'update-photo-confirm');
-    await answerAlert(page, 'Update Animal Image', 'Update');
-    await snapNow(page, 'update-photo-sending');
-    await onScreen(page, 'Image Successfully Updated!').waitFor({ timeout: 10_000 });
-    await snap(page, 'update-photo-done');
+test(
+  'the photograph is replaced: a new picture path with the new bytes, the old one gone',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, known.record, 'the saved record')) return;
+    const record = known.record;
+    await road(
+      t,
+      () => [admin],
+      async () => {
+        const { page } = admin;
+        await findForUpdateById(page, String(record.animal_id));
+        const photo = samplePhoto(4, 400, 300);
+        const chooser = page.waitForEvent('filechooser');
+        await tap(page, 'Update Animal Image');
+        await (await chooser).setFiles({ name: 'new-photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+        await alertDialog(page, 'Update Animal Image').waitFor();
+        await snap(page, 'update-photo-confirm');
+        await answerAlert(page, 'Update Animal Image', 'Update');
+        await snapNow(page, 'update-photo-sending');
+        await onScreen(page, 'Image Successfully Updated!').waitFor({ timeout: 10_000 });
+        await snap(page, 'update-photo-done');
 
-    const stored = await system.api.findById(String(record.animal_id));
-    assert.ok(stored);
-    assert.notEqual(stored.image, record.image, 'a new picture path');
-    const picture = await system.api.picture(String(stored.image));
-    assert.ok(picture.bytes.equals(photo), 'the new photograph is stored');
-    assert.equal((await system.api.picture(String(record.image))).status, 404, 'the old picture is gone');
-    assertFields(stored, { ...record, image: stored.image ?? '' });
-    known.record = stored;
-  });
-});
+        const stored = await system.api.findById(String(record.animal_id));
+        assert.ok(stored);
+        assert.notEqual(stored.image, record.image, 'a new picture path');
+        const picture = await system.api.picture(String(stored.image));
+        assert.ok(picture.bytes.equals(photo), 'the new photograph is stored');
+        assert.equal((await system.api.picture(String(record.image))).status, 404, 'the old picture is gone');
+        assertFields(stored, { ...record, image: stored.image ?? '' });
+        known.record = stored;
+      },
+    );
+  },
+);
 
 test('the record is deleted: gone from the server, its picture too', { timeout: ROAD_TIMEOUT }, async (t) => {
   if (!need(t, known.record, 'the saved record')) return;
   const record = known.record;
-  await road(t, () => [admin], async () => {
-    const { page } = admin;
-    await backToAdminHome(page);
-    await tap(page, 'Delete Record');
-    await onScreen(page, 'Delete Animal Record').waitFor();
-    await snap(page, 'delete-hint');
-    await tap(page, 'Delete By Id');
-    await onScreen(page, 'Enter Animal ID').waitFor();
-    await snap(page, 'delete-id-box');
-    await page.getByPlaceholder('Please Enter The Animal Id').fill(String(record.animal_id));
-    await tap(page, 'Search');
-    await onScreen(page, 'Record Found Successfully').waitFor();
-    assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
-    await snap(page, 'delete-found');
+  await road(
+    t,
+    () => [admin],
+    async () => {
+      const { page } = admin;
+      await backToAdminHome(page);
+      await tap(page, 'Delete Record');
+      await onScreen(page, 'Delete Animal Record').waitFor();
+      await snap(page, 'delete-hint');
+      await tap(page, 'Delete By Id');
+      await onScreen(page, 'Enter Animal ID').waitFor();
+      await snap(page, 'delete-id-box');
+      await page.getByPlaceholder('Please Enter The Animal Id').fill(String(record.animal_id));
+      await tap(page, 'Search');
+      await onScreen(page, 'Record Found Successfully').waitFor();
+      assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
+      await snap(page, 'delete-found');
 
-    await control(page, 'Delete Record').click();
-    await alertDialog(page, 'Delete Animal Record').waitFor();
-    await snap(page, 'delete-confirm');
-    await answerAlert(page, 'Delete Animal Record', 'Delete');
-    await snapNow(page, 'delete-deleting');
-    await onScreen(page, 'No Record For This Qr-Code or Animal Id').waitFor({ timeout: 10_000 });
-    await snap(page, 'delete-done');
+      await control(page, 'Delete Record').click();
+      await alertDialog(page, 'Delete Animal Record').waitFor();
+      await snap(page, 'delete-confirm');
+      await answerAlert(page, 'Delete Animal Record', 'Delete');
+      await snapNow(page, 'delete-deleting');
+      await onScreen(page, 'No Record For This Qr-Code or Animal Id').waitFor({ timeout: 10_000 });
+      await snap(page, 'delete-done');
 
-    assert.equal(await system.api.findById(String(record.animal_id)), null);
-    assert.deepEqual(await system.api.list(), []);
-    assert.equal((await system.api.picture(String(record.image))).status, 404);
-  });
+      assert.equal(await system.api.findById(String(record.animal_id)), null);
+      assert.deepEqual(await system.api.list(), []);
+      assert.equal((await system.api.picture(String(record.image))).status, 404);
+
+      await backToAdminHome(page);
+      await tap(page, 'View All Records');
+      await onScreen(page, 'No Records Right Now.').waitFor();
+      await onScreen(page, 'No Records').waitFor();
+      await snap(page, 'list-empty');
+    },
+  );
 });
 
 test('a label whose record is gone: the trace screen finds nothing', { timeout: ROAD_TIMEOUT }, async (t) => {
@@ -513,15 +583,19 @@ test('a label whose record is gone: the trace screen finds nothing', { timeout: 
   const browser = await cameraBrowser(known.label, 'label-gone');
   let visitor: AppWindow | undefined;
   try {
-    await road(t, () => [visitor], async () => {
-      visitor = await openApp(browser, system.server.origin);
-      await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
-      const { page } = visitor;
-      await tap(page, 'Trace Meat');
-      await tap(page, 'Scan Qr Code');
-      await onScreen(page, /^No Animal Record Found For This Qr-Code/).waitFor({ timeout: 20_000 });
-      await snap(page, 'trace-not-found');
-    });
+    await road(
+      t,
+      () => [visitor],
+      async () => {
+        visitor = await openApp(browser, system.server.origin);
+        await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
+        const { page } = visitor;
+        await tap(page, 'Trace Meat');
+        await tap(page, 'Scan Qr Code');
+        await onScreen(page, /^No Animal Record Found For This Qr-Code/).waitFor({ timeout: 20_000 });
+        await snap(page, 'trace-not-found');
+      },
+    );
   } finally {
     await browser.close();
   }
@@ -529,18 +603,22 @@ test('a label whose record is gone: the trace screen finds nothing', { timeout: 
 
 test('sign-out, then a reload: the sign-in screen', { timeout: ROAD_TIMEOUT }, async (t) => {
   if (!need(t, admin, 'the signed-in admin')) return;
-  await road(t, () => [admin], async () => {
-    const { page } = admin;
-    await toAdminHome(page);
-    await page.getByRole('button', { name: 'Log out', exact: true }).click();
-    await alertDialog(page, 'Logout').waitFor();
-    await snap(page, 'logout-confirm');
-    await answerAlert(page, 'Logout', 'Log Out');
-    await page.getByPlaceholder('Enter Your Email').waitFor();
-    await page.reload();
-    await page.getByPlaceholder('Enter Your Email').waitFor();
-    await onScreen(page, 'Login').waitFor();
-  });
+  await road(
+    t,
+    () => [admin],
+    async () => {
+      const { page } = admin;
+      await toAdminHome(page);
+      await page.getByRole('button', { name: 'Log out', exact: true }).click();
+      await alertDialog(page, 'Logout').waitFor();
+      await snap(page, 'logout-confirm');
+      await answerAlert(page, 'Logout', 'Log Out');
+      await page.getByPlaceholder('Enter Your Email').waitFor();
+      await page.reload();
+      await page.getByPlaceholder('Enter Your Email').waitFor();
+      await onScreen(page, 'Login').waitFor();
+    },
+  );
 });
 
 test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TIMEOUT }, async (t) => {
@@ -548,72 +626,76 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
   let visitor: AppWindow | undefined;
   let browser: Browser | undefined;
   try {
-    await road(t, () => [small, visitor], async () => {
-      // A record of its own: the roads above deleted theirs.
-      const parts = sampleRecordParts(7);
-      await system.api.create(parts, samplePhoto(7, 480, 360));
-      const record = await system.api.findByQr(parts.qr_code);
-      assert.ok(record);
+    await road(
+      t,
+      () => [small, visitor],
+      async () => {
+        // A record of its own: the roads above deleted theirs.
+        const parts = sampleRecordParts(7);
+        await system.api.create(parts, samplePhoto(7, 480, 360));
+        const record = await system.api.findByQr(parts.qr_code);
+        assert.ok(record);
 
-      small = await openApp(system.browser, system.server.origin, SMALL_PHONE);
-      const { page } = small;
-      await onScreen(page, 'Welcome To Fendral').waitFor();
-      await snap(page, 'welcome');
-      await tap(page, 'Need Help?');
-      await onScreen(page, 'Welcome to Fendral Help').waitFor();
-      await snap(page, 'help');
-      await tap(page, 'Go Back');
-      await tap(page, 'Admin');
-      await page.getByPlaceholder('Enter Your Email').waitFor();
-      await snap(page, 'login');
-      await signIn(page, system.account.email, system.account.password);
-      await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
-      await snap(page, 'admin-home');
+        small = await openApp(system.browser, system.server.origin, SMALL_PHONE);
+        const { page } = small;
+        await onScreen(page, 'Welcome To Fendral').waitFor();
+        await snap(page, 'welcome');
+        await tap(page, 'Need Help?');
+        await onScreen(page, 'Welcome to Fendral Help').waitFor();
+        await snap(page, 'help');
+        await tap(page, 'Go Back');
+        await tap(page, 'Admin');
+        await page.getByPlaceholder('Enter Your Email').waitFor();
+        await snap(page, 'login');
+        await signIn(page, system.account.email, system.account.password);
+        await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+        await snap(page, 'admin-home');
 
-      await tap(page, 'Add Record');
-      await onScreen(page, 'Enter Animal Details').waitFor();
-      await snap(page, 'add-form');
-      await page.getByRole('button', { name: 'Select Breed', exact: true }).click();
-      await page.getByRole('dialog').last().getByText('Sahiwal', { exact: true }).waitFor();
-      await snap(page, 'add-dropdown-open');
-      await page.keyboard.press('Escape');
-      await page.getByRole('dialog').last().waitFor({ state: 'detached' });
-      await backToAdminHome(page);
+        await tap(page, 'Add Record');
+        await onScreen(page, 'Enter Animal Details').waitFor();
+        await snap(page, 'add-form');
+        await page.getByRole('button', { name: 'Select Breed', exact: true }).click();
+        await page.getByRole('dialog').last().getByText('Sahiwal', { exact: true }).waitFor();
+        await snap(page, 'add-dropdown-open');
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog').last().waitFor({ state: 'detached' });
+        await backToAdminHome(page);
 
-      await tap(page, 'View All Records');
-      await onScreen(page, String(record.farmer_name)).waitFor();
-      await snap(page, 'list');
-      // The newest record has the last card.
-      await page.getByRole('button', { name: 'Save Qr', exact: true }).filter({ visible: true }).last().click();
-      await onScreen(page, 'DownLoad Qr Code').waitFor();
-      await snap(page, 'list-qr-modal');
-      const label = await downloaded(page, () => tap(page, 'Download'));
-      assert.equal(readQr(decodeJpeg(label.bytes)), record.qr_code);
-      await page.getByRole('button', { name: 'View Record', exact: true }).filter({ visible: true }).last().click();
-      await onScreen(page, 'Animal Details').waitFor();
-      await snap(page, 'detail');
-      await backToAdminHome(page);
+        await tap(page, 'View All Records');
+        await onScreen(page, String(record.farmer_name)).waitFor();
+        await snap(page, 'list');
+        // The newest record has the last card.
+        await page.getByRole('button', { name: 'Save Qr', exact: true }).filter({ visible: true }).last().click();
+        await onScreen(page, 'DownLoad Qr Code').waitFor();
+        await snap(page, 'list-qr-modal');
+        const label = await downloaded(page, () => tap(page, 'Download'));
+        assert.equal(readQr(decodeJpeg(label.bytes)), record.qr_code);
+        await page.getByRole('button', { name: 'View Record', exact: true }).filter({ visible: true }).last().click();
+        await onScreen(page, 'Animal Details').waitFor();
+        await snap(page, 'detail');
+        await backToAdminHome(page);
 
-      await tap(page, 'Update Record');
-      await findForUpdateById(page, String(record.animal_id));
-      await snap(page, 'update-found');
-      await backToAdminHome(page);
+        await tap(page, 'Update Record');
+        await findForUpdateById(page, String(record.animal_id));
+        await snap(page, 'update-found');
+        await backToAdminHome(page);
 
-      await tap(page, 'Delete Record');
-      await tap(page, 'Delete By Id');
-      await page.getByPlaceholder('Please Enter The Animal Id').fill(String(record.animal_id));
-      await tap(page, 'Search');
-      await onScreen(page, 'Record Found Successfully').waitFor();
-      await snap(page, 'delete-found');
+        await tap(page, 'Delete Record');
+        await tap(page, 'Delete By Id');
+        await page.getByPlaceholder('Please Enter The Animal Id').fill(String(record.animal_id));
+        await tap(page, 'Search');
+        await onScreen(page, 'Record Found Successfully').waitFor();
+        await snap(page, 'delete-found');
 
-      browser = await cameraBrowser(label.bytes, 'label-small');
-      visitor = await openApp(browser, system.server.origin, SMALL_PHONE);
-      await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
-      await tap(visitor.page, 'Trace Meat');
-      await tap(visitor.page, 'Scan Qr Code');
-      await onScreen(visitor.page, 'Breed :').waitFor({ timeout: 20_000 });
-      await snap(visitor.page, 'trace-found');
-    });
+        browser = await cameraBrowser(label.bytes, 'label-small');
+        visitor = await openApp(browser, system.server.origin, SMALL_PHONE);
+        await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
+        await tap(visitor.page, 'Trace Meat');
+        await tap(visitor.page, 'Scan Qr Code');
+        await onScreen(visitor.page, 'Breed :').waitFor({ timeout: 20_000 });
+        await snap(visitor.page, 'trace-found');
+      },
+    );
   } finally {
     await browser?.close();
   }

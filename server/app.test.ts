@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 import type { RecordStore } from './store';
+import { signInTo, TEST_ADMIN, testAdminOptions, withToken } from './testing/admin';
 import { createRequest, picture } from './testing/requests';
 
 const INDEX = '<!doctype html><title>Fendral</title>';
@@ -110,7 +111,7 @@ describe('the HTTP server', () => {
     expect(app.server.timeout).toBeGreaterThan(0);
   });
 
-  it('logs one line per request, without bodies', async () => {
+  it('logs one line per request, without bodies or secrets', async () => {
     const lines: Record<string, unknown>[] = [];
     const stream = new Writable({
       write(chunk: Buffer, _encoding, done) {
@@ -124,13 +125,15 @@ describe('the HTTP server', () => {
         done();
       },
     });
-    const app = server({ logger: { level: 'info', stream } });
+    const app = server({ logger: { level: 'info', stream }, admin: await testAdminOptions() });
+    const token = await signInTo(app);
     const photo = picture('jpeg', 4096, 0x5a);
-    const created = (await app.inject(createRequest('logged', {}, photo))).json().animalRecord;
+    const created = (await app.inject(withToken(createRequest('logged', {}, photo), token))).json().animalRecord;
     await app.inject({ url: `/${created.image}` });
     await app.inject({ url: '/animal_record/getAnimalBy_qrCode?qr_code=logged' });
 
     expect(lines.map((line) => [line.method, line.status])).toEqual([
+      ['POST', 200],
       ['POST', 201],
       ['GET', 200],
       ['GET', 200],
@@ -138,5 +141,7 @@ describe('the HTTP server', () => {
     const logged = JSON.stringify(lines);
     expect(logged).not.toContain(photo.toString('latin1', 100, 140));
     expect(logged).not.toContain(photo.toString('base64', 100, 140));
+    expect(logged).not.toContain(token);
+    expect(logged).not.toContain(TEST_ADMIN.password);
   });
 });

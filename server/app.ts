@@ -7,11 +7,13 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
+import { AdminAuth, type AdminAuthOptions } from './adminSessions';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
 import { OneLinePerRequest } from './requestLog';
 import { serverRoutes } from './routes';
+import { registerSessionRoutes, requireAdmin } from './sessionRoutes';
 import type { RecordStore } from './store';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
 
@@ -21,6 +23,8 @@ export interface ServerOptions {
   readonly webRoot?: string | null;
   readonly maxPictureBytes?: number;
   readonly logger: FastifyServerOptions['logger'];
+  /** Who may sign in, and for how long; without accounts nobody can, and every admin route answers 401. */
+  readonly admin?: AdminAuthOptions;
 }
 
 /** Fastify waits forever by default; a client that stalls must not hold a connection for good. */
@@ -62,16 +66,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (webRoot) app.register(fastifyStatic, webAppOptions(webRoot));
   app.setNotFoundHandler(notFoundHandler(webRoot));
 
+  const auth = new AdminAuth(options.store, options.admin);
+  const adminOnly = requireAdmin(auth);
   // Registered as a plugin so that the routes are added after the plugins above
   // have hooked into route registration (compression in particular).
   app.register(async (instance) => {
+    registerSessionRoutes(instance, auth);
     for (const route of serverRoutes({ store: options.store, maxPictureBytes })) {
       for (const url of route.urls) {
-        // The one place to check who may call a route: a preHandler chosen by route.access.
+        // The one place to check who may call a route, chosen by route.access. On request, before
+        // any body is read: nothing of a refused upload is taken in.
         instance.route({
           method: route.method,
           url,
           handler: route.handler,
+          ...(route.access === 'admin' ? { onRequest: adminOnly } : {}),
           compress: false,
         });
       }

@@ -11,6 +11,7 @@ import { buildServer } from './app';
 import { MAX_PARTS } from './multipartBody';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 import type { RecordStore, StoredRecord } from './store';
+import { bearer, signInTo, testAdminOptions, withToken } from './testing/admin';
 import {
   BOUNDARY,
   createParts,
@@ -33,12 +34,15 @@ let folder: string;
 let store: RecordStore;
 let app: FastifyInstance;
 let existing: StoredRecord;
+/** The test administrator's session: every refusal below must come from the request itself. */
+let token: string;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'fendral-bad-input-'));
   store = await openSqliteStore(sqliteFileIn(folder));
-  app = buildServer({ store, logger: false, maxPictureBytes: MAX_PICTURE_BYTES });
-  const reply = await app.inject(createRequest('existing'));
+  app = buildServer({ store, logger: false, maxPictureBytes: MAX_PICTURE_BYTES, admin: await testAdminOptions() });
+  token = await signInTo(app);
+  const reply = await app.inject(withToken(createRequest('existing'), token));
   existing = reply.json<{ animalRecord: StoredRecord }>().animalRecord;
 });
 afterAll(async () => {
@@ -50,7 +54,7 @@ afterAll(async () => {
 /** Sends a request that must be refused, and checks that nothing changed and the server still answers. */
 async function expectRefused(request: InjectOptions, status: number, message: RegExp) {
   const before = await store.list();
-  const reply = await app.inject(request);
+  const reply = await app.inject(withToken(request, token));
   expect([reply.statusCode, reply.headers['content-type']]).toEqual([
     status,
     expect.stringMatching(/^application\/json/),
@@ -243,7 +247,7 @@ describe('over a real connection', () => {
   });
 
   /** A raw HTTP exchange, so that the request line and body can be anything. */
-  function exchange(path: string, body?: Buffer, headers: Record<string, string> = {}) {
+  function exchange(path: string, body?: Buffer, headers: Record<string, string> = bearer(token)) {
     return new Promise<{ status: number; body: string; type: string }>((resolve, reject) => {
       const request = httpRequest(`${origin}${path}`, { method: body ? 'POST' : 'GET', headers }, (response) => {
         let text = '';
@@ -287,7 +291,7 @@ describe('over a real connection', () => {
       if ('value' in part) form.append(part.name, part.value);
       else form.append(part.name, new Blob([part.bytes], { type: part.type }), part.filename);
     }
-    const reply = await fetch(`${origin}${CREATE}`, { method: 'POST', body: form });
+    const reply = await fetch(`${origin}${CREATE}`, { method: 'POST', body: form, headers: bearer(token) });
     expect(reply.status).toBe(201);
     const record = (await reply.json()) as { animalRecord: StoredRecord };
     const removed = await store.delete(record.animalRecord._id);
@@ -299,7 +303,11 @@ describe('over a real connection', () => {
     await new Promise<void>((resolve) => {
       const request = httpRequest(`${origin}${CREATE}`, {
         method: 'POST',
-        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': body.length },
+        headers: {
+          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+          'content-length': body.length,
+          ...bearer(token),
+        },
       });
       request.on('error', () => resolve());
       request.write(body.subarray(0, body.length - 100), () => setTimeout(() => request.destroy(), 50));

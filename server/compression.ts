@@ -28,10 +28,25 @@ export async function compress(encoding: Encoding, body: Buffer): Promise<Buffer
   return encoding === 'br' ? brotliLater(body, brotliOptions(body.length)) : gzipLater(body);
 }
 
+/** Clients send the same few Accept-Encoding headers over and over: each is read once. */
+const choices = new Map<string, Encoding | null>();
+const REMEMBERED_HEADERS = 64;
+
 /** The encoding to answer with, from an Accept-Encoding header: brotli when it is welcome, else gzip, else none. */
 export function preferredEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const header = [acceptEncoding ?? ''].flat().join(',');
+  let choice = choices.get(header);
+  if (choice === undefined) {
+    choice = chooseEncoding(header);
+    if (choices.size >= REMEMBERED_HEADERS) choices.clear();
+    choices.set(header, choice);
+  }
+  return choice;
+}
+
+function chooseEncoding(header: string): Encoding | null {
   const weights = new Map<string, number>();
-  for (const item of [acceptEncoding ?? ''].flat().join(',').split(',')) {
+  for (const item of header.split(',')) {
     const [name, ...params] = item.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));

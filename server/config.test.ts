@@ -3,7 +3,8 @@ import { ConfigError, readConfig } from './config';
 
 describe('server settings', () => {
   it('has working defaults, and counts an empty variable as unset', () => {
-    for (const env of [{}, { PORT: '', HOST: '', DATA_DIR: '', DATABASE_URL: '', MAX_PICTURE_BYTES: '' }]) {
+    const empty = { PORT: '', HOST: '', DATA_DIR: '', DATABASE_URL: '', MAX_PICTURE_BYTES: '' };
+    for (const env of [{}, { ...empty, ADMIN_ACCOUNTS_FILE: '', SESSION_HOURS: '' }]) {
       expect(readConfig(env)).toEqual({
         port: 8080,
         host: '127.0.0.1',
@@ -11,6 +12,8 @@ describe('server settings', () => {
         databaseUrl: null,
         maxPictureBytes: 10 * 1024 * 1024,
         webRoot: join(__dirname, '..', 'dist', 'web'),
+        adminAccountsFile: join(__dirname, '..', 'data', 'admins.json'),
+        sessionHours: 12,
       });
     }
   });
@@ -24,6 +27,8 @@ describe('server settings', () => {
         DATABASE_URL: 'postgresql://app:secret@db.internal:5432/fendral',
         MAX_PICTURE_BYTES: '1048576',
         WEB_ROOT: 'build/web',
+        ADMIN_ACCOUNTS_FILE: 'config/admins.json',
+        SESSION_HOURS: '720',
       }),
     ).toEqual({
       port: 0,
@@ -32,6 +37,9 @@ describe('server settings', () => {
       databaseUrl: 'postgresql://app:secret@db.internal:5432/fendral',
       maxPictureBytes: 1048576,
       webRoot: resolve('build/web'),
+      // Relative to the project, as the app build reads it.
+      adminAccountsFile: join(__dirname, '..', 'config', 'admins.json'),
+      sessionHours: 720,
     });
   });
 
@@ -45,6 +53,10 @@ describe('server settings', () => {
     [{ MAX_PICTURE_BYTES: '10MB' }, /MAX_PICTURE_BYTES must be a whole number from 1 to/],
     [{ MAX_PICTURE_BYTES: '0' }, /MAX_PICTURE_BYTES/],
     [{ MAX_PICTURE_BYTES: '99999999999' }, /MAX_PICTURE_BYTES/],
+    [{ SESSION_HOURS: '0' }, /SESSION_HOURS must be a whole number from 1 to 720, not "0"/],
+    [{ SESSION_HOURS: '721' }, /SESSION_HOURS/],
+    [{ SESSION_HOURS: '1.5' }, /SESSION_HOURS/],
+    [{ SESSION_HOURS: '12h' }, /SESSION_HOURS/],
     [{ DATABASE_URL: 'not a url' }, /DATABASE_URL must be a URL/],
     [{ DATABASE_URL: 'mysql://user:hunter2@host/db' }, /DATABASE_URL must start with postgresql:\/\//],
   ])('refuses %j with a message naming the setting', (env, message) => {

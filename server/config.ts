@@ -4,6 +4,7 @@
  * An empty variable counts as unset.
  */
 import { isAbsolute, join, resolve } from 'node:path';
+import { accountsFilePath } from '../scripts/accountsFile';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 
 export interface ServerConfig {
@@ -16,6 +17,10 @@ export interface ServerConfig {
   readonly maxPictureBytes: number;
   /** Folder of the web build served at "/". */
   readonly webRoot: string;
+  /** The admin accounts file the app is built with; without the file nobody can sign in. */
+  readonly adminAccountsFile: string;
+  /** How long an administrator's session lasts after sign-in. */
+  readonly sessionHours: number;
 }
 
 export class ConfigError extends Error {
@@ -24,6 +29,10 @@ export class ConfigError extends Error {
     this.name = 'ConfigError';
   }
 }
+
+export const DEFAULT_SESSION_HOURS = 12;
+/** Thirty days: a stolen phone should not stay signed in for longer. */
+export const MAX_SESSION_HOURS = 720;
 
 /** Pictures are held in memory while a request is read, and SQLite caps a value at 1 GB. */
 export const MAX_PICTURE_BYTES_LIMIT = 512 * 1024 * 1024;
@@ -71,6 +80,7 @@ export function readConfig(env: Environment = process.env): ServerConfig {
   if (!HOST.test(host)) throw new ConfigError(`HOST must be a host name or an IP address, not ${JSON.stringify(host)}`);
   const url = setting(env, 'DATABASE_URL');
   const maxPictureBytes = setting(env, 'MAX_PICTURE_BYTES');
+  const sessionHours = setting(env, 'SESSION_HOURS');
   return {
     port: port === undefined ? 8080 : wholeNumber('PORT', port, 0, 65535),
     host,
@@ -81,5 +91,11 @@ export function readConfig(env: Environment = process.env): ServerConfig {
         ? DEFAULT_MAX_PICTURE_BYTES
         : wholeNumber('MAX_PICTURE_BYTES', maxPictureBytes, 1, MAX_PICTURE_BYTES_LIMIT),
     webRoot: folder(setting(env, 'WEB_ROOT') ?? join(PROJECT_ROOT, 'dist', 'web')),
+    // Relative to the project, as the app build reads it, so both always name the same file.
+    adminAccountsFile: accountsFilePath({ ADMIN_ACCOUNTS_FILE: setting(env, 'ADMIN_ACCOUNTS_FILE') }),
+    sessionHours:
+      sessionHours === undefined
+        ? DEFAULT_SESSION_HOURS
+        : wholeNumber('SESSION_HOURS', sessionHours, 1, MAX_SESSION_HOURS),
   };
 }

@@ -2,13 +2,16 @@
  * What every record store must do behind the HTTP routes, as a suite that any
  * store runs: `describeRecordContract(name, makeStore)`. The suite talks to a
  * real server (buildServer) through Fastify's inject, one fresh store per test,
- * and closes each store it was given.
+ * and closes each store it was given. Every test signs in as the test
+ * administrator first; the last part checks the sessions themselves.
  */
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { CREATE_FIELDS, UPDATE_BODY_FIELDS, UPDATE_EXTRA_FIELDS, type JsonValue } from '../src/model';
+import type { AdminAuthOptions } from './adminSessions';
 import { buildServer } from './app';
 import type { RecordStore, StoredRecord } from './store';
+import { bearer, signInRequest, signInTo, testAdminOptions, withToken } from './testing/admin';
 import { createRequest, picture, pictureRequest, queryUrl } from './testing/requests';
 
 type Json = Record<string, JsonValue>;
@@ -17,18 +20,30 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
   describe(`record server contract on the ${name}`, () => {
     let store: RecordStore;
     let app: FastifyInstance;
+    let admin: AdminAuthOptions;
+    let token: string;
+    /** The servers' clock: tests move it on to let sessions expire. */
+    let clock: number;
+    const serverOn = (shared: RecordStore) =>
+      buildServer({ store: shared, logger: false, maxPictureBytes: 64 * 1024, admin: { ...admin, now: () => clock } });
 
+    beforeAll(async () => {
+      admin = await testAdminOptions();
+    });
     beforeEach(async () => {
+      clock = Date.now();
       store = await makeStore();
-      app = buildServer({ store, logger: false, maxPictureBytes: 64 * 1024 });
+      app = serverOn(store);
       await app.ready();
+      token = await signInTo(app);
     });
     afterEach(async () => {
       await app.close();
       await store.close();
     });
 
-    const send = (request: InjectOptions) => app.inject(request);
+    /** Sends the request as the signed-in administrator. */
+    const send = (request: InjectOptions) => app.inject(withToken(request, token));
     const json = (reply: LightMyRequestResponse) => reply.json<Json>();
     const create = async (qrCode: string, changes?: Record<string, string>, image?: Buffer) => {
       const reply = await send(createRequest(qrCode, changes, image));
@@ -279,6 +294,124 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
       const record = await create(odd);
       expect(json(await findByQr(odd))).toEqual({ animalRecord: record, message: 'Animal Record Found' });
       expect((await findByQr('qr')).statusCode).toBe(404);
+    });
+
+    describe("administrators' sessions", () => {
+      const HOUR_MS = 3600 * 1000;
+      const unknownId = 'f'.repeat(32);
+      /** Every request that needs a session, aimed at a record that exists. */
+      const PROTECTED: readonly [string, (record: StoredRecord) => InjectOptions][] = [
+        ['create', () => createRequest('sneaked in')],
+        ['list all', () => ({ url: '/animal_record/getAllAnimals' })],
+        ['find by ID', (r) => ({ url: queryUrl('//searchByanimal_id', 'animal_id', `${r.animal_id}`) })],
+        ['find by ID, one slash', (r) => ({ url: queryUrl('/searchByanimal_id', 'animal_id', `${r.animal_id}`) })],
+        ['picture replacement', (r) => pictureRequest(r._id, picture('png'))],
+        [
+          'update',
+          (r) => ({
+            method: 'PUT',
+            url: '/animal_record/updateAnimalRecord',
+            payload: { animal_id: r._id, breed: 'x' },
+          }),
+        ],
+        ['delete', (r) => ({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', r._id) })],
+      ];
+      /** Ways of holding no live session; each returns the Authorization header to send, if any. */
+      const NO_SESSION: readonly [string, () => Promise<Record<string, string>>][] = [
+        ['no token', async () => ({})],
+        ['a made-up token', async () => bearer('A'.repeat(43))],
+        ['a token of another form', async () => ({ authorization: `Bearer ${token}=` })],
+        ['another scheme', async () => ({ authorization: `Basic ${token}` })],
+        [
+          'an expired token',
+          async () => {
+            clock += 12 * HOUR_MS;
+            return bearer(token);
+          },
+        ],
+        [
+          'an ended token',
+          async () => {
+            expect(
+              (await app.inject({ ...signInRequest(), method: 'DELETE', headers: bearer(token) })).statusCode,
+            ).toBe(200);
+            return bearer(token);
+          },
+        ],
+      ];
+      const cases = NO_SESSION.flatMap(([how, headers]) =>
+        PROTECTED.map(([route, request]) => [route, how, request, headers] as const),
+      );
+
+      it.each(cases)('refuses %s with %s: 401 and nothing changes', async (_route, _how, request, headers) => {
+        const record = await create('kept as it was');
+        const before = { list: await store.list(), counts: await store.counts() };
+        const sent = request(record);
+        const reply = await app.inject({ ...sent, headers: { ...sent.headers, ...(await headers()) } });
+        expect([reply.statusCode, reply.headers['www-authenticate']]).toEqual([401, 'Bearer']);
+        expect(json(reply).message).toEqual(expect.any(String));
+        expect({ list: await store.list(), counts: await store.counts() }).toEqual(before);
+      });
+
+      it('serves the lookup by QR value and the pictures to anyone', async () => {
+        const record = await create('public');
+        const found = await app.inject({ url: queryUrl('/getAnimalBy_qrCode', 'qr_code', 'public') });
+        expect([found.statusCode, json(found).animalRecord]).toEqual([200, record]);
+        expect((await app.inject({ url: `/${record.image}` })).statusCode).toBe(200);
+      });
+
+      it('hands out a fresh token of 256 random bits per sign-in, lasting 12 hours', async () => {
+        const replies = [await app.inject(signInRequest()), await app.inject(signInRequest())];
+        const sessions = replies.map((reply) => reply.json<{ token: string; expiresAt: string }>());
+        for (const [i, reply] of replies.entries()) {
+          expect([reply.statusCode, reply.headers['cache-control']]).toEqual([200, 'no-store']);
+          expect(sessions[i].token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+          expect(Date.parse(sessions[i].expiresAt)).toBe(clock + 12 * HOUR_MS);
+        }
+        expect(new Set([token, ...sessions.map((session) => session.token)]).size).toBe(3);
+        // Each one works on its own, up to the last moment before it expires.
+        clock += 12 * HOUR_MS - 1;
+        for (const session of sessions) {
+          const reply = await app.inject({ url: '/animal_record/getAllAnimals', headers: bearer(session.token) });
+          expect(reply.statusCode).toBe(200);
+        }
+      });
+
+      it('ends only the session that signs out', async () => {
+        const other = await signInTo(app);
+        const signOut = await app.inject({
+          method: 'DELETE',
+          url: '/animal_record/admin_session',
+          headers: bearer(other),
+        });
+        expect([signOut.statusCode, json(signOut)]).toEqual([200, { message: 'Signed Out' }]);
+        const list = (as: string) => app.inject({ url: '/animal_record/getAllAnimals', headers: bearer(as) });
+        expect([(await list(other)).statusCode, (await list(token)).statusCode]).toEqual([401, 200]);
+        const again = await app.inject({
+          method: 'DELETE',
+          url: '/animal_record/admin_session',
+          headers: bearer(other),
+        });
+        expect(again.statusCode).toBe(401);
+      });
+
+      it('shares sessions between servers on one store, as several processes do', async () => {
+        const second = serverOn(store);
+        try {
+          const list = (on: FastifyInstance) =>
+            on.inject({ url: queryUrl('//searchByanimal_id', 'animal_id', '1'), headers: bearer(token) });
+          expect((await list(second)).statusCode).toBe(404); // past the check: there is no record 1
+          await second.inject({ method: 'DELETE', url: '/animal_record/admin_session', headers: bearer(token) });
+          expect([(await list(app)).statusCode, (await list(second)).statusCode]).toEqual([401, 401]);
+        } finally {
+          await second.close();
+        }
+      });
+
+      it('still answers 404 for a record nobody has, once signed in', async () => {
+        const reply = await send({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', unknownId) });
+        expect(reply.statusCode).toBe(404);
+      });
     });
   });
 }

@@ -3,6 +3,7 @@
  * in DATA_DIR, or PostgreSQL when DATABASE_URL is set), then the HTTP server.
  * Ctrl-C or SIGTERM stops it after the requests under way have been answered.
  */
+import { accountsFromFile, type AccountSource } from './adminAccounts';
 import { buildServer } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
@@ -33,6 +34,15 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // Read once now, so that a damaged accounts file stops the start instead of every sign-in.
+  const accounts: AccountSource = accountsFromFile(config.adminAccountsFile);
+  let accountCount: number;
+  try {
+    accountCount = accounts().length;
+  } catch (error) {
+    fail(error instanceof Error ? error.message : String(error));
+  }
+
   let opened: { store: RecordStore; where: string };
   try {
     opened = await openStore(config);
@@ -46,6 +56,7 @@ async function main(): Promise<void> {
     webRoot: config.webRoot,
     maxPictureBytes: config.maxPictureBytes,
     logger: { level: process.env.LOG_LEVEL || 'info' },
+    admin: { accounts, sessionHours: config.sessionHours },
   });
 
   let stopping = false;
@@ -76,6 +87,11 @@ async function main(): Promise<void> {
   }
   console.log(`Fendral record server listening on ${address}`);
   console.log(`Records: ${where}`);
+  console.log(
+    accountCount
+      ? `Admin accounts: ${accountCount} in ${config.adminAccountsFile}; sessions last ${config.sessionHours} h`
+      : `No admin accounts in ${config.adminAccountsFile}: nobody can sign in (npm run admin -- add EMAIL)`,
+  );
   console.log(
     hasWebBuild(config.webRoot)
       ? `The app: ${address}/ (web build in ${config.webRoot})`

@@ -42,4 +42,18 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX pictures_record_id_idx ON pictures (record_id);
     `,
   },
+  {
+    version: 2,
+    name: 'admin sessions',
+    sql: `
+      -- Only a hash of each token is kept, so a copy of the database opens no session.
+      -- expires_at is in milliseconds since the epoch, the server's own clock.
+      CREATE TABLE admin_sessions (
+        token_hash text PRIMARY KEY,
+        account text NOT NULL,
+        expires_at bigint NOT NULL
+      );
+      CREATE INDEX admin_sessions_expires_at_idx ON admin_sessions (expires_at);
+    `,
+  },
 ];

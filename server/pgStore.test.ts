@@ -14,6 +14,9 @@ const jpeg = (fill: number): NewPicture => ({
   bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(64, fill)]),
 });
 
+/** Test steps are numbered after the real ones. */
+const LAST_STEP = PG_MIGRATIONS[PG_MIGRATIONS.length - 1].version;
+
 describeWithPostgres('PostgreSQL record store', (cluster) => {
   const opened: RecordStore[] = [];
   const open = async (url: string) => {
@@ -47,8 +50,8 @@ describeWithPostgres('PostgreSQL record store', (cluster) => {
     const pool = new Pool({ connectionString: url });
     try {
       const later = [
-        { version: 3, name: 'third', sql: 'INSERT INTO step_log VALUES (3)' },
-        { version: 2, name: 'second', sql: 'CREATE TABLE step_log (version int)' },
+        { version: LAST_STEP + 2, name: 'third', sql: 'INSERT INTO step_log VALUES (3)' },
+        { version: LAST_STEP + 1, name: 'second', sql: 'CREATE TABLE step_log (version int)' },
       ];
       await migrate(pool, PG_MIGRATIONS);
       await migrate(pool, [...PG_MIGRATIONS, ...later]);
@@ -66,8 +69,8 @@ describeWithPostgres('PostgreSQL record store', (cluster) => {
     try {
       await migrate(pool);
       const broken = [
-        { version: 2, name: 'fine', sql: 'CREATE TABLE half_done (x int)' },
-        { version: 3, name: 'broken', sql: 'ALTER TABLE no_such_table ADD COLUMN y int' },
+        { version: LAST_STEP + 1, name: 'fine', sql: 'CREATE TABLE half_done (x int)' },
+        { version: LAST_STEP + 2, name: 'broken', sql: 'ALTER TABLE no_such_table ADD COLUMN y int' },
       ];
       await expect(migrate(pool, [...PG_MIGRATIONS, ...broken])).rejects.toThrow(/no_such_table/);
       const tables = await pool.query("SELECT 1 FROM pg_tables WHERE tablename = 'half_done'");

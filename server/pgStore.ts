@@ -206,6 +206,30 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
       return result.rows.length ? { mediaType: result.rows[0].media_type, bytes: result.rows[0].bytes } : null;
     },
 
+    createSession: async (session, now) => {
+      // Expired sessions go lazily, whenever someone signs in.
+      await pool.query('DELETE FROM admin_sessions WHERE expires_at <= $1', [now]);
+      await pool.query('INSERT INTO admin_sessions (token_hash, account, expires_at) VALUES ($1, $2, $3)', [
+        session.tokenHash,
+        session.account,
+        session.expiresAt,
+      ]);
+    },
+
+    findSession: async (tokenHash, now) => {
+      const result = await pool.query<{ account: string; expires_at: string }>(
+        'SELECT account, expires_at::text AS expires_at FROM admin_sessions WHERE token_hash = $1 AND expires_at > $2',
+        [tokenHash, now],
+      );
+      const row = result.rows[0];
+      return row ? { tokenHash, account: row.account, expiresAt: Number(row.expires_at) } : null;
+    },
+
+    endSession: async (tokenHash) => {
+      const result = await pool.query('DELETE FROM admin_sessions WHERE token_hash = $1', [tokenHash]);
+      return (result.rowCount ?? 0) > 0;
+    },
+
     counts: async () => {
       const result = await pool.query<{ records: number; pictures: number }>(
         'SELECT (SELECT count(*) FROM records)::int AS records, (SELECT count(*) FROM pictures)::int AS pictures',

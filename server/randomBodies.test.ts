@@ -9,18 +9,23 @@ import { CREATE_FIELDS } from '../src/model';
 import { buildServer } from './app';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 import type { RecordStore, StoredRecord } from './store';
+import { signInTo, testAdminOptions, withToken } from './testing/admin';
 import { BOUNDARY, createParts, createRequest, multipartBytes, PICTURE_HEADS, type Part } from './testing/requests';
 
 let folder: string;
 let store: RecordStore;
 let app: FastifyInstance;
 let existing: StoredRecord;
+/** Signed in, so that the bodies reach the routes' own checks. */
+let token: string;
 
 beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), 'fendral-random-'));
   store = await openSqliteStore(sqliteFileIn(folder));
-  app = buildServer({ store, logger: false, maxPictureBytes: 4096 });
-  existing = (await app.inject(createRequest('existing'))).json<{ animalRecord: StoredRecord }>().animalRecord;
+  app = buildServer({ store, logger: false, maxPictureBytes: 4096, admin: await testAdminOptions() });
+  token = await signInTo(app);
+  existing = (await app.inject(withToken(createRequest('existing'), token))).json<{ animalRecord: StoredRecord }>()
+    .animalRecord;
 });
 afterAll(async () => {
   await app.close();
@@ -38,6 +43,7 @@ const ROUTES: readonly { method: InjectOptions['method']; url: string }[] = [
   { method: 'PUT', url: '/animal_record/updateAnimalRecord' },
   { method: 'DELETE', url: '/animal_record/deleteAnimalRecord' },
   { method: 'GET', url: '/pictures/x.jpg' },
+  { method: 'POST', url: '/animal_record/admin_session' },
 ];
 
 const keys = fc.oneof(
@@ -127,7 +133,10 @@ it('never answers with a server error, and a refused request changes nothing', a
       const reply = await app.inject({
         method: route.method,
         url: search ? `${route.url}?${search}` : route.url,
-        headers: sent.contentType ? { 'content-type': sent.contentType } : {},
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(sent.contentType ? { 'content-type': sent.contentType } : {}),
+        },
         ...(payload !== undefined && route.method !== 'GET' ? { payload } : {}),
       });
       expect(reply.statusCode).toBeLessThan(500);
@@ -136,7 +145,9 @@ it('never answers with a server error, and a refused request changes nothing', a
         expect({ list: await store.list(), counts: await store.counts() }).toEqual(before);
       } else if (!(await store.list()).some((record) => record._id === existing._id)) {
         // A random delete found the record: make another to aim at.
-        existing = (await app.inject(createRequest('existing'))).json<{ animalRecord: StoredRecord }>().animalRecord;
+        existing = (await app.inject(withToken(createRequest('existing'), token))).json<{
+          animalRecord: StoredRecord;
+        }>().animalRecord;
       }
     }),
     { numRuns: 600 },

@@ -20,8 +20,6 @@ type Fields = Record<string, JsonValue>;
 /** The database file inside the data folder. */
 export const sqliteFileIn = (dataDir: string): string => join(dataDir, 'records.db');
 
-const SCHEMA_VERSION = 1;
-
 const SCHEMA = `
   -- AUTOINCREMENT: an animal number is never handed out again, even after the
   -- record holding the highest one is deleted.
@@ -44,6 +42,20 @@ const SCHEMA = `
   );
   CREATE INDEX pictures_record_id ON pictures (record_id);
 `;
+
+/** Administrators' sessions, by the hash of their token; shared by every server on this file. */
+const SESSIONS_SCHEMA = `
+  CREATE TABLE admin_sessions (
+    token_hash TEXT PRIMARY KEY,
+    account TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX admin_sessions_expires_at ON admin_sessions (expires_at);
+`;
+
+/** Schema steps in order: a database at `user_version` n has taken the first n. Never edit a shipped step. */
+const SCHEMA_STEPS: readonly string[] = [SCHEMA, SESSIONS_SCHEMA];
+const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
 /** Fields that only the store sets; a caller's values for them are ignored. */
 const SERVER_KEYS = new Set(['_id', 'animal_id', 'image']);
@@ -100,7 +112,7 @@ export function openRecordDatabase(file: string): Database.Database {
     }
     if (version < SCHEMA_VERSION) {
       db.transaction(() => {
-        db.exec(SCHEMA);
+        for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }
@@ -138,6 +150,14 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
   const selectPicture = db.prepare<[string], { media_type: string; bytes: Buffer }>(
     'SELECT media_type, bytes FROM pictures WHERE path = ?',
   );
+  const insertSession = db.prepare<[string, string, number]>(
+    'INSERT INTO admin_sessions (token_hash, account, expires_at) VALUES (?, ?, ?)',
+  );
+  const deleteExpiredSessions = db.prepare<[number]>('DELETE FROM admin_sessions WHERE expires_at <= ?');
+  const selectSession = db.prepare<[string, number], { account: string; expires_at: number }>(
+    'SELECT account, expires_at FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
+  );
+  const deleteSession = db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?');
   const selectCounts = db.prepare<[], { records: number; pictures: number }>(
     'SELECT (SELECT count(*) FROM records) AS records, (SELECT count(*) FROM pictures) AS pictures',
   );
@@ -222,6 +242,17 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
       const row = selectPicture.get(path);
       return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
     },
+    createSession: async (session, now) => {
+      db.transaction(() => {
+        deleteExpiredSessions.run(now);
+        insertSession.run(session.tokenHash, session.account, session.expiresAt);
+      })();
+    },
+    findSession: async (tokenHash, now) => {
+      const row = selectSession.get(tokenHash, now);
+      return row ? { tokenHash, account: row.account, expiresAt: row.expires_at } : null;
+    },
+    endSession: async (tokenHash) => deleteSession.run(tokenHash).changes > 0,
     counts: async () => {
       const counts = selectCounts.get();
       if (!counts) throw new Error('SQLite returned no counts');

@@ -87,7 +87,11 @@ export async function choose(page: Page, placeholder: string, label: string): Pr
 }
 
 export async function pickRadio(page: Page, rowLabel: string, buttonText: string): Promise<void> {
-  await page.getByRole('radio', { name: `${rowLabel}: ${buttonText}`, exact: true }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('radio', { name: `${rowLabel}: ${buttonText}`, exact: true })
+    .filter({ visible: true })
+    .first()
+    .click();
 }
 
 async function screenshotFile(page: Page, name: string): Promise<string> {
@@ -148,7 +152,10 @@ export async function closeAlert(page: Page, title: string, timeout = 15_000): P
 
 /** Text on the visible screen (covered screens of the stack stay in the page, hidden). */
 export function onScreen(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 /** The file names the app gave its downloads, in order. */

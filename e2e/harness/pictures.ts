@@ -66,7 +66,12 @@ export function frameOf(picture: Rgba, width: number, height: number, fill = 0.8
  * another, which Chromium plays in a loop. A lead-in of empty frames (the
  * camera looking at the table) comes before the frames that show the label.
  */
-export function cameraVideo(label: Buffer, { emptyFrames = 0, labelFrames = 10 } = {}, width = 640, height = 480): Buffer {
+export function cameraVideo(
+  label: Buffer,
+  { emptyFrames = 0, labelFrames = 10 } = {},
+  width = 640,
+  height = 480,
+): Buffer {
   const jpeg = (picture: Rgba) => encode({ width, height, data: Buffer.from(picture.data) }, 90).data;
   const shown = jpeg(frameOf(decodeJpeg(label), width, height));
   const empty = jpeg({ width, height, data: new Uint8Array(width * height * 4).fill(128) });

@@ -35,7 +35,8 @@ function valueText(value: JsonValue | undefined): string {
 }
 
 function yesNoText(value: JsonValue | undefined, rule: YesNoRule): string {
-  const set = value === true || (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value !== '');
+  const set =
+    value === true || (typeof value === 'number' && value !== 0) || (typeof value === 'string' && value !== '');
   const unset = value === false || value === 0;
   if (rule === 'detail') return set ? 'Yes' : 'No';
   if (set) return 'Yes';

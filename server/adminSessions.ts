@@ -1,0 +1,94 @@
+/**
+ * Administrators' sessions: sign-in against the admin accounts (the app's own
+ * matching rule), bearer tokens of 256 random bits of which the store keeps
+ * only a SHA-256 hash, expiry, sign-out, and the check that a request carries
+ * a live session of an account that still exists.
+ */
+import { createHash, randomBytes } from 'node:crypto';
+import { matchAccount } from '../src/app/accountMatch';
+import type { AdminAccount } from '../src/app/settings';
+import type { AccountSource } from './adminAccounts';
+import { DEFAULT_SESSION_HOURS } from './config';
+import { SignInLimit } from './signInLimit';
+import type { RecordStore } from './store';
+
+export interface AdminAuthOptions {
+  /** The accounts that may sign in; none when left out, so nobody can. */
+  readonly accounts?: AccountSource;
+  readonly sessionHours?: number;
+  /** The clock, in milliseconds since the epoch; tests move it on. */
+  readonly now?: () => number;
+}
+
+export type SignInResult =
+  | { readonly kind: 'session'; readonly token: string; readonly expiresAt: string }
+  | { readonly kind: 'rejected' }
+  | { readonly kind: 'limited'; readonly retryAfterSeconds: number };
+
+/** What a request's credentials come to. */
+export type Credentials = 'live' | 'missing' | 'refused';
+
+const TOKEN_BYTES = 32;
+/** base64url of 32 bytes, without padding; nothing else can be a token of ours. */
+const BEARER = /^Bearer +([A-Za-z0-9_-]{43})$/i;
+
+const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
+
+/** Names an account entry as it stands: a new password or a removed entry gives another name. */
+const accountKey = (account: AdminAccount): string =>
+  sha256(JSON.stringify([account.id, account.email, account.verifier]));
+
+/** The token in an Authorization header; null when there is none or it cannot be one of ours. */
+function bearerToken(authorization: string | undefined): string | null {
+  if (authorization === undefined) return null;
+  return BEARER.exec(authorization)?.[1] ?? null;
+}
+
+export class AdminAuth {
+  private readonly accounts: AccountSource;
+  private readonly sessionMs: number;
+  private readonly now: () => number;
+  private readonly limit = new SignInLimit();
+
+  constructor(
+    private readonly store: RecordStore,
+    options: AdminAuthOptions = {},
+  ) {
+    this.accounts = options.accounts ?? (() => []);
+    this.sessionMs = (options.sessionHours ?? DEFAULT_SESSION_HOURS) * 3600 * 1000;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Opens a session for the matching account, unless `address` has failed too often of late. */
+  async signIn(email: string, password: string, address: string): Promise<SignInResult> {
+    const started = this.now();
+    const begun = this.limit.begin(address, started);
+    if (!begun.allowed)
+      return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil(begun.retryAfterMs / 1000)) };
+    const account = await matchAccount(this.accounts(), email, password);
+    if (!account) return { kind: 'rejected' };
+    begun.attempt.succeeded();
+
+    const token = randomBytes(TOKEN_BYTES).toString('base64url');
+    const now = this.now();
+    const expiresAt = now + this.sessionMs;
+    await this.store.createSession({ tokenHash: sha256(token), account: accountKey(account), expiresAt }, now);
+    return { kind: 'session', token, expiresAt: new Date(expiresAt).toISOString() };
+  }
+
+  /** Whether the request's Authorization header names a live session of an account still on file. */
+  async credentials(authorization: string | undefined): Promise<Credentials> {
+    if (authorization === undefined || authorization === '') return 'missing';
+    const token = bearerToken(authorization);
+    if (!token) return 'refused';
+    const session = await this.store.findSession(sha256(token), this.now());
+    if (!session) return 'refused';
+    return this.accounts().some((account) => accountKey(account) === session.account) ? 'live' : 'refused';
+  }
+
+  /** Ends the session the header names; false when it names none. */
+  async signOut(authorization: string | undefined): Promise<boolean> {
+    const token = bearerToken(authorization);
+    return token ? this.store.endSession(sha256(token)) : false;
+  }
+}
