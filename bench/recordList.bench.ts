@@ -8,7 +8,7 @@
  * Each size gets its own tiny record server on loopback, which also serves
  * the web build, so the app's default server origin (the page's own) reaches
  * it. The admin is signed in by the two stored keys, which the web build keeps
- * in localStorage.
+ * in localStorage. BENCH_RUNS sets the number of runs (5).
  */
 import { once } from 'node:events';
 import { readFile } from 'node:fs/promises';
@@ -23,7 +23,7 @@ const ROOT = join(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist', 'web');
 const SMALL = 10;
 const LARGE = 5_000;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_RATIO = 2;
 const TARGET_HEAP_MB = 150;
 /** Distinct photographs served; records share them as a real list shares none, but each is loaded as its own address. */
@@ -73,7 +73,9 @@ async function fileReply(path: string): Promise<{ body: Buffer; type: string } |
   }
 }
 
-async function startRecordServer(records: AnimalRecord[]): Promise<{ server: Server; origin: string }> {
+async function startRecordServer(
+  records: AnimalRecord[],
+): Promise<{ server: Server; origin: string; replyBytes: number }> {
   const list = Buffer.from(JSON.stringify({ result: records }));
   const photos = Array.from({ length: PHOTO_VARIETY }, (_, i) => samplePhoto(i, 320, 240));
   const index = await readFile(join(WEB_DIR, 'index.html'));
@@ -99,7 +101,7 @@ async function startRecordServer(records: AnimalRecord[]): Promise<{ server: Ser
   });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, replyBytes: list.length };
 }
 
 interface Measurement {
@@ -141,7 +143,7 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
             const reply = performance
               .getEntriesByType('resource')
               .find((e) => e.name.endsWith('/getAllAnimals') && e.startTime >= started);
-            return reply ? reply.responseEnd - started : NaN;
+            return reply ? (reply as PerformanceResourceTiming).responseEnd - started : NaN;
           };
           const observer = new MutationObserver(() => {
             if (!hasCard()) return;
@@ -232,6 +234,7 @@ async function main() {
       '--no-first-run',
     ],
   });
+  const replyBytes = new Map(sizes.map((count, i) => [count, servers[i].replyBytes]));
   const results = new Map<number, Measurement[]>(sizes.map((count) => [count, []]));
   try {
     // Sizes take turns, so that a slow moment of the machine falls on both alike.
@@ -260,17 +263,26 @@ async function main() {
   const small = summary(SMALL);
   const large = summary(LARGE);
   const ratio = large.firstCardMs / small.firstCardMs;
-  console.log(`all records list, web build in Chromium, 412x915, medians of ${RUNS} runs`);
-  console.log('records  first card  scroll to end  longest frame  heap at end  heap after GC');
-  for (const [count, m] of [
-    [SMALL, small],
-    [LARGE, large],
-  ] as const) {
-    console.log(
-      `${String(count).padStart(7)}  ${m.firstCardMs.toFixed(0).padStart(7)} ms  ${m.scrollMs.toFixed(0).padStart(10)} ms` +
-        `  ${m.longestFrameMs.toFixed(0).padStart(9)} ms  ${m.heapMb.toFixed(1).padStart(8)} MB  ${m.heapAfterGcMb.toFixed(1).padStart(10)} MB`,
-    );
-  }
+  console.log(`all records list, web build in Chromium, 412x915, medians of ${RUNS} runs (times from the press)`);
+  const table = [
+    ['records', 'reply', 'reply in', 'first card', 'scroll to end', 'longest frame', 'heap at end', 'after GC'],
+    ...(
+      [
+        [SMALL, small],
+        [LARGE, large],
+      ] as const
+    ).map(([count, m]) => [
+      String(count),
+      `${(replyBytes.get(count)! / 1e6).toFixed(2)} MB`,
+      `${m.replyMs.toFixed(0)} ms`,
+      `${m.firstCardMs.toFixed(0)} ms`,
+      `${(m.scrollMs / 1000).toFixed(1)} s`,
+      `${m.longestFrameMs.toFixed(0)} ms`,
+      `${m.heapMb.toFixed(1)} MB`,
+      `${m.heapAfterGcMb.toFixed(1)} MB`,
+    ]),
+  ];
+  for (const row of table) console.log(row.map((cell, i) => cell.padStart(i ? 14 : 7)).join(''));
   const ratioOk = ratio <= TARGET_RATIO;
   const heapOk = large.heapMb < TARGET_HEAP_MB;
   console.log(

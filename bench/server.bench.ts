@@ -29,6 +29,7 @@ import { CREATE_FIELDS } from '../src/model';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
 import { fieldsFromParts } from '../server/recordFields';
 import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
+import { bearer, signInAt, writeTestAccounts } from '../server/testing/admin';
 import type { FixedReply } from './fixedReplyServer';
 
 const ROOT = join(__dirname, '..');
@@ -83,6 +84,11 @@ interface Process {
   readonly origin: string;
 }
 
+/** The record server, with the Authorization header of an administrator's session on it. */
+interface RecordServerProcess extends Process {
+  readonly admin: { readonly authorization: string };
+}
+
 async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
   let output = '';
   return new Promise((resolve, reject) => {
@@ -101,13 +107,21 @@ async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): 
   });
 }
 
-async function startRecordServer(dataDir: string): Promise<Process> {
+async function startRecordServer(dataDir: string): Promise<RecordServerProcess> {
   const port = await freePort();
+  const accountsFile = await writeTestAccounts(dataDir);
   // node itself with tsx's loader, not the tsx command, which would run the server in a child of its own
   // and leave the memory figures to the wrong process.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ADMIN_ACCOUNTS_FILE: accountsFile,
+    },
     // Its request log goes nowhere, as cheaply as the server can write it; its complaints are kept.
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -119,7 +133,7 @@ async function startRecordServer(dataDir: string): Promise<Process> {
     try {
       const reply = await fetch(`${origin}/animal_record/getAnimalBy_qrCode?qr_code=ready`);
       await reply.arrayBuffer();
-      return { child, origin };
+      return { child, origin, admin: bearer(await signInAt(origin)) };
     } catch {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -294,7 +308,9 @@ async function lookups(work: string, now: number, missed: string[], running: Pro
   );
   if (busy.peak > 300) missed.push('server memory over 300 MB');
   // Not a target, but worth knowing: the whole list is built in memory for its reply.
-  const whole = await capture(`${server.origin}/animal_record/getAllAnimals`, { headers: CLIENTS[0].headers });
+  const whole = await capture(`${server.origin}/animal_record/getAllAnimals`, {
+    headers: { ...CLIENTS[0].headers, ...server.admin },
+  });
   console.log(
     `  after one list of all ${BIG} records (${fixed(Buffer.from(whole.bodyBase64, 'base64').length / 1e6)} MB gzip): ` +
       `peak ${fixed(memory(pid).peak)} MB`,
@@ -308,12 +324,12 @@ async function listAndCreate(work: string, now: number, missed: string[], runnin
   const server = await startRecordServer(dir);
   running.push(server);
   const listUrl = `${server.origin}/animal_record/getAllAnimals`;
-  const plain = await capture(listUrl, { headers: { accept: 'application/json' } });
+  const plain = await capture(listUrl, { headers: { accept: 'application/json', ...server.admin } });
   const plainBytes = Buffer.from(plain.bodyBase64, 'base64').length;
   const records = (JSON.parse(Buffer.from(plain.bodyBase64, 'base64').toString()) as { result: unknown[] }).result;
   if (records.length !== LIST_SIZE) throw new Error(`the list held ${records.length} records`);
   for (const client of CLIENTS) {
-    const reply = await capture(listUrl, { headers: client.headers });
+    const reply = await capture(listUrl, { headers: { ...client.headers, ...server.admin } });
     const body = Buffer.from(reply.bodyBase64, 'base64');
     const encoding = reply.headers['content-encoding'] ?? 'plain';
     if (encoding === 'gzip' && gunzipSync(body).length !== plainBytes) throw new Error('the gzip list differs');
@@ -327,8 +343,13 @@ async function listAndCreate(work: string, now: number, missed: string[], runnin
     running.push(baseline);
     const figures = await compare(
       `list all, ${LIST_SIZE} records, ${client.name}`,
-      { url: listUrl, connections: 4, headers: client.headers },
-      { url: `${baseline.origin}/animal_record/getAllAnimals`, connections: 4, headers: client.headers },
+      // The baseline gets the same header, so that both read the same request.
+      { url: listUrl, connections: 4, headers: { ...client.headers, ...server.admin } },
+      {
+        url: `${baseline.origin}/animal_record/getAllAnimals`,
+        connections: 4,
+        headers: { ...client.headers, ...server.admin },
+      },
     );
     if (figures.serverMs > 3 * figures.baselineMs) missed.push(`list latency (${client.name}) over 3 x the baseline`);
     if (figures.failures) missed.push(`failed list replies (${client.name})`);
@@ -337,7 +358,12 @@ async function listAndCreate(work: string, now: number, missed: string[], runnin
 
   const picture = pictureOfAbout(200 * 1024);
   const body = multipart(sampleRecordParts(LIST_SIZE + 1, now), picture);
-  const headers = { accept: 'application/json', 'accept-encoding': 'gzip', 'content-type': body.contentType };
+  const headers = {
+    accept: 'application/json',
+    'accept-encoding': 'gzip',
+    'content-type': body.contentType,
+    ...server.admin,
+  };
   const createUrl = `${server.origin}/animal_record/create_record`;
   const reply = await capture(createUrl, { method: 'POST', headers, body: body.body });
   if (reply.status !== 201)

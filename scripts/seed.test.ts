@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { CREATE_FIELDS, vocabularies, type JsonValue } from '../src/model';
 import { buildServer } from '../server/app';
 import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
+import { signInTo, testAdminOptions } from '../server/testing/admin';
 import { parseSeedArgs, seed } from './seed';
 
 describe('seed arguments', () => {
@@ -98,13 +99,25 @@ describe('seeding', () => {
 });
 
 describe('seeding our record server', () => {
-  it('stores whole records with option values from the lists and a photo each', async () => {
+  it('stores whole records with option values from the lists and a photo each, given a token', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'fendral-seed-'));
     const store = await openSqliteStore(sqliteFileIn(dir));
-    const app = buildServer({ store, logger: false });
+    const app = buildServer({ store, logger: false, admin: await testAdminOptions() });
     try {
       const origin = await app.listen({ port: 0, host: '127.0.0.1' });
-      expect(await seed({ count: 6, origin, concurrency: 3 }, () => undefined)).toEqual({ created: 6, failed: 0 });
+      const refused: string[] = [];
+      expect(await seed({ count: 2, origin, concurrency: 1 }, (line) => refused.push(line))).toEqual({
+        created: 0,
+        failed: 2,
+      });
+      expect(refused.filter((line) => line.includes(': 401 '))).toHaveLength(2);
+      expect(await store.counts()).toEqual({ records: 0, pictures: 0 });
+
+      const token = await signInTo(app);
+      expect(await seed({ count: 6, origin, concurrency: 3, token }, () => undefined)).toEqual({
+        created: 6,
+        failed: 0,
+      });
 
       const records = (await store.list()) as Record<string, JsonValue>[];
       expect(records).toHaveLength(6);

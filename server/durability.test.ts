@@ -12,6 +12,7 @@ import Database from 'better-sqlite3';
 import { YES_NO_KEYS, type JsonValue } from '../src/model';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
 import { openRecordDatabase, sqliteFileIn } from './sqliteStore';
+import { bearer, signInAt, writeTestAccounts } from './testing/admin';
 
 const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -35,6 +36,8 @@ interface RunningServer {
   readonly origin: string;
   readonly child: ChildProcess;
   output: string;
+  /** The test administrator's session on this run of the server. */
+  token: string;
 }
 
 function freePort(): Promise<number> {
@@ -58,24 +61,31 @@ function killServer(server: RunningServer): Promise<void> {
   return exited;
 }
 
-async function startServer(dataDir: string): Promise<RunningServer> {
+async function startServer(dataDir: string, accountsFile: string): Promise<RunningServer> {
   const port = await freePort();
   const child = spawn(TSX, ['server/main.ts'], {
     cwd: ROOT,
     detached: true,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ADMIN_ACCOUNTS_FILE: accountsFile,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const server: RunningServer = { origin: `http://127.0.0.1:${port}`, child, output: '' };
+  const server: RunningServer = { origin: `http://127.0.0.1:${port}`, child, output: '', token: '' };
   const keep = (chunk: Buffer) => (server.output = (server.output + chunk.toString()).slice(-4000));
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline && child.exitCode === null) {
     try {
-      const reply = await fetch(`${server.origin}/animal_record/getAllAnimals`);
-      await reply.arrayBuffer();
-      if (reply.ok) return server;
+      // Signing in is the sign of a server ready to take requests.
+      server.token = await signInAt(server.origin);
+      return server;
     } catch {
       // not listening yet
     }
@@ -102,8 +112,10 @@ function body(texts: Record<string, string>, photo: Buffer): FormData {
 
 describe('record server killed in the middle of writes', () => {
   let dataDir: string;
-  beforeAll(() => {
+  let accountsFile: string;
+  beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'fendral-durability-'));
+    accountsFile = await writeTestAccounts(dataDir);
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
@@ -116,7 +128,7 @@ describe('record server killed in the middle of writes', () => {
 
     /** Checks the named records against what was acknowledged, then takes what landed as the new truth. */
     const check = async (server: RunningServer, qrValues: Iterable<string>) => {
-      const reply = await fetch(`${server.origin}/animal_record/getAllAnimals`);
+      const reply = await fetch(`${server.origin}/animal_record/getAllAnimals`, { headers: bearer(server.token) });
       const { result } = (await reply.json()) as { result: Fields[] };
       const byQr = new Map(result.map((record) => [String(record.qr_code), record]));
       for (const qr of qrValues) {
@@ -134,7 +146,7 @@ describe('record server killed in the middle of writes', () => {
       for (const record of result) ids.set(String(record.qr_code), String(record._id));
     };
 
-    let server = await startServer(dataDir);
+    let server = await startServer(dataDir, accountsFile);
     try {
       for (const [round, delay] of KILL_DELAYS.entries()) {
         const touched = new Set<string>();
@@ -149,7 +161,11 @@ describe('record server killed in the middle of writes', () => {
           const form = new FormData();
           form.append('animal_id', ids.get(qr) ?? '');
           form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'animal.jpg');
-          const reply = await fetch(`${server.origin}/animal_record/updateAnimalImage`, { method: 'PUT', body: form });
+          const reply = await fetch(`${server.origin}/animal_record/updateAnimalImage`, {
+            method: 'PUT',
+            headers: bearer(server.token),
+            body: form,
+          });
           // The status line is the acknowledgement, even if the kill cuts the rest of the reply.
           expect(reply.status).toBe(200);
           want.acknowledged = photo;
@@ -163,7 +179,7 @@ describe('record server killed in the middle of writes', () => {
           const photo = nextPhoto();
           const reply = await fetch(`${server.origin}/animal_record/create_record`, {
             method: 'POST',
-            headers: { Accept: 'application/json' },
+            headers: { Accept: 'application/json', ...bearer(server.token) },
             body: body(texts, photo),
           });
           expect(reply.status).toBe(201);
@@ -220,7 +236,7 @@ describe('record server killed in the middle of writes', () => {
           reopened.close();
         }
 
-        server = await startServer(dataDir);
+        server = await startServer(dataDir, accountsFile);
         await check(server, touched);
       }
       await check(server, [...expected.keys()]);

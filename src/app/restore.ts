@@ -1,13 +1,16 @@
+import { loadToken } from '../platform/secureToken';
 import { getItem } from '../platform/storage';
 import { hideSplash } from '../platform/splash';
+import { setAuthToken } from '../service/api';
 import type { AppDispatch } from './store';
 import { STORED_KEYS } from './storedKeys';
 import { updateUserStatus, updateUserType } from './userSlice';
 
 /**
- * Copies the sign-in state kept on the phone into the store and hides the
- * splash screen. A read that fails leaves the initial signed-out state, so the
- * user still gets past the splash screen to the welcome screen.
+ * Copies the sign-in state kept on the phone into the store, with the session
+ * token for the server, and hides the splash screen. A read that fails leaves
+ * the initial signed-out state, so the user still gets past the splash screen
+ * to the welcome screen.
  */
 export async function getUserCredentials(dispatch: AppDispatch): Promise<void> {
   let userType: string | null;
@@ -25,10 +28,15 @@ export async function getUserCredentials(dispatch: AppDispatch): Promise<void> {
   }
   dispatch(updateUserType(STORED_KEYS.adminType));
   const loggedRead = getItem(STORED_KEYS.adminLogged);
+  // Read beside the second key; without it the admin's requests go unsigned and the server asks for a sign-in.
+  const tokenRead = loadToken().catch(() => null);
   // The admin area can show its sign-in screen while the second key is read.
   hideSplash();
   try {
-    if ((await loggedRead) === STORED_KEYS.loggedValue) dispatch(updateUserStatus(STORED_KEYS.loggedValue));
+    if ((await loggedRead) === STORED_KEYS.loggedValue) {
+      setAuthToken(await tokenRead);
+      dispatch(updateUserStatus(STORED_KEYS.loggedValue));
+    }
   } catch {
     // Unreadable: the administrator signs in again.
   }

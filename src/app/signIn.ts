@@ -1,16 +1,23 @@
 /**
  * Administrator sign-in and sign-out. Accounts are matched on the phone
- * against the admin accounts setting; the outcome is kept in the store and in
- * the two stored keys.
+ * against the admin accounts setting, then the record server is asked for a
+ * session, so that it can check who changes records; a server that does not
+ * check is fine too. The outcome is kept in the store, in the two stored keys
+ * and, for the session token, in the secure store.
  */
 import { showAlert } from '../platform/alerts';
+import { clearToken, saveToken } from '../platform/secureToken';
 import { removeItem, setItem } from '../platform/storage';
 import { showToast } from '../platform/toasts';
+import { currentAuthToken, setAuthToken } from '../service/api';
+import { endAdminSession, openAdminSession } from '../service/session';
+import { matchAccount } from './accountMatch';
 import { adminAccounts, type AdminAccount } from './settings';
 import type { AppDispatch } from './store';
 import { STORED_KEYS } from './storedKeys';
 import { updateUserStatus, updateUserType } from './userSlice';
-import { checkVerifier } from './verifier';
+
+export { matchAccount } from './accountMatch';
 
 /** How long a press of "Login" waits before the typed texts are checked; it also covers the slow hash. */
 export const SIGN_IN_WAIT_MS = 2000;
@@ -19,6 +26,12 @@ export const SIGN_IN_TEXTS = {
   rejected: 'Please Provide Correct Email And Password',
   notSavedTitle: 'Sign In Failed',
   notSavedMessage: 'The sign-in could not be saved on this phone. Please try again.',
+  unreachableTitle: 'Cannot Reach The Record Server',
+  unreachableMessage: 'Please check the connection and try again.',
+  limitedTitle: 'Too Many Sign-In Attempts',
+  limitedMessage: 'Please wait a minute and try again.',
+  serverFailedTitle: 'Sign In Failed',
+  serverFailedMessage: 'The record server could not sign you in. Please try again.',
   logoutTitle: 'Logout',
   logoutMessage: 'Are You Sure You Want To Logout',
   cancel: 'Cancel',
@@ -26,35 +39,29 @@ export const SIGN_IN_TEXTS = {
   logOut: 'Log Out',
   logOutFailedTitle: 'Log Out Failed',
   logOutFailedMessage: 'The sign-out could not be saved on this phone. Please try again.',
+  sessionExpiredTitle: 'Session Expired',
+  sessionExpiredMessage: 'Please Sign In Again',
 } as const;
 
-/** `signedIn`: matched and stored; `rejected`: no account matched; `notSaved`: a storage write failed. */
-export type SignInOutcome = 'signedIn' | 'rejected' | 'notSaved';
-
 /**
- * The first account, in order, whose e-mail equals the typed one and whose
- * verifier accepts the typed password, both compared lower-cased. Nothing is
- * trimmed. `toLowerCase` follows the default Unicode rules, not the phone's
- * language, so an "I" lower-cases alike everywhere.
+ * `signedIn`: matched and stored; `rejected`: no account matched, here or on the server;
+ * `notSaved`: a write on the phone failed; `unreachable`: the record server did not answer;
+ * `limited`: the server refuses sign-ins for a while; `serverFailed`: any other answer.
  */
-export async function matchAccount(
-  accounts: readonly AdminAccount[],
-  email: string,
-  password: string,
-): Promise<AdminAccount | null> {
-  const typedEmail = email.toLowerCase();
-  const typedPassword = password.toLowerCase();
-  for (const account of accounts) {
-    if (typeof account.email !== 'string' || account.email.toLowerCase() !== typedEmail) continue;
-    if (await checkVerifier(account.verifier, typedPassword)) return account;
-  }
-  return null;
+export type SignInOutcome = 'signedIn' | 'rejected' | 'notSaved' | 'unreachable' | 'limited' | 'serverFailed';
+
+/** Best effort: a session the phone could not keep should not stay open on the server. */
+function dropSession(token: string | null): void {
+  if (!token) return;
+  clearToken().catch(() => undefined);
+  endAdminSession(token).catch(() => undefined);
 }
 
 /**
- * Checks the typed texts and, on a match, stores the sign-in: "UserType"
- * first, then "isAdminLogged", each applied to the store once written. The
- * admin area's guard then shows the admin home.
+ * Checks the typed texts, asks the server for a session and, when both agree,
+ * stores the sign-in: the token, then "UserType", then "isAdminLogged", each
+ * applied to the store once written. The admin area's guard then shows the
+ * admin home.
  */
 export async function signIn(
   dispatch: AppDispatch,
@@ -64,21 +71,41 @@ export async function signIn(
 ): Promise<SignInOutcome> {
   const account = await matchAccount(accounts, email, password).catch(() => null);
   if (!account) return 'rejected';
+  const session = await openAdminSession(email, password);
+  if (session.kind !== 'session' && session.kind !== 'notChecked') {
+    return session.kind === 'failed' ? 'serverFailed' : session.kind;
+  }
+  const token = session.kind === 'session' ? session.token : null;
   try {
+    if (token) await saveToken(token);
     await setItem(STORED_KEYS.userType, STORED_KEYS.adminType);
     dispatch(updateUserType(STORED_KEYS.adminType));
     await setItem(STORED_KEYS.adminLogged, STORED_KEYS.loggedValue);
-    dispatch(updateUserStatus(STORED_KEYS.loggedValue));
-    return 'signedIn';
   } catch {
+    dropSession(token);
     return 'notSaved';
   }
+  // Before the admin screens show, so that their first request carries it.
+  setAuthToken(token);
+  dispatch(updateUserStatus(STORED_KEYS.loggedValue));
+  return 'signedIn';
 }
 
 /** Tells the user why an attempt did not sign in; nothing to say after a success. */
 export function reportSignIn(outcome: SignInOutcome): void {
   if (outcome === 'rejected') showAlert(SIGN_IN_TEXTS.rejected);
   else if (outcome === 'notSaved') showAlert(SIGN_IN_TEXTS.notSavedTitle, SIGN_IN_TEXTS.notSavedMessage);
+  else if (outcome === 'unreachable') showAlert(SIGN_IN_TEXTS.unreachableTitle, SIGN_IN_TEXTS.unreachableMessage);
+  else if (outcome === 'limited') showAlert(SIGN_IN_TEXTS.limitedTitle, SIGN_IN_TEXTS.limitedMessage);
+  else if (outcome === 'serverFailed') showAlert(SIGN_IN_TEXTS.serverFailedTitle, SIGN_IN_TEXTS.serverFailedMessage);
+}
+
+/** Forgets the session on the phone and ends it on the server, without waiting: the sign-out never hangs on it. */
+function forgetSession(): void {
+  const token = currentAuthToken();
+  setAuthToken(null);
+  clearToken().catch(() => undefined);
+  if (token) endAdminSession(token).catch(() => undefined);
 }
 
 /** Ends the administrator's session; "UserType" stays, so the next start opens the sign-in screen. */
@@ -89,7 +116,26 @@ export async function logOut(dispatch: AppDispatch): Promise<void> {
     showAlert(SIGN_IN_TEXTS.logOutFailedTitle, SIGN_IN_TEXTS.logOutFailedMessage);
     return;
   }
+  forgetSession();
   dispatch(updateUserStatus(''));
+}
+
+/**
+ * The server refused a request of this session (it expired or was ended):
+ * signs out as "Log Out" does and asks the admin to sign in again. The sign-in
+ * screen shows even if the stored key cannot be removed: the server will not
+ * take this session any more.
+ */
+export async function sessionExpired(dispatch: AppDispatch): Promise<void> {
+  setAuthToken(null);
+  clearToken().catch(() => undefined);
+  try {
+    await removeItem(STORED_KEYS.adminLogged);
+  } catch {
+    // The next start opens the admin home; its first request is refused the same way.
+  }
+  dispatch(updateUserStatus(''));
+  showAlert(SIGN_IN_TEXTS.sessionExpiredTitle, SIGN_IN_TEXTS.sessionExpiredMessage);
 }
 
 /** The sign-out confirmation of the admin home header. */

@@ -103,6 +103,8 @@ export function AllRecordsScreen({ navigation }: Props) {
         </View>
       )}
       {!loading && count > 0 && (
+        // FlatList rather than FlashList: with 5,000 cards on the web build FlashList
+        // stalled single frames for over a second and held about four times the heap.
         <FlatList
           data={records}
           keyExtractor={keyOfRecord}

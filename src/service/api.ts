@@ -3,7 +3,7 @@
  * request. Every address is built from the server origin setting at call
  * time, so a changed setting (or the web page's own origin) is always used.
  */
-import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../app/settings';
 import type { AnimalRecord, JsonValue } from '../model';
 
@@ -12,19 +12,60 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 export const api = axios.create({ timeout: REQUEST_TIMEOUT_MS });
 
-let authToken: string | null = null;
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A request only a signed-in administrator may make: it carries the session token. */
+    adminRequest?: boolean;
+    /** Which session it was sent in; set on sending. */
+    sentInSession?: number;
+  }
+}
 
-/** Sends `Authorization: Bearer <token>` with every request from now on; null stops it. */
+let authToken: string | null = null;
+/** Moves on at every sign-in, sign-out and refusal, so a refusal is acted on once, and only for its own session. */
+let session = 0;
+let onUnauthorized: (() => void) | null = null;
+
+/** Sends `Authorization: Bearer <token>` with every administrator's request from now on; null stops it. */
 export function setAuthToken(token: string | null): void {
   authToken = token;
+  session += 1;
+}
+
+/** The token administrators' requests carry now, if any. */
+export function currentAuthToken(): string | null {
+  return authToken;
+}
+
+/**
+ * What to do when the server refuses an administrator's request with 401: the
+ * session has expired or ended, so the admin must sign in again. Called once
+ * per session, however many requests were refused; the token is dropped first.
+ */
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  onUnauthorized = handler;
 }
 
 function addAuthorization(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (!config.adminRequest) return config;
+  config.sentInSession = session;
   if (authToken) config.headers.set('Authorization', `Bearer ${authToken}`);
   return config;
 }
 
+function noticeRefusal(error: unknown): Promise<never> {
+  const config = isAxiosError(error) ? error.config : undefined;
+  if (isAxiosError(error) && error.response?.status === 401 && config?.adminRequest && config.sentInSession === session) {
+    authToken = null;
+    session += 1;
+    onUnauthorized?.();
+  }
+  // The request still fails as it would have: its slice or screen shows the failure as usual.
+  return Promise.reject(error);
+}
+
 api.interceptors.request.use(addAuthorization);
+api.interceptors.response.use(undefined, noticeRefusal);
 
 /** The address under which every record request lives. */
 export function BaseUrl(): string {
@@ -63,13 +104,14 @@ const MULTIPART = { Accept: 'application/json', 'Content-Type': 'multipart/form-
 const JSON_BODY = { 'Content-Type': 'application/json' } as const;
 
 export function createRecord(form: FormData): Promise<AxiosResponse<ReplyBody>> {
-  return api.post<ReplyBody>(address('/create_record'), form, { headers: MULTIPART });
+  return api.post<ReplyBody>(address('/create_record'), form, { headers: MULTIPART, adminRequest: true });
 }
 
 export function fetchAllRecords(): Promise<AxiosResponse<ReplyBody>> {
-  return api.get<ReplyBody>(address('/getAllAnimals'), { headers: ACCEPT_JSON });
+  return api.get<ReplyBody>(address('/getAllAnimals'), { headers: ACCEPT_JSON, adminRequest: true });
 }
 
+/** Public: the trace screen looks records up by their label without anyone signed in. */
 export function findRecordByQr(qrCode: string): Promise<AxiosResponse<ReplyBody>> {
   return api.get<ReplyBody>(address(withQuery('/getAnimalBy_qrCode', { qr_code: qrCode })), {
     headers: ACCEPT_JSON,
@@ -80,19 +122,22 @@ export function findRecordByQr(qrCode: string): Promise<AxiosResponse<ReplyBody>
 export function findRecordById(animalId: string): Promise<AxiosResponse<ReplyBody>> {
   return api.get<ReplyBody>(address(withQuery('//searchByanimal_id', { animal_id: animalId })), {
     headers: ACCEPT_JSON,
+    adminRequest: true,
   });
 }
 
 /** The form holds "animal_id" (the record's `_id`) and the file part "image". */
 export function replacePicture(form: FormData): Promise<AxiosResponse<ReplyBody>> {
-  return api.put<ReplyBody>(address('/updateAnimalImage'), form, { headers: MULTIPART });
+  return api.put<ReplyBody>(address('/updateAnimalImage'), form, { headers: MULTIPART, adminRequest: true });
 }
 
 export function updateRecordFields(body: Readonly<Record<string, JsonValue>>): Promise<AxiosResponse<ReplyBody>> {
-  return api.put<ReplyBody>(address('/updateAnimalRecord'), body, { headers: JSON_BODY });
+  return api.put<ReplyBody>(address('/updateAnimalRecord'), body, { headers: JSON_BODY, adminRequest: true });
 }
 
 /** `recordId` is the record's `_id`, sent under the name `animal_id`. */
 export function deleteRecord(recordId: string): Promise<AxiosResponse<ReplyBody>> {
-  return api.delete<ReplyBody>(address(withQuery('/deleteAnimalRecord', { animal_id: recordId })));
+  return api.delete<ReplyBody>(address(withQuery('/deleteAnimalRecord', { animal_id: recordId })), {
+    adminRequest: true,
+  });
 }

@@ -1,0 +1,19 @@
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
+
+/**
+ * The administrator's session token, kept in the phone's keystore-backed
+ * secure store rather than beside the two plain sign-in keys.
+ */
+const TOKEN_KEY = 'fendral.adminSession';
+
+export function saveToken(token: string): Promise<void> {
+  return setItemAsync(TOKEN_KEY, token);
+}
+
+export function loadToken(): Promise<string | null> {
+  return getItemAsync(TOKEN_KEY);
+}
+
+export function clearToken(): Promise<void> {
+  return deleteItemAsync(TOKEN_KEY);
+}

@@ -1,0 +1,45 @@
+/**
+ * Administrators' sessions on the record server. A server that checks who
+ * may change records hands out a bearer token at sign-in; a server without
+ * the session route (404) does not check, and the app goes on without one.
+ */
+import { isAxiosError } from 'axios';
+import { api, BaseUrl, type ReplyBody } from './api';
+import { replyField } from './failures';
+
+/**
+ * `session`: signed in, with the token to send; `notChecked`: the server has no sessions;
+ * `rejected`: wrong e-mail or password; `limited`: too many failed attempts of late;
+ * `unreachable`: no reply; `failed`: any other reply.
+ */
+export type SessionOutcome =
+  | { readonly kind: 'session'; readonly token: string }
+  | { readonly kind: 'notChecked' | 'rejected' | 'limited' | 'unreachable' | 'failed' };
+
+const SESSION_PATH = '/admin_session';
+/** Anything else could not go into an Authorization header as it stands. */
+const TOKEN = /^[\x21-\x7e]{1,4096}$/;
+
+export async function openAdminSession(email: string, password: string): Promise<SessionOutcome> {
+  try {
+    const response = await api.post<ReplyBody>(
+      BaseUrl() + SESSION_PATH,
+      { email, password },
+      { headers: { Accept: 'application/json', 'Content-Type': 'application/json' } },
+    );
+    const token = replyField(response.data, 'token');
+    return typeof token === 'string' && TOKEN.test(token) ? { kind: 'session', token } : { kind: 'failed' };
+  } catch (error) {
+    const status = isAxiosError(error) ? error.response?.status : undefined;
+    if (status === undefined) return { kind: 'unreachable' };
+    if (status === 404) return { kind: 'notChecked' };
+    if (status === 401) return { kind: 'rejected' };
+    if (status === 429) return { kind: 'limited' };
+    return { kind: 'failed' };
+  }
+}
+
+/** Ends the session on the server. Sent with its own header: a refusal here is no reason to sign anyone out. */
+export async function endAdminSession(token: string): Promise<void> {
+  await api.delete(BaseUrl() + SESSION_PATH, { headers: { Authorization: `Bearer ${token}` } });
+}
