@@ -330,8 +330,23 @@ test(
       async () => {
         const { page } = admin;
         await backToAdminHome(page);
+        // A first visit shows the busy block until the list arrives; on loopback that takes a moment only.
+        const list = `${system.server.origin}/animal_record/getAllAnimals`;
+        let busyShown = false;
+        await page.route(list, async (route) => {
+          try {
+            await onScreen(page, 'Getting Records..').waitFor({ timeout: 5_000 });
+            await snapNow(page, 'list-busy');
+            busyShown = true;
+          } catch {
+            // Told by the assertion below.
+          }
+          await route.continue();
+        });
         await tap(page, 'View All Records');
         await onScreen(page, 'All Animals Details').waitFor();
+        await page.unroute(list);
+        assert.ok(busyShown, 'the first visit shows "Getting Records.." while the list is fetched');
         await onScreen(page, String(record.farmer_name)).waitFor();
         await snap(page, 'list');
 
@@ -348,6 +363,8 @@ test(
         const rows = expectedRows(record, ['animal_id', ...RECORD_ROWS], 'detail');
         assert.deepEqual(await rowDifferences(page, rows), []);
         await snap(page, 'detail');
+        await onScreen(page, 'Generate PDF').scrollIntoViewIfNeeded();
+        await snap(page, 'detail-end');
 
         const before = await printedCount(page);
         await tap(page, 'Generate PDF');
@@ -389,6 +406,8 @@ test(
           await onScreen(page, 'Breed :').waitFor({ timeout: 20_000 });
           assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
           await snap(page, 'trace-found');
+          await onScreen(page, 'Clear Form').scrollIntoViewIfNeeded();
+          await snap(page, 'trace-record-actions');
 
           const before = await printedCount(page);
           await tap(page, 'Generate Pdf');

@@ -15,15 +15,23 @@ export const COMPRESS_FROM_BYTES = 1024;
 /** Up to this size a reply is compressed on the spot. */
 const ON_THE_SPOT_BYTES = 64 * 1024;
 
+// Small replies are compressed for every request, at a quick setting that gives up a few per cent of size;
+// large ones are built once and kept (the list), so they get the thorough one.
 const brotliOptions = (size: number): BrotliOptions => ({
-  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: size },
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: size <= ON_THE_SPOT_BYTES ? 2 : 4,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
 });
+const QUICK_GZIP_LEVEL = 4;
 const brotliLater = promisify(brotliCompress);
 const gzipLater = promisify(gzip);
 
 export async function compress(encoding: Encoding, body: Buffer): Promise<Buffer> {
   if (body.length <= ON_THE_SPOT_BYTES) {
-    return encoding === 'br' ? brotliCompressSync(body, brotliOptions(body.length)) : gzipSync(body);
+    return encoding === 'br'
+      ? brotliCompressSync(body, brotliOptions(body.length))
+      : gzipSync(body, { level: QUICK_GZIP_LEVEL });
   }
   return encoding === 'br' ? brotliLater(body, brotliOptions(body.length)) : gzipLater(body);
 }

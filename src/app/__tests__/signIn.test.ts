@@ -1,14 +1,22 @@
 import { showAlert, type AlertButton } from '../../platform/alerts';
+import { clearToken, saveToken } from '../../platform/secureToken';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { showToast } from '../../platform/toasts';
+import { currentAuthToken, setAuthToken } from '../../service/api';
+import { endAdminSession, openAdminSession, type SessionOutcome } from '../../service/session';
 import type { AdminAccount } from '../settings';
-import { confirmLogout, signIn, SIGN_IN_TEXTS } from '../signIn';
+import { confirmLogout, sessionExpired, signIn, SIGN_IN_TEXTS, type SignInOutcome } from '../signIn';
 import { makeStore } from '../store';
 import { makeVerifier } from '../verifier';
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');
 jest.mock('../../platform/storage');
+jest.mock('../../platform/secureToken');
+// What the record server answers is tested against real servers in signInServer.test.ts.
+jest.mock('../../service/session');
+
+const TOKEN = 'dGhlLXNlc3Npb24tdG9rZW4tb2YtdGhlLXRlc3QtYWRtaW4';
 
 const CHEAP = { N: 2 ** 10, r: 8, p: 1 };
 let accounts: AdminAccount[];
@@ -37,7 +45,14 @@ function memoryStorage(failing: string[] = []) {
   return values;
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  setAuthToken(null);
+  jest.mocked(openAdminSession).mockResolvedValue({ kind: 'session', token: TOKEN });
+  jest.mocked(saveToken).mockResolvedValue();
+  jest.mocked(clearToken).mockResolvedValue();
+  jest.mocked(endAdminSession).mockResolvedValue();
+});
 
 describe('sign-in', () => {
   it.each([
@@ -63,6 +78,28 @@ describe('sign-in', () => {
       userStatus: signedIn ? 'logged' : '',
     });
     expect(Object.fromEntries(stored)).toEqual(signedIn ? { UserType: 'Admin', isAdminLogged: 'logged' } : {});
+    // The server is asked only once the phone has matched the texts, and exactly as typed.
+    expect(jest.mocked(openAdminSession).mock.calls).toEqual(signedIn ? [[email, password]] : []);
+    expect(jest.mocked(saveToken).mock.calls).toEqual(signedIn ? [[TOKEN]] : []);
+    expect(currentAuthToken()).toBe(signedIn ? TOKEN : null);
+  });
+
+  it.each<[string, SessionOutcome, SignInOutcome]>([
+    ['gives no session: it does not check', { kind: 'notChecked' }, 'signedIn'],
+    ['refuses the texts', { kind: 'rejected' }, 'rejected'],
+    ['cannot be reached', { kind: 'unreachable' }, 'unreachable'],
+    ['refuses sign-ins for a while', { kind: 'limited' }, 'limited'],
+    ['answers anything else', { kind: 'failed' }, 'serverFailed'],
+  ])('when the server %s', async (_case, session, outcome) => {
+    const stored = memoryStorage();
+    jest.mocked(openAdminSession).mockResolvedValue(session);
+    const store = makeStore();
+    await expect(signIn(store.dispatch, 'ops@fendral.app', 'open sesame', accounts)).resolves.toBe(outcome);
+    const signedIn = outcome === 'signedIn';
+    expect(store.getState().UsersReducer.userStatus).toBe(signedIn ? 'logged' : '');
+    expect(Object.fromEntries(stored)).toEqual(signedIn ? { UserType: 'Admin', isAdminLogged: 'logged' } : {});
+    expect([saveToken, endAdminSession].map((mock) => jest.mocked(mock).mock.calls.length)).toEqual([0, 0]);
+    expect(currentAuthToken()).toBeNull();
   });
 
   it('stores "UserType" first and applies each key only once it is written', async () => {
@@ -72,8 +109,12 @@ describe('sign-in', () => {
     jest.mocked(setItem).mockImplementation(async (key, value) => {
       seen.push(`write ${key}=${value} with ${JSON.stringify(store.getState().UsersReducer)}`);
     });
+    jest.mocked(saveToken).mockImplementation(async () => {
+      seen.push('save the token');
+    });
     await signIn(store.dispatch, 'ops@fendral.app', 'open sesame', accounts);
     expect(seen).toEqual([
+      'save the token',
       'write UserType=Admin with {"userStatus":"","userType":""}',
       'write isAdminLogged=logged with {"userStatus":"","userType":"Admin"}',
     ]);
@@ -82,11 +123,26 @@ describe('sign-in', () => {
   it.each([
     ['"UserType"', 'UserType', { userType: '', userStatus: '' }],
     ['"isAdminLogged"', 'isAdminLogged', { userType: 'Admin', userStatus: '' }],
-  ])('ends as not saved when the write of %s fails', async (_case, failingKey, state) => {
-    memoryStorage([failingKey]);
+  ])(
+    'ends as not saved when the write of %s fails, closing the session on the server',
+    async (_case, failingKey, state) => {
+      memoryStorage([failingKey]);
+      const store = makeStore();
+      await expect(signIn(store.dispatch, 'ops@fendral.app', 'open sesame', accounts)).resolves.toBe('notSaved');
+      expect(store.getState().UsersReducer).toEqual(state);
+      expect(jest.mocked(endAdminSession).mock.calls).toEqual([[TOKEN]]);
+      expect(clearToken).toHaveBeenCalled();
+      expect(currentAuthToken()).toBeNull();
+    },
+  );
+
+  it('ends as not saved when the token cannot be kept, storing nothing else', async () => {
+    const stored = memoryStorage();
+    jest.mocked(saveToken).mockRejectedValue(new Error('keystore locked'));
     const store = makeStore();
     await expect(signIn(store.dispatch, 'ops@fendral.app', 'open sesame', accounts)).resolves.toBe('notSaved');
-    expect(store.getState().UsersReducer).toEqual(state);
+    expect(Object.fromEntries(stored)).toEqual({});
+    expect(jest.mocked(endAdminSession).mock.calls).toEqual([[TOKEN]]);
   });
 });
 
@@ -112,17 +168,28 @@ describe('sign-out', () => {
     expect(stored.get('isAdminLogged')).toBe('logged');
   });
 
-  it('"Log Out" removes "isAdminLogged" and then signs out, keeping "UserType"', async () => {
-    const stored = memoryStorage();
-    stored.set('UserType', 'Admin');
-    stored.set('isAdminLogged', 'logged');
-    const store = signedInStore();
-    confirmLogout(store.dispatch);
-    pressInConfirmation('Log Out');
-    await new Promise(process.nextTick);
-    expect(store.getState().UsersReducer).toEqual({ userType: 'Admin', userStatus: '' });
-    expect(Object.fromEntries(stored)).toEqual({ UserType: 'Admin' });
-  });
+  it.each([
+    ['ends the session on the server', () => Promise.resolve()],
+    ['does not wait for a server that fails to end it', () => Promise.reject(new Error('Network Error'))],
+  ])(
+    '"Log Out" removes "isAdminLogged", forgets the token, signs out keeping "UserType", and %s',
+    async (_case, ending) => {
+      const stored = memoryStorage();
+      stored.set('UserType', 'Admin');
+      stored.set('isAdminLogged', 'logged');
+      jest.mocked(endAdminSession).mockImplementation(ending);
+      setAuthToken(TOKEN);
+      const store = signedInStore();
+      confirmLogout(store.dispatch);
+      pressInConfirmation('Log Out');
+      await new Promise(process.nextTick);
+      expect(store.getState().UsersReducer).toEqual({ userType: 'Admin', userStatus: '' });
+      expect(Object.fromEntries(stored)).toEqual({ UserType: 'Admin' });
+      expect(currentAuthToken()).toBeNull();
+      expect(clearToken).toHaveBeenCalled();
+      expect(jest.mocked(endAdminSession).mock.calls).toEqual([[TOKEN]]);
+    },
+  );
 
   it('tells the user when the sign-out cannot be stored, and stays signed in', async () => {
     memoryStorage(['isAdminLogged']);
@@ -132,5 +199,26 @@ describe('sign-out', () => {
     await new Promise(process.nextTick);
     expect(store.getState().UsersReducer.userStatus).toBe('logged');
     expect(showAlert).toHaveBeenLastCalledWith(SIGN_IN_TEXTS.logOutFailedTitle, SIGN_IN_TEXTS.logOutFailedMessage);
+  });
+});
+
+describe('a session the server no longer takes', () => {
+  it.each([
+    ['signs out as "Log Out" does', []],
+    ['signs out even when "isAdminLogged" cannot be removed', ['isAdminLogged']],
+  ])('%s and asks to sign in again', async (_case, failing) => {
+    const stored = memoryStorage(failing);
+    stored.set('UserType', 'Admin');
+    stored.set('isAdminLogged', 'logged');
+    setAuthToken(TOKEN);
+    const store = makeStore({ UsersReducer: { userType: 'Admin', userStatus: 'logged' } } as Parameters<
+      typeof makeStore
+    >[0]);
+    await sessionExpired(store.dispatch);
+    expect(store.getState().UsersReducer).toEqual({ userType: 'Admin', userStatus: '' });
+    expect(stored.has('isAdminLogged')).toBe(failing.length > 0);
+    expect(currentAuthToken()).toBeNull();
+    expect(clearToken).toHaveBeenCalled();
+    expect(jest.mocked(showAlert).mock.calls).toEqual([['Session Expired', 'Please Sign In Again']]);
   });
 });
