@@ -10,8 +10,12 @@ import type { FastifyInstance } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
 
-/** Replies shorter than this are sent as they are: compressing them saves next to nothing. */
-export const COMPRESS_FROM_BYTES = 1024;
+/**
+ * Replies shorter than this are sent as they are. A looked-up record (about
+ * 1.5 KB) fits in a couple of packets either way, so compressing it would only
+ * halve the lookups a server can answer, for no time saved on the wire.
+ */
+export const COMPRESS_FROM_BYTES = 4096;
 /** Up to this size a reply is compressed on the spot. */
 const ON_THE_SPOT_BYTES = 64 * 1024;
 

@@ -1,6 +1,7 @@
 // The list of all records is built once and reused until the records change:
 // every change, by this server or another process on the same database, must
 // show in the next list, compressed or not.
+import { COMPRESS_FROM_BYTES } from './compression';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,7 +45,7 @@ async function listed(): Promise<StoredRecord[]> {
     const reply = await app.inject({ url: '/list', headers: { 'accept-encoding': encoding } });
     const sent = (reply.headers['content-encoding'] ?? 'identity') as keyof typeof INFLATE;
     // A list too short to be worth it goes out as it is.
-    expect(reply.rawPayload.length < 1024 && sent === 'identity' ? encoding : sent).toBe(encoding);
+    expect(reply.rawPayload.length < COMPRESS_FROM_BYTES && sent === 'identity' ? encoding : sent).toBe(encoding);
     seen.push(JSON.parse(INFLATE[sent](reply.rawPayload).toString('utf8')).result as StoredRecord[]);
   }
   expect(seen[1]).toEqual(seen[0]);
