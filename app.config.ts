@@ -74,6 +74,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         granularPermissions: ['photo'],
       },
     ],
+    // Keeps the administrator's session token out of Android's cloud backups: a token restored to another
+    // phone could not be read there anyway, and should not leave this one.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
   ],
   extra: {
     // Empty: the web build talks to the server that serves it; see src/app/settings.ts.

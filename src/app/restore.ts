@@ -29,7 +29,7 @@ export async function getUserCredentials(dispatch: AppDispatch): Promise<void> {
   dispatch(updateUserType(STORED_KEYS.adminType));
   const loggedRead = getItem(STORED_KEYS.adminLogged);
   // Read beside the second key; without it the admin's requests go unsigned and the server asks for a sign-in.
-  const tokenRead = loadToken().catch(() => null);
+  const tokenRead = (async () => (await loadToken()) ?? null)().catch(() => null);
   // The admin area can show its sign-in screen while the second key is read.
   hideSplash();
   try {

@@ -50,11 +50,16 @@ export const SIGN_IN_TEXTS = {
  */
 export type SignInOutcome = 'signedIn' | 'rejected' | 'notSaved' | 'unreachable' | 'limited' | 'serverFailed';
 
+/** Runs a call whose failure changes nothing for the user, without waiting for it. */
+function quietly(call: () => Promise<unknown>): void {
+  (async () => call())().catch(() => undefined);
+}
+
 /** Best effort: a session the phone could not keep should not stay open on the server. */
 function dropSession(token: string | null): void {
   if (!token) return;
-  clearToken().catch(() => undefined);
-  endAdminSession(token).catch(() => undefined);
+  quietly(clearToken);
+  quietly(() => endAdminSession(token));
 }
 
 /**
@@ -104,8 +109,8 @@ export function reportSignIn(outcome: SignInOutcome): void {
 function forgetSession(): void {
   const token = currentAuthToken();
   setAuthToken(null);
-  clearToken().catch(() => undefined);
-  if (token) endAdminSession(token).catch(() => undefined);
+  quietly(clearToken);
+  if (token) quietly(() => endAdminSession(token));
 }
 
 /** Ends the administrator's session; "UserType" stays, so the next start opens the sign-in screen. */
@@ -128,7 +133,7 @@ export async function logOut(dispatch: AppDispatch): Promise<void> {
  */
 export async function sessionExpired(dispatch: AppDispatch): Promise<void> {
   setAuthToken(null);
-  clearToken().catch(() => undefined);
+  quietly(clearToken);
   try {
     await removeItem(STORED_KEYS.adminLogged);
   } catch {

@@ -55,7 +55,12 @@ function addAuthorization(config: InternalAxiosRequestConfig): InternalAxiosRequ
 
 function noticeRefusal(error: unknown): Promise<never> {
   const config = isAxiosError(error) ? error.config : undefined;
-  if (isAxiosError(error) && error.response?.status === 401 && config?.adminRequest && config.sentInSession === session) {
+  if (
+    isAxiosError(error) &&
+    error.response?.status === 401 &&
+    config?.adminRequest &&
+    config.sentInSession === session
+  ) {
     authToken = null;
     session += 1;
     onUnauthorized?.();

@@ -13,6 +13,16 @@ import { makeVerifier } from '../verifier';
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');
 jest.mock('../../platform/splash');
+jest.mock('../../platform/secureToken', () => ({
+  saveToken: jest.fn(async () => undefined),
+  loadToken: jest.fn(async () => null),
+  clearToken: jest.fn(async () => undefined),
+}));
+// The record server's side of signing in is tested against loopback servers in serverSession.test.tsx.
+jest.mock('../../service/session', () => ({
+  openAdminSession: jest.fn(async () => ({ kind: 'session', token: 'flow-token' })),
+  endAdminSession: jest.fn(async () => undefined),
+}));
 
 // The record screens are other units; here they only need to be reachable.
 function mockScreen(name: string, text: string) {

@@ -1,10 +1,13 @@
+import { loadToken } from '../../platform/secureToken';
 import { getItem } from '../../platform/storage';
 import { hideSplash } from '../../platform/splash';
+import { currentAuthToken, setAuthToken } from '../../service/api';
 import { getUserCredentials } from '../restore';
 import { makeStore } from '../store';
 
 jest.mock('../../platform/storage');
 jest.mock('../../platform/splash');
+jest.mock('../../platform/secureToken');
 
 const mockedGetItem = jest.mocked(getItem);
 
@@ -19,7 +22,11 @@ function storedKeys(values: Record<string, string | Error>) {
 
 const readKeys = () => mockedGetItem.mock.calls.map(([key]) => key);
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  setAuthToken(null);
+  jest.mocked(loadToken).mockResolvedValue(null);
+});
 
 describe('restoring the sign-in state at start', () => {
   it.each<[string, Record<string, string | Error>, { userType: string; userStatus: string }, string[]]>([
@@ -74,5 +81,25 @@ describe('restoring the sign-in state at start', () => {
     finishSecondRead('logged');
     await restoring;
     expect(store.getState().UsersReducer.userStatus).toBe('logged');
+  });
+
+  it.each<[string, Record<string, string>, string | Error, string, string | null]>([
+    ['signed in, with its token', { UserType: 'Admin', isAdminLogged: 'logged' }, 'tok3n', 'logged', 'tok3n'],
+    ['signed in before sessions', { UserType: 'Admin', isAdminLogged: 'logged' }, '', 'logged', null],
+    [
+      'a token that cannot be read',
+      { UserType: 'Admin', isAdminLogged: 'logged' },
+      new Error('keystore'),
+      'logged',
+      null,
+    ],
+    ['signed out, with a token left behind', { UserType: 'Admin' }, 'stale', '', null],
+  ])('restores the session token: %s', async (_case, values, token, userStatus, sent) => {
+    storedKeys(values);
+    if (token instanceof Error) jest.mocked(loadToken).mockRejectedValue(token);
+    else jest.mocked(loadToken).mockResolvedValue(token || null);
+    const store = makeStore();
+    await getUserCredentials(store.dispatch);
+    expect([store.getState().UsersReducer.userStatus, currentAuthToken()]).toEqual([userStatus, sent]);
   });
 });

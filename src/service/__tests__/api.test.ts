@@ -3,7 +3,7 @@
  */
 import { makeStore } from '../../app/store';
 import type { AnimalRecord } from '../../model';
-import { BaseUrl, recordPictureAddress, setAuthToken } from '../api';
+import { BaseUrl, currentAuthToken, recordPictureAddress, setAuthToken, setUnauthorizedHandler } from '../api';
 import {
   DeleteAnimalRecord,
   FetchAllAnimalsRecord,
@@ -149,7 +149,10 @@ describe('addresses', () => {
 });
 
 describe('setAuthToken', () => {
-  afterEach(() => setAuthToken(null));
+  afterEach(() => {
+    setAuthToken(null);
+    setUnauthorizedHandler(null);
+  });
 
   it('sends the token as a bearer credential until it is cleared', async () => {
     setAuthToken('t0ken');
@@ -157,5 +160,63 @@ describe('setAuthToken', () => {
     setAuthToken(null);
     await makeStore().dispatch(FetchAllAnimalsRecord());
     expect(server.received.map((request) => request.headers.authorization)).toEqual(['Bearer t0ken', undefined]);
+  });
+
+  const REQUESTS: readonly [string, boolean, (store: ReturnType<typeof makeStore>) => Promise<unknown>][] = [
+    ['create', true, (s) => s.dispatch(SaveAnimalRecord(textForm()))],
+    ['list all', true, (s) => s.dispatch(FetchAllAnimalsRecord())],
+    ['find by ID', true, (s) => s.dispatch(FetchAnimalRecord({ qr_code: '7', option: 'id' }))],
+    ['replace picture', true, (s) => s.dispatch(UpdateAnimalPhoto(textForm()))],
+    ['update fields', true, () => sendRecordUpdate({ animal_id: 'rec-1' }).catch(() => undefined)],
+    ['delete', true, (s) => s.dispatch(DeleteAnimalRecord('rec-1'))],
+    // The public trace screen looks records up by their label: nobody is signed in there.
+    ['find by QR', false, (s) => s.dispatch(FetchAnimalRecord({ qr_code: 'QR-7', option: 'qr' }))],
+  ];
+
+  it.each(REQUESTS)('%s carries the token: %s', async (_name, admin, start) => {
+    setAuthToken('t0ken');
+    const request = await lastRequest(start);
+    expect(request.headers.authorization).toBe(admin ? 'Bearer t0ken' : undefined);
+  });
+
+  it.each(REQUESTS)('%s refused with 401 signs the admin out: %s', async (_name, admin, start) => {
+    const refused = jest.fn();
+    setUnauthorizedHandler(refused);
+    setAuthToken('t0ken');
+    server.answer = () => ({ status: 401, body: { message: 'sign in again' } });
+    const store = makeStore();
+    await start(store);
+    expect(refused).toHaveBeenCalledTimes(admin ? 1 : 0);
+    expect(currentAuthToken()).toBe(admin ? null : 't0ken');
+  });
+
+  it('still ends the refused request as a failure', async () => {
+    setAuthToken('t0ken');
+    server.answer = () => ({ status: 401, body: { message: 'sign in again' } });
+    const store = makeStore();
+    await store.dispatch(FetchAllAnimalsRecord());
+    expect(store.getState().AllAnimalsData).toMatchObject({ animalsData: null, success: 'Something Went Wrong ' });
+  });
+
+  it('signs out once however many requests of the session are refused, and not for a later session', async () => {
+    const refused = jest.fn();
+    setUnauthorizedHandler(refused);
+    setAuthToken('old');
+    const waiting: (() => void)[] = [];
+    server.answer = () => new Promise((resolve) => waiting.push(() => resolve({ status: 401 })));
+    const store = makeStore();
+    const first = Promise.all([store.dispatch(FetchAllAnimalsRecord()), store.dispatch(DeleteAnimalRecord('r'))]);
+    const late = store.dispatch(FetchAnimalRecord({ qr_code: '7', option: 'id' }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(waiting).toHaveLength(3);
+    waiting[0]();
+    waiting[1]();
+    await first;
+    expect(refused).toHaveBeenCalledTimes(1);
+    // Signed in again meanwhile: the refusal of a request from the old session changes nothing.
+    setAuthToken('new');
+    waiting[2]();
+    await late;
+    expect([refused.mock.calls.length, currentAuthToken()]).toEqual([1, 'new']);
   });
 });
