@@ -37,6 +37,7 @@ import {
 import { launchChromium, SMALL_PHONE } from './harness/chromium';
 import { cameraVideo, decodeJpeg, readQr } from './harness/pictures';
 import { expectedPrintRows, printedPicture, printedRows } from './harness/printed';
+import { RecordApi } from './harness/recordApi';
 import { expectedRows, rowDifferences } from './harness/rows';
 import { startSystem, E2E_FOLDER, type System } from './harness/system';
 import { expectedFields, PICKED_LABELS, PRESSED_RADIOS, TYPED_TEXTS } from './harness/typedRecord';
@@ -292,7 +293,7 @@ test(
         await snap(page, 'add-save-confirm');
         const label = await downloaded(page, () => answerAlert(page, 'Save Record', 'Okay Save'));
         await expectToast(page, 'Image Saved To Gallery');
-        await snap(page, 'add-saved');
+        await snapNow(page, 'add-saved');
 
         assert.match(label.name, LABEL_NAME);
         // Kept beside the failure pictures, to look at when the label does not read.
@@ -636,6 +637,13 @@ test('sign-out, then a reload: the sign-in screen', { timeout: ROAD_TIMEOUT }, a
       await page.reload();
       await page.getByPlaceholder('Enter Your Email').waitFor();
       await onScreen(page, 'Login').waitFor();
+
+      // Whoever has no session changes nothing, whatever the app shows or hides.
+      const outsider = new RecordApi(system.server.origin, null);
+      const before = await system.api.list();
+      const status = await outsider.create(sampleRecordParts(11), samplePhoto(11));
+      assert.ok(status === 401 || status === 403, `a create without a session gets ${status}`);
+      assert.deepEqual(await system.api.list(), before);
     },
   );
 });
@@ -651,7 +659,7 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
       async () => {
         // A record of its own: the roads above deleted theirs.
         const parts = sampleRecordParts(7);
-        await system.api.create(parts, samplePhoto(7, 480, 360));
+        assert.equal(await system.api.create(parts, samplePhoto(7, 480, 360)), 201);
         const record = await system.api.findByQr(parts.qr_code);
         assert.ok(record);
 

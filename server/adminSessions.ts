@@ -38,6 +38,18 @@ const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8
 const accountKey = (account: AdminAccount): string =>
   sha256(JSON.stringify([account.id, account.email, account.verifier]));
 
+/** Account names by the list they were made from: the source hands out the same list until its file changes. */
+const keysOfList = new WeakMap<readonly AdminAccount[], ReadonlySet<string>>();
+
+function accountKeys(accounts: readonly AdminAccount[]): ReadonlySet<string> {
+  let keys = keysOfList.get(accounts);
+  if (!keys) {
+    keys = new Set(accounts.map(accountKey));
+    keysOfList.set(accounts, keys);
+  }
+  return keys;
+}
+
 /** The token in an Authorization header; null when there is none or it cannot be one of ours. */
 function bearerToken(authorization: string | undefined): string | null {
   if (authorization === undefined) return null;
@@ -83,7 +95,7 @@ export class AdminAuth {
     if (!token) return 'refused';
     const session = await this.store.findSession(sha256(token), this.now());
     if (!session) return 'refused';
-    return this.accounts().some((account) => accountKey(account) === session.account) ? 'live' : 'refused';
+    return accountKeys(this.accounts()).has(session.account) ? 'live' : 'refused';
   }
 
   /** Ends the session the header names; false when it names none. */

@@ -110,6 +110,10 @@ export async function snapNow(page: Page, name: string): Promise<void> {
 export async function snap(page: Page, name: string): Promise<void> {
   const file = await screenshotFile(page, name);
   await page.waitForLoadState('networkidle').catch(() => undefined);
+  // Toasts pass; the picture is of the screen under them.
+  await page
+    .waitForFunction(() => !document.querySelector('[role="status"]'), undefined, { timeout: 5_000 })
+    .catch(() => undefined);
   await page.evaluate(() =>
     Promise.all(
       Array.from(document.images)

@@ -14,12 +14,14 @@ export interface Picture {
 export class RecordApi {
   private token: Promise<string | undefined> | undefined;
 
+  /** Without an account the reads and writes go out without a session, as any outsider's would. */
   constructor(
     readonly origin: string,
-    private readonly account: { readonly email: string; readonly password: string },
+    private readonly account: { readonly email: string; readonly password: string } | null,
   ) {}
 
   private async openSession(): Promise<string | undefined> {
+    if (!this.account) return undefined;
     const reply = await fetch(`${this.origin}/animal_record/admin_session`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -67,8 +69,8 @@ export class RecordApi {
     return body.animalRecord;
   }
 
-  /** Creates a record from its text parts and a photograph, as an admin client would. */
-  async create(parts: Readonly<Record<string, string>>, photo: Buffer): Promise<void> {
+  /** Creates a record from its text parts and a photograph; gives the reply's status. */
+  async create(parts: Readonly<Record<string, string>>, photo: Buffer): Promise<number> {
     const form = new FormData();
     for (const [key, text] of Object.entries(parts)) form.append(key, text);
     form.append('image', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg');
@@ -77,7 +79,8 @@ export class RecordApi {
       headers: await this.headers(),
       body: form,
     });
-    if (reply.status !== 201) throw new Error(`create: ${reply.status} ${await reply.text()}`);
+    await reply.arrayBuffer();
+    return reply.status;
   }
 
   /** A record picture, loaded the way the screens load it: from the origin, not under the API. */

@@ -17,8 +17,6 @@ import type { AppDispatch } from './store';
 import { STORED_KEYS } from './storedKeys';
 import { updateUserStatus, updateUserType } from './userSlice';
 
-export { matchAccount } from './accountMatch';
-
 /** How long a press of "Login" waits before the typed texts are checked; it also covers the slow hash. */
 export const SIGN_IN_WAIT_MS = 2000;
 

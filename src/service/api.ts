@@ -2,6 +2,7 @@
  * The record server's HTTP contract: one axios instance and one function per
  * request. Every address is built from the server origin setting at call
  * time, so a changed setting (or the web page's own origin) is always used.
+ * Administrators' requests carry the session token, added in one place below.
  */
 import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../app/settings';
