@@ -419,9 +419,9 @@ export type AnimalRecord = { readonly _id: string } & { readonly [K in FieldKey]
 const byKey = new Map<string, FieldSpec>(FIELDS.map((field) => [field.key, field]));
 
 export function fieldSpec(key: FieldKey): FieldSpec {
-  const spec = byKey.get(key);
-  if (!spec) throw new Error(`unknown record field ${key}`);
-  return spec;
+  const field = byKey.get(key);
+  if (!field) throw new Error(`unknown record field ${key}`);
+  return field;
 }
 
 /** The 46 fields the create request sends, in wire order. */
