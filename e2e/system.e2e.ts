@@ -13,7 +13,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { fieldSpec, RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
+import { RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
 import { sampleRecordParts, samplePhoto } from '../scripts/sampleRecords';
 import {
   alertDialog,
@@ -39,20 +39,28 @@ import { cameraVideo, decodeJpeg, readQr } from './harness/pictures';
 import { expectedPrintRows, printedPicture, printedRows } from './harness/printed';
 import { RecordApi } from './harness/recordApi';
 import { expectedRows, rowDifferences } from './harness/rows';
+import {
+  backToAdminHome,
+  cameraShowing,
+  confirmUpdate,
+  fillAddForm,
+  findForUpdateById,
+  picturesShown,
+  signIn,
+} from './harness/screens';
 import { startSystem, E2E_FOLDER, type System } from './harness/system';
-import { expectedFields, PICKED_LABELS, PRESSED_RADIOS, TYPED_TEXTS } from './harness/typedRecord';
+import { expectedFields, TYPED_TEXTS } from './harness/typedRecord';
 
 const ROAD_TIMEOUT = 120_000;
 /** The label's name as the app gives it: "image" and the moment of export. */
 const LABEL_NAME = /^image\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\.jpg$/;
 const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z/;
-const HEADER_BACK = /, back$|^Go back$/;
 
 let system: System;
 /** The admin's window, signed in by the first road. */
 let admin: AppWindow;
 /** What the roads learnt, for the roads after them. */
-const known: { record?: AnimalRecord; label?: Buffer; labelName?: string; photo?: Buffer } = {};
+const known: { record?: AnimalRecord; label?: Buffer } = {};
 
 before(async () => {
   await mkdir(E2E_FOLDER, { recursive: true });
@@ -91,27 +99,6 @@ function need<T>(t: TestContext, value: T | undefined, what: string): value is T
   return value !== undefined;
 }
 
-/** The header's back control: the stack's own (a link or a button) or the screens' back arrow. */
-async function headerBack(page: Page, timeout?: number) {
-  await page
-    .getByRole('button', { name: HEADER_BACK })
-    .or(page.getByRole('link', { name: HEADER_BACK }))
-    .filter({ visible: true })
-    .first()
-    .click({ timeout });
-}
-
-/** Back through the headers to the admin home. */
-async function backToAdminHome(page: Page, timeout?: number) {
-  const home = onScreen(page, 'Welcome Back');
-  for (let step = 0; step < 4 && !(await home.isVisible()); step += 1) {
-    await headerBack(page, timeout);
-    // The screen below slides in; it may be the home.
-    await home.waitFor({ timeout: 2_000 }).catch(() => undefined);
-  }
-  await home.waitFor({ timeout });
-}
-
 /**
  * To the admin home from wherever an earlier road stopped: a reload restores
  * the sign-in state and opens the admin area on its home.
@@ -125,13 +112,7 @@ async function toAdminHome(page: Page) {
   }
 }
 
-/** Camera mode with the camera's picture drawn. */
-async function cameraShowing(page: Page) {
-  await onScreen(page, 'Stop Scanning').waitFor();
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('video')).some((video) => video.readyState >= 2 && video.videoWidth > 0),
-  );
-}
+const listAddress = () => `${system.server.origin}/animal_record/getAllAnimals`;
 
 /** The printed document as paper shows it, an A4 page at 96 dots per inch. */
 async function snapPrintedDocument(html: string) {
@@ -142,31 +123,6 @@ async function snapPrintedDocument(html: string) {
   } finally {
     await paper.close();
   }
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByPlaceholder('Enter Your Email').fill(email);
-  await page.getByPlaceholder('Enter Your password').fill(password);
-  await tap(page, 'Login');
-}
-
-/** Fills every field of the add form with the typed record and picks the photograph. */
-async function fillAddForm(page: Page, photo: Buffer) {
-  for (const [key, label] of Object.entries(PICKED_LABELS) as [FieldKey, string][]) {
-    const control = fieldSpec(key).add;
-    if (control.type === 'dropdown') await choose(page, control.placeholder, label);
-  }
-  for (const [key, text] of Object.entries(PRESSED_RADIOS) as [FieldKey, string][]) {
-    const control = fieldSpec(key).add;
-    if (control.type === 'radio') await pickRadio(page, control.label, text);
-  }
-  for (const [key, text] of Object.entries(TYPED_TEXTS) as [FieldKey, string][]) {
-    const control = fieldSpec(key).add;
-    if (control.type === 'input') await page.getByPlaceholder(control.placeholder, { exact: true }).fill(text);
-  }
-  const chooser = page.waitForEvent('filechooser');
-  await tap(page, 'Upload Animal Image');
-  await (await chooser).setFiles({ name: 'sahiwal-bull.jpg', mimeType: 'image/jpeg', buffer: photo });
 }
 
 /** Starts the label's download and gives its file name and bytes. */
@@ -280,7 +236,6 @@ test(
         await snap(page, 'add-radio-rows');
 
         const photo = samplePhoto(3, 480, 360);
-        known.photo = photo;
         await fillAddForm(page, photo);
         await page.getByTestId('photo-block-picture').scrollIntoViewIfNeeded();
         await snap(page, 'add-form-filled');
@@ -313,7 +268,7 @@ test(
         const picture = await system.api.picture(String(record.image));
         assert.equal(picture.status, 200);
         assert.ok(picture.bytes.equals(photo), 'the stored photograph is the one picked');
-        Object.assign(known, { record, label: label.bytes, labelName: label.name });
+        Object.assign(known, { record, label: label.bytes });
       },
     );
   },
@@ -332,9 +287,8 @@ test(
         const { page } = admin;
         await backToAdminHome(page);
         // A first visit shows the busy block until the list arrives; on loopback that takes a moment only.
-        const list = `${system.server.origin}/animal_record/getAllAnimals`;
         let busyShown = false;
-        await page.route(list, async (route) => {
+        await page.route(listAddress(), async (route) => {
           try {
             await onScreen(page, 'Getting Records..').waitFor({ timeout: 5_000 });
             await snapNow(page, 'list-busy');
@@ -346,7 +300,7 @@ test(
         });
         await tap(page, 'View All Records');
         await onScreen(page, 'All Animals Details').waitFor();
-        await page.unroute(list);
+        await page.unroute(listAddress());
         assert.ok(busyShown, 'the first visit shows "Getting Records.." while the list is fetched');
         await onScreen(page, String(record.farmer_name)).waitFor();
         await snap(page, 'list');
@@ -375,6 +329,25 @@ test(
         assertPrinted(html, record, 'detail');
         await onScreen(page, 'Generate PDF').waitFor();
         await snapPrintedDocument(html);
+
+        // Other record servers may keep records without a photograph: the list and the detail show the placeholder.
+        await backToAdminHome(page);
+        await page.route(listAddress(), async (route) => {
+          const reply = await route.fetch();
+          const body = (await reply.json()) as { result: AnimalRecord[] };
+          await route.fulfill({
+            response: reply,
+            json: { ...body, result: body.result.map((r) => ({ ...r, image: '' })) },
+          });
+        });
+        await tap(page, 'View All Records');
+        await onScreen(page, String(record.farmer_name)).waitFor();
+        await page.unroute(listAddress());
+        await picturesShown(page, '/placeholder.', 1);
+        await tap(page, 'View Record');
+        await onScreen(page, 'Animal Details').waitFor();
+        await picturesShown(page, '/placeholder.', 1);
+        await snap(page, 'detail-placeholder');
       },
     );
   },
@@ -426,22 +399,6 @@ test(
   },
 );
 
-/** Opens the update screen and finds the record by its typed animal ID. */
-async function findForUpdateById(page: Page, animalId: string) {
-  await tap(page, 'Update By Id');
-  await page.getByPlaceholder('Please Enter The Animal Id').fill(animalId);
-  await tap(page, 'Search');
-  await onScreen(page, 'Animal Record Found Successfully!').waitFor();
-}
-
-async function confirmUpdate(page: Page, shot?: string) {
-  await tap(page, 'Update Data');
-  await alertDialog(page, 'Update Record').waitFor();
-  if (shot) await snap(page, shot);
-  await answerAlert(page, 'Update Record', 'Okay Save');
-  await onScreen(page, 'Please Scan The Qr Code Or Search An Animal By Id').waitFor();
-}
-
 test(
   'update by typed animal ID: a field of the body and one of the extra fields change on the server',
   { timeout: ROAD_TIMEOUT },
@@ -486,7 +443,7 @@ test(
   async (t) => {
     if (!need(t, known.label, 'the downloaded label') || !need(t, known.record, 'the saved record')) return;
     const record = known.record;
-    const browser = await cameraBrowser(known.label, 'label-update');
+    const browser = await cameraBrowser(known.label, 'label-update', { emptyFrames: 45, labelFrames: 90 });
     let phone: AppWindow | undefined;
     try {
       await road(
@@ -501,6 +458,8 @@ test(
           await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
           await tap(page, 'Update Record');
           await tap(page, 'Scan Qr Code');
+          await cameraShowing(page);
+          await snapNow(page, 'update-camera');
           await onScreen(page, 'Animal Record Found Successfully!').waitFor({ timeout: 20_000 });
           assert.equal(await page.getByLabel('Farmer Name', { exact: true }).inputValue(), record.farmer_name);
 
@@ -512,6 +471,15 @@ test(
           assert.ok(stored);
           assertFields(stored, { ...record, known_age: 'full mouth', ventilation_facility: true });
           known.record = stored;
+
+          // The delete screen reads the same label; the record is left for the roads after this one.
+          await backToAdminHome(page);
+          await tap(page, 'Delete Record');
+          await tap(page, 'Delete By Qr Code');
+          await cameraShowing(page);
+          await snapNow(page, 'delete-camera');
+          await onScreen(page, 'Record Found Successfully').waitFor({ timeout: 20_000 });
+          assert.deepEqual(await rowDifferences(page, expectedRows(stored, RECORD_ROWS, 'trace')), []);
         },
       );
     } finally {

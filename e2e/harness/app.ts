@@ -109,7 +109,7 @@ export async function snapNow(page: Page, name: string): Promise<void> {
 /** Lets fades, spinners and pictures settle, then writes docs/screenshots/<name>.png (small/ for a small phone). */
 export async function snap(page: Page, name: string): Promise<void> {
   const file = await screenshotFile(page, name);
-  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
   // Toasts pass; the picture is of the screen under them.
   await page
     .waitForFunction(() => !document.querySelector('[role="status"]'), undefined, { timeout: 5_000 })
