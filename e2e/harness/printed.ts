@@ -51,7 +51,7 @@ export function expectedPrintRows(
   const keys: FieldKey[] = [...PRINT_ROWS];
   if (order === 'trace') [keys[0], keys[1]] = [keys[1], keys[0]];
   return keys.map((key) => {
-    const spec = fieldSpec(key);
-    return { label: spec.printLabel ?? key, value: cell(record[key], spec.kind === 'yesNo') };
+    const field = fieldSpec(key);
+    return { label: field.printLabel ?? key, value: cell(record[key], field.kind === 'yesNo') };
   });
 }

@@ -50,9 +50,9 @@ export function expectedRows(
   rule: YesNoRule,
 ): { label: string; value: string }[] {
   return keys.map((key) => {
-    const spec = fieldSpec(key);
-    const value = spec.kind === 'yesNo' ? yesNoText(record[key], rule) : valueText(record[key]);
-    return { label: capitalizeWords(spec.recordLabel ?? key), value: capitalizeWords(value) };
+    const field = fieldSpec(key);
+    const value = field.kind === 'yesNo' ? yesNoText(record[key], rule) : valueText(record[key]);
+    return { label: capitalizeWords(field.recordLabel ?? key), value: capitalizeWords(value) };
   });
 }
 
