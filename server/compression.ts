@@ -81,8 +81,10 @@ export function compressJsonReplies(app: FastifyInstance): void {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.getHeader('content-encoding')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    // Measured before any copy is made: most replies are small and leave as they came.
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size < COMPRESS_FROM_BYTES) return payload;
     const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload;
-    if (body.length < COMPRESS_FROM_BYTES) return payload;
     reply.header('vary', addVary(reply.getHeader('vary')));
     const encoding = preferredEncoding(request.headers['accept-encoding']);
     if (!encoding) return payload;

@@ -296,6 +296,23 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
       expect((await findByQr('qr')).statusCode).toBe(404);
     });
 
+    it('sends a looked-up record as the very JSON of the stored record, key order included', async () => {
+      const odd = 'lookup \u0000 🐄 "quoted" \\ \u2028';
+      const record = await create(odd, { origin: 'Okara — "Chak 45" ☀\n', salt_lick: '' });
+      const update = { animal_id: record._id, breed: 'kundi', carcass_weight: 250.5, farmer_name: '\ud800 alone' };
+      expect(
+        (await send({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: update })).statusCode,
+      ).toBe(200);
+
+      const reply = await findByQr(odd);
+      expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+      const stored = await store.findByQrCode(odd);
+      expect(reply.body).toBe(JSON.stringify({ animalRecord: stored, message: 'Animal Record Found' }));
+      expect(stored).toMatchObject({ breed: 'kundi', farmer_name: '\ud800 alone' });
+      expect(await store.findJsonByQrCode(odd)).toBe(JSON.stringify(stored));
+      expect(await store.findJsonByQrCode('lookup')).toBeNull();
+    });
+
     describe("administrators' sessions", () => {
       const HOUR_MS = 3600 * 1000;
       const unknownId = 'f'.repeat(32);

@@ -153,6 +153,12 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
 
     findByQrCode: (qrCode) => findOne('qr_code = $1', JSON.stringify(qrCode)),
 
+    // The fields come back parsed from jsonb, in an order of its own: written out from the record, like every reply.
+    findJsonByQrCode: async (qrCode) => {
+      const record = await findOne('qr_code = $1', JSON.stringify(qrCode));
+      return record ? JSON.stringify(record) : null;
+    },
+
     findByAnimalId: async (animalId) => (Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null),
 
     update: async (id, changes) => {

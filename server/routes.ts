@@ -61,6 +61,10 @@ function pictureFrom(file: { bytes: Buffer } | null): NewPicture {
   return picture;
 }
 
+/** What Fastify sends JSON replies as. */
+const JSON_TYPE = 'application/json; charset=utf-8';
+const FOUND_MESSAGE_JSON = JSON.stringify(MESSAGES.found);
+
 const notFound = (reply: FastifyReply, message: string) => reply.code(404).send({ message });
 
 export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly ServerRoute[] {
@@ -92,8 +96,10 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       urls: [`${RECORD_PREFIX}/getAnimalBy_qrCode`],
       access: 'public',
       handler: async (request, reply) => {
-        const qrCode = queryValue(request, 'qr_code');
-        return lookup(reply, () => store.findByQrCode(qrCode));
+        // The record's text goes out as the store gives it: no parsing and writing out again per scan.
+        const animalRecord = await store.findJsonByQrCode(queryValue(request, 'qr_code'));
+        if (animalRecord === null) return notFound(reply, MESSAGES.noRecord);
+        return reply.type(JSON_TYPE).send(`{"animalRecord":${animalRecord},"message":${FOUND_MESSAGE_JSON}}`);
       },
     },
     {

@@ -93,6 +93,18 @@ function toStored(row: RecordRow): StoredRecord {
   return { _id: row.id, animal_id: row.animal_id, ...(JSON.parse(row.fields) as Fields), image: row.image };
 }
 
+/**
+ * The text JSON.stringify(toStored(row)) would give, spliced from the stored
+ * text instead of parsing it and writing it out again. That holds because the
+ * stored text is JSON.stringify's own output, its keys are field names (no
+ * index-like keys that an object would move to the front) and it never holds
+ * the keys set here.
+ */
+function storedJson(row: RecordRow): string {
+  const fields = row.fields === '{}' ? '' : `${row.fields.slice(1, -1)},`;
+  return `{"_id":${JSON.stringify(row.id)},"animal_id":${row.animal_id},${fields}"image":${JSON.stringify(row.image)}}`;
+}
+
 /** Opens the database file with the settings every connection needs, making its tables on first use. */
 export function openRecordDatabase(file: string): Database.Database {
   mkdirSync(dirname(file), { recursive: true });
@@ -224,6 +236,10 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     findByQrCode: async (qrCode) => {
       const row = selectByQr.get(JSON.stringify(qrCode));
       return row ? toStored(row) : null;
+    },
+    findJsonByQrCode: async (qrCode) => {
+      const row = selectByQr.get(JSON.stringify(qrCode));
+      return row ? storedJson(row) : null;
     },
     findByAnimalId: async (animalId) => {
       if (!Number.isSafeInteger(animalId)) return null;

@@ -41,6 +41,11 @@ export interface RecordStore {
   /** Every record in creation order. */
   list(): Promise<StoredRecord[]>;
   findByQrCode(qrCode: string): Promise<StoredRecord | null>;
+  /**
+   * The same record as `findByQrCode`, as the text JSON.stringify would make of
+   * it, so that the scanner's lookup (the busiest route) can send it as it is.
+   */
+  findJsonByQrCode(qrCode: string): Promise<string | null>;
   findByAnimalId(animalId: number): Promise<StoredRecord | null>;
   /** Merges the given fields into the record; null when no record has that `_id`. */
   update(id: string, fields: Readonly<Record<string, JsonValue>>): Promise<StoredRecord | null>;
