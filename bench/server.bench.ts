@@ -19,7 +19,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -31,6 +30,7 @@ import { fieldsFromParts } from '../server/recordFields';
 import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
 import { bearer, signInAt, writeTestAccounts } from '../server/testing/admin';
 import type { FixedReply } from './fixedReplyServer';
+import { freePort } from '../server/testing/freePort';
 
 const ROOT = join(__dirname, '..');
 const BIG = 100_000;
@@ -46,19 +46,6 @@ const median = (values: readonly number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const fixed = (value: number, digits = 1) => value.toFixed(digits);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 async function fillStore(dataDir: string, count: number, now: number): Promise<void> {
   const started = performance.now();

@@ -5,7 +5,6 @@
 // picture (or the one still in flight at the kill), and no picture without its record.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -13,6 +12,7 @@ import { YES_NO_KEYS, type JsonValue } from '../src/model';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
 import { openRecordDatabase, sqliteFileIn } from './sqliteStore';
 import { bearer, signInAt, writeTestAccounts } from './testing/admin';
+import { freePort } from './testing/freePort';
 
 const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -38,19 +38,6 @@ interface RunningServer {
   output: string;
   /** The test administrator's session on this run of the server. */
   token: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 function killServer(server: RunningServer): Promise<void> {

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { freePort } from './ports';
+import { freePort } from '../../server/testing/freePort';
 import { ROOT } from './webBuild';
 
 export interface RecordServer {
