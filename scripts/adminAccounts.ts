@@ -6,11 +6,11 @@
 import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { AdminAccount } from '../src/app/settings';
+import type { AdminAccount } from '../src/platform/settings';
 import { makeVerifier } from '../src/app/verifier';
 import { accountsFilePath, readAccounts } from './accountsFile';
 
-export type { AdminAccount } from '../src/app/settings';
+export type { AdminAccount } from '../src/platform/settings';
 
 export { accountsFilePath, readAccounts };
 

@@ -5,7 +5,7 @@
  * a restart.
  */
 import { statSync } from 'node:fs';
-import type { AdminAccount } from '../src/app/settings';
+import type { AdminAccount } from '../src/platform/settings';
 import { readAccounts } from '../scripts/accountsFile';
 
 /** The accounts as they stand now, in file order. Throws when the file exists but is damaged. */

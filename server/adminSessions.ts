@@ -6,7 +6,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import { matchAccount } from '../src/app/accountMatch';
-import type { AdminAccount } from '../src/app/settings';
+import type { AdminAccount } from '../src/platform/settings';
 import type { AccountSource } from './adminAccounts';
 import { DEFAULT_SESSION_HOURS } from './config';
 import { SignInLimit } from './signInLimit';

@@ -3,7 +3,7 @@
  * shared by the phone and the record server so both always agree. Pure: no
  * platform module, so the server can load it.
  */
-import type { AdminAccount } from './settings';
+import type { AdminAccount } from '../platform/settings';
 import { checkVerifier } from './verifier';
 
 /**

@@ -12,7 +12,7 @@ import { showToast } from '../platform/toasts';
 import { currentAuthToken, setAuthToken } from '../service/api';
 import { endAdminSession, openAdminSession } from '../service/session';
 import { matchAccount } from './accountMatch';
-import { adminAccounts, type AdminAccount } from './settings';
+import { adminAccounts, type AdminAccount } from '../platform/settings';
 import type { AppDispatch } from './store';
 import { STORED_KEYS } from './storedKeys';
 import { updateUserStatus, updateUserType } from './userSlice';

@@ -4,7 +4,7 @@
  * never add markup to the page; labels and fixed texts are our own and are
  * written as they stand.
  */
-import { serverOrigin } from '../app/settings';
+import { serverOrigin } from '../platform/settings';
 import { PRINT_ROWS, fieldSpec, type AnimalRecord, type FieldKey } from '../model';
 import { isSet, valueText } from '../screens/recordValues';
 

@@ -5,7 +5,7 @@
  * Administrators' requests carry the session token, added in one place below.
  */
 import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { serverOrigin } from '../app/settings';
+import { serverOrigin } from '../platform/settings';
 import type { AnimalRecord, JsonValue } from '../model';
 
 /** A request without a reply after this long fails like any request without a reply. */

@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { showAlert, type AlertButton } from '../../platform/alerts';
 import { hideSplash } from '../../platform/splash';
 import { MyApp, navigationRef } from '../MyApp';
-import type { AdminAccount } from '../settings';
+import type { AdminAccount } from '../../platform/settings';
 import { SIGN_IN_TEXTS } from '../signIn';
 import { makeStore } from '../store';
 import { updateUserStatus } from '../userSlice';
@@ -38,7 +38,10 @@ jest.mock('../../screens/DeleteRecordScreen', () => mockScreen('DeleteRecordScre
 jest.mock('../../screens/RecordDetailScreen', () => mockScreen('RecordDetailScreen', 'detail screen'));
 
 const mockAccounts: AdminAccount[] = [];
-jest.mock('../settings', () => ({ ...jest.requireActual('../settings'), adminAccounts: () => mockAccounts }));
+jest.mock('../../platform/settings', () => ({
+  ...jest.requireActual('../../platform/settings'),
+  adminAccounts: () => mockAccounts,
+}));
 
 const EMAIL = 'ops@fendral.app';
 const PASSWORD = 'open sesame';

@@ -18,7 +18,7 @@ import {
 import { FOUND_RECORD } from '../../screens/__tests__/maintenanceFixtures';
 import { currentAuthToken, setAuthToken } from '../../service/api';
 import { MyApp, navigationRef } from '../MyApp';
-import type { AdminAccount } from '../settings';
+import type { AdminAccount } from '../../platform/settings';
 import { SIGN_IN_TEXTS } from '../signIn';
 import { makeStore } from '../store';
 import { makeVerifier } from '../verifier';
@@ -50,8 +50,8 @@ jest.mock('../../platform/secureToken', () => ({
 }));
 
 const mockSettings = { origin: '', accounts: [] as AdminAccount[] };
-jest.mock('../settings', () => ({
-  ...jest.requireActual('../settings'),
+jest.mock('../../platform/settings', () => ({
+  ...jest.requireActual('../../platform/settings'),
   serverOrigin: () => mockSettings.origin,
   adminAccounts: () => mockSettings.accounts,
 }));

@@ -4,7 +4,7 @@ import { getItem, removeItem, setItem } from '../../platform/storage';
 import { showToast } from '../../platform/toasts';
 import { currentAuthToken, setAuthToken } from '../../service/api';
 import { endAdminSession, openAdminSession, type SessionOutcome } from '../../service/session';
-import type { AdminAccount } from '../settings';
+import type { AdminAccount } from '../../platform/settings';
 import { confirmLogout, sessionExpired, signIn, SIGN_IN_TEXTS, type SignInOutcome } from '../signIn';
 import { makeStore } from '../store';
 import { makeVerifier } from '../verifier';

@@ -5,7 +5,7 @@ import { detailYesNo, traceYesNo, valueText } from '../../screens/recordValues';
 import { FULL_RECORD } from '../__fixtures__/fullRecord';
 import { buildRecordDocument, type RowOrder } from '../recordDocument';
 
-jest.mock('../../app/settings', () => ({ serverOrigin: () => 'http://records.test' }));
+jest.mock('../../platform/settings', () => ({ serverOrigin: () => 'http://records.test' }));
 
 const fixture = (order: RowOrder) => join(__dirname, '..', '__fixtures__', `record.${order}.html`);
 

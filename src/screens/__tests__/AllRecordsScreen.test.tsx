@@ -3,7 +3,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import type { ReactElement } from 'react';
 import QRCode from 'react-native-qrcode-svg';
 import { Provider } from 'react-redux';
-import { serverOrigin } from '../../app/settings';
+import { serverOrigin } from '../../platform/settings';
 import { makeStore, type AppStore } from '../../app/store';
 import type { AnimalRecord } from '../../model';
 import { showAlert } from '../../platform/alerts';

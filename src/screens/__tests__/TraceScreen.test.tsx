@@ -14,7 +14,7 @@ import { TraceScreen } from '../TraceScreen';
 
 const mockScanner: { onCode?: (text: string) => void } = {};
 
-jest.mock('../../app/settings', () => ({ serverOrigin: () => 'http://records.test' }));
+jest.mock('../../platform/settings', () => ({ serverOrigin: () => 'http://records.test' }));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));

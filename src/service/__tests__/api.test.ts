@@ -15,7 +15,7 @@ import { sendRecordUpdate } from '../updateRecord';
 import { queryValue, startFixtureServer, type FixtureServer, type Received } from './recordServerFixture';
 
 let mockOrigin = '';
-jest.mock('../../app/settings', () => ({ serverOrigin: () => mockOrigin }));
+jest.mock('../../platform/settings', () => ({ serverOrigin: () => mockOrigin }));
 
 let server: FixtureServer;
 beforeAll(async () => {

@@ -9,7 +9,7 @@ import { SaveAnimalRecord, UpdateAnimalPhoto } from '../requests';
 import { multipartParts, startFixtureServer, type FixtureServer } from './recordServerFixture';
 
 let mockOrigin = '';
-jest.mock('../../app/settings', () => ({ serverOrigin: () => mockOrigin }));
+jest.mock('../../platform/settings', () => ({ serverOrigin: () => mockOrigin }));
 // These bodies travel over Node's HTTP client, which needs the web build's Blob parts.
 jest.mock('../filePart', () => jest.requireActual('../filePart.web'));
 

@@ -16,7 +16,7 @@ import { clearAnimalData, loadingAnimalsData } from '../slices';
 import { refusingOrigin, startFixtureServer, type Answer, type FixtureServer } from './recordServerFixture';
 
 let mockOrigin = '';
-jest.mock('../../app/settings', () => ({ serverOrigin: () => mockOrigin }));
+jest.mock('../../platform/settings', () => ({ serverOrigin: () => mockOrigin }));
 
 let server: FixtureServer;
 let refusing: string;

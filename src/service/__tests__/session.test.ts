@@ -5,7 +5,7 @@ import { endAdminSession, openAdminSession, type SessionOutcome } from '../sessi
 import { refusingOrigin, startFixtureServer, type Answer, type FixtureServer } from './recordServerFixture';
 
 let mockOrigin = '';
-jest.mock('../../app/settings', () => ({ serverOrigin: () => mockOrigin }));
+jest.mock('../../platform/settings', () => ({ serverOrigin: () => mockOrigin }));
 
 let server: FixtureServer;
 beforeAll(async () => {
