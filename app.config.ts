@@ -21,6 +21,14 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
   'android.permission.VIBRATE',
 ];
 
+/**
+ * Only a build for a record server that does not check sign-ins carries the
+ * admin accounts' verifiers, so that the phone can check them itself. Anyone
+ * holding such a build can read them and guess passwords offline (see the
+ * README); every other build leaves the check to the server.
+ */
+export const carriesAdminAccounts = (env: NodeJS.ProcessEnv = process.env): boolean => env.LOCAL_ADMIN_ACCOUNTS === '1';
+
 const ORANGE = '#ffa500';
 const WHITE = '#ffffff';
 
@@ -79,8 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
   ],
   extra: {
-    // Empty: the web build talks to the server that serves it; see src/app/settings.ts.
+    // Empty: the web build talks to the server that serves it; see src/platform/settings.ts.
     serverOrigin: process.env.SERVER_ORIGIN ?? '',
-    adminAccounts: readAccounts(accountsFilePath()),
+    ...(carriesAdminAccounts() ? { adminAccounts: readAccounts(accountsFilePath()) } : {}),
   },
 });

@@ -11,6 +11,7 @@ export interface AdminAccount {
 /** What app.config.ts puts under `extra` at build time. */
 interface Extra {
   serverOrigin?: string;
+  /** Only in builds made with LOCAL_ADMIN_ACCOUNTS=1. */
   adminAccounts?: AdminAccount[];
 }
 
@@ -29,6 +30,12 @@ export function serverOrigin(): string {
   return ANDROID_DEFAULT_ORIGIN;
 }
 
-export function adminAccounts(): readonly AdminAccount[] {
-  return extra().adminAccounts ?? [];
+/**
+ * The accounts a build made with LOCAL_ADMIN_ACCOUNTS=1 carries, checked on
+ * the phone against a record server that does not check sign-ins itself;
+ * null in every other build, which leaves the check to the server.
+ */
+export function localAdminAccounts(): readonly AdminAccount[] | null {
+  const accounts = extra().adminAccounts;
+  return Array.isArray(accounts) ? accounts : null;
 }

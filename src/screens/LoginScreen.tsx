@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { reportSignIn, signIn, SIGN_IN_WAIT_MS } from '../app/signIn';
+import { reportSignIn, signIn } from '../app/signIn';
 import { useAppDispatch } from '../app/store';
 import { Button } from '../widgets/Button';
 import { Input } from '../widgets/Input';
@@ -19,8 +19,8 @@ export const LOGIN_TEXTS = {
 
 /**
  * The admin area's screen while nobody is signed in. Every press of "Login"
- * runs its own check of the texts as they were at that press; both fields are
- * emptied after every attempt.
+ * runs its own check of the texts as they were at that press, and tells its
+ * outcome after the sign-in's wait; both fields are emptied after every attempt.
  */
 export function LoginScreen() {
   const dispatch = useAppDispatch();
@@ -30,16 +30,12 @@ export function LoginScreen() {
 
   const login = () => {
     setBusy(true);
-    const typedEmail = email;
-    const typedPassword = password;
-    setTimeout(() => {
-      void signIn(dispatch, typedEmail, typedPassword).then((outcome) => {
-        setBusy(false);
-        setPassword('');
-        setEmail('');
-        reportSignIn(outcome);
-      });
-    }, SIGN_IN_WAIT_MS);
+    void signIn(dispatch, email, password).then((outcome) => {
+      setBusy(false);
+      setPassword('');
+      setEmail('');
+      reportSignIn(outcome);
+    });
   };
 
   return (

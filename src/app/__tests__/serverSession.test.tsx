@@ -2,8 +2,10 @@
  * @jest-environment node
  */
 // The app with a record server on loopback that checks administrators'
-// sessions, one that does not, and one that is down: sign-in, a restart with a
-// stored token, and a session refused while the update screen is open.
+// sign-ins, one that refuses them, one without sign-in (404), and one that is
+// down: sign-in, two sign-ins racing each other or the start-up's restore, a
+// restart with a stored token, and a session refused while the update screen
+// is open.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -41,19 +43,25 @@ jest.mock('../../screens/AllRecordsScreen', () => mockScreen('AllRecordsScreen')
 jest.mock('../../screens/DeleteRecordScreen', () => mockScreen('DeleteRecordScreen'));
 jest.mock('../../screens/RecordDetailScreen', () => mockScreen('RecordDetailScreen'));
 
-// The secure store, kept in memory.
+// The secure store, kept in memory; its reading may be made slow.
 const mockSecureStore = new Map<string, string>();
+const mockSecureRead = { delayMs: 0 };
 jest.mock('../../platform/secureToken', () => ({
   saveToken: async (token: string) => void mockSecureStore.set('token', token),
-  loadToken: async () => mockSecureStore.get('token') ?? null,
+  loadToken: async () => {
+    const token = mockSecureStore.get('token') ?? null;
+    if (mockSecureRead.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, mockSecureRead.delayMs));
+    return token;
+  },
   clearToken: async () => void mockSecureStore.delete('token'),
 }));
 
-const mockSettings = { origin: '', accounts: [] as AdminAccount[] };
+/** `accounts`: what a build made with LOCAL_ADMIN_ACCOUNTS=1 carries; null for every other build. */
+const mockSettings = { origin: '', accounts: null as AdminAccount[] | null };
 jest.mock('../../platform/settings', () => ({
   ...jest.requireActual('../../platform/settings'),
   serverOrigin: () => mockSettings.origin,
-  adminAccounts: () => mockSettings.accounts,
+  localAdminAccounts: () => mockSettings.accounts,
 }));
 
 const EMAIL = 'ops@fendral.app';
@@ -74,9 +82,10 @@ function checkingServer(request: Received) {
 }
 
 let server: FixtureServer;
+let carried: AdminAccount[];
 beforeAll(async () => {
   server = await startFixtureServer();
-  mockSettings.accounts = [{ id: 1, email: EMAIL, verifier: await makeVerifier(PASSWORD, { N: 2 ** 10, r: 8, p: 1 }) }];
+  carried = [{ id: 1, email: EMAIL, verifier: await makeVerifier(PASSWORD, { N: 2 ** 10, r: 8, p: 1 }) }];
 });
 afterAll(() => server.close());
 
@@ -88,6 +97,8 @@ beforeEach(async () => {
   mockSecureStore.clear();
   setAuthToken(null);
   mockSettings.origin = server.origin;
+  mockSettings.accounts = null;
+  mockSecureRead.delayMs = 0;
   server.received.length = 0;
   server.answer = checkingServer;
 });
@@ -144,34 +155,67 @@ describe('signing in', () => {
     expect(server.received.at(-1)?.headers.authorization).toBe(`Bearer ${TOKEN}`);
   });
 
-  it.each<[string, () => Promise<void>, string[], string[]]>([
+  const notFound = () => ({ status: 404, body: { message: 'Not Found' } });
+  it.each<[string, () => Promise<void>, string, string[], string[]]>([
     [
-      'refuses the texts that the phone accepted',
+      'refuses the texts (401)',
       async () => {
         server.answer = () => ({ status: 401, body: { message: 'Wrong e-mail or password' } });
       },
+      PASSWORD,
       ['LoginScreen'],
       [SIGN_IN_TEXTS.rejected],
+    ],
+    [
+      'refuses sign-ins for a while (429)',
+      async () => {
+        server.answer = () => ({ status: 429, body: { message: 'Too many failed sign-ins' } });
+      },
+      PASSWORD,
+      ['LoginScreen'],
+      ['Too Many Sign-In Attempts'],
     ],
     [
       'is down',
       async () => {
         mockSettings.origin = await refusingOrigin();
       },
+      PASSWORD,
       ['LoginScreen'],
       ['Cannot Reach The Record Server'],
     ],
     [
-      'has no sessions (404), so it does not check',
+      'has no sign-in (404), in a build without accounts',
       async () => {
-        server.answer = () => ({ status: 404, body: { message: 'Not Found' } });
+        server.answer = notFound;
       },
+      PASSWORD,
+      ['LoginScreen'],
+      ['This Server Does Not Check Sign-Ins'],
+    ],
+    [
+      'has no sign-in (404), in a build that carries the accounts',
+      async () => {
+        server.answer = notFound;
+        mockSettings.accounts = carried;
+      },
+      PASSWORD,
       ['AdminHome'],
       [],
     ],
-  ])('against a server that %s', async (_case, serve, routes, alertTitles) => {
+    [
+      'has no sign-in (404), in a build that carries the accounts, with a wrong password',
+      async () => {
+        server.answer = notFound;
+        mockSettings.accounts = carried;
+      },
+      'open sesame!',
+      ['LoginScreen'],
+      [SIGN_IN_TEXTS.rejected],
+    ],
+  ])('against a server that %s', async (_case, serve, password, routes, alertTitles) => {
     await serve();
-    await signInWith(EMAIL, PASSWORD);
+    await signInWith(EMAIL, password);
     expect(adminRoutes()).toEqual(routes);
     expect(alerts().map(([title]) => title)).toEqual(alertTitles);
     expect(mockSecureStore.has('token')).toBe(false);
@@ -180,6 +224,69 @@ describe('signing in', () => {
       expect(screen.getByPlaceholderText('Enter Your password').props.value).toBe('');
       expect(await AsyncStorage.getItem('isAdminLogged')).toBeNull();
     }
+  });
+
+  it('asks the server at the press and shows its answer when the 2000 ms are over', async () => {
+    server.answer = () => ({ status: 401, body: { message: 'Wrong e-mail or password' } });
+    await start({ UserType: 'Admin' });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Email'), EMAIL);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your password'), 'wrong');
+    fireEvent.press(screen.getByText('Login'));
+    await wait(300);
+    expect(server.received.map((request) => request.path)).toEqual(['/animal_record/admin_session']);
+    await wait(1600);
+    expect(showAlert).not.toHaveBeenCalled();
+    await wait(200);
+    expect(alerts()).toEqual([[SIGN_IN_TEXTS.rejected, undefined]]);
+  });
+});
+
+/** A server that checks, handing out a new token at every sign-in and recording the sessions ended. */
+function sessionCountingServer() {
+  const ended: string[] = [];
+  let issued = 0;
+  server.answer = (request) => {
+    if (request.path !== '/animal_record/admin_session') return { status: 200, body: { result: [] } };
+    if (request.method === 'DELETE') {
+      ended.push(request.headers.authorization ?? '');
+      return { status: 200, body: { message: 'Signed Out' } };
+    }
+    issued += 1;
+    return { status: 200, body: { token: `session-token-${issued}`, expiresAt: '2026-03-01T21:00:00Z' } };
+  };
+  return ended;
+}
+
+describe('sign-ins that overlap', () => {
+  it('two correct presses: the second session is kept and the first is ended on the server', async () => {
+    const ended = sessionCountingServer();
+    await start({ UserType: 'Admin' });
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Email'), EMAIL);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your password'), PASSWORD);
+    fireEvent.press(screen.getByText('Login'));
+    await wait(500);
+    fireEvent.press(screen.getByText('Login'));
+    await wait(3000);
+    expect(adminRoutes()).toEqual(['AdminHome']);
+    expect([currentAuthToken(), mockSecureStore.get('token')]).toEqual(['session-token-2', 'session-token-2']);
+    expect(ended).toEqual(['Bearer session-token-1']);
+  });
+
+  it('a token still being read at start-up does not replace the one of a sign-in made meanwhile', async () => {
+    const ended = sessionCountingServer();
+    // Signed in on an earlier run; reading its token takes 4 s on this phone.
+    mockSecureStore.set('token', 'token-of-yesterday');
+    mockSecureRead.delayMs = 4000;
+    await start({ UserType: 'Admin', isAdminLogged: 'logged' });
+    expect(adminRoutes()).toEqual(['LoginScreen']);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your Email'), EMAIL);
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Your password'), PASSWORD);
+    fireEvent.press(screen.getByText('Login'));
+    await wait(2500);
+    expect([adminRoutes(), currentAuthToken()]).toEqual([['AdminHome'], 'session-token-1']);
+    await wait(1500);
+    expect([currentAuthToken(), mockSecureStore.get('token')]).toEqual(['session-token-1', 'session-token-1']);
+    expect(ended).toEqual(['Bearer token-of-yesterday']);
   });
 });
 

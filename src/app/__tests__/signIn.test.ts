@@ -5,7 +5,15 @@ import { showToast } from '../../platform/toasts';
 import { currentAuthToken, setAuthToken } from '../../service/api';
 import { endAdminSession, openAdminSession, type SessionOutcome } from '../../service/session';
 import type { AdminAccount } from '../../platform/settings';
-import { confirmLogout, sessionExpired, signIn, SIGN_IN_TEXTS, type SignInOutcome } from '../signIn';
+import {
+  confirmLogout,
+  reportSignIn,
+  sessionExpired,
+  signIn,
+  SIGN_IN_TEXTS,
+  SIGN_IN_WAIT_MS,
+  type SignInOutcome,
+} from '../signIn';
 import { makeStore } from '../store';
 import { makeVerifier } from '../verifier';
 
@@ -13,7 +21,7 @@ jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');
 jest.mock('../../platform/storage');
 jest.mock('../../platform/secureToken');
-// What the record server answers is tested against real servers in signInServer.test.ts.
+// What the record server answers is tested against loopback servers in serverSession.test.tsx.
 jest.mock('../../service/session');
 
 const TOKEN = 'dGhlLXNlc3Npb24tdG9rZW4tb2YtdGhlLXRlc3QtYWRtaW4';
@@ -46,6 +54,7 @@ function memoryStorage(failing: string[] = []) {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   setAuthToken(null);
   jest.mocked(openAdminSession).mockResolvedValue({ kind: 'session', token: TOKEN });
@@ -53,53 +62,115 @@ beforeEach(() => {
   jest.mocked(clearToken).mockResolvedValue();
   jest.mocked(endAdminSession).mockResolvedValue();
 });
+afterEach(() => jest.useRealTimers());
+
+/** Presses "Login" with these texts and lets the sign-in's wait pass. */
+async function pressLogin(...args: Parameters<typeof signIn>): Promise<SignInOutcome> {
+  const outcome = signIn(...args);
+  await jest.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS);
+  return outcome;
+}
 
 describe('sign-in', () => {
-  it.each([
-    ['the exact texts', 'ops@fendral.app', 'open sesame', 'signedIn'],
-    ['an e-mail typed in capitals', 'OPS@FENDRAL.APP', 'open sesame', 'signedIn'],
-    ['a password in another case', 'ops@fendral.app', 'Open SESAME', 'signedIn'],
-    ['an account stored with capitals', 'chief@fendral.app', 'Second Key', 'signedIn'],
-    ['a later entry with the same e-mail', 'ops@fendral.app', 'spare key', 'signedIn'],
-    ['another account’s password', 'ops@fendral.app', 'second key', 'rejected'],
-    ['a leading blank in the e-mail', ' ops@fendral.app', 'open sesame', 'rejected'],
-    ['a trailing blank in the e-mail', 'ops@fendral.app ', 'open sesame', 'rejected'],
-    ['a leading blank in the password', 'ops@fendral.app', ' open sesame', 'rejected'],
-    ['a trailing blank in the password', 'ops@fendral.app', 'open sesame ', 'rejected'],
-    ['empty fields', '', '', 'rejected'],
-    ['an unknown e-mail', 'nobody@fendral.app', 'open sesame', 'rejected'],
-  ])('with %s', async (_case, email, password, outcome) => {
+  it.each<[string, SessionOutcome, AdminAccount[] | null, SignInOutcome, string | null]>([
+    ['accepts the texts', { kind: 'session', token: TOKEN }, null, 'signedIn', TOKEN],
+    ['refuses the texts', { kind: 'rejected' }, null, 'rejected', null],
+    ['refuses texts that the accounts carried would take', { kind: 'rejected' }, [], 'rejected', null],
+    ['cannot be reached', { kind: 'unreachable' }, null, 'unreachable', null],
+    ['refuses sign-ins for a while', { kind: 'limited' }, null, 'limited', null],
+    ['answers anything else', { kind: 'failed' }, null, 'serverFailed', null],
+    ['has no sign-in, and the build carries no accounts', { kind: 'notChecked' }, null, 'notChecking', null],
+    ['has no sign-in, and the build carries the accounts', { kind: 'notChecked' }, [], 'signedIn', null],
+  ])('when the server %s', async (_case, session, carried, outcome, token) => {
     const stored = memoryStorage();
+    jest.mocked(openAdminSession).mockResolvedValue(session);
     const store = makeStore();
-    await expect(signIn(store.dispatch, email, password, accounts)).resolves.toBe(outcome);
+    await expect(pressLogin(store.dispatch, 'ops@fendral.app', 'open sesame', carried && accounts)).resolves.toBe(
+      outcome,
+    );
     const signedIn = outcome === 'signedIn';
     expect(store.getState().UsersReducer).toEqual({
       userType: signedIn ? 'Admin' : '',
       userStatus: signedIn ? 'logged' : '',
     });
     expect(Object.fromEntries(stored)).toEqual(signedIn ? { UserType: 'Admin', isAdminLogged: 'logged' } : {});
-    // The server is asked only once the phone has matched the texts, and exactly as typed.
-    expect(jest.mocked(openAdminSession).mock.calls).toEqual(signedIn ? [[email, password]] : []);
-    expect(jest.mocked(saveToken).mock.calls).toEqual(signedIn ? [[TOKEN]] : []);
-    expect(currentAuthToken()).toBe(signedIn ? TOKEN : null);
+    // The server is always asked, with the texts exactly as typed.
+    expect(jest.mocked(openAdminSession).mock.calls).toEqual([['ops@fendral.app', 'open sesame']]);
+    expect(jest.mocked(saveToken).mock.calls).toEqual(token ? [[token]] : []);
+    expect(currentAuthToken()).toBe(token);
+    expect(endAdminSession).not.toHaveBeenCalled();
   });
 
-  it.each<[string, SessionOutcome, SignInOutcome]>([
-    ['gives no session: it does not check', { kind: 'notChecked' }, 'signedIn'],
-    ['refuses the texts', { kind: 'rejected' }, 'rejected'],
-    ['cannot be reached', { kind: 'unreachable' }, 'unreachable'],
-    ['refuses sign-ins for a while', { kind: 'limited' }, 'limited'],
-    ['answers anything else', { kind: 'failed' }, 'serverFailed'],
-  ])('when the server %s', async (_case, session, outcome) => {
-    const stored = memoryStorage();
-    jest.mocked(openAdminSession).mockResolvedValue(session);
+  describe('checking the accounts carried, against a server without sign-in', () => {
+    beforeEach(() => jest.mocked(openAdminSession).mockResolvedValue({ kind: 'notChecked' }));
+
+    it.each([
+      ['the exact texts', 'ops@fendral.app', 'open sesame', 'signedIn'],
+      ['an e-mail typed in capitals', 'OPS@FENDRAL.APP', 'open sesame', 'signedIn'],
+      ['a password in another case', 'ops@fendral.app', 'Open SESAME', 'signedIn'],
+      ['an account stored with capitals', 'chief@fendral.app', 'Second Key', 'signedIn'],
+      ['a later entry with the same e-mail', 'ops@fendral.app', 'spare key', 'signedIn'],
+      ['another account’s password', 'ops@fendral.app', 'second key', 'rejected'],
+      ['a leading blank in the e-mail', ' ops@fendral.app', 'open sesame', 'rejected'],
+      ['a trailing blank in the e-mail', 'ops@fendral.app ', 'open sesame', 'rejected'],
+      ['a leading blank in the password', 'ops@fendral.app', ' open sesame', 'rejected'],
+      ['a trailing blank in the password', 'ops@fendral.app', 'open sesame ', 'rejected'],
+      ['empty fields', '', '', 'rejected'],
+      ['an unknown e-mail', 'nobody@fendral.app', 'open sesame', 'rejected'],
+    ])('with %s', async (_case, email, password, outcome) => {
+      const stored = memoryStorage();
+      const store = makeStore();
+      await expect(pressLogin(store.dispatch, email, password, accounts)).resolves.toBe(outcome);
+      expect(store.getState().UsersReducer.userStatus).toBe(outcome === 'signedIn' ? 'logged' : '');
+      expect(stored.get('isAdminLogged')).toBe(outcome === 'signedIn' ? 'logged' : undefined);
+      expect([saveToken, endAdminSession].map((mock) => jest.mocked(mock).mock.calls.length)).toEqual([0, 0]);
+      expect(currentAuthToken()).toBeNull();
+    });
+  });
+
+  it('asks the server at the press, and tells the outcome when the wait is over, not before', async () => {
+    memoryStorage();
     const store = makeStore();
-    await expect(signIn(store.dispatch, 'ops@fendral.app', 'open sesame', accounts)).resolves.toBe(outcome);
-    const signedIn = outcome === 'signedIn';
-    expect(store.getState().UsersReducer.userStatus).toBe(signedIn ? 'logged' : '');
-    expect(Object.fromEntries(stored)).toEqual(signedIn ? { UserType: 'Admin', isAdminLogged: 'logged' } : {});
-    expect([saveToken, endAdminSession].map((mock) => jest.mocked(mock).mock.calls.length)).toEqual([0, 0]);
-    expect(currentAuthToken()).toBeNull();
+    let settled = false;
+    const outcome = signIn(store.dispatch, 'ops@fendral.app', 'open sesame', null).then((value) => {
+      settled = true;
+      return value;
+    });
+    expect(openAdminSession).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS - 1);
+    expect([settled, store.getState().UsersReducer.userStatus]).toEqual([false, '']);
+    await jest.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('signedIn');
+  });
+
+  it('waits past the wait for a server that answers late', async () => {
+    memoryStorage();
+    jest
+      .mocked(openAdminSession)
+      .mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve({ kind: 'rejected' }), 3500)));
+    let settled: SignInOutcome | null = null;
+    void signIn(makeStore().dispatch, 'ops@fendral.app', 'wrong', null).then((value) => (settled = value));
+    await jest.advanceTimersByTimeAsync(3499);
+    expect(settled).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(settled).toBe('rejected');
+  });
+
+  it('ends the session of an earlier sign-in when a later one succeeds', async () => {
+    memoryStorage();
+    const store = makeStore();
+    jest
+      .mocked(openAdminSession)
+      .mockResolvedValueOnce({ kind: 'session', token: 'first-token' })
+      .mockResolvedValueOnce({ kind: 'session', token: 'second-token' });
+    const first = signIn(store.dispatch, 'ops@fendral.app', 'open sesame', null);
+    await jest.advanceTimersByTimeAsync(500);
+    const second = signIn(store.dispatch, 'ops@fendral.app', 'open sesame', null);
+    await jest.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS);
+    await expect(Promise.all([first, second])).resolves.toEqual(['signedIn', 'signedIn']);
+    expect(currentAuthToken()).toBe('second-token');
+    expect(jest.mocked(saveToken).mock.lastCall).toEqual(['second-token']);
+    expect(jest.mocked(endAdminSession).mock.calls).toEqual([['first-token']]);
   });
 
   it('stores "UserType" first and applies each key only once it is written', async () => {
@@ -112,7 +183,7 @@ describe('sign-in', () => {
     jest.mocked(saveToken).mockImplementation(async () => {
       seen.push('save the token');
     });
-    await signIn(store.dispatch, 'ops@fendral.app', 'open sesame', accounts);
+    await pressLogin(store.dispatch, 'ops@fendral.app', 'open sesame', null);
     expect(seen).toEqual([
       'save the token',
       'write UserType=Admin with {"userStatus":"","userType":""}',
@@ -128,7 +199,7 @@ describe('sign-in', () => {
     async (_case, failingKey, state) => {
       memoryStorage([failingKey]);
       const store = makeStore();
-      await expect(signIn(store.dispatch, 'ops@fendral.app', 'open sesame', accounts)).resolves.toBe('notSaved');
+      await expect(pressLogin(store.dispatch, 'ops@fendral.app', 'open sesame', null)).resolves.toBe('notSaved');
       expect(store.getState().UsersReducer).toEqual(state);
       expect(jest.mocked(endAdminSession).mock.calls).toEqual([[TOKEN]]);
       expect(clearToken).toHaveBeenCalled();
@@ -140,13 +211,25 @@ describe('sign-in', () => {
     const stored = memoryStorage();
     jest.mocked(saveToken).mockRejectedValue(new Error('keystore locked'));
     const store = makeStore();
-    await expect(signIn(store.dispatch, 'ops@fendral.app', 'open sesame', accounts)).resolves.toBe('notSaved');
+    await expect(pressLogin(store.dispatch, 'ops@fendral.app', 'open sesame', null)).resolves.toBe('notSaved');
     expect(Object.fromEntries(stored)).toEqual({});
     expect(jest.mocked(endAdminSession).mock.calls).toEqual([[TOKEN]]);
+  });
+
+  it.each<[SignInOutcome, unknown[][]]>([
+    ['signedIn', []],
+    ['rejected', [[SIGN_IN_TEXTS.rejected]]],
+    ['notChecking', [['This Server Does Not Check Sign-Ins']]],
+    ['limited', [['Too Many Sign-In Attempts', 'Please wait a minute and try again.']]],
+    ['unreachable', [['Cannot Reach The Record Server', 'Please check the connection and try again.']]],
+  ])('tells the user of %s', (outcome, shown) => {
+    reportSignIn(outcome);
+    expect(jest.mocked(showAlert).mock.calls).toEqual(shown);
   });
 });
 
 describe('sign-out', () => {
+  beforeEach(() => jest.useRealTimers());
   const signedInStore = () =>
     makeStore({ UsersReducer: { userType: 'Admin', userStatus: 'logged' } } as Parameters<typeof makeStore>[0]);
   const pressInConfirmation = (text: string) => {
