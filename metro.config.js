@@ -1,6 +1,7 @@
 // Expo's Metro setup, plus one rule: the app's settings (server origin, admin
-// accounts) are written into the bundle when a file is transformed, and Metro
-// would otherwise reuse a cached transform made with the old settings.
+// accounts, the browser suite's test hooks) are written into the bundle when a
+// file is transformed, and Metro would otherwise reuse a cached transform made
+// with the old settings.
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
@@ -12,7 +13,9 @@ function settingsVersion() {
   hash.update(readFileSync(join(__dirname, 'app.config.ts')));
   const accounts = accountsFilePath();
   hash.update(existsSync(accounts) ? readFileSync(accounts) : 'no accounts');
-  hash.update(`\0${process.env.SERVER_ORIGIN ?? ''}`);
+  for (const name of ['SERVER_ORIGIN', 'LOCAL_ADMIN_ACCOUNTS', 'EXPO_PUBLIC_BROWSER_TEST_HOOKS']) {
+    hash.update(`\0${name}=${process.env[name] ?? ''}`);
+  }
   return hash.digest('hex').slice(0, 16);
 }
 

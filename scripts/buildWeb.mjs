@@ -1,8 +1,9 @@
 // Builds the web version of the app into dist/web, but only when something it
 // is made from has changed since the last build: the app's sources and
-// pictures, its config, the admin accounts file, the server origin setting or
-// the lock file. `node scripts/buildWeb.mjs` builds when needed; add --force to
-// build anyway.
+// pictures, its config, the admin accounts file, the settings written into it
+// or the lock file. A build that carries an admin verifier or a test hook its
+// settings do not allow fails. `node scripts/buildWeb.mjs` builds when needed;
+// add --force to build anyway.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -14,6 +15,7 @@ import { copyScannerWasm } from './scannerWasm.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { accountsFilePath } = require('./accountsFile.js');
+const { webBuildLeaks } = require('./webOutputCheck.js');
 
 export const WEB_OUT_DIR = join(root, 'dist', 'web');
 export const WEB_HASH_FILE = join(root, 'dist', 'web-build.hash');
@@ -32,10 +34,11 @@ const INPUTS = [
   'scripts/accountsFile.js',
   'scripts/buildWeb.mjs',
   'scripts/scannerWasm.mjs',
+  'scripts/webOutputCheck.js',
 ];
 
 /** Settings that end up inside the build. */
-const SETTINGS = ['SERVER_ORIGIN', 'ADMIN_ACCOUNTS_FILE'];
+const SETTINGS = ['SERVER_ORIGIN', 'ADMIN_ACCOUNTS_FILE', 'LOCAL_ADMIN_ACCOUNTS', 'EXPO_PUBLIC_BROWSER_TEST_HOOKS'];
 
 /**
  * Steps run on the fresh build folder after `expo export`, in order; each gets
@@ -102,6 +105,9 @@ export async function buildWebIfChanged({ outDir = WEB_OUT_DIR, force = false, e
   writeFileSync(hashFile, '');
   await exportWeb(outDir, env);
   for (const step of afterExport) await step(outDir);
+  const leaks = webBuildLeaks(outDir, env);
+  if (leaks.length > 0)
+    throw new Error(`The web build in ${relative(root, outDir)} is not fit to serve:\n${leaks.join('\n')}`);
   writeFileSync(hashFile, `${wanted}\n`);
   return { built: true, outDir };
 }

@@ -1,7 +1,7 @@
 /**
- * The web build the suite drives: the app exported with the suite's own admin
- * account embedded, into its own folder so that it never disturbs the build
- * that `npm start` serves. The project's build step skips the export when
+ * The web build the suite drives: the app exported for the suite's own record
+ * server and admin accounts file, with the test hooks, into its own folder so
+ * that it never disturbs the build that `npm start` serves. The project's build step skips the export when
  * neither the app's sources nor the accounts file changed since the last one.
  */
 import { join } from 'node:path';
@@ -25,7 +25,8 @@ export async function buildWeb(folder: string, accountsFile: string): Promise<We
   const step = (await import(pathToFileURL(join(ROOT, 'scripts', 'buildWeb.mjs')).href)) as BuildStep;
   const { built } = await step.buildWebIfChanged({
     outDir: folder,
-    env: { ...process.env, ADMIN_ACCOUNTS_FILE: accountsFile, SERVER_ORIGIN: '' },
+    // The suite reads printed documents through the print service's test hook, left out of other builds.
+    env: { ...process.env, ADMIN_ACCOUNTS_FILE: accountsFile, SERVER_ORIGIN: '', EXPO_PUBLIC_BROWSER_TEST_HOOKS: '1' },
   });
   return { folder, built, seconds: (Date.now() - started) / 1000 };
 }

@@ -3,9 +3,11 @@
  * and ignores the HTML it is given, so the document is written into a hidden
  * frame of its own and that frame is printed.
  *
- * For browser tests: before printing, the document is kept in
- * `window.__lastPrintedHtml` and announced with a `fendral:print` CustomEvent
- * on `window` whose `detail` is the HTML text.
+ * For the browser suite, and only in its builds (EXPO_PUBLIC_BROWSER_TEST_HOOKS=1,
+ * written in at build time, so every other build leaves this out altogether):
+ * before printing, the document is kept in `window.__lastPrintedHtml` and
+ * announced with a `fendral:print` CustomEvent on `window` whose `detail` is
+ * the HTML text.
  */
 
 declare global {
@@ -65,8 +67,10 @@ function printFrame(view: Window): Promise<void> {
 }
 
 export async function printHtml(html: string): Promise<void> {
-  window.__lastPrintedHtml = html;
-  window.dispatchEvent(new CustomEvent<string>('fendral:print', { detail: html }));
+  if (process.env.EXPO_PUBLIC_BROWSER_TEST_HOOKS === '1') {
+    window.__lastPrintedHtml = html;
+    window.dispatchEvent(new CustomEvent<string>('fendral:print', { detail: html }));
+  }
 
   const frame = hiddenFrame();
   try {

@@ -22,41 +22,55 @@ function frameWindow(frame: HTMLIFrameElement): Window {
   return view;
 }
 
-beforeEach(() => jest.useFakeTimers());
+const HOOKS = 'EXPO_PUBLIC_BROWSER_TEST_HOOKS';
+const announced: string[] = [];
+window.addEventListener('fendral:print', (event) => announced.push((event as CustomEvent<string>).detail));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  announced.length = 0;
+  delete window.__lastPrintedHtml;
+});
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
+  delete process.env[HOOKS];
 });
 
 describe('printHtml on the web', () => {
-  it('shows the document to the page first, prints it from its own frame once the picture settles, then removes the frame', async () => {
-    const announced: string[] = [];
-    window.addEventListener('fendral:print', (event) => announced.push((event as CustomEvent<string>).detail));
-    const { frames } = watchFrames();
-    const printed: string[] = [];
+  it.each<[string, string | undefined, string[]]>([
+    ['shows the document to the page first in the browser suite’s build', '1', [DOCUMENT]],
+    ['shows it to nobody in any other build', undefined, []],
+  ])(
+    '%s, prints it from its own frame once the picture settles, then removes the frame',
+    async (_case, hooks, shown) => {
+      if (hooks) process.env[HOOKS] = hooks;
+      const { frames } = watchFrames();
+      const printed: string[] = [];
 
-    const job = printHtml(DOCUMENT);
-    const frame = frames[0];
-    const view = frameWindow(frame);
-    const image = frame.contentDocument?.images[0] as HTMLImageElement;
-    // jsdom never loads pictures: let this one be still on its way.
-    Object.defineProperty(image, 'complete', { value: false });
-    jest.spyOn(view, 'print').mockImplementation(() => {
-      printed.push(view.document.documentElement.outerHTML);
-      view.dispatchEvent(new Event('afterprint'));
-    });
+      const job = printHtml(DOCUMENT);
+      const frame = frames[0];
+      const view = frameWindow(frame);
+      const image = frame.contentDocument?.images[0] as HTMLImageElement;
+      // jsdom never loads pictures: let this one be still on its way.
+      Object.defineProperty(image, 'complete', { value: false });
+      jest.spyOn(view, 'print').mockImplementation(() => {
+        printed.push(view.document.documentElement.outerHTML);
+        view.dispatchEvent(new Event('afterprint'));
+      });
 
-    expect(window.__lastPrintedHtml).toBe(DOCUMENT);
-    expect(announced).toEqual([DOCUMENT]);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(printed).toEqual([]);
+      expect(window.__lastPrintedHtml).toBe(shown[0]);
+      expect(announced).toEqual(shown);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(printed).toEqual([]);
 
-    image.dispatchEvent(new Event('load'));
-    await job;
-    expect(printed).toHaveLength(1);
-    expect(printed[0]).toContain('<p>record</p>');
-    expect(document.querySelectorAll('iframe')).toHaveLength(0);
-  });
+      image.dispatchEvent(new Event('load'));
+      await job;
+      expect(printed).toHaveLength(1);
+      expect(printed[0]).toContain('<p>record</p>');
+      expect(document.querySelectorAll('iframe')).toHaveLength(0);
+    },
+  );
 
   it('prints without the picture once its wait is over, and is done without afterprint after a short wait', async () => {
     const { frames } = watchFrames();
