@@ -1,11 +1,14 @@
 /**
  * Password verifiers for the admin accounts: scrypt of the password, stored as
  * one self-describing text "scrypt$N$r$p$salt$hash" (salt and hash in hex).
- * The async form yields to the event loop so the interface keeps drawing while
- * a check runs; N = 2^14, r = 8 costs about 100 ms per check under Node.
+ * The check gives the event loop a turn every few milliseconds, so a phone
+ * that checks a sign-in itself keeps answering touches meanwhile; N = 2^14,
+ * r = 8 costs about 50 ms per check under Node and about 30 times that under
+ * Hermes (bench/verifier.bench.ts).
  */
 import { scryptAsync } from '@noble/hashes/scrypt';
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils';
+import { scryptYielding } from './yieldingScrypt';
 
 const ALGORITHM = 'scrypt';
 export const DEFAULT_COST = { N: 2 ** 14, r: 8, p: 1 } as const;
@@ -67,6 +70,6 @@ export async function checkVerifier(verifier: string, password: string): Promise
   const parsed = typeof verifier === 'string' ? parse(verifier) : null;
   if (!parsed) return false;
   const { N, r, p, salt, hash } = parsed;
-  const computed = await scryptAsync(password, salt, { N, r, p, dkLen: hash.length, maxmem: MAX_MEMORY });
+  const computed = await scryptYielding(password, salt, { N, r, p, dkLen: hash.length });
   return sameBytes(computed, hash);
 }
