@@ -1,7 +1,8 @@
 /**
- * Administrators' sessions on the record server. A server that checks who
- * may change records hands out a bearer token at sign-in; a server without
- * the session route (404) does not check, and the app goes on without one.
+ * Administrators' sessions on the record server. The server checks the typed
+ * texts and hands out a bearer token at sign-in; a server without the session
+ * route (404) does not check sign-ins at all, and only a build that carries
+ * the accounts can sign in there, without a token.
  */
 import { isAxiosError } from 'axios';
 import { api, BaseUrl, type ReplyBody } from './api';
