@@ -3,11 +3,14 @@ import { getItem } from '../../platform/storage';
 import { hideSplash } from '../../platform/splash';
 import { currentAuthToken, setAuthToken } from '../../service/api';
 import { getUserCredentials } from '../restore';
+import { decideSessionToken } from '../sessionToken';
 import { makeStore } from '../store';
 
 jest.mock('../../platform/storage');
 jest.mock('../../platform/splash');
 jest.mock('../../platform/secureToken');
+// Ending a replaced session on the server is tested against a loopback server in serverSession.test.tsx.
+jest.mock('../../service/session');
 
 const mockedGetItem = jest.mocked(getItem);
 
@@ -101,5 +104,24 @@ describe('restoring the sign-in state at start', () => {
     const store = makeStore();
     await getUserCredentials(store.dispatch);
     expect([store.getState().UsersReducer.userStatus, currentAuthToken()]).toEqual([userStatus, sent]);
+  });
+
+  it.each<[string, string | null]>([
+    ['a sign-in', 'newer-token'],
+    ['a sign-in and a sign-out', null],
+  ])('leaves the session to %s made while the token was being read', async (_case, decided) => {
+    storedKeys({ UserType: 'Admin', isAdminLogged: 'logged' });
+    let finishTokenRead: (token: string) => void = () => undefined;
+    jest.mocked(loadToken).mockImplementation(() => new Promise((resolve) => (finishTokenRead = resolve)));
+    const store = makeStore();
+    const restoring = getUserCredentials(store.dispatch);
+    await new Promise(process.nextTick);
+    decideSessionToken('newer-token');
+    if (decided === null) decideSessionToken(null);
+    finishTokenRead('older-token');
+    await restoring;
+    expect(currentAuthToken()).toBe(decided);
+    // Nothing read from before them is applied.
+    expect(store.getState().UsersReducer.userStatus).toBe('');
   });
 });
