@@ -23,11 +23,19 @@ const ITERATIONS_PER_LOOK = 64;
 
 const giveWay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** Salsa20/8 of `x` in place, as the core of scrypt's BlockMix. */
+/**
+ * Salsa20/8 of the xor of two 16-word blocks, `a` at `ai` and `b` at `bi`,
+ * written to `out` at `oi`: the core of scrypt's BlockMix, in one pass.
+ */
 // prettier-ignore
-function salsa8(x: Uint32Array): void {
-  let x0 = x[0], x1 = x[1], x2 = x[2], x3 = x[3], x4 = x[4], x5 = x[5], x6 = x[6], x7 = x[7];
-  let x8 = x[8], x9 = x[9], x10 = x[10], x11 = x[11], x12 = x[12], x13 = x[13], x14 = x[14], x15 = x[15];
+function xorSalsa8(a: Uint32Array, ai: number, b: Uint32Array, bi: number, out: Uint32Array, oi: number): void {
+  const y0 = a[ai] ^ b[bi], y1 = a[ai + 1] ^ b[bi + 1], y2 = a[ai + 2] ^ b[bi + 2], y3 = a[ai + 3] ^ b[bi + 3];
+  const y4 = a[ai + 4] ^ b[bi + 4], y5 = a[ai + 5] ^ b[bi + 5], y6 = a[ai + 6] ^ b[bi + 6], y7 = a[ai + 7] ^ b[bi + 7];
+  const y8 = a[ai + 8] ^ b[bi + 8], y9 = a[ai + 9] ^ b[bi + 9], y10 = a[ai + 10] ^ b[bi + 10];
+  const y11 = a[ai + 11] ^ b[bi + 11], y12 = a[ai + 12] ^ b[bi + 12], y13 = a[ai + 13] ^ b[bi + 13];
+  const y14 = a[ai + 14] ^ b[bi + 14], y15 = a[ai + 15] ^ b[bi + 15];
+  let x0 = y0, x1 = y1, x2 = y2, x3 = y3, x4 = y4, x5 = y5, x6 = y6, x7 = y7;
+  let x8 = y8, x9 = y9, x10 = y10, x11 = y11, x12 = y12, x13 = y13, x14 = y14, x15 = y15;
   let t = 0;
   for (let round = 0; round < 8; round += 2) {
     // Columns.
@@ -65,26 +73,26 @@ function salsa8(x: Uint32Array): void {
     t = (x13 + x12) | 0; x14 ^= (t << 13) | (t >>> 19);
     t = (x14 + x13) | 0; x15 ^= (t << 18) | (t >>> 14);
   }
-  x[0] = (x[0] + x0) | 0; x[1] = (x[1] + x1) | 0; x[2] = (x[2] + x2) | 0; x[3] = (x[3] + x3) | 0;
-  x[4] = (x[4] + x4) | 0; x[5] = (x[5] + x5) | 0; x[6] = (x[6] + x6) | 0; x[7] = (x[7] + x7) | 0;
-  x[8] = (x[8] + x8) | 0; x[9] = (x[9] + x9) | 0; x[10] = (x[10] + x10) | 0; x[11] = (x[11] + x11) | 0;
-  x[12] = (x[12] + x12) | 0; x[13] = (x[13] + x13) | 0; x[14] = (x[14] + x14) | 0; x[15] = (x[15] + x15) | 0;
+  out[oi] = (y0 + x0) | 0; out[oi + 1] = (y1 + x1) | 0; out[oi + 2] = (y2 + x2) | 0; out[oi + 3] = (y3 + x3) | 0;
+  out[oi + 4] = (y4 + x4) | 0; out[oi + 5] = (y5 + x5) | 0; out[oi + 6] = (y6 + x6) | 0; out[oi + 7] = (y7 + x7) | 0;
+  out[oi + 8] = (y8 + x8) | 0; out[oi + 9] = (y9 + x9) | 0; out[oi + 10] = (y10 + x10) | 0;
+  out[oi + 11] = (y11 + x11) | 0; out[oi + 12] = (y12 + x12) | 0; out[oi + 13] = (y13 + x13) | 0;
+  out[oi + 14] = (y14 + x14) | 0; out[oi + 15] = (y15 + x15) | 0;
 }
 
 /**
  * BlockMix of the 2r 64-byte blocks of `input` into `out` (both 32·r words):
- * each block is xored into the running block X and mixed; the even results
- * fill the first half of `out` and the odd ones the second.
+ * each block is xored into the block mixed last and mixed in turn; the even
+ * results fill the first half of `out` and the odd ones the second.
  */
-function blockMix(input: Uint32Array, out: Uint32Array, x: Uint32Array, r: number): void {
-  const last = (2 * r - 1) * 16;
-  for (let k = 0; k < 16; k++) x[k] = input[last + k];
+function blockMix(input: Uint32Array, out: Uint32Array, r: number): void {
+  let previous = input;
+  let previousAt = (2 * r - 1) * 16;
   for (let i = 0; i < 2 * r; i++) {
-    const from = i * 16;
-    for (let k = 0; k < 16; k++) x[k] ^= input[from + k];
-    salsa8(x);
     const to = (i >> 1) * 16 + (i & 1) * r * 16;
-    for (let k = 0; k < 16; k++) out[to + k] = x[k];
+    xorSalsa8(previous, previousAt, input, i * 16, out, to);
+    previous = out;
+    previousAt = to;
   }
 }
 
@@ -118,7 +126,6 @@ export async function scryptYielding(
   const blocks = pbkdf2(sha256, password, salt, { c: 1, dkLen: p * blockWords * 4 });
   const v = new Uint32Array(N * blockWords);
   const mixed = new Uint32Array(blockWords);
-  const x = new Uint32Array(16);
   let sliceStart = Date.now();
   const sliceOver = (iteration: number) => iteration % ITERATIONS_PER_LOOK === 0 && Date.now() - sliceStart >= sliceMs;
   for (let block = 0; block < p; block++) {
@@ -126,7 +133,7 @@ export async function scryptYielding(
     let next: Uint32Array = mixed;
     for (let i = 0; i < N; i++) {
       v.set(current, i * blockWords);
-      blockMix(current, next, x, r);
+      blockMix(current, next, r);
       [current, next] = [next, current];
       if (sliceOver(i)) {
         await giveWay();
@@ -138,7 +145,7 @@ export async function scryptYielding(
       const j = current[integerAt] & (N - 1);
       const row = j * blockWords;
       for (let k = 0; k < blockWords; k++) current[k] ^= v[row + k];
-      blockMix(current, next, x, r);
+      blockMix(current, next, r);
       [current, next] = [next, current];
       if (sliceOver(i)) {
         await giveWay();
