@@ -1,17 +1,21 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { accountsFilePath, readAccounts } from './scripts/accountsFile';
 
-/** What the Android app may ask for: the camera, photos in the library, the network. */
+/**
+ * What the Android app may ask for: the camera, the network, and adding the QR label to the gallery, which
+ * needs write access to storage up to Android 10 only (plugins/storagePermissions.js). Photos are picked
+ * through the system photo picker, which needs no permission.
+ */
 export const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.INTERNET',
 ];
 
-/** What the Expo modules or the app template would add but the app never uses. */
+/** What the Expo modules or the app template would add but the app never uses: it never reads the gallery. */
 export const ANDROID_BLOCKED_PERMISSIONS = [
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.RECORD_AUDIO',
   'android.permission.READ_MEDIA_AUDIO',
   'android.permission.READ_MEDIA_VIDEO',
@@ -76,15 +80,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-media-library',
       {
-        photosPermission: 'Allow $(PRODUCT_NAME) to find its album of QR labels in your photos.',
         savePhotosPermission: 'Allow $(PRODUCT_NAME) to save QR labels to your photos.',
         isAccessMediaLocationEnabled: false,
-        granularPermissions: ['photo'],
+        // The app adds labels to the gallery and never reads it.
+        granularPermissions: [],
       },
     ],
     // Keeps the administrator's session token out of Android's cloud backups: a token restored to another
     // phone could not be read there anyway, and should not leave this one.
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    // Our own, in plugins/: the storage permission's range, plain http only to our server, the release key.
+    './plugins/storagePermissions',
+    ['./plugins/networkSecurity', { serverOrigin: process.env.SERVER_ORIGIN ?? '' }],
+    './plugins/releaseSigning',
   ],
   extra: {
     // Empty: the web build talks to the server that serves it; see src/platform/settings.ts.

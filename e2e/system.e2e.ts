@@ -254,9 +254,10 @@ test(
         // Kept beside the failure pictures, to look at when the label does not read.
         await writeFile(join(E2E_FOLDER, 'label.jpg'), label.bytes);
         const labelPicture = decodeJpeg(label.bytes);
-        const qrValue = readQr(labelPicture, 'light-on-dark');
-        assert.ok(qrValue, 'the downloaded label holds a QR code drawn white on black');
-        assert.equal(readQr(labelPicture, 'dark-on-light'), null, 'the code is not drawn black on white');
+        // Read as the phones' scanner reads: without trying the code inverted, which it never does.
+        const qrValue = readQr(labelPicture, 'dark-on-light');
+        assert.ok(qrValue, 'the downloaded label holds a QR code drawn black on white');
+        assert.equal(readQr(labelPicture, 'light-on-dark'), null, 'the code is not drawn white on black');
         const expected = expectedFields();
         assert.match(qrValue, TIMESTAMP);
         assert.equal(qrValue.slice(24), `${TYPED_TEXTS.farmer_name}${expected.breed}${TYPED_TEXTS.carcass_weight}`);

@@ -22,9 +22,10 @@ function inverted(picture: Rgba): Rgba {
 }
 
 /**
- * The text of the QR code in the picture, or null. "light-on-dark" reads only
- * a code drawn in light modules on a dark ground (the way labels are drawn),
- * "dark-on-light" only the common kind.
+ * The text of the QR code in the picture, or null. "dark-on-light" reads only
+ * the common kind (the way labels are drawn), as a scanner does that never
+ * tries a code inverted; "light-on-dark" only a code drawn in light modules on
+ * a dark ground (the labels printed before).
  */
 export function readQr(picture: Rgba, drawn: 'light-on-dark' | 'dark-on-light' | 'either' = 'either'): string | null {
   const read = (image: Rgba, inversionAttempts: 'dontInvert' | 'attemptBoth') => {

@@ -1,8 +1,9 @@
-import type { Ref } from 'react';
+import { useMemo, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
+import { LABEL_CODE_COLOURS, LABEL_ECL, quietZoneFor } from './labelCode';
 
 export interface LabelPanelProps {
   /** The text the code carries: a record's QR value. */
@@ -12,19 +13,15 @@ export interface LabelPanelProps {
 }
 
 /**
- * Scanners find a white-on-black code only with a margin of the ground colour
- * around it, so the code keeps a black quiet zone of about four modules.
- */
-const QUIET_ZONE_SHARE = 0.1;
-
-/**
- * The QR label as drawn on screen: the record's QR value as a code, white on
- * black, in a framed box on a white panel. The panel is captured pixel for
- * pixel, so it must stay a real drawn view (`collapsable={false}`).
+ * The QR label as drawn on screen: the record's QR value as a code, black on
+ * white inside a white quiet zone of four modules, in a framed box on a white
+ * panel. The panel is captured pixel for pixel, so it must stay a real drawn
+ * view (`collapsable={false}`).
  */
 export function LabelPanel({ value, ref }: LabelPanelProps) {
   const box = { width: wp(60), height: hp(30) };
   const codeSize = Math.floor(Math.min(box.width, box.height)) - 2;
+  const quietZone = useMemo(() => quietZoneFor(value, codeSize), [value, codeSize]);
   return (
     <View ref={ref} collapsable={false} style={styles.panel}>
       <View style={[styles.codeBox, box]}>
@@ -32,9 +29,10 @@ export function LabelPanel({ value, ref }: LabelPanelProps) {
           <QRCode
             value={value}
             size={codeSize}
-            backgroundColor={palette.black}
-            color={palette.white}
-            quietZone={Math.round(codeSize * QUIET_ZONE_SHARE)}
+            ecl={LABEL_ECL}
+            backgroundColor={LABEL_CODE_COLOURS.ground}
+            color={LABEL_CODE_COLOURS.modules}
+            quietZone={quietZone}
             // A value too long for any QR version draws nothing rather than breaking the screen.
             onError={() => undefined}
           />

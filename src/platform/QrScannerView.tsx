@@ -3,18 +3,25 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { palette } from '../widgets/palette';
 import { wp } from '../widgets/size';
+import { useBackPress } from './backPress';
 
 export interface QrScannerProps {
   /** Called with the text of every QR code the camera reads, as often as it reads one. */
   onCode(text: string): void;
+  /** Called when the user backs out of the camera (Android's back button): the screen closes the camera. */
+  onClose(): void;
 }
 
 const FRAME_SIZE = wp(70);
 const CORNER = wp(10);
 const SWEEP_MS = 2000;
 
-/** The back camera, reading QR codes only, under a square scanning frame with a moving line. */
-export function QrScannerView({ onCode }: QrScannerProps) {
+/**
+ * The back camera, reading QR codes only, under a square scanning frame with a moving line. While it shows,
+ * the back button closes the camera rather than the screen under it.
+ */
+export function QrScannerView({ onCode, onClose }: QrScannerProps) {
+  useBackPress(onClose);
   const onScanned = (result: BarcodeScanningResult) => onCode(result.data);
   return (
     <View style={styles.box}>

@@ -56,7 +56,11 @@ export function photoFromAsset(asset: Pick<ImagePickerAsset, 'uri' | 'fileName' 
   return { uri: asset.uri, fileName, mimeType };
 }
 
-/** Lets the user pick one photograph from the library; null when cancelled or when the picker fails. */
+/**
+ * Lets the user pick one photograph from the library; null when cancelled or when the picker fails. On
+ * Android this is the system photo picker (expo-image-picker's default, not its `legacy` file chooser): the
+ * user grants the one photo picked, so the app holds no permission to read the gallery.
+ */
 export async function pickPhoto(): Promise<PickedPhoto | null> {
   try {
     const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: 0.5 });

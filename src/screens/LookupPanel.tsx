@@ -210,7 +210,7 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
     return (
       <View style={styles.camera}>
         <View style={styles.scanner}>
-          <QrScanner onCode={lookup.onBarcodeScan} />
+          <QrScanner onCode={lookup.onBarcodeScan} onClose={lookup.stopScanning} />
         </View>
         <View style={styles.stop}>
           <Button title={LOOKUP_TEXTS.stopScanning} onPress={lookup.stopScanning} />

@@ -146,7 +146,7 @@ export function TraceScreen({ navigation }: Props) {
     return (
       <View style={styles.screen}>
         <View style={styles.scanner}>
-          <QrScanner onCode={onCode} />
+          <QrScanner onCode={onCode} onClose={stopScanning} />
         </View>
         <View style={styles.stop}>
           <Button title={TRACE_TEXTS.stopScanning} onPress={stopScanning} />

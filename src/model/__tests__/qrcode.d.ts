@@ -1,5 +1,0 @@
-// The encoder under react-native-qrcode-svg, which ships no types of its own.
-declare module 'qrcode' {
-  const QRCode: { create(text: string, options: { errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H' }): unknown };
-  export default QRCode;
-}
