@@ -109,17 +109,23 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
     if (config.clearFormEndsSearch) setSearched(false);
   }, [config.clearFormEndsSearch]);
 
+  // A scanner may report one code several times before it closes: only the first read of each opening counts.
+  const awaitingCode = useRef(false);
+
   const startCamera = useCallback(async () => {
     setPanelShown(false);
     try {
-      if (await requestCameraPermission()) setCameraOpen(true);
-      else showAlert(LOOKUP_TEXTS.permissionDenied);
+      if (await requestCameraPermission()) {
+        awaitingCode.current = true;
+        setCameraOpen(true);
+      } else showAlert(LOOKUP_TEXTS.permissionDenied);
     } catch (error) {
       showAlert(LOOKUP_TEXTS.permissionFailed, failureText(error));
     }
   }, []);
 
   const stopScanning = useCallback(() => {
+    awaitingCode.current = false;
     setCameraOpen(false);
     setPanelShown(true);
   }, []);
@@ -130,6 +136,8 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
 
   const onBarcodeScan = useCallback(
     (code: string) => {
+      if (!awaitingCode.current) return;
+      awaitingCode.current = false;
       setSearched(true);
       setFetching(true);
       hooksRef.current.onCodeRead?.();
