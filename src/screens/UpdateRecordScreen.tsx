@@ -48,9 +48,9 @@ const NO_FIELDS: ReadonlySet<FieldKey> = new Set();
 
 /**
  * The update record screen: find a record, edit it in a form filled from it,
- * send the fields (waiting for the reply) or replace its photograph (not
- * waited for: a fixed timer shows the outcome the store holds by then).
- * A failed update keeps the form as it was, so the admin can send it again.
+ * send the fields (waiting for the reply) or replace its photograph (shown
+ * after a fixed timer, or once the request ends if that is later). A failed
+ * update or photograph keeps the form as it was, so the admin can send it again.
  */
 export function UpdateRecordScreen() {
   const dispatch = useAppDispatch();
@@ -176,14 +176,18 @@ export function UpdateRecordScreen() {
       showAlert('Image Not Updated', 'The photograph could not be read. Pick it again.');
       return;
     }
-    void dispatch(UpdateAnimalPhoto(body));
-    setTimeout(() => {
+    const sent = dispatch(UpdateAnimalPhoto(body));
+    setTimeout(async () => {
+      // A refused photograph (a session that expired, say) keeps the form, the photo and the record,
+      // so that it can be sent again; the message line tells of the failure.
+      const ended = await sent;
+      const replaced = UpdateAnimalPhoto.fulfilled.match(ended) && ended.payload.kind === 'reply';
       setLookupSnapshot('');
       setFailureMessage('');
       setUpdateMessage('');
       setImageUpdated(true);
       setUploading(false);
-      clearForm();
+      if (replaced) clearForm();
     }, PHOTO_TIMER_MS);
   };
 
