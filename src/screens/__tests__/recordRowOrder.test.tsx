@@ -2,16 +2,16 @@
 // fixed order, every row with its own field's value: checked against a list
 // written out apart from the field table.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { AxiosResponse } from 'axios';
 import { Provider } from 'react-redux';
 import { makeStore } from '../../app/store';
 import { requestCameraPermission } from '../../platform/cameraPermission';
-import { findRecordById, findRecordByQr, type ReplyBody } from '../../service/api';
+import { findRecordById, findRecordByQr } from '../../service/api';
 import { DeleteRecordScreen } from '../DeleteRecordScreen';
 import { RecordDetailScreen } from '../RecordDetailScreen';
 import { RecordRows, type RecordRow } from '../RecordRows';
 import { TraceScreen } from '../TraceScreen';
 import { FOUND_RECORD, asJson } from './maintenanceFixtures';
+import { reply } from './maintenanceHarness';
 import { RECORD_ROW_ORDER } from './recordRowOrder.fixture';
 
 const mockScanner: { onCode?: (text: string) => void } = {};
@@ -32,10 +32,7 @@ jest.mock('../../service/api', () => ({
   findRecordById: jest.fn(),
 }));
 
-const found = {
-  data: { animalRecord: asJson(FOUND_RECORD), message: 'found' },
-  status: 200,
-} as AxiosResponse<ReplyBody>;
+const found = reply({ animalRecord: asJson(FOUND_RECORD), message: 'found' });
 const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
 const flush = () => act(async () => {});
 
@@ -53,7 +50,9 @@ describe.each([
     async () => {
       jest.mocked(requestCameraPermission).mockResolvedValue(true);
       jest.mocked(findRecordByQr).mockResolvedValue(found);
-      const props = { navigation, route: { key: 'trace', name: 'GetAnimalData' } } as never;
+      const props = { navigation, route: { key: 'trace', name: 'GetAnimalData' } } as unknown as Parameters<
+        typeof TraceScreen
+      >[0];
       render(
         <Provider store={makeStore()}>
           <TraceScreen {...props} />
@@ -70,8 +69,8 @@ describe.each([
       const props = {
         navigation,
         route: { key: 'detail', name: 'ViewSpecificRecord', params: { item: FOUND_RECORD } },
-      };
-      render(<RecordDetailScreen {...(props as never)} />);
+      } as unknown as Parameters<typeof RecordDetailScreen>[0];
+      render(<RecordDetailScreen {...props} />);
       // The detail screen shows the animal number first.
       return shownRows().slice(1);
     },
