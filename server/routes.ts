@@ -73,7 +73,10 @@ async function refusingTakenQr<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } catch (error) {
     if (error instanceof QrCodeTaken) {
-      throw new RequestError(409, `The QR value ${quoted(error.qrCode)} is already stored with other fields`);
+      throw new RequestError(
+        409,
+        `The QR value ${quoted(error.qrCode)} is already taken by a stored record that differs from this one`,
+      );
     }
     throw error;
   }

@@ -41,7 +41,7 @@ export interface AdminSession {
  */
 export class QrCodeTaken extends Error {
   constructor(readonly qrCode: string) {
-    super('The QR value is already stored with other fields');
+    super('The QR value is already taken by a stored record that differs');
     this.name = 'QrCodeTaken';
   }
 }
