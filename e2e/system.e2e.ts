@@ -341,9 +341,10 @@ test(
           });
         });
         await tap(page, 'View All Records');
-        await onScreen(page, String(record.farmer_name)).waitFor();
-        await page.unroute(listAddress());
+        // The list of the first visit shows at once; the placeholder only once the changed list has landed.
         await picturesShown(page, '/placeholder.', 1);
+        await page.unroute(listAddress());
+        await onScreen(page, String(record.farmer_name)).waitFor();
         await tap(page, 'View Record');
         await onScreen(page, 'Animal Details').waitFor();
         await picturesShown(page, '/placeholder.', 1);
