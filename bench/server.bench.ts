@@ -251,6 +251,23 @@ function multipart(parts: Record<string, string>, picture: Buffer): { body: Buff
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+/**
+ * Gives each request of a load its own copy of the body with a number of its
+ * own written over the placeholder; counted across rounds, so no two requests
+ * of a run share one.
+ */
+function eachWithOwnQr(body: Buffer, placeholder: string): NonNullable<autocannon.Request['setupRequest']> {
+  const at = body.indexOf(placeholder);
+  if (at < 0) throw new Error('the placeholder is not in the body');
+  let count = 0;
+  return (request) => {
+    count += 1;
+    const copy = Buffer.from(body);
+    copy.write(String(count).padStart(placeholder.length, '0'), at, 'latin1');
+    return { ...request, body: copy };
+  };
+}
+
 /** Where a JSON reply may be compressed, what each kind of client of the app asks for. */
 const CLIENTS = [
   { name: 'Android app (gzip)', headers: { accept: 'application/json', 'accept-encoding': 'gzip' } },
@@ -344,7 +361,10 @@ async function listAndCreate(work: string, now: number, missed: string[], runnin
   }
 
   const picture = pictureOfAbout(200 * 1024);
-  const body = multipart(sampleRecordParts(LIST_SIZE + 1, now), picture);
+  // A create is idempotent on its QR value: the same body again is answered from the stored record,
+  // so each measured create gets a QR value of its own, written over this placeholder.
+  const qrPlaceholder = `bench-qr-${'#'.repeat(12)}`;
+  const body = multipart({ ...sampleRecordParts(LIST_SIZE + 1, now), qr_code: qrPlaceholder }, picture);
   const headers = {
     accept: 'application/json',
     'accept-encoding': 'gzip',
@@ -357,13 +377,20 @@ async function listAndCreate(work: string, now: number, missed: string[], runnin
     throw new Error(`create answered ${reply.status}: ${Buffer.from(reply.bodyBase64, 'base64')}`);
   const baseline = await startBaseline(reply, work);
   running.push(baseline);
+  const ownQr = eachWithOwnQr(body.body, qrPlaceholder);
   const figures = await compare(
     `create with a ${fixed(picture.length / 1024, 0)} KB picture`,
-    { url: createUrl, method: 'POST', headers, body: body.body },
-    { url: baseline.origin, method: 'POST', headers, body: body.body },
+    { url: createUrl, requests: [{ method: 'POST', headers, body: body.body, setupRequest: ownQr }] },
+    { url: baseline.origin, requests: [{ method: 'POST', headers, body: body.body, setupRequest: ownQr }] },
   );
   console.log(`  creates: ${fixed(figures.serverRps)} records/s`);
   if (figures.failures) missed.push('failed creates');
+  const again = await compare(
+    `the same create again (a retry, answered with the stored record)`,
+    { url: createUrl, method: 'POST', headers, body: body.body },
+    { url: baseline.origin, method: 'POST', headers, body: body.body },
+  );
+  if (again.failures) missed.push('failed repeated creates');
   await stop(baseline);
   await stop(server);
 }

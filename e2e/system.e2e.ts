@@ -342,9 +342,10 @@ test(
           });
         });
         await tap(page, 'View All Records');
-        await onScreen(page, String(record.farmer_name)).waitFor();
-        await page.unroute(listAddress());
+        // The list of the first visit shows at once; the placeholder only once the changed list has landed.
         await picturesShown(page, '/placeholder.', 1);
+        await page.unroute(listAddress());
+        await onScreen(page, String(record.farmer_name)).waitFor();
         await tap(page, 'View Record');
         await onScreen(page, 'Animal Details').waitFor();
         await picturesShown(page, '/placeholder.', 1);
@@ -589,6 +590,74 @@ test('a label whose record is gone: the trace screen finds nothing', { timeout: 
     await browser.close();
   }
 });
+
+test(
+  'a session ended on the server: signing in again on the sheet over the add form, the record then saved',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, admin, 'the signed-in admin')) return;
+    await road(
+      t,
+      () => [admin],
+      async () => {
+        const { page } = admin;
+        const origin = system.server.origin;
+        const sessionToken = () => page.evaluate(() => window.sessionStorage.getItem('fendral.adminSession'));
+        await toAdminHome(page);
+        await tap(page, 'Add Record');
+        await onScreen(page, 'Enter Animal Details').waitFor();
+        await fillAddForm(page, samplePhoto(5, 480, 360));
+        await tap(page, 'Generate Barcode');
+        const modalText = 'Press Save Button To DownLoad This Qr Code And Save Animal Record';
+        await onScreen(page, modalText).waitFor();
+
+        // The session ends on the server meanwhile, as one that expired overnight would.
+        const ended = await fetch(`${origin}/animal_record/admin_session`, {
+          method: 'DELETE',
+          headers: { authorization: `Bearer ${await sessionToken()}` },
+        });
+        assert.equal(ended.status, 200);
+        const before = await system.api.list();
+
+        await tap(page, 'Save Animal Record');
+        await answerAlert(page, 'Save Record', 'Okay Save');
+        await alertDialog(page, 'Session Expired').waitFor({ timeout: 10_000 });
+        await snap(page, 'session-expired');
+        await closeAlert(page, 'Session Expired');
+        await closeAlert(page, 'Record Not Saved');
+        const sheet = page.getByTestId('sign-in-sheet');
+        await sheet.waitFor();
+        await snap(page, 'session-sign-in-sheet');
+        assert.deepEqual(await system.api.list(), before, 'the refused create stored nothing');
+
+        await sheet.getByPlaceholder('Enter Your Email').fill(system.account.email);
+        await sheet.getByPlaceholder('Enter Your password').fill(system.account.password);
+        await tap(sheet, 'Login');
+        await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+        // Still the same screen with its QR modal: the same record can be saved again.
+        await onScreen(page, modalText).waitFor();
+
+        const label = await downloaded(page, async () => {
+          await tap(page, 'Save Animal Record');
+          await answerAlert(page, 'Save Record', 'Okay Save');
+        });
+        await expectToast(page, 'Image Saved To Gallery');
+        const after = await system.api.list();
+        assert.equal(after.length, before.length + 1, 'one record more on the server');
+        const saved = after.at(-1);
+        assert.ok(saved);
+        assert.equal(readQr(decodeJpeg(label.bytes), 'light-on-dark'), saved.qr_code);
+
+        // Gone again, so that the roads after this one find the server as they expect.
+        const removed = await fetch(
+          `${origin}/animal_record/deleteAnimalRecord?animal_id=${encodeURIComponent(saved._id)}`,
+          { method: 'DELETE', headers: { authorization: `Bearer ${await sessionToken()}` } },
+        );
+        assert.equal(removed.status, 200);
+      },
+    );
+  },
+);
 
 test('sign-out, then a reload: the sign-in screen', { timeout: ROAD_TIMEOUT }, async (t) => {
   if (!need(t, admin, 'the signed-in admin')) return;

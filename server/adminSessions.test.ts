@@ -183,7 +183,10 @@ describe('sessions in the SQLite file', () => {
     await app.close();
     await store.close();
     const old = new Database(file());
-    old.exec('DROP TABLE admin_sessions');
+    // As it was after the first schema step: no sessions, and QR values not yet unique.
+    old.exec(
+      'DROP TABLE admin_sessions; DROP INDEX records_qr_code_once; ALTER TABLE records DROP COLUMN qr_duplicate',
+    );
     old.pragma('user_version = 1');
     old.close();
 

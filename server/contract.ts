@@ -88,6 +88,44 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
       expect(Object.keys(record).sort()).toEqual(['_id', 'animal_id', ...CREATE_FIELDS.map((f) => f.key)].sort());
     });
 
+    describe('a create whose QR value is already stored', () => {
+      it('with the same fields and picture answers as the first create did and stores nothing more', async () => {
+        const first = await send(createRequest('retried', { farmer_name: 'Nasir' }));
+        const again = await send(createRequest('retried', { farmer_name: 'Nasir' }));
+        expect([first.statusCode, again.statusCode]).toEqual([201, 201]);
+        expect(json(again)).toEqual(json(first));
+        expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+        // The next record gets the next animal number: the retry used none up.
+        expect((await create('next')).animal_id).toBe(2);
+      });
+
+      it.each<[string, InjectOptions]>([
+        ['other fields', createRequest('taken', { farmer_name: 'Akram' })],
+        ['the same fields with another picture', createRequest('taken', { farmer_name: 'Nasir' }, picture('png'))],
+      ])('with %s gets 409 naming the QR value, and changes nothing', async (_what, request) => {
+        const stored = await create('taken', { farmer_name: 'Nasir' });
+        const reply = await send(request);
+        expect(reply.statusCode).toBe(409);
+        expect(json(reply).message).toContain('"taken"');
+        expect(await store.list()).toEqual([stored]);
+        expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+      });
+
+      it('an update that would give a record the QR value of another gets 409', async () => {
+        const kept = await create('kept');
+        const other = await create('other');
+        const payload = { animal_id: other._id, qr_code: 'kept', breed: 'kundi' };
+        const reply = await send({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload });
+        expect([reply.statusCode, json(reply).message]).toEqual([409, expect.stringContaining('"kept"')]);
+        expect(await store.list()).toEqual([kept, other]);
+        // Its own QR value, sent back unchanged, is no conflict.
+        const own = { animal_id: other._id, qr_code: 'other', breed: 'kundi' };
+        expect((await send({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: own })).statusCode).toBe(
+          200,
+        );
+      });
+    });
+
     it('lists every record in creation order, each with its own unguessable _id', async () => {
       expect(json(await send({ url: '/animal_record/getAllAnimals' }))).toEqual({ result: [] });
       for (const qr of ['first', 'second', 'third']) await create(qr);

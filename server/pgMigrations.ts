@@ -56,4 +56,25 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX admin_sessions_expires_at_idx ON admin_sessions (expires_at);
     `,
   },
+  {
+    version: 3,
+    name: 'one record per QR value',
+    sql: `
+      -- A database may already hold a QR value twice (a create retried after its
+      -- reply was lost): every such record is kept, all but the first marked as
+      -- an earlier duplicate that the rule leaves alone. Lookups go on answering
+      -- with the first.
+      ALTER TABLE records ADD COLUMN qr_duplicate boolean NOT NULL DEFAULT false;
+      UPDATE records SET qr_duplicate = true
+        WHERE qr_code IS NOT NULL
+          AND EXISTS (
+            SELECT 1 FROM records AS earlier
+            WHERE earlier.qr_code = records.qr_code AND earlier.animal_id < records.animal_id
+          );
+      -- A b-tree cannot hold the longest QR values and a hash index cannot be
+      -- unique; an exclusion constraint over a hash index holds any length.
+      ALTER TABLE records ADD CONSTRAINT records_qr_code_once
+        EXCLUDE USING hash (qr_code WITH =) WHERE (NOT qr_duplicate);
+    `,
+  },
 ];

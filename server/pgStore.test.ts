@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { Pool } from 'pg';
 import { PG_MIGRATIONS } from './pgMigrations';
 import { migrate, openPgStore } from './pgStore';
-import type { NewPicture, RecordStore } from './store';
+import { QrCodeTaken, type NewPicture, type RecordStore } from './store';
 import { describeWithPostgres } from './testing/pgCluster';
 
 const jpeg = (fill: number): NewPicture => ({
@@ -101,6 +101,69 @@ describeWithPostgres('PostgreSQL record store', (cluster) => {
       ...Array.from({ length: 20 }, (_, i) => i + 1).filter((id) => id !== made[19].animal_id),
       21,
     ]);
+  });
+
+  it('makes QR values unique on a database that already holds one twice, keeping both records', async () => {
+    const url = await cluster().newDatabase();
+    const pool = new Pool({ connectionString: url });
+    try {
+      // A database as the server left it before QR values were unique, with a create that was stored twice.
+      await migrate(pool, PG_MIGRATIONS.slice(0, -1));
+      const twice = { qr_code: 'twice', farmer_name: 'Nasir' };
+      for (const [id, fields] of [
+        ['a'.repeat(32), twice],
+        ['b'.repeat(32), { qr_code: 'once' }],
+        ['c'.repeat(32), { ...twice, farmer_name: 'Nasir again' }],
+      ] as const) {
+        await pool.query("INSERT INTO records VALUES (nextval('animal_id_seq'), $1, $2, $3, $4)", [
+          id,
+          JSON.stringify(fields.qr_code),
+          JSON.stringify(fields),
+          `pictures/${id}.jpg`,
+        ]);
+        await pool.query('INSERT INTO pictures VALUES ($1, $2, $3, $4)', [
+          `pictures/${id}.jpg`,
+          id,
+          'image/jpeg',
+          jpeg(1).bytes,
+        ]);
+      }
+
+      const store = await open(url);
+      expect((await store.list()).map((record) => [record.animal_id, record.qr_code])).toEqual([
+        [1, 'twice'],
+        [2, 'once'],
+        [3, 'twice'],
+      ]);
+      expect(await store.findByQrCode('twice')).toMatchObject({ animal_id: 1, farmer_name: 'Nasir' });
+      // The first record of the value answers a retry of its create; a third record of it is refused.
+      expect(await store.create(twice, jpeg(1))).toMatchObject({ animal_id: 1 });
+      await expect(store.create({ ...twice, farmer_name: 'Third' }, jpeg(1))).rejects.toThrow(QrCodeTaken);
+      await expect(store.create({ qr_code: 'once', breed: 'x' }, jpeg(1))).rejects.toThrow(QrCodeTaken);
+      // Even written past the store, the database itself refuses a new duplicate.
+      await expect(pool.query(`INSERT INTO records VALUES (99, 'd', '"once"', '{}', 'x')`)).rejects.toThrow(
+        /records_qr_code_once/,
+      );
+      expect(await store.counts()).toEqual({ records: 3, pictures: 3 });
+      // The later duplicate given a value of its own is an ordinary record again.
+      const later = (await store.list())[2];
+      expect(await store.update(later._id, { qr_code: 'its own' })).toMatchObject({ qr_code: 'its own' });
+      await expect(store.create({ qr_code: 'its own' }, jpeg(1))).rejects.toThrow(QrCodeTaken);
+    } finally {
+      await pool.end();
+    }
+  });
+
+  it('stores one record when server processes get the same create at once', async () => {
+    const url = await cluster().newDatabase();
+    const [first, second] = await Promise.all([open(url), open(url)]);
+    const made = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        (i % 2 ? first : second).create({ qr_code: 'same', breed: 'dajal' }, jpeg(1)),
+      ),
+    );
+    expect(new Set(made.map((record) => record._id)).size).toBe(1);
+    expect(await first.counts()).toEqual({ records: 1, pictures: 1 });
   });
 
   it('keeps a record and its old picture when a picture write fails', async () => {

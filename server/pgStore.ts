@@ -9,10 +9,12 @@ import { Pool, type PoolClient } from 'pg';
 import type { JsonValue } from '../src/model';
 import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
 import { newPicturePath } from './pictures';
-import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
+import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
 const MIGRATION_LOCK_KEY = 4_711_604_380;
+/** The first half of the two-part advisory lock that creates of one QR value take, the QR value's hash the second. */
+const QR_LOCK_CLASS = 4_711;
 
 /** Fields that only the store sets; a caller's values for them are ignored. */
 const SERVER_KEYS = new Set(['_id', 'animal_id', 'image']);
@@ -130,10 +132,47 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
       .then(() => path);
   };
 
+  /** The stored record holding this QR value (the first, where earlier duplicates exist), with its fields as stored. */
+  const holderOf = async (client: PoolClient, qr: string) => {
+    const result = await client.query<RecordRow & { fields_text: string }>(
+      `SELECT ${RECORD_COLUMNS}, fields::text AS fields_text FROM records
+       WHERE qr_code = $1 ORDER BY records.animal_id LIMIT 1`,
+      [qr],
+    );
+    return result.rows[0];
+  };
+
+  /** Whether a stored record is what a create with these fields (as JSON text) and this picture would have stored. */
+  const storedAs = async (
+    client: PoolClient,
+    row: RecordRow & { fields_text: string },
+    text: string,
+    picture: NewPicture,
+  ) => {
+    if (row.fields_text !== text) return false;
+    const result = await client.query<{ media_type: string; bytes: Buffer }>(
+      'SELECT media_type, bytes FROM pictures WHERE path = $1',
+      [row.image],
+    );
+    const stored = result.rows[0];
+    return stored !== undefined && stored.media_type === picture.mediaType && stored.bytes.equals(picture.bytes);
+  };
+
   return {
     create: (sent, picture) =>
       inTransaction(pool, async (client) => {
         const fields = withoutServerKeys(sent);
+        const text = JSON.stringify(fields);
+        const qr = qrColumn(fields);
+        if (qr !== null) {
+          // Creates of one QR value take turns, so two processes cannot both find it free.
+          await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [QR_LOCK_CLASS, qr]);
+          const stored = await holderOf(client, qr);
+          if (stored) {
+            if (await storedAs(client, stored, text, picture)) return toStored(stored);
+            throw new QrCodeTaken(String(fields.qr_code));
+          }
+        }
         const id = newRecordId();
         // The picture goes first, so the animal number is drawn as late as possible.
         const image = await insertPicture(client, id, picture);
@@ -141,7 +180,7 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
           `INSERT INTO records (animal_id, id, qr_code, fields, image)
            VALUES (nextval('animal_id_seq'), $1, $2, $3, $4)
            RETURNING ${RECORD_COLUMNS}`,
-          [id, qrColumn(fields), JSON.stringify(fields), image],
+          [id, qr, text, image],
         );
         return toStored(result.rows[0]);
       }),
@@ -164,14 +203,23 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
     update: async (id, changes) => {
       if (!RECORD_ID.test(id)) return null;
       return inTransaction(pool, async (client) => {
-        const found = await client.query<{ fields: Fields }>('SELECT fields FROM records WHERE id = $1 FOR UPDATE', [
-          id,
-        ]);
+        const found = await client.query<{ fields: Fields; qr_code: string | null }>(
+          'SELECT fields, qr_code FROM records WHERE id = $1 FOR UPDATE',
+          [id],
+        );
         if (!found.rows.length) return null;
         const fields = { ...found.rows[0].fields, ...withoutServerKeys(changes) };
+        const qr = qrColumn(fields);
+        const sameQr = qr === found.rows[0].qr_code;
+        if (!sameQr && qr !== null) {
+          await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [QR_LOCK_CLASS, qr]);
+          if (await holderOf(client, qr)) throw new QrCodeTaken(String(fields.qr_code));
+        }
+        // A record given a new QR value is no earlier duplicate any more.
         const result = await client.query<RecordRow>(
-          `UPDATE records SET fields = $2, qr_code = $3 WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
-          [id, JSON.stringify(fields), qrColumn(fields)],
+          `UPDATE records SET fields = $2, qr_code = $3, qr_duplicate = qr_duplicate AND $4
+           WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
+          [id, JSON.stringify(fields), qr, sameQr],
         );
         return toStored(result.rows[0]);
       });

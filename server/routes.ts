@@ -10,7 +10,7 @@ import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { quoted, RequestError } from './requestError';
-import type { NewPicture, RecordStore } from './store';
+import { QrCodeTaken, type NewPicture, type RecordStore } from './store';
 
 export const RECORD_PREFIX = '/animal_record';
 
@@ -67,6 +67,21 @@ const FOUND_MESSAGE_JSON = JSON.stringify(MESSAGES.found);
 
 const notFound = (reply: FastifyReply, message: string) => reply.code(404).send({ message });
 
+/** A QR value that names another record is the client's conflict, told with the value. */
+async function refusingTakenQr<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof QrCodeTaken) {
+      throw new RequestError(
+        409,
+        `The QR value ${quoted(error.qrCode)} is already taken by a stored record that differs from this one`,
+      );
+    }
+    throw error;
+  }
+}
+
 export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly ServerRoute[] {
   const lookup = async (reply: FastifyReply, find: () => Promise<unknown>) => {
     const animalRecord = await find();
@@ -81,7 +96,8 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       handler: async (request, reply) => {
         const body = await readMultipart(request, 'image', maxPictureBytes);
         const fields = fieldsFromParts(body.texts);
-        const animalRecord = await store.create(fields, pictureFrom(body.file));
+        // A retried create gets the record the first one stored, answered the same way.
+        const animalRecord = await refusingTakenQr(() => store.create(fields, pictureFrom(body.file)));
         return reply.code(201).send({ message: MESSAGES.created, animalRecord });
       },
     },
@@ -137,7 +153,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
           throw new RequestError(415, 'The body must be a JSON object sent as application/json');
         }
         const { id, changes } = fieldUpdate(request.body);
-        const animalRecord = await store.update(id, changes);
+        const animalRecord = await refusingTakenQr(() => store.update(id, changes));
         return animalRecord ? { message: MESSAGES.updated, animalRecord } : notFound(reply, MESSAGES.noRecord);
       },
     },

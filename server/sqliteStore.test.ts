@@ -4,8 +4,8 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { openRecordDatabase, openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { NewPicture } from './store';
+import { openRecordDatabase, openSqliteStore, SCHEMA_STEPS, sqliteFileIn } from './sqliteStore';
+import { QrCodeTaken, type NewPicture } from './store';
 
 const jpeg: NewPicture = { mediaType: 'image/jpeg', extension: 'jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 1, 2]) };
 
@@ -66,4 +66,53 @@ it('refuses a database written by a newer version of the server, leaving it alon
   const again = new Database(file);
   expect(again.pragma('user_version', { simple: true })).toBe(99);
   again.close();
+});
+
+it('makes QR values unique on a database that already holds one twice, keeping both records', async () => {
+  // A database as the server left it before QR values were unique, with a create that was stored twice.
+  openRecordDatabase(file).close();
+  const old = new Database(file);
+  old.exec('DROP INDEX records_qr_code_once; ALTER TABLE records DROP COLUMN qr_duplicate');
+  old.pragma(`user_version = ${SCHEMA_STEPS.length - 1}`);
+  const insert = old.prepare('INSERT INTO records (id, qr_code, fields, image) VALUES (?, ?, ?, ?)');
+  const twice = { qr_code: 'twice', farmer_name: 'Nasir' };
+  for (const [id, fields] of [
+    ['a'.repeat(32), twice],
+    ['b'.repeat(32), { qr_code: 'once' }],
+    ['c'.repeat(32), { ...twice, farmer_name: 'Nasir again' }],
+  ] as const) {
+    insert.run(id, JSON.stringify(fields.qr_code), JSON.stringify(fields), `pictures/${id}.jpg`);
+    old.prepare('INSERT INTO pictures VALUES (?, ?, ?, ?)').run(`pictures/${id}.jpg`, id, jpeg.mediaType, jpeg.bytes);
+  }
+  old.close();
+
+  const store = await openSqliteStore(file);
+  try {
+    expect((await store.list()).map((record) => [record.animal_id, record.qr_code])).toEqual([
+      [1, 'twice'],
+      [2, 'once'],
+      [3, 'twice'],
+    ]);
+    expect(await store.findByQrCode('twice')).toMatchObject({ animal_id: 1, farmer_name: 'Nasir' });
+    // The first record of the value answers a retry of its create; a third record of it is refused.
+    expect(await store.create(twice, jpeg)).toMatchObject({ animal_id: 1 });
+    await expect(store.create({ ...twice, farmer_name: 'Third' }, jpeg)).rejects.toThrow(QrCodeTaken);
+    await expect(store.create({ qr_code: 'once', breed: 'x' }, jpeg)).rejects.toThrow(QrCodeTaken);
+    // Even written past the store, the database itself refuses a new duplicate.
+    const raw = new Database(file);
+    try {
+      expect(() =>
+        raw.prepare("INSERT INTO records (id, qr_code, fields, image) VALUES ('d', '\"once\"', '{}', 'x')").run(),
+      ).toThrow(/UNIQUE/);
+    } finally {
+      raw.close();
+    }
+    expect(await store.counts()).toEqual({ records: 3, pictures: 3 });
+    // The later duplicate given a value of its own is an ordinary record again.
+    const later = (await store.list())[2];
+    expect(await store.update(later._id, { qr_code: 'its own' })).toMatchObject({ qr_code: 'its own' });
+    await expect(store.create({ qr_code: 'its own' }, jpeg)).rejects.toThrow(QrCodeTaken);
+  } finally {
+    await store.close();
+  }
 });

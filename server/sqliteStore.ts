@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonValue } from '../src/model';
 import { newPicturePath } from './pictures';
-import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
+import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
 
 type Fields = Record<string, JsonValue>;
 
@@ -53,8 +53,25 @@ const SESSIONS_SCHEMA = `
   CREATE INDEX admin_sessions_expires_at ON admin_sessions (expires_at);
 `;
 
+/**
+ * One record per QR value from now on. A database may already hold a value
+ * twice (a create retried after its reply was lost): every such record is
+ * kept, all but the first marked as an earlier duplicate that the rule leaves
+ * alone. Lookups go on answering with the first.
+ */
+const QR_ONCE_SCHEMA = `
+  ALTER TABLE records ADD COLUMN qr_duplicate INTEGER NOT NULL DEFAULT 0;
+  UPDATE records SET qr_duplicate = 1
+    WHERE qr_code IS NOT NULL
+      AND EXISTS (
+        SELECT 1 FROM records AS earlier
+        WHERE earlier.qr_code = records.qr_code AND earlier.animal_id < records.animal_id
+      );
+  CREATE UNIQUE INDEX records_qr_code_once ON records (qr_code) WHERE qr_duplicate = 0;
+`;
+
 /** Schema steps in order: a database at `user_version` n has taken the first n. Never edit a shipped step. */
-const SCHEMA_STEPS: readonly string[] = [SCHEMA, SESSIONS_SCHEMA];
+export const SCHEMA_STEPS: readonly string[] = [SCHEMA, SESSIONS_SCHEMA, QR_ONCE_SCHEMA];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
 /** Fields that only the store sets; a caller's values for them are ignored. */
@@ -151,8 +168,9 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
   );
   const selectByAnimalId = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id = ?`);
   const selectById = db.prepare<[string], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM records WHERE id = ?`);
-  const updateFields = db.prepare<[string, string | null, string], RecordRow>(
-    `UPDATE records SET fields = ?, qr_code = ? WHERE id = ? RETURNING ${RECORD_COLUMNS}`,
+  // The last but one value is 1 to keep the duplicate mark (same QR value) and 0 to drop it (a new one).
+  const updateFields = db.prepare<[string, string | null, number, string], RecordRow>(
+    `UPDATE records SET fields = ?, qr_code = ?, qr_duplicate = qr_duplicate * ? WHERE id = ? RETURNING ${RECORD_COLUMNS}`,
   );
   const updateImage = db.prepare<[string, string], RecordRow>(
     `UPDATE records SET image = ? WHERE id = ? RETURNING ${RECORD_COLUMNS}`,
@@ -192,14 +210,27 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
   }, CHECKPOINT_EVERY_MS);
   timer.unref();
 
+  /** Whether a stored record is what a create with these fields and this picture would have stored. */
+  const storedAs = (row: RecordRow, text: string, picture: NewPicture): boolean => {
+    if (row.fields !== text) return false;
+    const stored = selectPicture.get(row.image);
+    return stored !== undefined && stored.media_type === picture.mediaType && stored.bytes.equals(picture.bytes);
+  };
+
   // Each write returns the bytes it wrote, counted once it has committed: a
   // checkpoint cannot run inside a transaction.
   const create = db.transaction((sent: Readonly<Fields>, picture: NewPicture): [StoredRecord, number] => {
     const fields = withoutServerKeys(sent);
+    const text = JSON.stringify(fields);
+    const qr = qrKey(fields);
+    const stored = qr === null ? undefined : selectByQr.get(qr);
+    if (stored) {
+      if (storedAs(stored, text, picture)) return [toStored(stored), 0];
+      throw new QrCodeTaken(String(fields.qr_code));
+    }
     const id = newRecordId();
     const image = newPicturePath(picture);
-    const text = JSON.stringify(fields);
-    const row = insertRecord.get(id, qrKey(fields), text, image);
+    const row = insertRecord.get(id, qr, text, image);
     if (!row) throw new Error('the new record was not stored');
     insertPicture.run(image, id, picture.mediaType, picture.bytes);
     return [toStored(row), text.length + picture.bytes.length];
@@ -208,9 +239,13 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
   const update = db.transaction((id: string, changes: Readonly<Fields>): [StoredRecord | null, number] => {
     const found = selectById.get(id);
     if (!found) return [null, 0];
-    const fields = { ...(JSON.parse(found.fields) as Fields), ...withoutServerKeys(changes) };
+    const before = JSON.parse(found.fields) as Fields;
+    const fields = { ...before, ...withoutServerKeys(changes) };
     const text = JSON.stringify(fields);
-    const row = updateFields.get(text, qrKey(fields), id);
+    const qr = qrKey(fields);
+    const sameQr = qr === qrKey(before);
+    if (!sameQr && qr !== null && selectByQr.get(qr)) throw new QrCodeTaken(String(fields.qr_code));
+    const row = updateFields.get(text, qr, sameQr ? 1 : 0, id);
     return [row ? toStored(row) : null, text.length];
   });
 
@@ -231,7 +266,9 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
 
   let closed = false;
   return {
-    create: async (fields, picture) => committed(create(fields, picture)),
+    // Immediate: the write lock is taken before the QR value is looked for, so
+    // two processes cannot both find it free.
+    create: async (fields, picture) => committed(create.immediate(fields, picture)),
     list: async () => selectAll.all().map(toStored),
     findByQrCode: async (qrCode) => {
       const row = selectByQr.get(JSON.stringify(qrCode));
@@ -246,7 +283,7 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
       const row = selectByAnimalId.get(animalId);
       return row ? toStored(row) : null;
     },
-    update: async (id, changes) => committed(update(id, changes)),
+    update: async (id, changes) => committed(update.immediate(id, changes)),
     replacePicture: async (id, picture) => committed(replacePicture(id, picture)),
     delete: async (id) => {
       const removed = remove(id);

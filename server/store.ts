@@ -35,8 +35,25 @@ export interface AdminSession {
   readonly expiresAt: number;
 }
 
+/**
+ * A QR value names one record. Thrown by a create or an update that would give
+ * a second record the text QR value of a stored one.
+ */
+export class QrCodeTaken extends Error {
+  constructor(readonly qrCode: string) {
+    super('The QR value is already taken by a stored record that differs');
+    this.name = 'QrCodeTaken';
+  }
+}
+
 export interface RecordStore {
-  /** Stores a new record with its picture; assigns `_id`, `animal_id` and `image`. */
+  /**
+   * Stores a new record with its picture; assigns `_id`, `animal_id` and `image`.
+   * A create is idempotent on the QR value: one whose text `qr_code` is already
+   * stored with the same fields and picture (a retry whose reply was lost) gets
+   * the stored record back and stores nothing; with other fields or another
+   * picture it throws QrCodeTaken.
+   */
   create(fields: Readonly<Record<string, JsonValue>>, picture: NewPicture): Promise<StoredRecord>;
   /** Every record in creation order. */
   list(): Promise<StoredRecord[]>;
@@ -47,7 +64,7 @@ export interface RecordStore {
    */
   findJsonByQrCode(qrCode: string): Promise<string | null>;
   findByAnimalId(animalId: number): Promise<StoredRecord | null>;
-  /** Merges the given fields into the record; null when no record has that `_id`. */
+  /** Merges the given fields into the record; null when no record has that `_id`. Throws QrCodeTaken for another record's QR value. */
   update(id: string, fields: Readonly<Record<string, JsonValue>>): Promise<StoredRecord | null>;
   /** Replaces the picture (new path, old bytes gone); null when no record has that `_id`. */
   replacePicture(id: string, picture: NewPicture): Promise<StoredRecord | null>;

@@ -158,20 +158,16 @@ export async function logOut(dispatch: AppDispatch): Promise<void> {
 
 /**
  * The server refused a request of this session (it expired or was ended):
- * signs out as "Log Out" does and asks the admin to sign in again. The sign-in
- * screen shows even if the stored key cannot be removed: the server will not
- * take this session any more.
+ * the token is forgotten, and nothing else. The admin stays in the admin area
+ * with every screen, form, photograph and found record as it was, is told what
+ * happened and is asked (`askToSignIn`) to sign in again over the screen shown;
+ * the refused action can then be pressed again. Signing out stays the admin's
+ * own choice.
  */
-export async function sessionExpired(dispatch: AppDispatch): Promise<void> {
-  setAuthToken(null);
+export function sessionExpired(askToSignIn: () => void): void {
   quietly(clearToken);
-  try {
-    await removeItem(STORED_KEYS.adminLogged);
-  } catch {
-    // The next start opens the admin home; its first request is refused the same way.
-  }
-  dispatch(updateUserStatus(''));
   showAlert(SIGN_IN_TEXTS.sessionExpiredTitle, SIGN_IN_TEXTS.sessionExpiredMessage);
+  askToSignIn();
 }
 
 /** The sign-out confirmation of the admin home header. */

@@ -10,6 +10,8 @@ export interface LabelPanelProps {
   value: string;
   /** The view whose pixels become the QR label. */
   ref?: Ref<View>;
+  /** Told when the renderer draws no code for the value (it is too long for any QR code). */
+  onDrawFailed?: (value: string) => void;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface LabelPanelProps {
  * panel. The panel is captured pixel for pixel, so it must stay a real drawn
  * view (`collapsable={false}`).
  */
-export function LabelPanel({ value, ref }: LabelPanelProps) {
+export function LabelPanel({ value, ref, onDrawFailed }: LabelPanelProps) {
   const box = { width: wp(60), height: hp(30) };
   const codeSize = Math.floor(Math.min(box.width, box.height)) - 2;
   const quietZone = useMemo(() => quietZoneFor(value, codeSize), [value, codeSize]);
@@ -33,8 +35,9 @@ export function LabelPanel({ value, ref }: LabelPanelProps) {
             backgroundColor={LABEL_CODE_COLOURS.ground}
             color={LABEL_CODE_COLOURS.modules}
             quietZone={quietZone}
-            // A value too long for any QR version draws nothing rather than breaking the screen.
-            onError={() => undefined}
+            // A value too long for any QR version draws nothing rather than breaking the screen;
+            // the export then refuses to save the empty label.
+            onError={() => onDrawFailed?.(value)}
           />
         ) : (
           <Text style={styles.noValue}>No QR value</Text>

@@ -3,6 +3,7 @@ import type { View } from 'react-native';
 import { showAlert } from '../platform/alerts';
 import { saveLabelToGallery } from '../platform/gallery';
 import { captureViewAsJpeg } from '../platform/viewCapture';
+import { LABEL_TEXTS } from './labelDrawing';
 import { isoMoment } from './qrValue';
 
 /** "image" and the moment of export, so that two exports of one record never share a name. */
@@ -13,10 +14,19 @@ export function labelFileName(now: Date): string {
 /**
  * Captures the label panel and saves it to the gallery album "Vardel".
  * True when saved; the caller then runs its own completion steps and toast.
- * A refused save is told with the alert "Error Saving Image"; a capture that
- * fails (the panel is no longer shown) is silent: there is nothing to tell.
+ * A label whose code was not drawn (`notDrawnBecause`, from the label's
+ * drawing) is refused with the alert "QR Not Saved" and that reason. A refused
+ * save is told with the alert "Error Saving Image"; a capture that fails (the
+ * panel is no longer shown) is silent: there is nothing to tell.
  */
-export async function exportQrLabel(viewRef: RefObject<View | null>): Promise<boolean> {
+export async function exportQrLabel(
+  viewRef: RefObject<View | null>,
+  notDrawnBecause: string | null = null,
+): Promise<boolean> {
+  if (notDrawnBecause !== null) {
+    showAlert(LABEL_TEXTS.notSaved, notDrawnBecause);
+    return false;
+  }
   const fileName = labelFileName(new Date());
   let picture: string;
   try {
@@ -28,7 +38,7 @@ export async function exportQrLabel(viewRef: RefObject<View | null>): Promise<bo
     await saveLabelToGallery(picture, fileName);
     return true;
   } catch {
-    showAlert('Error Saving Image');
+    showAlert(LABEL_TEXTS.errorSaving);
     return false;
   }
 }

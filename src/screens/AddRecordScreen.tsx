@@ -12,8 +12,17 @@ import {
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
+import { tooLongText, useLabelDrawing } from '../labels/labelDrawing';
 import { makeQrValue } from '../labels/qrValue';
-import { FORM_DROPDOWNS, FORM_INPUTS, FORM_RADIOS, fieldSpec, vocabularies, type FieldKey } from '../model';
+import {
+  FORM_DROPDOWNS,
+  FORM_INPUTS,
+  FORM_RADIOS,
+  fieldSpec,
+  qrValueFits,
+  vocabularies,
+  type FieldKey,
+} from '../model';
 import { showAlert } from '../platform/alerts';
 import { pickPhoto } from '../platform/imagePicker';
 import { showToast } from '../platform/toasts';
@@ -32,6 +41,11 @@ import { firstMissingMessage, formAfterSave, freshAddForm, type AddFormValues } 
 
 /** How long after sending a record its label is exported. */
 export const LABEL_EXPORT_DELAY_MS = 1500;
+
+export const ADD_TEXTS = {
+  qrTooLongTitle: 'QR Value Too Long',
+  qrTooLongHint: 'Shorten the farmer name or the carcass weight, then generate the barcode again.',
+} as const;
 
 const PHOTO_BUTTON = (() => {
   const control = fieldSpec('image').add;
@@ -111,6 +125,7 @@ export function AddRecordScreen() {
   const [busy, setBusy] = useState(false);
 
   const labelRef = useRef<View>(null);
+  const drawing = useLabelDrawing();
   /**
    * Changes whenever the QR modal opens with a new value or closes, and when
    * the screen is left: a waiting save whose modal session has ended exports
@@ -144,14 +159,18 @@ export function AddRecordScreen() {
       showAlert(missing);
       return;
     }
-    setQrValue(
-      makeQrValue(
-        new Date(),
-        String(values.farmer_name ?? ''),
-        String(values.breed ?? ''),
-        String(values.carcass_weight ?? ''),
-      ),
+    const value = makeQrValue(
+      new Date(),
+      String(values.farmer_name ?? ''),
+      String(values.breed ?? ''),
+      String(values.carcass_weight ?? ''),
     );
+    // Refused before anything is sent: a record whose label cannot be drawn could never be traced.
+    if (!qrValueFits(value)) {
+      showAlert(ADD_TEXTS.qrTooLongTitle, `${tooLongText(value)} ${ADD_TEXTS.qrTooLongHint}`);
+      return;
+    }
+    setQrValue(value);
     session.current += 1;
     savedSession.current = null;
     setModalShown(true);
@@ -171,7 +190,7 @@ export function AddRecordScreen() {
 
   /** Exports the shown label and, once saved, readies the form for the next animal. */
   const finishWithLabel = async (ownSession: number) => {
-    const exported = await exportQrLabel(labelRef);
+    const exported = await exportQrLabel(labelRef, drawing.problemWith(qrValue));
     if (session.current !== ownSession) return;
     if (!exported) {
       endSaving();
@@ -264,7 +283,7 @@ export function AddRecordScreen() {
           <ScrollView contentContainerStyle={styles.modalContent}>
             {busy ? <ActivityIndicator testID="save-busy" size="large" color={palette.red} /> : null}
             <Text style={styles.modalText}>Press Save Button To DownLoad This Qr Code And Save Animal Record</Text>
-            <LabelPanel ref={labelRef} value={qrValue} />
+            <LabelPanel ref={labelRef} value={qrValue} onDrawFailed={drawing.onDrawFailed} />
             <View style={styles.modalButtons}>
               <Button title="Save Animal Record" onPress={confirmSave} width={wp(44)} TextSize={15} />
               <Button title="Cancel" onPress={closeModal} width={wp(44)} TextSize={15} />

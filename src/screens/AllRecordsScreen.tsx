@@ -5,6 +5,7 @@ import type { AdminStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { exportQrLabel } from '../labels/exportLabel';
 import { LabelPanel } from '../labels/LabelPanel';
+import { useLabelDrawing } from '../labels/labelDrawing';
 import type { AnimalRecord } from '../model';
 import { showToast } from '../platform/toasts';
 import { FetchAllAnimalsRecord } from '../service/requests';
@@ -47,6 +48,7 @@ export function AllRecordsScreen({ navigation }: Props) {
   // open may reorder the list, and the label must stay the one the user chose.
   const [selected, setSelected] = useState<AnimalRecord | null>(null);
   const labelRef = useRef<View>(null);
+  const drawing = useLabelDrawing();
   const listHeldWhenFirstDrawn = useRef(records !== null);
 
   // Before the first paint, so a first visit never flashes the empty-list texts.
@@ -69,8 +71,9 @@ export function AllRecordsScreen({ navigation }: Props) {
   }, []);
   const closeModal = () => setQrModalShown(false);
 
+  const labelValue = valueText(selected?.qr_code);
   const download = async () => {
-    if (await exportQrLabel(labelRef)) {
+    if (await exportQrLabel(labelRef, drawing.problemWith(labelValue))) {
       setQrModalShown(false);
       showToast(ALL_RECORDS_TEXTS.saved);
     }
@@ -119,7 +122,7 @@ export function AllRecordsScreen({ navigation }: Props) {
       <Modal visible={qrModalShown} transparent animationType="fade" onRequestClose={closeModal}>
         <View style={styles.dim}>
           <Text style={styles.modalTitle}>{ALL_RECORDS_TEXTS.modalTitle}</Text>
-          <LabelPanel ref={labelRef} value={valueText(selected?.qr_code)} />
+          <LabelPanel ref={labelRef} value={labelValue} onDrawFailed={drawing.onDrawFailed} />
           <View style={styles.modalButtons}>
             <Button title={ALL_RECORDS_TEXTS.download} width={wp(40)} onPress={download} />
             <Button title={ALL_RECORDS_TEXTS.cancel} width={wp(40)} onPress={closeModal} />

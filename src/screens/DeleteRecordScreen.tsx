@@ -20,9 +20,9 @@ export const DELETE_TIMER_MS = 2500;
 
 /**
  * The delete record screen: find a record, see it read-only, delete it after
- * a confirmation. The delete request is not waited for; when the timer ends
- * the found record is dropped and the message line shows whatever the request
- * has left in the store by then.
+ * a confirmation. When the timer ends, or the request if that is later, the
+ * message line shows the request's outcome; only a record the server deleted
+ * is dropped from the sheet.
  */
 export function DeleteRecordScreen() {
   const dispatch = useAppDispatch();
@@ -67,13 +67,18 @@ export function DeleteRecordScreen() {
     }
     setDeleting(true);
     dispatch(deletionLoader(true));
-    void dispatch(DeleteAnimalRecord(latest.current.recordId));
-    setTimeout(() => {
+    const sent = dispatch(DeleteAnimalRecord(latest.current.recordId));
+    setTimeout(async () => {
+      const ended = await sent;
+      const deleted = DeleteAnimalRecord.fulfilled.match(ended) && ended.payload.kind === 'reply';
       setDeleting(false);
-      dispatch(clearAnimalData());
       setDeletionDone(true);
-      clearValues();
       setLookupMessage('');
+      // A refused delete (a session that expired, say) keeps the record on the sheet, with the
+      // failure on the message line, so that "Delete Record" can be pressed again.
+      if (!deleted) return;
+      dispatch(clearAnimalData());
+      clearValues();
     }, DELETE_TIMER_MS);
   };
 

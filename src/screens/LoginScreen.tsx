@@ -1,13 +1,11 @@
-import { useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, View } from 'react-native';
-import { reportSignIn, signIn } from '../app/signIn';
-import { useAppDispatch } from '../app/store';
 import { Button } from '../widgets/Button';
 import { Input } from '../widgets/Input';
 import { palette } from '../widgets/palette';
 import { logoPicture } from '../widgets/pictures';
 import { shadow } from '../widgets/shadow';
 import { hp, wp } from '../widgets/size';
+import { useSignInForm } from './useSignInForm';
 
 export const LOGIN_TEXTS = {
   emailTitle: 'Email',
@@ -23,20 +21,7 @@ export const LOGIN_TEXTS = {
  * outcome after the sign-in's wait; both fields are emptied after every attempt.
  */
 export function LoginScreen() {
-  const dispatch = useAppDispatch();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-
-  const login = () => {
-    setBusy(true);
-    void signIn(dispatch, email, password).then((outcome) => {
-      setBusy(false);
-      setPassword('');
-      setEmail('');
-      reportSignIn(outcome);
-    });
-  };
+  const { email, setEmail, password, setPassword, busy, login } = useSignInForm();
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -54,6 +54,8 @@ export interface LookupPanelState {
   readonly typedId: string;
   readonly searched: boolean;
   readonly fetching: boolean;
+  /** A lookup of this screen has not ended yet (its reply may still replace the record). */
+  readonly lookingUp: boolean;
   /** The screen's `clearForm`. */
   clearForm(): void;
   setTypedId(text: string): void;
@@ -79,6 +81,9 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
   const [typedId, setTypedId] = useState('');
   const [searched, setSearched] = useState(false);
   const [fetching, setFetching] = useState(false);
+  // The fetching indicator ends on a timer; this ends only with the last lookup's reply.
+  const [lookingUp, setLookingUp] = useState(false);
+  const lookupsUnderWay = useRef(0);
 
   // Timers and alert buttons outlive the render that made them; they call the latest hooks.
   const hooksRef = useRef(hooks);
@@ -109,20 +114,38 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
     if (config.clearFormEndsSearch) setSearched(false);
   }, [config.clearFormEndsSearch]);
 
+  // A scanner may report one code several times before it closes: only the first read of each opening counts.
+  const awaitingCode = useRef(false);
+
   const startCamera = useCallback(async () => {
     setPanelShown(false);
     try {
-      if (await requestCameraPermission()) setCameraOpen(true);
-      else showAlert(LOOKUP_TEXTS.permissionDenied);
+      if (await requestCameraPermission()) {
+        awaitingCode.current = true;
+        setCameraOpen(true);
+      } else showAlert(LOOKUP_TEXTS.permissionDenied);
     } catch (error) {
       showAlert(LOOKUP_TEXTS.permissionFailed, failureText(error));
     }
   }, []);
 
   const stopScanning = useCallback(() => {
+    awaitingCode.current = false;
     setCameraOpen(false);
     setPanelShown(true);
   }, []);
+
+  const lookUp = useCallback(
+    (qr_code: string, option: 'qr' | 'id') => {
+      lookupsUnderWay.current += 1;
+      setLookingUp(true);
+      void dispatch(FetchAnimalRecord({ qr_code, option })).finally(() => {
+        lookupsUnderWay.current -= 1;
+        if (lookupsUnderWay.current === 0) setLookingUp(false);
+      });
+    },
+    [dispatch],
+  );
 
   const endFetchingAfter = useCallback((ms: number) => {
     setTimeout(() => setFetching(false), ms);
@@ -130,28 +153,30 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
 
   const onBarcodeScan = useCallback(
     (code: string) => {
+      if (!awaitingCode.current) return;
+      awaitingCode.current = false;
       setSearched(true);
       setFetching(true);
       hooksRef.current.onCodeRead?.();
-      void dispatch(FetchAnimalRecord({ qr_code: code, option: 'qr' }));
+      lookUp(code, 'qr');
       setCameraOpen(false);
       setPanelShown(true);
       endFetchingAfter(config.codeTimerMs);
     },
-    [dispatch, endFetchingAfter, config.codeTimerMs],
+    [lookUp, endFetchingAfter, config.codeTimerMs],
   );
 
   const onIdScan = useCallback(
     (animalId: string) => {
       setSearched(true);
       setFetching(true);
-      void dispatch(FetchAnimalRecord({ qr_code: animalId, option: 'id' }));
+      lookUp(animalId, 'id');
       setCameraOpen(false);
       setPanelShown(true);
       endFetchingAfter(config.searchTimerMs);
       setTypedId('');
     },
-    [dispatch, endFetchingAfter, config.searchTimerMs],
+    [lookUp, endFetchingAfter, config.searchTimerMs],
   );
 
   const search = () => {
@@ -170,6 +195,7 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
     typedId,
     searched,
     fetching,
+    lookingUp,
     clearForm,
     setTypedId,
     toggleIdBox: () => setIdBoxOpen((open) => !open),

@@ -70,6 +70,8 @@ export function TraceScreen({ navigation }: Props) {
   // The fill step copies the message held when the record lands; later messages alone change nothing.
   const latest = useRef({ record, lookupMessage });
   latest.current = { record, lookupMessage };
+  // A scanner may report one code several times before it closes: only the first read of each opening counts.
+  const awaitingCode = useRef(false);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -97,8 +99,10 @@ export function TraceScreen({ navigation }: Props) {
   const startCamera = async () => {
     setMainShown(false);
     try {
-      if (await requestCameraPermission()) setCameraOpen(true);
-      else showAlert(TRACE_TEXTS.permissionDenied);
+      if (await requestCameraPermission()) {
+        awaitingCode.current = true;
+        setCameraOpen(true);
+      } else showAlert(TRACE_TEXTS.permissionDenied);
     } catch (error) {
       console.warn('Camera permission request failed', error);
       showAlert(TRACE_TEXTS.permissionFailed, failureText(error));
@@ -106,11 +110,14 @@ export function TraceScreen({ navigation }: Props) {
   };
 
   const stopScanning = () => {
+    awaitingCode.current = false;
     setCameraOpen(false);
     setMainShown(true);
   };
 
   const onCode = (code: string) => {
+    if (!awaitingCode.current) return;
+    awaitingCode.current = false;
     setFetching(true);
     setScanned(true);
     void dispatch(FetchAnimalRecord({ qr_code: code, option: 'qr' }));

@@ -7,6 +7,7 @@ import {
   FORM_RADIOS,
   fieldSpec,
   vocabularies,
+  type AnimalRecord,
   type FieldKey,
   type JsonValue,
 } from '../model';
@@ -36,6 +37,7 @@ import {
   updateBody,
   updateInputLook,
   updateMessageLine,
+  updateRefusal,
   type UpdateFormValues,
 } from './updateRecordForm';
 
@@ -46,9 +48,9 @@ const NO_FIELDS: ReadonlySet<FieldKey> = new Set();
 
 /**
  * The update record screen: find a record, edit it in a form filled from it,
- * send the fields (waiting for the reply) or replace its photograph (not
- * waited for: a fixed timer shows the outcome the store holds by then).
- * A failed update keeps the form as it was, so the admin can send it again.
+ * send the fields (waiting for the reply) or replace its photograph (shown
+ * after a fixed timer, or once the request ends if that is later). A failed
+ * update or photograph keeps the form as it was, so the admin can send it again.
  */
 export function UpdateRecordScreen() {
   const dispatch = useAppDispatch();
@@ -69,23 +71,39 @@ export function UpdateRecordScreen() {
   const [imageUpdated, setImageUpdated] = useState(false);
   const [lookupSnapshot, setLookupSnapshot] = useState(lookupMessageAtOpening);
   const lastUpdateAlert = useRef(updateAlertAtOpening);
+  // The record whose values the form holds; none once the form is cleared.
+  const [filledFrom, setFilledFrom] = useState<AnimalRecord | null>(null);
 
   const clearValues = useCallback(() => {
     setValues(clearedForm);
+    setFilledFrom(null);
     setPictureAddress('');
     setPicked(null);
   }, []);
 
   const lookup = useLookupPanel(UPDATE_LOOKUP, { clearValues });
-  const { record, clearForm } = lookup;
+  const { record, clearForm, lookingUp } = lookup;
 
   // Alert buttons and awaited replies act on what the screen holds when they run.
-  const latest = useRef({ record, recordId, values, untouchedAbsent });
-  latest.current = { record, recordId, values, untouchedAbsent };
+  const latest = useRef({ record, recordId, values, untouchedAbsent, filledFrom, lookingUp });
+  latest.current = { record, recordId, values, untouchedAbsent, filledFrom, lookingUp };
+
+  /** Alerts why the form must not be sent now; true when it may. */
+  const readyToSend = () => {
+    const held = latest.current;
+    const refusal = updateRefusal({
+      lookingUp: held.lookingUp,
+      recordHeld: held.record !== null,
+      filledFromHeld: held.record !== null && held.filledFrom === held.record,
+    });
+    if (refusal) showAlert(...refusal);
+    return refusal === null;
+  };
 
   useEffect(() => {
     if (!record) return;
     const filled = formFromRecord(record);
+    setFilledFrom(record);
     setValues(filled.values);
     setUntouchedAbsent(filled.absent);
     setRecordId(record._id);
@@ -110,6 +128,7 @@ export function UpdateRecordScreen() {
       showAlert('You Need To Scan QR Code First!');
       return;
     }
+    if (!readyToSend()) return;
     setUpdating(true);
     try {
       const reply = await sendRecordUpdate(updateBody(held.recordId, held.values, held.untouchedAbsent));
@@ -128,6 +147,7 @@ export function UpdateRecordScreen() {
   };
 
   const confirmUpdate = () => {
+    if (!readyToSend()) return;
     showAlert('Update Record', 'Are You Sure You Want To Update This Record', [
       { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
       { text: 'Okay Save', onPress: () => void update() },
@@ -156,14 +176,18 @@ export function UpdateRecordScreen() {
       showAlert('Image Not Updated', 'The photograph could not be read. Pick it again.');
       return;
     }
-    void dispatch(UpdateAnimalPhoto(body));
-    setTimeout(() => {
+    const sent = dispatch(UpdateAnimalPhoto(body));
+    setTimeout(async () => {
+      // A refused photograph (a session that expired, say) keeps the form, the photo and the record,
+      // so that it can be sent again; the message line tells of the failure.
+      const ended = await sent;
+      const replaced = UpdateAnimalPhoto.fulfilled.match(ended) && ended.payload.kind === 'reply';
       setLookupSnapshot('');
       setFailureMessage('');
       setUpdateMessage('');
       setImageUpdated(true);
       setUploading(false);
-      clearForm();
+      if (replaced) clearForm();
     }, PHOTO_TIMER_MS);
   };
 

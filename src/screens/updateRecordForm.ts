@@ -137,7 +137,32 @@ export const UPDATE_TEXTS = {
   failed: 'Record Update Failed Please Try Again!!',
   cannotUpdate: 'Cannot Update',
   failedToast: 'Something Went Wrong ',
+  searchUnderWayTitle: 'Search Under Way',
+  searchUnderWayMessage: 'Wait until the search has ended and the form shows the record found, then update.',
+  notFilledTitle: 'Form Not Filled From This Record',
+  notFilledMessage:
+    "The form does not show this record's values. Search for the record again, make the changes and update.",
 } as const;
+
+export interface UpdateReadiness {
+  /** A lookup has not ended: its reply may still replace the record. */
+  readonly lookingUp: boolean;
+  readonly recordHeld: boolean;
+  /** The form holds the values of the record held now, as the fill step put them or the admin changed them. */
+  readonly filledFromHeld: boolean;
+}
+
+/**
+ * Why "Update Data" must send nothing now, as an alert's title and message;
+ * null when the form may go. An update body carries only values the admin saw
+ * or typed, so a form emptied by "Search", or one whose record may still be
+ * replaced by a reply, is never sent.
+ */
+export function updateRefusal(s: UpdateReadiness): readonly [string, string] | null {
+  if (s.lookingUp) return [UPDATE_TEXTS.searchUnderWayTitle, UPDATE_TEXTS.searchUnderWayMessage];
+  if (s.recordHeld && !s.filledFromHeld) return [UPDATE_TEXTS.notFilledTitle, UPDATE_TEXTS.notFilledMessage];
+  return null;
+}
 
 export interface UpdateMessageState {
   readonly updateMessage: string;

@@ -6,7 +6,7 @@
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { AxiosResponse } from 'axios';
-import type { AnimalRecord } from '../model';
+import type { AnimalRecord, JsonValue } from '../model';
 import {
   createRecord,
   deleteRecord,
@@ -46,10 +46,12 @@ async function outcomeOf<Reply>(
 
 const wholeReply = (body: ReplyBody): ReplyBody => body;
 
-/** The list of a list reply; null when the reply holds none. */
+const isRecord = (entry: JsonValue): boolean => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
+
+/** The records of a list reply, skipping entries that are no record; null when the reply holds no list. */
 function recordList(body: ReplyBody): AnimalRecord[] | null {
   const result = replyField(body, 'result');
-  return Array.isArray(result) ? (result as unknown as AnimalRecord[]) : null;
+  return Array.isArray(result) ? (result.filter(isRecord) as unknown as AnimalRecord[]) : null;
 }
 
 export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', (form: FormData) =>

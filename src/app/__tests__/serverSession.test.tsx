@@ -3,14 +3,14 @@
  */
 // The app with a record server on loopback that checks administrators'
 // sign-ins, one that refuses them, one without sign-in (404), and one that is
-// down: sign-in, two sign-ins racing each other or the start-up's restore, a
-// restart with a stored token, and a session refused while the update screen
-// is open.
+// down: sign-in, two sign-ins racing each other or the start-up's restore, and
+// a restart with a stored token. A session refused later is in
+// sessionRefused.test.tsx.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { AnimalRecord } from '../../model';
-import { showAlert, type AlertButton } from '../../platform/alerts';
+import { showAlert } from '../../platform/alerts';
 import {
   refusingOrigin,
   startFixtureServer,
@@ -287,56 +287,5 @@ describe('sign-ins that overlap', () => {
     await wait(1500);
     expect([currentAuthToken(), mockSecureStore.get('token')]).toEqual(['session-token-1', 'session-token-1']);
     expect(ended).toEqual(['Bearer token-of-yesterday']);
-  });
-});
-
-describe('a session the server no longer takes', () => {
-  /** Signed in on an earlier run, with the token kept; the update screen opened and a record searched for. */
-  async function openUpdateScreen() {
-    mockSecureStore.set('token', TOKEN);
-    await start({ UserType: 'Admin', isAdminLogged: 'logged' });
-    expect([adminRoutes(), currentAuthToken()]).toEqual([['AdminHome'], TOKEN]);
-    fireEvent.press(screen.getByText('Update Record'));
-    await wait(500);
-    fireEvent.press(screen.getByText('Update By Id'));
-    fireEvent.changeText(screen.getByPlaceholderText('Please Enter The Animal Id'), '12');
-    fireEvent.press(screen.getByText('Search'));
-  }
-
-  const pressAlertButton = (title: string, text: string) => {
-    const call = jest.mocked(showAlert).mock.calls.find(([shown]) => shown === title);
-    const button = (call?.[2] as AlertButton[] | undefined)?.find((candidate) => candidate.text === text);
-    if (!button?.onPress) throw new Error(`no button ${text} in the alert ${title}`);
-    act(() => button.onPress?.());
-  };
-
-  /** Back on the sign-in screen, signed out as by "Log Out", the token forgotten, and asked to sign in again. */
-  async function expectSignedOut() {
-    expect(adminRoutes()).toEqual(['LoginScreen']);
-    expect(alerts()).toContainEqual(['Session Expired', 'Please Sign In Again']);
-    expect(await AsyncStorage.multiGet(['UserType', 'isAdminLogged'])).toEqual([
-      ['UserType', 'Admin'],
-      ['isAdminLogged', null],
-    ]);
-    expect([mockSecureStore.has('token'), currentAuthToken()]).toEqual([false, null]);
-  }
-
-  it('refusing the lookup', async () => {
-    server.answer = (request) => (request.method === 'GET' ? { status: 401 } : checkingServer(request));
-    await openUpdateScreen();
-    await wait(3500);
-    await expectSignedOut();
-  });
-
-  it('refusing the update of the record found', async () => {
-    await openUpdateScreen();
-    await wait(3500);
-    expect(screen.getByText('Animal Record Found Successfully!')).toBeTruthy();
-    // The session ends on the server meanwhile.
-    server.answer = (request) => (request.method === 'PUT' ? { status: 401 } : checkingServer(request));
-    fireEvent.press(screen.getByText('Update Data'));
-    pressAlertButton('Update Record', 'Okay Save');
-    await wait(500);
-    await expectSignedOut();
   });
 });

@@ -286,22 +286,16 @@ describe('sign-out', () => {
 });
 
 describe('a session the server no longer takes', () => {
-  it.each([
-    ['signs out as "Log Out" does', []],
-    ['signs out even when "isAdminLogged" cannot be removed', ['isAdminLogged']],
-  ])('%s and asks to sign in again', async (_case, failing) => {
-    const stored = memoryStorage(failing);
+  it('forgets the kept token but keeps the admin signed in, tells why and asks to sign in again', async () => {
+    const stored = memoryStorage([]);
     stored.set('UserType', 'Admin');
     stored.set('isAdminLogged', 'logged');
-    setAuthToken(TOKEN);
-    const store = makeStore({ UsersReducer: { userType: 'Admin', userStatus: 'logged' } } as Parameters<
-      typeof makeStore
-    >[0]);
-    await sessionExpired(store.dispatch);
-    expect(store.getState().UsersReducer).toEqual({ userType: 'Admin', userStatus: '' });
-    expect(stored.has('isAdminLogged')).toBe(failing.length > 0);
-    expect(currentAuthToken()).toBeNull();
+    const askToSignIn = jest.fn();
+    sessionExpired(askToSignIn);
+    await Promise.resolve();
+    expect(stored.get('isAdminLogged')).toBe('logged');
     expect(clearToken).toHaveBeenCalled();
+    expect(askToSignIn).toHaveBeenCalledTimes(1);
     expect(jest.mocked(showAlert).mock.calls).toEqual([['Session Expired', 'Please Sign In Again']]);
   });
 });

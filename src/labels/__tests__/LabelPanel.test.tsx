@@ -1,5 +1,7 @@
 import { render } from '@testing-library/react-native';
+import { QR_VALUE_MAX_BYTES } from '../../model';
 import { LabelPanel } from '../LabelPanel';
+import { undrawableReason } from '../labelDrawing';
 
 type Node = ReturnType<ReturnType<typeof render>['UNSAFE_getByType']>;
 
@@ -23,10 +25,23 @@ describe('LabelPanel', () => {
   it.each([
     ['a short value (the smallest code, 21 modules)', 'A1'],
     ['a usual record value', '2026-03-01T09:15:42.123ZGhulam Rasool Khansahiwal245.5'],
-    ['the longest value a code holds', 'a'.repeat(2331)],
+    ['the longest value a code holds', 'a'.repeat(QR_VALUE_MAX_BYTES)],
   ])('draws %s black on white with a white quiet zone of four modules', (_case, value) => {
     const drawn = drawnCode(value);
     expect([drawn.modules, drawn.ground].map((colour) => colour.toLowerCase())).toEqual(['#000000', '#ffffff']);
     expect(drawn.quietZoneModules).toBeCloseTo(4, 6);
+  });
+});
+
+describe('LabelPanel with the real QR renderer', () => {
+  it.each([
+    ['the longest value a QR code holds', 'q'.repeat(QR_VALUE_MAX_BYTES), false],
+    ['the longest value in two-byte letters', 'ف'.repeat(QR_VALUE_MAX_BYTES / 2 - 0.5), false],
+    ['one byte more', 'q'.repeat(QR_VALUE_MAX_BYTES + 1), true],
+  ])('%s: told it failed exactly when the value does not fit', (_case, value, fails) => {
+    const onDrawFailed = jest.fn();
+    render(<LabelPanel value={value} onDrawFailed={onDrawFailed} />);
+    expect(onDrawFailed.mock.calls).toEqual(fails ? [[value]] : []);
+    expect(undrawableReason(value) !== null).toBe(fails);
   });
 });

@@ -51,6 +51,13 @@ describe('exportQrLabel', () => {
     expect((showAlert as jest.Mock).mock.calls).toEqual(alerted ? [['Error Saving Image']] : []);
   });
 
+  it('saves no label whose code was not drawn, and says why', async () => {
+    await expect(exportQrLabel(createRef<View>(), 'The QR code could not be drawn.')).resolves.toBe(false);
+    expect(capture).not.toHaveBeenCalled();
+    expect(save).not.toHaveBeenCalled();
+    expect((showAlert as jest.Mock).mock.calls).toEqual([['QR Not Saved', 'The QR code could not be drawn.']]);
+  });
+
   it('names two exports of one record apart', async () => {
     capture.mockResolvedValue('file:///x.jpg');
     save.mockResolvedValue();

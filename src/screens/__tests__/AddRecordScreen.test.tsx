@@ -8,6 +8,7 @@ import {
   CREATE_FIELDS,
   FORM_DROPDOWNS,
   FORM_INPUTS,
+  QR_VALUE_MAX_BYTES,
   REQUIRED_FIELDS,
   fieldSpec,
   vocabularies,
@@ -182,6 +183,28 @@ describe('Generate Barcode', () => {
 
     await confirmSave();
     expect(sentText('qr_code')).toBe(second);
+  });
+});
+
+describe('a QR value too long for a QR code', () => {
+  it('is refused at "Generate Barcode" with the limit named, before anything is sent', async () => {
+    renderScreen();
+    fillRequired();
+    // The timestamp, breed and weight come on top: the farmer name alone nearly fills the code.
+    type('farmer_name', 'ف'.repeat(QR_VALUE_MAX_BYTES / 2));
+    await pickThePhoto();
+    generate();
+
+    const [title, message] = alert.mock.calls[0];
+    expect(title).toBe('QR Value Too Long');
+    expect(message).toContain(`at most ${QR_VALUE_MAX_BYTES} bytes`);
+    expect(qrModalShown()).toBe(false);
+    expect(create).not.toHaveBeenCalled();
+
+    // A name that leaves room for the rest is taken.
+    type('farmer_name', 'ف'.repeat(1100));
+    generate();
+    expect(qrModalShown()).toBe(true);
   });
 });
 
@@ -382,18 +405,25 @@ describe('when the create has not succeeded at 1500 ms', () => {
     return { store, value };
   }
 
-  it('keeps modal, form and QR value when the create failed, and says so', async () => {
-    create.mockRejectedValueOnce(serverError());
+  it.each([
+    ['a server error', serverError(), 'ERR_BAD_RESPONSE'],
+    [
+      'a 409 (the QR value is stored with other fields)',
+      new AxiosError('Request failed with status code 409', 'ERR_BAD_REQUEST'),
+      'ERR_BAD_REQUEST',
+    ],
+  ])('keeps modal, form and QR value after %s, and says so', async (_case, failure, code) => {
+    create.mockRejectedValueOnce(failure);
     const { value } = await startSave();
     await wait(1500);
 
     expect(capture).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenLastCalledWith('Record Not Saved', expect.stringContaining('ERR_BAD_RESPONSE'));
+    expect(alert).toHaveBeenLastCalledWith('Record Not Saved', expect.stringContaining(code));
     expect(qrModalShown()).toBe(true);
     expect(shownQrValue()).toBe(value);
     expect(screen.queryByTestId('save-busy')).toBeNull();
     expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
-    expect(screen.getByText('Something Went Wrong')).toBeTruthy();
+    expect(screen.getByText(code === 'ERR_BAD_RESPONSE' ? 'Something Went Wrong' : 'ERR_BAD_REQUEST')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
   });
 

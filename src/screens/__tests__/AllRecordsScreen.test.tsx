@@ -5,7 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { Provider } from 'react-redux';
 import { serverOrigin } from '../../platform/settings';
 import { makeStore, type AppStore } from '../../app/store';
-import type { AnimalRecord } from '../../model';
+import { QR_VALUE_MAX_BYTES, type AnimalRecord } from '../../model';
 import { showAlert } from '../../platform/alerts';
 import { saveLabelToGallery } from '../../platform/gallery';
 import { showToast } from '../../platform/toasts';
@@ -197,6 +197,37 @@ describe('AllRecordsScreen', () => {
       fireEvent.press(screen.getByText('Cancel'));
       expect(screen.queryByText('DownLoad Qr Code')).toBeNull();
     });
+  });
+
+  it('skips list entries that are no record and shows the others', async () => {
+    const odd = [null, 7, 'text', true, [RECORDS[1]]] as unknown as AnimalRecord[];
+    fetchList.mockResolvedValueOnce(reply({ result: [RECORDS[0], ...odd, RECORDS[2]] }));
+    const { store } = renderList();
+    await flush();
+    expect(shownAnimalIds()).toEqual(['A101', 'A103']);
+    expect(store.getState().AllAnimalsData.animalsData).toEqual([RECORDS[0], RECORDS[2]]);
+  });
+
+  it.each([
+    ['an empty QR value', '', 'This record has no QR value, so there is no code to save.'],
+    [
+      'a QR value too long for a QR code',
+      'q'.repeat(QR_VALUE_MAX_BYTES + 1),
+      `The QR value takes ${QR_VALUE_MAX_BYTES + 1} bytes; a QR code holds at most ${QR_VALUE_MAX_BYTES} bytes.`,
+    ],
+  ])('"Download" of a record with %s saves nothing and says why', async (_case, qrCode, reason) => {
+    fetchList.mockResolvedValueOnce(reply({ result: [record(1, { qr_code: qrCode })] }));
+    renderList();
+    await flush();
+    fireEvent.press(screen.getByText('Save Qr'));
+    fireEvent.press(screen.getByText('Download'));
+    await flush();
+
+    expect(showAlert).toHaveBeenCalledWith('QR Not Saved', reason);
+    expect(capture).not.toHaveBeenCalled();
+    expect(gallery).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    expect(screen.getByText('DownLoad Qr Code')).toBeTruthy();
   });
 
   const { image: _image, ...withoutImage } = record(2);

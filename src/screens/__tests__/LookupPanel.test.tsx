@@ -150,6 +150,20 @@ describe.each(CASES)('lookup panel of the %s screen', (_name, c) => {
     expect(shows(c.recordArea)).toBe(true);
   });
 
+  it('looks up a code once, however often the scanner reports it before camera mode ends', async () => {
+    byQr.mockReturnValue(new Promise(() => undefined));
+    openWithCamera(c.Screen);
+    fireEvent.press(screen.getByText(c.qrButton));
+    await flush();
+    const report = mockScanner.onCode;
+    act(() => ['QR-12', 'QR-12', 'QR-13'].forEach((code) => report?.(code)));
+    expect(byQr.mock.calls).toEqual([['QR-12']]);
+
+    // The next scan is asked for by pressing the QR button again.
+    await readCode(c.qrButton, 'QR-13');
+    expect(byQr.mock.calls).toEqual([['QR-12'], ['QR-13']]);
+  });
+
   it('searches by the typed ID and shows a found record at once, with its found text', async () => {
     renderWithStore(<c.Screen />);
     await searchId(c.idButton, '12');

@@ -217,20 +217,32 @@ describe('TraceScreen', () => {
     expect(screen.getByText('Sahiwal')).toBeTruthy();
   });
 
-  it('looks up every code read before the camera closes; the reply landing last decides', async () => {
+  it('looks up one code per opening of the camera, however often the scanner reports it', async () => {
     const first = deferred<AxiosResponse<ReplyBody>>();
     const second = deferred<AxiosResponse<ReplyBody>>();
     lookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     renderTrace();
     await openCamera();
-    await readCodes('VARDEL-A101', 'VARDEL-OTHER');
-    expect(lookup.mock.calls).toEqual([['VARDEL-A101'], ['VARDEL-OTHER']]);
+    await readCodes('VARDEL-A101', 'VARDEL-A101', 'VARDEL-OTHER');
+    expect(lookup.mock.calls).toEqual([['VARDEL-A101']]);
 
+    // The next scan is the screen's own asking again; its reply, landing last, decides.
+    await openCamera();
+    await readCodes('VARDEL-OTHER');
+    expect(lookup.mock.calls).toEqual([['VARDEL-A101'], ['VARDEL-OTHER']]);
     await act(async () => second.resolve(found(OTHER)));
     expect(screen.getByText('Cholistani')).toBeTruthy();
     await act(async () => first.resolve(found(RECORD)));
     expect(screen.getByText('Sahiwal')).toBeTruthy();
-    expect(screen.queryByText('Cholistani')).toBeNull();
+  });
+
+  it('takes no code after "Stop Scanning"', async () => {
+    renderTrace();
+    await openCamera();
+    const lateReport = mockScanner.onCode;
+    fireEvent.press(screen.getByText('Stop Scanning'));
+    await act(async () => lateReport?.('VARDEL-A101'));
+    expect(lookup).not.toHaveBeenCalled();
   });
 
   it('"Clear Form" drops the record and shows the scan button and the hint again', async () => {

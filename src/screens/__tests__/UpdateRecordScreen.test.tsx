@@ -131,6 +131,26 @@ describe('updating the record', () => {
     expect(shows('Please Scan The Qr Code Or Search An Animal By Id')).toBe(true);
   });
 
+  it('sends nothing while a second Search is under way, and says why', async () => {
+    renderWithStore(<UpdateRecordScreen />);
+    await search('12');
+    const slow = deferred<ReturnType<typeof reply>>();
+    byId.mockReturnValueOnce(slow.promise);
+    await search('13');
+    // The fetching indicator has ended; record 12 is still held, its form emptied by "Search".
+    await wait(2500);
+    expect(shows('Animal Record Found Successfully!')).toBe(true);
+    fireEvent.press(screen.getByText('Update Data'));
+    expect(alert.mock.calls.at(-1)?.[0]).toBe('Search Under Way');
+    expect(alert.mock.calls.some(([title]) => title === 'Update Record')).toBe(false);
+    expect(sendUpdate).not.toHaveBeenCalled();
+
+    // Once the reply has filled the form, the update goes, with record 13's values.
+    await act(async () => slow.resolve(reply({ animalRecord: asJson(recordWith({ _id: 'rec-13', animal_id: 13 })) })));
+    await confirmUpdate();
+    expect(sentBody()).toMatchObject({ animal_id: 'rec-13', farmer_name: 'ghulam rasool', stall_lick: false });
+  });
+
   it('"Cancel" in the confirmation sends nothing', async () => {
     renderWithStore(<UpdateRecordScreen />);
     await search();

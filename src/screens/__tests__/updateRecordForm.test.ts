@@ -6,6 +6,7 @@ import {
   updateBody,
   updateInputLook,
   updateMessageLine,
+  updateRefusal,
   type UpdateMessageState,
 } from '../updateRecordForm';
 import { FOUND_RECORD, recordWith } from './maintenanceFixtures';
@@ -225,5 +226,21 @@ describe('update message line', () => {
     ],
   ])('%s', (_case, state, shown) => {
     expect(updateMessageLine({ ...base, ...state })).toBe(shown);
+  });
+});
+
+describe('updateRefusal', () => {
+  it.each([
+    ['a lookup under way', { lookingUp: true, recordHeld: true, filledFromHeld: true }, 'Search Under Way'],
+    [
+      'a form emptied for another record',
+      { lookingUp: false, recordHeld: true, filledFromHeld: false },
+      'Form Not Filled From This Record',
+    ],
+    ['a form filled from the record held', { lookingUp: false, recordHeld: true, filledFromHeld: true }, null],
+    // Without a record the confirmation's own alert tells the admin to scan first.
+    ['no record', { lookingUp: false, recordHeld: false, filledFromHeld: false }, null],
+  ])('%s: %j', (_case, readiness, title) => {
+    expect(updateRefusal(readiness)?.[0] ?? null).toBe(title);
   });
 });

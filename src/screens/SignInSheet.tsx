@@ -1,0 +1,83 @@
+import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { confirmLogout, SIGN_IN_TEXTS } from '../app/signIn';
+import { useAppDispatch } from '../app/store';
+import { Button } from '../widgets/Button';
+import { Input } from '../widgets/Input';
+import { palette } from '../widgets/palette';
+import { shadow } from '../widgets/shadow';
+import { hp, wp } from '../widgets/size';
+import { LOGIN_TEXTS } from './LoginScreen';
+import { useSignInForm } from './useSignInForm';
+
+export interface SignInSheetProps {
+  /** The new session is in place: the sheet goes and the refused action can be pressed again. */
+  onSignedIn(): void;
+  /** The phone's back button: the sheet goes; the next refused request brings it back. */
+  onClose(): void;
+}
+
+/**
+ * Signing in again over the screen shown, after the record server refused the
+ * session: the screen underneath keeps its form, photograph and found record.
+ * The same texts and checks as the sign-in screen; "Log Out" still ends
+ * everything, as from the admin home.
+ */
+export function SignInSheet({ onSignedIn, onClose }: SignInSheetProps) {
+  const dispatch = useAppDispatch();
+  const { email, setEmail, password, setPassword, busy, login } = useSignInForm(onSignedIn);
+
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.dim}>
+        <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
+          <View style={styles.panel} testID="sign-in-sheet">
+            <Text style={styles.title}>{SIGN_IN_TEXTS.sessionExpiredTitle}</Text>
+            <Text style={styles.message}>{SIGN_IN_TEXTS.sessionExpiredMessage}</Text>
+            {busy ? <ActivityIndicator testID="sign-in-sheet-busy" size="small" color={palette.red} /> : null}
+            <Input
+              title={LOGIN_TEXTS.emailTitle}
+              placeHolder={LOGIN_TEXTS.emailPlaceholder}
+              height={hp(7)}
+              value={email}
+              onChangeText={setEmail}
+            />
+            <Input
+              title={LOGIN_TEXTS.passwordTitle}
+              placeHolder={LOGIN_TEXTS.passwordPlaceholder}
+              secureTextEntry
+              height={hp(7)}
+              value={password}
+              onChangeText={setPassword}
+            />
+            <View style={styles.buttons}>
+              <Button title={LOGIN_TEXTS.login} TextSize={18} height={hp(7)} borderRadius={10} onPress={login} />
+              <Button
+                title={SIGN_IN_TEXTS.logOut}
+                TextSize={16}
+                height={hp(6)}
+                borderRadius={10}
+                onPress={() => confirmLogout(dispatch)}
+              />
+            </View>
+          </View>
+        </ScrollView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, backgroundColor: 'rgba(52, 52, 52, 0.8)' },
+  centre: { flexGrow: 1, justifyContent: 'center', paddingVertical: hp(3) },
+  panel: {
+    marginHorizontal: wp(3),
+    paddingVertical: hp(2),
+    backgroundColor: palette.white,
+    borderRadius: 10,
+    ...shadow(3),
+    alignItems: 'center',
+  },
+  title: { fontSize: 22, fontWeight: 'bold', color: palette.black, textAlign: 'center' },
+  message: { fontSize: 16, color: palette.red, textAlign: 'center', marginTop: hp(0.5), marginBottom: hp(1) },
+  buttons: { alignItems: 'center', marginTop: hp(1.5), gap: hp(1.5) },
+});

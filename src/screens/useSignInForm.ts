@@ -1,0 +1,30 @@
+import { useState } from 'react';
+import { reportSignIn, signIn } from '../app/signIn';
+import { useAppDispatch } from '../app/store';
+
+/**
+ * The typed e-mail and password of a sign-in form, its busy flag and its
+ * "Login": every press signs in with the texts as they were at that press,
+ * tells the outcome when the sign-in's wait is over, and empties both fields
+ * after every attempt. Shared by the sign-in screen and the sheet that asks
+ * again after the server refused a session, so the two never drift apart.
+ */
+export function useSignInForm(onSignedIn?: () => void) {
+  const dispatch = useAppDispatch();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const login = () => {
+    setBusy(true);
+    void signIn(dispatch, email, password).then((outcome) => {
+      setBusy(false);
+      setPassword('');
+      setEmail('');
+      reportSignIn(outcome);
+      if (outcome === 'signedIn') onSignedIn?.();
+    });
+  };
+
+  return { email, setEmail, password, setPassword, busy, login };
+}
