@@ -10,7 +10,6 @@ import { showAlert } from '../platform/alerts';
 import { clearToken, saveToken } from '../platform/secureToken';
 import { removeItem, setItem } from '../platform/storage';
 import { showToast } from '../platform/toasts';
-import { setAuthToken } from '../service/api';
 import { openAdminSession } from '../service/session';
 import { matchAccount } from './accountMatch';
 import { localAdminAccounts, type AdminAccount } from '../platform/settings';
