@@ -9,6 +9,7 @@ import { dirname } from 'node:path';
 import type { AdminAccount } from '../src/platform/settings';
 import { makeVerifier } from '../src/app/verifier';
 import { accountsFilePath, readAccounts } from './accountsFile';
+import { passwordProblem } from './passwordRules';
 
 export type { AdminAccount } from '../src/platform/settings';
 
@@ -25,10 +26,14 @@ function writeAccounts(file: string, accounts: readonly AdminAccount[]): void {
   chmodSync(file, 0o600);
 }
 
-/** Appends an account for `email`; refuses an e-mail that already has one (letter case aside) or an empty password. */
+/**
+ * Appends an account for `email`; refuses an e-mail that already has one
+ * (letter case aside), and a password that breaks the rules of passwordRules.ts.
+ */
 export async function addAccount(file: string, email: string, password: string): Promise<AdminAccount> {
   if (email.length === 0) throw new Error('An e-mail address is needed');
-  if (password.length === 0) throw new Error('An empty password is not allowed');
+  const problem = passwordProblem(password, email);
+  if (problem) throw new Error(problem);
   const accounts = readAccounts(file);
   if (accounts.some((account) => account.email.toLowerCase() === email.toLowerCase())) {
     throw new Error(`${email} already has an account; remove it first to set a new password`);
