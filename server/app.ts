@@ -11,6 +11,7 @@ import { AdminAuth, type AdminAuthOptions } from './adminSessions';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
+import { drainRefusedBodies } from './refusedBodies';
 import { OneLinePerRequest } from './requestLog';
 import { serverRoutes } from './routes';
 import { registerSessionRoutes, requireAdmin } from './sessionRoutes';
@@ -59,6 +60,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(status).send({ message: replyMessage(error, status) });
   });
 
+  drainRefusedBodies(app);
   compressJsonReplies(app);
   // For the files of the web build; the record routes compress their own replies.
   app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
