@@ -17,9 +17,9 @@ export { accountsFilePath, readAccounts };
 
 export const DEMO_EMAIL = 'demo@fendral.app';
 
-/** Writes the whole list at once, readable by its owner only. */
+/** Writes the whole list at once, readable by its owner only, in a folder of the owner's (when it makes one). */
 function writeAccounts(file: string, accounts: readonly AdminAccount[]): void {
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const temporary = `${file}.${process.pid}.tmp`;
   writeFileSync(temporary, `${JSON.stringify(accounts, null, 2)}\n`, { mode: 0o600 });
   renameSync(temporary, file);
