@@ -10,6 +10,7 @@ import type { Multipart } from '@fastify/multipart';
 import { CREATE_FIELDS } from '../src/model';
 import { MAX_TEXT_BYTES } from './recordFields';
 import { quoted, RequestError } from './requestError';
+import { utf8Text } from './textBytes';
 
 /** A record sends one part per field; a few more leave room for clients that add their own. */
 export const MAX_PARTS = CREATE_FIELDS.length + 4;
@@ -32,6 +33,25 @@ export function multipartLimits(maxPictureBytes: number): MultipartLimits {
     files: 1,
     parts: MAX_PARTS,
   };
+}
+
+/**
+ * Text parts are handed over byte for byte (Latin-1 maps each byte to one
+ * character), so that they can be decoded here strictly as UTF-8: the parser's
+ * own decoding would turn bad bytes into replacement characters.
+ */
+export const MULTIPART_TEXT_CHARSET = 'latin1';
+
+/** A text part's value as the UTF-8 text it must be. */
+function partText(name: string, value: string): string {
+  // A part that named its own charset was decoded by the parser already: it cannot be undone, only checked.
+  if (/[^\u0000-\u00ff]/.test(value)) {
+    if (value.includes('\ufffd')) throw new RequestError(400, `The part ${quoted(name)} is not valid UTF-8`);
+    return value;
+  }
+  const text = utf8Text(Buffer.from(value, 'latin1'));
+  if (text === null) throw new RequestError(400, `The part ${quoted(name)} is not valid UTF-8`);
+  return text;
 }
 
 export interface UploadedFile {
@@ -172,7 +192,7 @@ export async function readMultipart(
           throw new RequestError(413, `The part ${quoted(part.fieldname)} is longer than ${MAX_TEXT_BYTES / 1024} KiB`);
         }
         if (typeof part.value !== 'string') throw new RequestError(400, NOT_PLAIN_TEXT);
-        texts.set(part.fieldname, part.value);
+        texts.set(part.fieldname, partText(part.fieldname, part.value));
       }
       next = parts.next();
     }

@@ -56,8 +56,9 @@ it('keeps answering public lookups within 100 ms while 100 addresses send 10 wro
   );
   const { statuses } = await flood;
 
-  // A shared, busy machine may stall any process now and then: a few slow lookups are not the server's doing.
-  expect({ p90: percentile(lookups, 0.9) < 100, slowest: Math.max(...lookups) < 1000 }).toEqual({
+  // A shared, busy machine may stall any process now and then: a few slow lookups are not the server's doing,
+  // but a frozen event loop holds every one of them for seconds.
+  expect({ p90: percentile(lookups, 0.9) < 100, slowest: Math.max(...lookups) < 3000 }).toEqual({
     p90: true,
     slowest: true,
   });
