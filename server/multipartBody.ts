@@ -45,7 +45,7 @@ export const MULTIPART_TEXT_CHARSET = 'latin1';
 /** A text part's value as the UTF-8 text it must be. */
 function partText(name: string, value: string): string {
   // A part that named its own charset was decoded by the parser already: it cannot be undone, only checked.
-  if (/[^\u0000-\u00ff]/.test(value)) {
+  if (/[\u0100-\uffff]/.test(value)) {
     if (value.includes('\ufffd')) throw new RequestError(400, `The part ${quoted(name)} is not valid UTF-8`);
     return value;
   }
