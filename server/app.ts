@@ -67,7 +67,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const given = error.statusCode ?? 500;
     const status = given >= 400 && given <= 599 ? given : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof RequestError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      request.log.warn(error.message);
+    } else if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    }
     return reply.code(status).send({ message: replyMessage(error, status) });
   });
 

@@ -56,4 +56,19 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX admin_sessions_expires_at_idx ON admin_sessions (expires_at);
     `,
   },
+  {
+    version: 3,
+    name: 'failed sign-ins',
+    sql: `
+      -- Failed sign-ins of the last minute by client (an IPv4 address or an IPv6 /64),
+      -- shared by every server process; at is in milliseconds since the epoch.
+      CREATE TABLE sign_in_failures (
+        id bigserial PRIMARY KEY,
+        client text NOT NULL,
+        at bigint NOT NULL
+      );
+      CREATE INDEX sign_in_failures_client_idx ON sign_in_failures (client, at);
+      CREATE INDEX sign_in_failures_at_idx ON sign_in_failures (at);
+    `,
+  },
 ];

@@ -20,6 +20,10 @@ export interface PgCluster {
   readonly url: string;
   /** Makes another empty database in the same cluster and returns its URL. */
   newDatabase(): Promise<string>;
+  /** Stops the database server as an outage would (connections cut), keeping its data for resume(). */
+  halt(): Promise<void>;
+  /** Starts it again on the same port, after halt(). */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -99,18 +103,21 @@ export async function startPgCluster(): Promise<PgCluster> {
       ],
       options,
     );
+    // Durability of a throwaway cluster does not matter; speed does.
+    const serverOptions = (port: number) =>
+      `-p ${port} -k '${socketDir}' -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+    const startOn = (port: number) =>
+      run(
+        pgCtl,
+        ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'server.log'), '-o', serverOptions(port)],
+        options,
+      );
     // A port found free can be taken before the server binds it: try a few.
     let port = 0;
     for (let attempt = 1; ; attempt += 1) {
       port = await freePort();
-      // Durability of a throwaway cluster does not matter; speed does.
-      const serverOptions = `-p ${port} -k '${socketDir}' -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
       try {
-        await run(
-          pgCtl,
-          ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'server.log'), '-o', serverOptions],
-          options,
-        );
+        await startOn(port);
         break;
       } catch (error) {
         if (attempt === 3) throw error;
@@ -137,6 +144,12 @@ export async function startPgCluster(): Promise<PgCluster> {
     return {
       url,
       newDatabase,
+      halt: async () => {
+        await run(pgCtl, ['stop', '-D', data, '-m', 'fast', '-w'], options);
+      },
+      resume: async () => {
+        await startOn(port);
+      },
       stop: async () => {
         running.delete(stopNow);
         await run(pgCtl, ['stop', '-D', data, '-m', 'immediate', '-w'], options).catch(() => undefined);
