@@ -8,8 +8,10 @@ import { Agent, request } from 'node:http';
 
 export interface FloodOptions {
   readonly port: number;
-  /** Client addresses 127.0.0.2 onwards. */
+  /** Client addresses 127.0.<network>.2 onwards. */
   readonly addresses: number;
+  /** A fresh network for each flood within a minute: the last one's clients have used up their limit. */
+  readonly network?: number;
   readonly perAddress: number;
   readonly email: string;
 }
@@ -43,12 +45,18 @@ function post(agent: Agent, port: number, localAddress: string, body: string): P
 }
 
 /** Every client sends its wrong passwords one after another; all clients at once. */
-export async function floodSignIns({ port, addresses, perAddress, email }: FloodOptions): Promise<FloodResult> {
+export async function floodSignIns({
+  port,
+  addresses,
+  perAddress,
+  email,
+  network = 0,
+}: FloodOptions): Promise<FloodResult> {
   const started = performance.now();
   const statuses: Record<number, number> = {};
   await Promise.all(
     Array.from({ length: addresses }, async (_, index) => {
-      const localAddress = `127.0.0.${index + 2}`;
+      const localAddress = `127.0.${network}.${index + 2}`;
       const agent = new Agent({ keepAlive: true, maxSockets: 1 });
       try {
         for (let attempt = 0; attempt < perAddress; attempt += 1) {
