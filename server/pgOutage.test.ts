@@ -87,6 +87,27 @@ describeWithPostgres('PostgreSQL going away', (cluster) => {
     expect((await store.counts()).records).toBe(1 + acknowledged.length);
   }, 90_000);
 
+  it('answers 503 instead of hanging while the database does not answer at all, and recovers when it does', async () => {
+    const { app } = await server(await cluster().newDatabase());
+    const lookup = async () => {
+      const started = performance.now();
+      const reply = await app.inject({ url: queryUrl('/getAnimalBy_qrCode', 'qr_code', 'anything') });
+      return { status: reply.statusCode, retryAfter: reply.headers['retry-after'], ms: performance.now() - started };
+    };
+    expect((await lookup()).status).toBe(404);
+    cluster().freeze();
+    try {
+      // More at once than the pool has connections: some wait for a connection, some for the database.
+      const hung = await Promise.all(Array.from({ length: 12 }, lookup));
+      expect(hung.map(({ status, retryAfter }) => [status, retryAfter])).toEqual(Array(12).fill([503, '2']));
+      // Within the query timeout as the client measures it, rather than for as long as the database hangs.
+      expect(Math.max(...hung.map(({ ms }) => ms))).toBeLessThan(9000);
+    } finally {
+      cluster().thaw();
+    }
+    expect((await lookup()).status).toBe(404);
+  }, 60_000);
+
   it('counts failed sign-ins in the database, so two servers on it share one limit', async () => {
     const url = await cluster().newDatabase();
     const servers = [(await server(url)).app, (await server(url)).app];

@@ -6,7 +6,7 @@
  */
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, chownSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, chownSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -24,6 +24,10 @@ export interface PgCluster {
   halt(): Promise<void>;
   /** Starts it again on the same port, after halt(). */
   resume(): Promise<void>;
+  /** Stops every process of the database server where it stands (SIGSTOP), as a hung machine would: nothing answers. */
+  freeze(): void;
+  /** Lets it run on after freeze(). */
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -66,6 +70,23 @@ function cleanEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith('PG')) delete env[key];
   return env;
+}
+
+/** The postmaster of the cluster in `data` and every process it started. */
+function clusterProcesses(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = spawnSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' }).stdout;
+  return [postmaster, ...children.split('\n').filter(Boolean).map(Number)];
+}
+
+function signalAll(data: string, signal: NodeJS.Signals): void {
+  for (const pid of clusterProcesses(data)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // A backend that ended in the meantime.
+    }
+  }
 }
 
 const running = new Set<() => void>();
@@ -150,6 +171,8 @@ export async function startPgCluster(): Promise<PgCluster> {
       resume: async () => {
         await startOn(port);
       },
+      freeze: () => signalAll(data, 'SIGSTOP'),
+      thaw: () => signalAll(data, 'SIGCONT'),
       stop: async () => {
         running.delete(stopNow);
         await run(pgCtl, ['stop', '-D', data, '-m', 'immediate', '-w'], options).catch(() => undefined);
