@@ -89,7 +89,7 @@ export class AdminAuth {
     if (!begun.allowed) {
       return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil(begun.retryAfterMs / 1000)) };
     }
-    let account;
+    let account: AdminAccount | null;
     try {
       account = await this.checks.run(() => matchAccountOffThread(this.accounts(), email, password));
     } catch (error) {
