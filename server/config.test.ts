@@ -66,6 +66,7 @@ describe('server settings', () => {
     [{ SERVER_ORIGIN: 'records.example.org' }, /SERVER_ORIGIN must be a scheme and host/],
     [{ SERVER_ORIGIN: 'https://records.example.org/api' }, /SERVER_ORIGIN/],
     [{ SERVER_ORIGIN: 'ftp://records.example.org' }, /SERVER_ORIGIN/],
+    [{ SERVER_ORIGIN: 'https://user:secret@records.example.org' }, /SERVER_ORIGIN/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must list the proxies' addresses or ranges/],
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
@@ -75,6 +76,16 @@ describe('server settings', () => {
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('takes the server origin in any spelling of the same origin', () => {
+    for (const text of [
+      'HTTPS://Records.Example.org',
+      'https://records.example.org:443/',
+      'https://records.example.org',
+    ]) {
+      expect(readConfig({ SERVER_ORIGIN: text }).serverOrigin).toBe('https://records.example.org');
+    }
   });
 
   it('never repeats a database password in its messages', () => {

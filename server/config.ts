@@ -87,10 +87,12 @@ function origin(text: string): string {
   } catch {
     url = null;
   }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text.replace(/\/$/, '')) {
-    throw new ConfigError(
-      `SERVER_ORIGIN must be a scheme and host such as https://records.example.org, not ${JSON.stringify(text)}`,
-    );
+  const web = url?.protocol === 'http:' || url?.protocol === 'https:';
+  const onlyOrigin = url?.pathname === '/' && !text.includes('?') && !text.includes('#');
+  if (!url || !web || !onlyOrigin || url.username || url.password) {
+    // Credentials in it are not repeated.
+    const shown = url?.password ? '' : `, not ${JSON.stringify(text)}`;
+    throw new ConfigError(`SERVER_ORIGIN must be a scheme and host such as https://records.example.org${shown}`);
   }
   return url.origin;
 }
