@@ -9,7 +9,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
 import { AdminAuth, type AdminAuthOptions } from './adminSessions';
 import { readJsonBodies } from './jsonBody';
-import { MULTIPART_TEXT_CHARSET, multipartLimits } from './multipartBody';
+import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
 import { drainRefusedBodies } from './refusedBodies';
@@ -82,7 +82,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   compressJsonReplies(app);
   // For the files of the web build; the record routes compress their own replies.
   app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
-  app.register(fastifyMultipart, { limits: multipartLimits(maxPictureBytes), defCharset: MULTIPART_TEXT_CHARSET });
+  app.register(fastifyMultipart, { limits: multipartLimits(maxPictureBytes) });
   if (webRoot) app.register(fastifyStatic, webAppOptions(webRoot));
   app.setNotFoundHandler(notFoundHandler(webRoot));
 

@@ -257,10 +257,11 @@ describe('texts and QR values', () => {
     ],
     [
       'a part that names its charset',
-      () => replacing('origin', 'Multān', 'text/plain; charset=utf-8'),
+      () => replacing('origin', 'Multān, Sādiq é', 'text/plain; charset=utf-8'),
       'origin',
-      'Multān',
+      'Multān, Sādiq é',
     ],
+    ['letters of the Latin-1 range', () => replacing('origin', 'Ça, ß, ÿ, é'), 'origin', 'Ça, ß, ÿ, é'],
   ])('stores %s exactly', async (_case, request, field, text) => {
     const reply = await app.inject(withToken(request(), token));
     expect(reply.statusCode).toBe(201);

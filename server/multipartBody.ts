@@ -10,7 +10,6 @@ import type { Multipart } from '@fastify/multipart';
 import { CREATE_FIELDS } from '../src/model';
 import { MAX_TEXT_BYTES } from './recordFields';
 import { quoted, RequestError } from './requestError';
-import { utf8Text } from './textBytes';
 
 /** A record sends one part per field; a few more leave room for clients that add their own. */
 export const MAX_PARTS = CREATE_FIELDS.length + 4;
@@ -36,22 +35,15 @@ export function multipartLimits(maxPictureBytes: number): MultipartLimits {
 }
 
 /**
- * Text parts are handed over byte for byte (Latin-1 maps each byte to one
- * character), so that they can be decoded here strictly as UTF-8: the parser's
- * own decoding would turn bad bytes into replacement characters.
+ * A text part's value, which must have been UTF-8. The parser decodes every
+ * text part as UTF-8 (or the charset the part names), putting U+FFFD where
+ * the bytes are not; no one types that character into a record, so finding
+ * it means the sender's bytes were wrong, and the text is refused rather than
+ * stored as something the sender never wrote.
  */
-export const MULTIPART_TEXT_CHARSET = 'latin1';
-
-/** A text part's value as the UTF-8 text it must be. */
 function partText(name: string, value: string): string {
-  // A part that named its own charset was decoded by the parser already: it cannot be undone, only checked.
-  if (/[\u0100-\uffff]/.test(value)) {
-    if (value.includes('\ufffd')) throw new RequestError(400, `The part ${quoted(name)} is not valid UTF-8`);
-    return value;
-  }
-  const text = utf8Text(Buffer.from(value, 'latin1'));
-  if (text === null) throw new RequestError(400, `The part ${quoted(name)} is not valid UTF-8`);
-  return text;
+  if (value.includes('\ufffd')) throw new RequestError(400, `The part ${quoted(name)} is not valid UTF-8`);
+  return value;
 }
 
 export interface UploadedFile {
