@@ -48,6 +48,7 @@ import {
   picturesShown,
   signIn,
 } from './harness/screens';
+import { policyBreaches } from './harness/policy';
 import { startSystem, E2E_FOLDER, type System } from './harness/system';
 import { expectedFields, TYPED_TEXTS } from './harness/typedRecord';
 
@@ -764,4 +765,8 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
   } finally {
     await browser?.close();
   }
+});
+
+test('no page of any road broke the Content-Security-Policy', () => {
+  assert.deepEqual([...new Set(policyBreaches)], []);
 });

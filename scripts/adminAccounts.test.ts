@@ -50,30 +50,30 @@ describe('the admin accounts file', () => {
   });
 
   it('appends accounts with the next id, verifying the lower-cased password, readable by its owner only', async () => {
-    const first = await addAccount(file, 'Ops@Fendral.app', 'Open Sesame');
-    const second = await addAccount(file, 'chief@fendral.app', 'second');
+    const first = await addAccount(file, 'Ops@Fendral.app', 'Open Sesame Street 42');
+    const second = await addAccount(file, 'chief@fendral.app', 'second gate of the yard');
     expect([first.id, second.id]).toEqual([1, 2]);
     const stored = readAccounts(file);
     expect(stored.map((account) => account.email)).toEqual(['Ops@Fendral.app', 'chief@fendral.app']);
-    await expect(checkVerifier(stored[0].verifier, 'open sesame')).resolves.toBe(true);
+    await expect(checkVerifier(stored[0].verifier, 'open sesame street 42')).resolves.toBe(true);
     expect(readFileSync(file, 'utf8')).not.toMatch(/sesame/i);
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   it.each([
-    ['an e-mail already taken (in another case)', 'OPS@fendral.app', 'other', /already has an account/],
-    ['an empty password', 'new@fendral.app', '', /empty password/],
-    ['an empty e-mail', '', 'secret', /e-mail address is needed/],
+    ['an e-mail already taken (in another case)', 'OPS@fendral.app', 'other pasture gate 9', /already has an account/],
+    ['an empty password', 'new@fendral.app', '', /too short/],
+    ['an empty e-mail', '', 'secret of the herd', /e-mail address is needed/],
   ])('refuses to add %s and leaves the file as it was', async (_case, email, password, message) => {
-    await addAccount(file, 'ops@fendral.app', 'open sesame');
+    await addAccount(file, 'ops@fendral.app', 'open sesame street 42');
     const before = readFileSync(file, 'utf8');
     await expect(addAccount(file, email, password)).rejects.toThrow(message);
     expect(readFileSync(file, 'utf8')).toBe(before);
   });
 
   it('removes an account by its e-mail, letter case aside', async () => {
-    await addAccount(file, 'ops@fendral.app', 'open sesame');
-    await addAccount(file, 'chief@fendral.app', 'second');
+    await addAccount(file, 'ops@fendral.app', 'open sesame street 42');
+    await addAccount(file, 'chief@fendral.app', 'second gate of the yard');
     expect(removeAccount(file, 'OPS@fendral.app')).toBe(true);
     expect(removeAccount(file, 'ops@fendral.app')).toBe(false);
     expect(readAccounts(file).map((account) => account.email)).toEqual(['chief@fendral.app']);

@@ -9,6 +9,7 @@ import { dirname } from 'node:path';
 import type { AdminAccount } from '../src/platform/settings';
 import { makeVerifier } from '../src/app/verifier';
 import { accountsFilePath, readAccounts } from './accountsFile';
+import { passwordProblem } from './passwordRules';
 
 export type { AdminAccount } from '../src/platform/settings';
 
@@ -16,19 +17,23 @@ export { accountsFilePath, readAccounts };
 
 export const DEMO_EMAIL = 'demo@fendral.app';
 
-/** Writes the whole list at once, readable by its owner only. */
+/** Writes the whole list at once, readable by its owner only, in a folder of the owner's (when it makes one). */
 function writeAccounts(file: string, accounts: readonly AdminAccount[]): void {
-  mkdirSync(dirname(file), { recursive: true });
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const temporary = `${file}.${process.pid}.tmp`;
   writeFileSync(temporary, `${JSON.stringify(accounts, null, 2)}\n`, { mode: 0o600 });
   renameSync(temporary, file);
   chmodSync(file, 0o600);
 }
 
-/** Appends an account for `email`; refuses an e-mail that already has one (letter case aside) or an empty password. */
+/**
+ * Appends an account for `email`; refuses an e-mail that already has one
+ * (letter case aside), and a password that breaks the rules of passwordRules.ts.
+ */
 export async function addAccount(file: string, email: string, password: string): Promise<AdminAccount> {
   if (email.length === 0) throw new Error('An e-mail address is needed');
-  if (password.length === 0) throw new Error('An empty password is not allowed');
+  const problem = passwordProblem(password, email);
+  if (problem) throw new Error(problem);
   const accounts = readAccounts(file);
   if (accounts.some((account) => account.email.toLowerCase() === email.toLowerCase())) {
     throw new Error(`${email} already has an account; remove it first to set a new password`);

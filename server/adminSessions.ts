@@ -5,11 +5,11 @@
  * a live session of an account that still exists.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { matchAccount } from '../src/app/accountMatch';
 import type { AdminAccount } from '../src/platform/settings';
 import type { AccountSource } from './adminAccounts';
 import { DEFAULT_SESSION_HOURS } from './config';
-import { SignInLimit } from './signInLimit';
+import { ChecksBusy, CheckSlots, matchAccountOffThread } from './passwordChecks';
+import { clientOf, MemorySignInLimit, type SignInLimit } from './signInLimit';
 import type { RecordStore } from './store';
 
 export interface AdminAuthOptions {
@@ -18,12 +18,21 @@ export interface AdminAuthOptions {
   readonly sessionHours?: number;
   /** The clock, in milliseconds since the epoch; tests move it on. */
   readonly now?: () => number;
+  /** Where failed sign-ins are counted; by default the store's own counts, else this process's. */
+  readonly limit?: SignInLimit;
+  /** How many password checks run and wait at once. */
+  readonly checks?: CheckSlots;
 }
 
 export type SignInResult =
   | { readonly kind: 'session'; readonly token: string; readonly expiresAt: string }
   | { readonly kind: 'rejected' }
-  | { readonly kind: 'limited'; readonly retryAfterSeconds: number };
+  | { readonly kind: 'limited'; readonly retryAfterSeconds: number }
+  /** Too many checks under way: nothing was checked, and the attempt does not count. */
+  | { readonly kind: 'busy'; readonly retryAfterSeconds: number };
+
+/** A busy server has worked off its queue of checks within about a second. */
+const BUSY_RETRY_SECONDS = 1;
 
 /** What a request's credentials come to. */
 export type Credentials = 'live' | 'missing' | 'refused';
@@ -60,7 +69,8 @@ export class AdminAuth {
   private readonly accounts: AccountSource;
   private readonly sessionMs: number;
   private readonly now: () => number;
-  private readonly limit = new SignInLimit();
+  private readonly limit: SignInLimit;
+  private readonly checks: CheckSlots;
 
   constructor(
     private readonly store: RecordStore,
@@ -69,17 +79,26 @@ export class AdminAuth {
     this.accounts = options.accounts ?? (() => []);
     this.sessionMs = (options.sessionHours ?? DEFAULT_SESSION_HOURS) * 3600 * 1000;
     this.now = options.now ?? Date.now;
+    this.limit = options.limit ?? store.signInLimit?.() ?? new MemorySignInLimit();
+    this.checks = options.checks ?? new CheckSlots();
   }
 
   /** Opens a session for the matching account, unless `address` has failed too often of late. */
   async signIn(email: string, password: string, address: string): Promise<SignInResult> {
-    const started = this.now();
-    const begun = this.limit.begin(address, started);
-    if (!begun.allowed)
+    const begun = await this.limit.begin(clientOf(address), this.now());
+    if (!begun.allowed) {
       return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil(begun.retryAfterMs / 1000)) };
-    const account = await matchAccount(this.accounts(), email, password);
+    }
+    let account: AdminAccount | null;
+    try {
+      account = await this.checks.run(() => matchAccountOffThread(this.accounts(), email, password));
+    } catch (error) {
+      if (!(error instanceof ChecksBusy)) throw error;
+      await begun.attempt.takeBack();
+      return { kind: 'busy', retryAfterSeconds: BUSY_RETRY_SECONDS };
+    }
     if (!account) return { kind: 'rejected' };
-    begun.attempt.succeeded();
+    await begun.attempt.takeBack();
 
     const token = randomBytes(TOKEN_BYTES).toString('base64url');
     const now = this.now();

@@ -8,13 +8,16 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
 import { AdminAuth, type AdminAuthOptions } from './adminSessions';
+import { readJsonBodies } from './jsonBody';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
+import { drainRefusedBodies } from './refusedBodies';
 import { OneLinePerRequest } from './requestLog';
 import { serverRoutes } from './routes';
 import { registerSessionRoutes, requireAdmin } from './sessionRoutes';
 import type { RecordStore } from './store';
+import { addSecurityHeaders } from './securityHeaders';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
 
 export interface ServerOptions {
@@ -25,6 +28,14 @@ export interface ServerOptions {
   readonly logger: FastifyServerOptions['logger'];
   /** Who may sign in, and for how long; without accounts nobody can, and every admin route answers 401. */
   readonly admin?: AdminAuthOptions;
+  /** The record server the web app was built to talk to, when it is not this one: its policy allows it. */
+  readonly serverOrigin?: string | null;
+  /**
+   * The TLS proxies in front of this server. Only requests from them have their
+   * X-Forwarded-For and X-Forwarded-Proto believed: the client address of the
+   * sign-in limit, and whether the page was reached over https.
+   */
+  readonly trustProxy?: false | readonly string[];
 }
 
 /** Fastify waits forever by default; a client that stalls must not hold a connection for good. */
@@ -50,15 +61,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logController: new OneLinePerRequest(),
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
+    trustProxy: options.trustProxy ? [...options.trustProxy] : false,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const given = error.statusCode ?? 500;
     const status = given >= 400 && given <= 599 ? given : 500;
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof RequestError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      request.log.warn(error.message);
+    } else if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+    }
     return reply.code(status).send({ message: replyMessage(error, status) });
   });
 
+  drainRefusedBodies(app);
+  readJsonBodies(app);
+  addSecurityHeaders(app, { serverOrigin: options.serverOrigin });
   compressJsonReplies(app);
   // For the files of the web build; the record routes compress their own replies.
   app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });

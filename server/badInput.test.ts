@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './app';
+import { QR_VALUE_MAX_BYTES } from '../src/model/qrCapacity';
 import { MAX_PARTS } from './multipartBody';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 import type { RecordStore, StoredRecord } from './store';
@@ -181,6 +182,98 @@ describe('multipart bodies', () => {
   });
 });
 
+describe('texts and QR values', () => {
+  /** "é" is two bytes of UTF-8: the limit counts bytes, as the QR code does. */
+  const accented = (bytes: number) => 'é'.repeat(bytes / 2);
+  /** Bytes that are no UTF-8: a lone continuation byte, and a two-byte start without its second byte. */
+  const NOT_UTF8 = Buffer.from([0x41, 0x80, 0xc3, 0x28]);
+  const withoutQr = createParts('').filter((part) => part.name !== 'qr_code');
+  const replacing = (name: string, value: string | Buffer, contentType?: string) =>
+    multipartRequest(
+      'POST',
+      CREATE,
+      createParts('new').map((part) => (part.name === name ? { name, value, contentType } : part)),
+    );
+  const update = (body: Buffer) => ({
+    method: 'PUT' as const,
+    url: UPDATE,
+    headers: { 'content-type': 'application/json' },
+    payload: body,
+  });
+  const updateBody = (text: string) => Buffer.from(`{"animal_id":"${existing._id}",${text}}`, 'utf8');
+
+  it.each<[string, () => InjectOptions, number, RegExp]>([
+    ['a create without a QR value', () => multipartRequest('POST', CREATE, withoutQr), 400, /needs its QR value/],
+    ['a create with an empty QR value', () => createWith({ qr_code: '' }), 400, /needs its QR value/],
+    [
+      'a QR value one byte too long',
+      () => createWith({ qr_code: 'q'.repeat(QR_VALUE_MAX_BYTES + 1) }),
+      400,
+      /2331 bytes/,
+    ],
+    [
+      'a QR value too long in bytes, not letters',
+      () => createWith({ qr_code: accented(QR_VALUE_MAX_BYTES + 1) }),
+      400,
+      /QR code holds/,
+    ],
+    ['a text part that is not UTF-8', () => replacing('breed', NOT_UTF8), 400, /"breed" is not valid UTF-8/],
+    ['a QR value that is not UTF-8', () => replacing('qr_code', NOT_UTF8), 400, /"qr_code" is not valid UTF-8/],
+    [
+      'a part that names its charset, with bytes that are not UTF-8',
+      () => replacing('origin', NOT_UTF8, 'text/plain; charset=utf-8'),
+      400,
+      /"origin" is not valid UTF-8/,
+    ],
+    [
+      'an update that is not UTF-8',
+      () => update(Buffer.concat([updateBody('"breed":"'), NOT_UTF8, Buffer.from('"}')])),
+      400,
+      /not valid UTF-8/,
+    ],
+    ['an update emptying the QR value', () => update(updateBody('"qr_code":""')), 400, /needs its QR value/],
+    [
+      'an update with a QR value too long',
+      () => update(updateBody(`"qr_code":"${'q'.repeat(QR_VALUE_MAX_BYTES + 1)}"`)),
+      400,
+      /QR code holds/,
+    ],
+  ])('refuses %s', async (_case, request, status, message) => {
+    await expectRefused(request(), status, message);
+  });
+
+  it.each<[string, () => InjectOptions, string, string]>([
+    [
+      'the longest QR value a code holds',
+      () => createWith({ qr_code: accented(QR_VALUE_MAX_BYTES - 1) + 'q' }),
+      'qr_code',
+      accented(QR_VALUE_MAX_BYTES - 1) + 'q',
+    ],
+    [
+      'texts in other scripts',
+      () => createWith({ qr_code: 'fits', farmer_name: 'Ça Ğüné 牛 🐄' }),
+      'farmer_name',
+      'Ça Ğüné 牛 🐄',
+    ],
+    [
+      'a part that names its charset',
+      () => replacing('origin', 'Multān, Sādiq é', 'text/plain; charset=utf-8'),
+      'origin',
+      'Multān, Sādiq é',
+    ],
+    ['letters of the Latin-1 range', () => replacing('origin', 'Ça, ß, ÿ, é'), 'origin', 'Ça, ß, ÿ, é'],
+  ])('stores %s exactly', async (_case, request, field, text) => {
+    const reply = await app.inject(withToken(request(), token));
+    expect(reply.statusCode).toBe(201);
+    const record = reply.json<{ animalRecord: StoredRecord }>().animalRecord;
+    try {
+      expect((await store.findByAnimalId(record.animal_id))?.[field]).toBe(text);
+    } finally {
+      await store.delete(record._id);
+    }
+  });
+});
+
 describe('update bodies', () => {
   const update = (payload: unknown): InjectOptions => ({
     method: 'PUT',
@@ -194,7 +287,13 @@ describe('update bodies', () => {
     ['invalid JSON', () => update('{"animal_id": "abc",'), 400, /not valid JSON/],
     ['an empty JSON body', () => update(''), 400, /empty/i],
     ['a JSON array', () => update([existing._id]), 400, /JSON object/],
-    ['a prototype key', () => update(`{"animal_id":"${existing._id}","__proto__":{"x":1}}`), 400, /JSON/],
+    ['a prototype key', () => update(`{"animal_id":"${existing._id}","__proto__":{"x":1}}`), 400, /key "__proto__"/],
+    [
+      'a prototype key further in',
+      () => update(`{"animal_id":"${existing._id}","breed":"a","constructor":{"prototype":{"x":1}}}`),
+      400,
+      /key "constructor.prototype"/,
+    ],
     [
       'a form body',
       () => ({ method: 'PUT', url: UPDATE, payload: 'breed=dajal', headers: { 'content-type': 'text/plain' } }),
@@ -288,7 +387,7 @@ describe('over a real connection', () => {
   it('takes a create encoded by a real FormData', async () => {
     const form = new FormData();
     for (const part of createParts('over the wire')) {
-      if ('value' in part) form.append(part.name, part.value);
+      if ('value' in part) form.append(part.name, part.value.toString());
       else form.append(part.name, new Blob([part.bytes], { type: part.type }), part.filename);
     }
     const reply = await fetch(`${origin}${CREATE}`, { method: 'POST', body: form, headers: bearer(token) });

@@ -3,7 +3,7 @@ import { ConfigError, readConfig } from './config';
 
 describe('server settings', () => {
   it('has working defaults, and counts an empty variable as unset', () => {
-    const empty = { PORT: '', HOST: '', DATA_DIR: '', DATABASE_URL: '', MAX_PICTURE_BYTES: '' };
+    const empty = { PORT: '', HOST: '', DATA_DIR: '', DATABASE_URL: '', MAX_PICTURE_BYTES: '', TRUST_PROXY: '' };
     for (const env of [{}, { ...empty, ADMIN_ACCOUNTS_FILE: '', SESSION_HOURS: '' }]) {
       expect(readConfig(env)).toEqual({
         port: 8080,
@@ -14,6 +14,8 @@ describe('server settings', () => {
         webRoot: join(__dirname, '..', 'dist', 'web'),
         adminAccountsFile: join(__dirname, '..', 'data', 'admins.json'),
         sessionHours: 12,
+        serverOrigin: null,
+        trustProxy: false,
       });
     }
   });
@@ -29,6 +31,8 @@ describe('server settings', () => {
         WEB_ROOT: 'build/web',
         ADMIN_ACCOUNTS_FILE: 'config/admins.json',
         SESSION_HOURS: '720',
+        SERVER_ORIGIN: 'https://records.example.org/',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8,loopback',
       }),
     ).toEqual({
       port: 0,
@@ -40,6 +44,8 @@ describe('server settings', () => {
       // Relative to the project, as the app build reads it.
       adminAccountsFile: join(__dirname, '..', 'config', 'admins.json'),
       sessionHours: 720,
+      serverOrigin: 'https://records.example.org',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback'],
     });
   });
 
@@ -57,11 +63,29 @@ describe('server settings', () => {
     [{ SESSION_HOURS: '721' }, /SESSION_HOURS/],
     [{ SESSION_HOURS: '1.5' }, /SESSION_HOURS/],
     [{ SESSION_HOURS: '12h' }, /SESSION_HOURS/],
+    [{ SERVER_ORIGIN: 'records.example.org' }, /SERVER_ORIGIN must be a scheme and host/],
+    [{ SERVER_ORIGIN: 'https://records.example.org/api' }, /SERVER_ORIGIN/],
+    [{ SERVER_ORIGIN: 'ftp://records.example.org' }, /SERVER_ORIGIN/],
+    [{ SERVER_ORIGIN: 'https://user:secret@records.example.org' }, /SERVER_ORIGIN/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must list the proxies' addresses or ranges/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '127.0.0.1,' }, /TRUST_PROXY/],
     [{ DATABASE_URL: 'not a url' }, /DATABASE_URL must be a URL/],
     [{ DATABASE_URL: 'mysql://user:hunter2@host/db' }, /DATABASE_URL must start with postgresql:\/\//],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
     expect(() => readConfig(env)).toThrow(message);
+  });
+
+  it('takes the server origin in any spelling of the same origin', () => {
+    for (const text of [
+      'HTTPS://Records.Example.org',
+      'https://records.example.org:443/',
+      'https://records.example.org',
+    ]) {
+      expect(readConfig({ SERVER_ORIGIN: text }).serverOrigin).toBe('https://records.example.org');
+    }
   });
 
   it('never repeats a database password in its messages', () => {

@@ -3,6 +3,7 @@
  * with a message naming the setting, rather than a server that half works.
  * An empty variable counts as unset.
  */
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { accountsFilePath } from '../scripts/accountsFile';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
@@ -21,6 +22,13 @@ export interface ServerConfig {
   readonly adminAccountsFile: string;
   /** How long an administrator's session lasts after sign-in. */
   readonly sessionHours: number;
+  /** The record server's origin the app is built with (SERVER_ORIGIN), when it is not this server's own. */
+  readonly serverOrigin: string | null;
+  /**
+   * The TLS proxies in front of this server, as addresses, ranges or proxy-addr's names; false when
+   * there are none, and then no X-Forwarded-* header is believed.
+   */
+  readonly trustProxy: false | readonly string[];
 }
 
 export class ConfigError extends Error {
@@ -72,6 +80,41 @@ function databaseUrl(text: string): string {
   return text;
 }
 
+function origin(text: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  const web = url?.protocol === 'http:' || url?.protocol === 'https:';
+  const onlyOrigin = url?.pathname === '/' && !text.includes('?') && !text.includes('#');
+  if (!url || !web || !onlyOrigin || url.username || url.password) {
+    // Credentials in it are not repeated.
+    const shown = url?.password ? '' : `, not ${JSON.stringify(text)}`;
+    throw new ConfigError(`SERVER_ORIGIN must be a scheme and host such as https://records.example.org${shown}`);
+  }
+  return url.origin;
+}
+
+/** Names proxy-addr (Fastify's trustProxy) knows for whole ranges. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxies(text: string): readonly string[] {
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const width = isIP(address);
+    const rangeOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (width === 4 ? 32 : 128));
+    if (!PROXY_RANGE_NAMES.has(entry) && (!width || !rangeOk || rest.length > 0)) {
+      throw new ConfigError(
+        `TRUST_PROXY must list the proxies' addresses or ranges (such as 127.0.0.1 or 10.0.0.0/8, or loopback), not ${JSON.stringify(entry)}`,
+      );
+    }
+  }
+  return entries;
+}
+
 const folder = (text: string) => (isAbsolute(text) ? text : resolve(text));
 
 export function readConfig(env: Environment = process.env): ServerConfig {
@@ -81,6 +124,8 @@ export function readConfig(env: Environment = process.env): ServerConfig {
   const url = setting(env, 'DATABASE_URL');
   const maxPictureBytes = setting(env, 'MAX_PICTURE_BYTES');
   const sessionHours = setting(env, 'SESSION_HOURS');
+  const serverOrigin = setting(env, 'SERVER_ORIGIN');
+  const trustProxy = setting(env, 'TRUST_PROXY');
   return {
     port: port === undefined ? 8080 : wholeNumber('PORT', port, 0, 65535),
     host,
@@ -97,5 +142,7 @@ export function readConfig(env: Environment = process.env): ServerConfig {
       sessionHours === undefined
         ? DEFAULT_SESSION_HOURS
         : wholeNumber('SESSION_HOURS', sessionHours, 1, MAX_SESSION_HOURS),
+    serverOrigin: serverOrigin === undefined ? null : origin(serverOrigin),
+    trustProxy: trustProxy === undefined ? false : proxies(trustProxy),
   };
 }

@@ -57,6 +57,8 @@ async function main(): Promise<void> {
     maxPictureBytes: config.maxPictureBytes,
     logger: { level: process.env.LOG_LEVEL || 'info' },
     admin: { accounts, sessionHours: config.sessionHours },
+    serverOrigin: config.serverOrigin,
+    trustProxy: config.trustProxy,
   });
 
   let stopping = false;

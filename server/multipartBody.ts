@@ -34,6 +34,18 @@ export function multipartLimits(maxPictureBytes: number): MultipartLimits {
   };
 }
 
+/**
+ * A text part's value, which must have been UTF-8. The parser decodes every
+ * text part as UTF-8 (or the charset the part names), putting U+FFFD where
+ * the bytes are not; no one types that character into a record, so finding
+ * it means the sender's bytes were wrong, and the text is refused rather than
+ * stored as something the sender never wrote.
+ */
+function partText(name: string, value: string): string {
+  if (value.includes('\ufffd')) throw new RequestError(400, `The part ${quoted(name)} is not valid UTF-8`);
+  return value;
+}
+
 export interface UploadedFile {
   readonly bytes: Buffer;
 }
@@ -172,7 +184,7 @@ export async function readMultipart(
           throw new RequestError(413, `The part ${quoted(part.fieldname)} is longer than ${MAX_TEXT_BYTES / 1024} KiB`);
         }
         if (typeof part.value !== 'string') throw new RequestError(400, NOT_PLAIN_TEXT);
-        texts.set(part.fieldname, part.value);
+        texts.set(part.fieldname, partText(part.fieldname, part.value));
       }
       next = parts.next();
     }

@@ -77,4 +77,19 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
         EXCLUDE USING hash (qr_code WITH =) WHERE (NOT qr_duplicate);
     `,
   },
+  {
+    version: 4,
+    name: 'failed sign-ins',
+    sql: `
+      -- Failed sign-ins of the last minute by client (an IPv4 address or an IPv6 /64),
+      -- shared by every server process; at is in milliseconds since the epoch.
+      CREATE TABLE sign_in_failures (
+        id bigserial PRIMARY KEY,
+        client text NOT NULL,
+        at bigint NOT NULL
+      );
+      CREATE INDEX sign_in_failures_client_idx ON sign_in_failures (client, at);
+      CREATE INDEX sign_in_failures_at_idx ON sign_in_failures (at);
+    `,
+  },
 ];

@@ -108,7 +108,13 @@ describeWithPostgres('PostgreSQL record store', (cluster) => {
     const pool = new Pool({ connectionString: url });
     try {
       // A database as the server left it before QR values were unique, with a create that was stored twice.
-      await migrate(pool, PG_MIGRATIONS.slice(0, -1));
+      await migrate(
+        pool,
+        PG_MIGRATIONS.slice(
+          0,
+          PG_MIGRATIONS.findIndex((step) => step.name === 'one record per QR value'),
+        ),
+      );
       const twice = { qr_code: 'twice', farmer_name: 'Nasir' };
       for (const [id, fields] of [
         ['a'.repeat(32), twice],

@@ -7,7 +7,9 @@
 import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
 import type { JsonValue } from '../src/model';
+import { guarded, poolSettings, whileAvailable } from './pgAvailability';
 import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
+import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
 
@@ -101,7 +103,7 @@ export async function migrate(pool: Pool, migrations: readonly PgMigration[] = P
 }
 
 export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
-  const pool = new Pool({ connectionString: databaseUrl });
+  const pool = new Pool(poolSettings(databaseUrl));
   // An idle connection that the database drops must not take the process down;
   // the pool replaces it on the next query.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
@@ -158,7 +160,20 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
     return stored !== undefined && stored.media_type === picture.mediaType && stored.bytes.equals(picture.bytes);
   };
 
-  return {
+  const signInLimit = new PgSignInLimit(pool);
+  const guardedLimit = {
+    begin: (client: string, now: number) =>
+      whileAvailable(async () => {
+        const outcome = await signInLimit.begin(client, now);
+        if (!outcome.allowed) return outcome;
+        const { attempt } = outcome;
+        return { ...outcome, attempt: { takeBack: () => whileAvailable(() => attempt.takeBack()) } };
+      }),
+  };
+
+  const store: RecordStore = {
+    signInLimit: () => guardedLimit,
+
     create: (sent, picture) =>
       inTransaction(pool, async (client) => {
         const fields = withoutServerKeys(sent);
@@ -293,4 +308,5 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
 
     close: () => pool.end(),
   };
+  return guarded(store, new Set<keyof RecordStore>(['close', 'signInLimit']));
 }

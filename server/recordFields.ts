@@ -5,6 +5,7 @@
  * the empty text stays the empty text: a record keeps what was typed.
  */
 import { FIELDS, UPDATE_BODY_FIELDS, UPDATE_EXTRA_FIELDS, type FieldKind, type JsonValue } from '../src/model';
+import { QR_VALUE_MAX_BYTES, qrValueFits } from '../src/model/qrCapacity';
 import { quoted, RequestError } from './requestError';
 
 export type RecordFields = Record<string, JsonValue>;
@@ -41,8 +42,26 @@ function checkLength(key: string, text: string): void {
   }
 }
 
+/**
+ * A record's QR value: it must be there, and fit in the QR code its label
+ * draws, or the record could never be traced.
+ */
+function qrValue(key: string, value: unknown): string {
+  if (typeof value !== 'string' || value === '') {
+    throw new RequestError(400, `A record needs its QR value: ${quoted(key)} must be a text that is not empty`);
+  }
+  if (!qrValueFits(value)) {
+    throw new RequestError(
+      400,
+      `${quoted(key)} is longer than a QR code holds: at most ${QR_VALUE_MAX_BYTES} bytes of UTF-8`,
+    );
+  }
+  return value;
+}
+
 /** One multipart text part as the field value it stands for. */
 function partValue(key: string, kind: FieldKind, text: string): JsonValue {
+  if (kind === 'qrValue') return qrValue(key, text);
   if (kind !== 'yesNo') return text;
   if (text === 'true') return true;
   if (text === 'false') return false;
@@ -58,6 +77,7 @@ export function fieldsFromParts(parts: Iterable<readonly [string, string]>): Rec
     if (!kind) throw unknownField(key);
     fields[key] = partValue(key, kind, text);
   }
+  if (!('qr_code' in fields)) qrValue('qr_code', undefined);
   return fields;
 }
 
@@ -72,6 +92,8 @@ function bodyValue(key: string, kind: FieldKind, value: unknown): JsonValue {
       if (typeof value === 'boolean' || value === '') return value;
       if (value === 'true' || value === 'false') return value === 'true';
       throw new RequestError(400, `${quoted(key)} must be true or false`);
+    case 'qrValue':
+      return qrValue(key, value);
     case 'numberText':
       // Records from elsewhere may hold weights as numbers; the form sends back what it was given.
       if (typeof value === 'number' && Number.isFinite(value)) return value;

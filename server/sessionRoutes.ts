@@ -15,6 +15,7 @@ export const SESSION_MESSAGES = {
   rejected: 'Wrong e-mail or password',
   signedOut: 'Signed Out',
   limited: (seconds: number) => `Too many failed sign-ins from this address: try again in ${seconds} s`,
+  busy: (seconds: number) => `The server is busy checking other sign-ins: try again in ${seconds} s`,
 } as const;
 
 /** Sign-in bodies are two short texts; anything near this size is not one. */
@@ -60,6 +61,12 @@ export function registerSessionRoutes(instance: FastifyInstance, auth: AdminAuth
         .code(429)
         .header('retry-after', String(result.retryAfterSeconds))
         .send({ message: SESSION_MESSAGES.limited(result.retryAfterSeconds) });
+    }
+    if (result.kind === 'busy') {
+      return reply
+        .code(503)
+        .header('retry-after', String(result.retryAfterSeconds))
+        .send({ message: SESSION_MESSAGES.busy(result.retryAfterSeconds) });
     }
     if (result.kind === 'rejected') return unauthorised(reply, SESSION_MESSAGES.rejected);
     return { token: result.token, expiresAt: result.expiresAt };

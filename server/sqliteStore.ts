@@ -8,7 +8,7 @@
  * databases to NORMAL, which can lose the last commits on a power cut).
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonValue } from '../src/model';
@@ -122,9 +122,26 @@ function storedJson(row: RecordRow): string {
   return `{"_id":${JSON.stringify(row.id)},"animal_id":${row.animal_id},${fields}"image":${JSON.stringify(row.image)}}`;
 }
 
+/**
+ * The records are nobody else's business on this machine: the folder is its
+ * owner's alone (0700), the database and its journals readable by the owner
+ * only (0600), whatever the umask, and a folder made by an older version is
+ * tightened at the next start. SQLite gives its journals the database file's
+ * mode, so the database file is made with 0600 before SQLite opens it.
+ */
+function keepPrivate(file: string): void {
+  const folder = dirname(file);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+  closeSync(openSync(file, 'a', 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, 0o600);
+  }
+}
+
 /** Opens the database file with the settings every connection needs, making its tables on first use. */
 export function openRecordDatabase(file: string): Database.Database {
-  mkdirSync(dirname(file), { recursive: true });
+  keepPrivate(file);
   const db = new Database(file);
   try {
     const mode = db.pragma('journal_mode = WAL', { simple: true });

@@ -5,6 +5,7 @@
  * its picture are always written, replaced and removed in one transaction.
  */
 import type { JsonValue } from '../src/model';
+import type { SignInLimit } from './signInLimit';
 
 /** A record as stored and returned: `_id`, `animal_id`, `image` and the fields as sent. */
 export type StoredRecord = { _id: string; animal_id: number; image: string } & { [key: string]: JsonValue };
@@ -84,6 +85,11 @@ export interface RecordStore {
   findSession(tokenHash: string, now: number): Promise<AdminSession | null>;
   /** Ends the session at once; false when there was none. */
   endSession(tokenHash: string): Promise<boolean>;
+  /**
+   * Optional: failed sign-ins counted in the store, so that every server
+   * process on it shares one limit. Without it each process counts its own.
+   */
+  signInLimit?(): SignInLimit;
   /** Number of records and of pictures, so tests can prove that a rejected request stored nothing. */
   counts(): Promise<{ records: number; pictures: number }>;
   close(): Promise<void>;

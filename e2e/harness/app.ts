@@ -7,6 +7,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE } from './chromium';
+import { watchPolicy } from './policy';
 import { ROOT } from './webBuild';
 
 export const SCREENSHOTS = join(ROOT, 'docs', 'screenshots');
@@ -40,6 +41,7 @@ export async function openApp(
     };
   });
   const page = await context.newPage();
+  await watchPolicy(context, page);
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
   page.on('console', (message) => {

@@ -6,7 +6,7 @@
  */
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, chownSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, chownSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -20,6 +20,14 @@ export interface PgCluster {
   readonly url: string;
   /** Makes another empty database in the same cluster and returns its URL. */
   newDatabase(): Promise<string>;
+  /** Stops the database server as an outage would (connections cut), keeping its data for resume(). */
+  halt(): Promise<void>;
+  /** Starts it again on the same port, after halt(). */
+  resume(): Promise<void>;
+  /** Stops every process of the database server where it stands (SIGSTOP), as a hung machine would: nothing answers. */
+  freeze(): void;
+  /** Lets it run on after freeze(). */
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -64,6 +72,23 @@ function cleanEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** The postmaster of the cluster in `data` and every process it started. */
+function clusterProcesses(data: string): number[] {
+  const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = spawnSync('pgrep', ['-P', String(postmaster)], { encoding: 'utf8' }).stdout;
+  return [postmaster, ...children.split('\n').filter(Boolean).map(Number)];
+}
+
+function signalAll(data: string, signal: NodeJS.Signals): void {
+  for (const pid of clusterProcesses(data)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // A backend that ended in the meantime.
+    }
+  }
+}
+
 const running = new Set<() => void>();
 process.once('exit', () => running.forEach((stopNow) => stopNow()));
 
@@ -99,18 +124,21 @@ export async function startPgCluster(): Promise<PgCluster> {
       ],
       options,
     );
+    // Durability of a throwaway cluster does not matter; speed does.
+    const serverOptions = (port: number) =>
+      `-p ${port} -k '${socketDir}' -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+    const startOn = (port: number) =>
+      run(
+        pgCtl,
+        ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'server.log'), '-o', serverOptions(port)],
+        options,
+      );
     // A port found free can be taken before the server binds it: try a few.
     let port = 0;
     for (let attempt = 1; ; attempt += 1) {
       port = await freePort();
-      // Durability of a throwaway cluster does not matter; speed does.
-      const serverOptions = `-p ${port} -k '${socketDir}' -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
       try {
-        await run(
-          pgCtl,
-          ['start', '-w', '-t', '60', '-D', data, '-l', join(dir, 'server.log'), '-o', serverOptions],
-          options,
-        );
+        await startOn(port);
         break;
       } catch (error) {
         if (attempt === 3) throw error;
@@ -137,6 +165,14 @@ export async function startPgCluster(): Promise<PgCluster> {
     return {
       url,
       newDatabase,
+      halt: async () => {
+        await run(pgCtl, ['stop', '-D', data, '-m', 'fast', '-w'], options);
+      },
+      resume: async () => {
+        await startOn(port);
+      },
+      freeze: () => signalAll(data, 'SIGSTOP'),
+      thaw: () => signalAll(data, 'SIGCONT'),
       stop: async () => {
         running.delete(stopNow);
         await run(pgCtl, ['stop', '-D', data, '-m', 'immediate', '-w'], options).catch(() => undefined);

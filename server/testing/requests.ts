@@ -6,7 +6,8 @@
 import type { InjectOptions } from 'fastify';
 import { CREATE_FIELDS, vocabularies, type FieldSpec } from '../../src/model';
 
-export type TextPart = { readonly name: string; readonly value: string };
+/** A text part; raw bytes stand for texts that are not valid UTF-8, `contentType` for a part that names its charset. */
+export type TextPart = { readonly name: string; readonly value: string | Buffer; readonly contentType?: string };
 export type FilePart = {
   readonly name: string;
   readonly filename: string;
@@ -23,10 +24,13 @@ export function multipartBytes(parts: readonly Part[], { boundary = BOUNDARY, cl
   for (const part of parts) {
     const head =
       'value' in part
-        ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n` +
+          `${part.contentType ? `Content-Type: ${part.contentType}\r\n` : ''}\r\n`
         : `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\n` +
           `Content-Type: ${part.type}\r\n\r\n`;
-    chunks.push(Buffer.from(head, 'utf8'), 'value' in part ? Buffer.from(part.value, 'utf8') : part.bytes);
+    const body =
+      'value' in part ? (Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value, 'utf8')) : part.bytes;
+    chunks.push(Buffer.from(head, 'utf8'), body);
     chunks.push(Buffer.from('\r\n'));
   }
   if (closing) chunks.push(Buffer.from(`--${boundary}--\r\n`));

@@ -20,9 +20,9 @@ const HASH_BYTES = 32;
 const MAX_N = 2 ** 20;
 const MAX_R = 32;
 const MAX_P = 16;
-const MAX_MEMORY = 256 * 1024 * 1024;
+export const MAX_MEMORY = 256 * 1024 * 1024;
 
-interface ParsedVerifier {
+export interface ParsedVerifier {
   N: number;
   r: number;
   p: number;
@@ -34,7 +34,8 @@ const isPowerOfTwo = (n: number): boolean => n > 1 && (n & (n - 1)) === 0;
 const DECIMAL = /^[1-9][0-9]{0,9}$/;
 const HEX = /^(?:[0-9a-f]{2})+$/;
 
-function parse(verifier: string): ParsedVerifier | null {
+/** The parts of a well-formed verifier text within the bounds above; null for anything else. */
+export function parseVerifier(verifier: string): ParsedVerifier | null {
   const parts = verifier.split('$');
   if (parts.length !== 6 || parts[0] !== ALGORITHM) return null;
   const [, nText, rText, pText, saltHex, hashHex] = parts;
@@ -67,7 +68,7 @@ export async function makeVerifier(password: string, cost: { N: number; r: numbe
 
 /** Whether `verifier` was made from `password`; false for any text that is not a well-formed verifier. */
 export async function checkVerifier(verifier: string, password: string): Promise<boolean> {
-  const parsed = typeof verifier === 'string' ? parse(verifier) : null;
+  const parsed = typeof verifier === 'string' ? parseVerifier(verifier) : null;
   if (!parsed) return false;
   const { N, r, p, salt, hash } = parsed;
   const computed = await scryptYielding(password, salt, { N, r, p, dkLen: hash.length });
