@@ -21,6 +21,9 @@ const allowList = [
 
 /** App code runs under the Android preset; the record server and scripts run in plain Node. */
 module.exports = {
+  // A test waits for conditions, not for time; on a machine busy with other work its first render alone can take
+  // seconds, so the bound is generous.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

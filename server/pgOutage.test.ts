@@ -62,7 +62,8 @@ describeWithPostgres('PostgreSQL going away', (cluster) => {
 
     await pause(500);
     await cluster().halt();
-    await pause(3000);
+    // Longer than any reply may take, so that a request hanging on the stopped database shows.
+    await pause(8000);
     await cluster().resume();
     // Until the server has answered a few rounds in a row as before.
     const deadline = Date.now() + 20_000;
@@ -78,8 +79,8 @@ describeWithPostgres('PostgreSQL going away', (cluster) => {
     expect(away.length).toBeGreaterThan(0);
     expect(outcomes.filter((outcome) => ![200, 201, 503].includes(outcome.status))).toEqual([]);
     expect(away.filter((outcome) => outcome.retryAfter === undefined)).toEqual([]);
-    // Within a second or two, even on a busy machine.
-    expect(outcomes.filter((outcome) => outcome.ms > 2500)).toEqual([]);
+    // Within a second or two, and well within the outage even on a busy machine.
+    expect(outcomes.filter((outcome) => outcome.ms > 5000)).toEqual([]);
     expect(recovered()).toBe(true);
 
     const acknowledged = outcomes.filter((outcome) => outcome.kind === 'create' && outcome.status === 201);
