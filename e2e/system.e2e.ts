@@ -86,9 +86,9 @@ after(async () => {
 async function road(t: TestContext, windows: () => (AppWindow | undefined)[], body: () => Promise<void>) {
   try {
     // One that came after the road before it had ended is told here, not passed over.
-    throwUnhandledRejections('before this road');
+    throwUnhandledRejections('between the road before and this one');
     await body();
-    throwUnhandledRejections('during this road');
+    throwUnhandledRejections('while this road ran (perhaps left by one before)');
   } catch (error) {
     const name = t.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     for (const [i, window] of windows().entries()) {
