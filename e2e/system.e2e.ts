@@ -32,9 +32,11 @@ import {
   snap,
   snapNow,
   tap,
+  watchFor,
   type AppWindow,
 } from './harness/app';
 import { launchChromium, SMALL_PHONE } from './harness/chromium';
+import { serverReply, whileAnswering } from './harness/answerOnce';
 import { cameraVideo, decodeJpeg, readQr } from './harness/pictures';
 import { expectedPrintRows, printedPicture, printedRows } from './harness/printed';
 import { RecordApi } from './harness/recordApi';
@@ -51,8 +53,9 @@ import {
 import { policyBreaches } from './harness/policy';
 import { startSystem, E2E_FOLDER, type System } from './harness/system';
 import { expectedFields, TYPED_TEXTS } from './harness/typedRecord';
+import { keepUnhandledRejections, throwUnhandledRejections } from './harness/unhandled';
+import { ROAD_TIMEOUT, SCAN_TIMEOUT, STEP_TIMEOUT } from './harness/waits';
 
-const ROAD_TIMEOUT = 120_000;
 /** The label's name as the app gives it: "image" and the moment of export. */
 const LABEL_NAME = /^image\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z\.jpg$/;
 const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z/;
@@ -64,6 +67,7 @@ let admin: AppWindow;
 const known: { record?: AnimalRecord; label?: Buffer } = {};
 
 before(async () => {
+  keepUnhandledRejections();
   await mkdir(E2E_FOLDER, { recursive: true });
   for (const file of await readdir(E2E_FOLDER)) {
     if (file.startsWith('failed-')) await rm(join(E2E_FOLDER, file));
@@ -76,12 +80,16 @@ before(async () => {
 
 after(async () => {
   await system?.stop();
+  throwUnhandledRejections('after the last road');
 });
 
 /** Keeps a picture of the screen and the page's complaints when a road fails. */
 async function road(t: TestContext, windows: () => (AppWindow | undefined)[], body: () => Promise<void>) {
   try {
+    // One that came after the road before it had ended is told here, not passed over.
+    throwUnhandledRejections('between the road before and this one');
     await body();
+    throwUnhandledRejections('while this road ran (perhaps left by one before)');
   } catch (error) {
     const name = t.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     for (const [i, window] of windows().entries()) {
@@ -106,10 +114,10 @@ function need<T>(t: TestContext, value: T | undefined, what: string): value is T
  */
 async function toAdminHome(page: Page) {
   try {
-    await backToAdminHome(page, 3_000);
+    await backToAdminHome(page);
   } catch {
     await page.goto(system.server.origin);
-    await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+    await onScreen(page, 'Welcome Back').waitFor();
   }
 }
 
@@ -119,7 +127,7 @@ const listAddress = () => `${system.server.origin}/animal_record/getAllAnimals`;
 async function snapPrintedDocument(html: string) {
   const paper = await system.browser.newPage({ viewport: { width: 794, height: 1123 } });
   try {
-    await paper.setContent(html, { waitUntil: 'load' });
+    await paper.setContent(html, { waitUntil: 'load', timeout: STEP_TIMEOUT });
     await paper.screenshot({ path: join(SCREENSHOTS, 'printed-record.png'), fullPage: true });
   } finally {
     await paper.close();
@@ -128,7 +136,7 @@ async function snapPrintedDocument(html: string) {
 
 /** Starts the label's download and gives its file name and bytes. */
 async function downloaded(page: Page, start: () => Promise<void>) {
-  const download = page.waitForEvent('download', { timeout: 20_000 });
+  const download = page.waitForEvent('download', { timeout: STEP_TIMEOUT });
   await start();
   const file = await download;
   const path = join(system.scratch, file.suggestedFilename());
@@ -190,7 +198,7 @@ test(
         await snap(page, 'login');
 
         await signIn(page, system.account.email, `${system.account.password}x`);
-        await alertDialog(page, 'Please Provide Correct Email And Password').waitFor({ timeout: 10_000 });
+        await alertDialog(page, 'Please Provide Correct Email And Password').waitFor();
         await snap(page, 'login-wrong-password');
         await closeAlert(page, 'Please Provide Correct Email And Password');
         assert.equal(
@@ -201,7 +209,7 @@ test(
 
         // The password in other letter case is the same password.
         await signIn(page, system.account.email.toUpperCase(), system.account.password.toUpperCase());
-        await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+        await onScreen(page, 'Welcome Back').waitFor();
         await snap(page, 'admin-home');
       },
     );
@@ -288,21 +296,26 @@ test(
       async () => {
         const { page } = admin;
         await backToAdminHome(page);
-        // A first visit shows the busy block until the list arrives; on loopback that takes a moment only.
+        // A first visit shows the busy block until the list arrives; on loopback that takes a moment
+        // only, so the list is held back until the block has been seen.
         let busyShown = false;
-        await page.route(listAddress(), async (route) => {
-          try {
-            await onScreen(page, 'Getting Records..').waitFor({ timeout: 5_000 });
-            await snapNow(page, 'list-busy');
-            busyShown = true;
-          } catch {
-            // Told by the assertion below.
-          }
-          await route.continue();
-        });
-        await tap(page, 'View All Records');
+        await whileAnswering(
+          page,
+          listAddress(),
+          async (route) => {
+            busyShown = await onScreen(page, 'Getting Records..')
+              .waitFor()
+              .then(
+                () => true,
+                // Told by the assertion below.
+                () => false,
+              );
+            if (busyShown) await snapNow(page, 'list-busy');
+            await route.continue();
+          },
+          () => tap(page, 'View All Records'),
+        );
         await onScreen(page, 'All Animals Details').waitFor();
-        await page.unroute(listAddress());
         assert.ok(busyShown, 'the first visit shows "Getting Records.." while the list is fetched');
         await onScreen(page, String(record.farmer_name)).waitFor();
         await snap(page, 'list');
@@ -324,8 +337,9 @@ test(
         await snap(page, 'detail-end');
 
         const before = await printedCount(page);
+        const printing = await watchFor(page, 'Please Wait Generating A Pdf');
         await tap(page, 'Generate PDF');
-        await onScreen(page, 'Please Wait Generating A Pdf').waitFor();
+        await printing();
         await snapNow(page, 'detail-printing');
         const html = await printedDocument(page, before);
         assertPrinted(html, record, 'detail');
@@ -333,20 +347,23 @@ test(
         await snapPrintedDocument(html);
 
         // Other record servers may keep records without a photograph: the list and the detail show the placeholder.
+        // The list of the first visit shows at once on this one, so the road waits for the rewritten reply itself.
         await backToAdminHome(page);
-        await page.route(listAddress(), async (route) => {
-          const reply = await route.fetch();
-          const body = (await reply.json()) as { result: AnimalRecord[] };
-          await route.fulfill({
-            response: reply,
-            json: { ...body, result: body.result.map((r) => ({ ...r, image: '' })) },
-          });
-        });
-        await tap(page, 'View All Records');
-        // The list of the first visit shows at once; the placeholder only once the changed list has landed.
-        await picturesShown(page, '/placeholder.', 1);
-        await page.unroute(listAddress());
+        await whileAnswering(
+          page,
+          listAddress(),
+          async (route) => {
+            const reply = await serverReply(route);
+            const body = (await reply.json()) as { result: AnimalRecord[] };
+            await route.fulfill({
+              response: reply,
+              json: { ...body, result: body.result.map((r) => ({ ...r, image: '' })) },
+            });
+          },
+          () => tap(page, 'View All Records'),
+        );
         await onScreen(page, String(record.farmer_name)).waitFor();
+        await picturesShown(page, '/placeholder.', 1);
         await tap(page, 'View Record');
         await onScreen(page, 'Animal Details').waitFor();
         await picturesShown(page, '/placeholder.', 1);
@@ -380,15 +397,16 @@ test(
           // The camera looks at the table for a moment before the label comes into view.
           await cameraShowing(page);
           await snapNow(page, 'trace-camera');
-          await onScreen(page, 'Breed :').waitFor({ timeout: 20_000 });
+          await onScreen(page, 'Breed :').waitFor({ timeout: SCAN_TIMEOUT });
           assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
           await snap(page, 'trace-found');
           await onScreen(page, 'Clear Form').scrollIntoViewIfNeeded();
           await snap(page, 'trace-record-actions');
 
           const before = await printedCount(page);
+          const printing = await watchFor(page, 'Please Wait Generating A Pdf');
           await tap(page, 'Generate Pdf');
-          await onScreen(page, 'Please Wait Generating A Pdf').waitFor();
+          await printing();
           await snapNow(page, 'trace-printing');
           assertPrinted(await printedDocument(page, before), record, 'trace');
           await onScreen(page, 'Clear Form').waitFor();
@@ -458,12 +476,12 @@ test(
           const { page } = phone;
           await tap(page, 'Admin');
           await signIn(page, system.account.email, system.account.password);
-          await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+          await onScreen(page, 'Welcome Back').waitFor();
           await tap(page, 'Update Record');
           await tap(page, 'Scan Qr Code');
           await cameraShowing(page);
           await snapNow(page, 'update-camera');
-          await onScreen(page, 'Animal Record Found Successfully!').waitFor({ timeout: 20_000 });
+          await onScreen(page, 'Animal Record Found Successfully!').waitFor({ timeout: SCAN_TIMEOUT });
           assert.equal(await page.getByLabel('Farmer Name', { exact: true }).inputValue(), record.farmer_name);
 
           await choose(page, 'Known Age', 'Full Mouth/ 5 years');
@@ -481,7 +499,7 @@ test(
           await tap(page, 'Delete By Qr Code');
           await cameraShowing(page);
           await snapNow(page, 'delete-camera');
-          await onScreen(page, 'Record Found Successfully').waitFor({ timeout: 20_000 });
+          await onScreen(page, 'Record Found Successfully').waitFor({ timeout: SCAN_TIMEOUT });
           assert.deepEqual(await rowDifferences(page, expectedRows(stored, RECORD_ROWS, 'trace')), []);
         },
       );
@@ -511,7 +529,7 @@ test(
         await snap(page, 'update-photo-confirm');
         await answerAlert(page, 'Update Animal Image', 'Update');
         await snapNow(page, 'update-photo-sending');
-        await onScreen(page, 'Image Successfully Updated!').waitFor({ timeout: 10_000 });
+        await onScreen(page, 'Image Successfully Updated!').waitFor();
         await snap(page, 'update-photo-done');
 
         const stored = await system.api.findById(String(record.animal_id));
@@ -553,7 +571,7 @@ test('the record is deleted: gone from the server, its picture too', { timeout: 
       await snap(page, 'delete-confirm');
       await answerAlert(page, 'Delete Animal Record', 'Delete');
       await snapNow(page, 'delete-deleting');
-      await onScreen(page, 'No Record For This Qr-Code or Animal Id').waitFor({ timeout: 10_000 });
+      await onScreen(page, 'No Record For This Qr-Code or Animal Id').waitFor();
       await snap(page, 'delete-done');
 
       assert.equal(await system.api.findById(String(record.animal_id)), null);
@@ -583,7 +601,7 @@ test('a label whose record is gone: the trace screen finds nothing', { timeout: 
         const { page } = visitor;
         await tap(page, 'Trace Meat');
         await tap(page, 'Scan Qr Code');
-        await onScreen(page, /^No Animal Record Found For This Qr-Code/).waitFor({ timeout: 20_000 });
+        await onScreen(page, /^No Animal Record Found For This Qr-Code/).waitFor({ timeout: SCAN_TIMEOUT });
         await snap(page, 'trace-not-found');
       },
     );
@@ -622,7 +640,7 @@ test(
 
         await tap(page, 'Save Animal Record');
         await answerAlert(page, 'Save Record', 'Okay Save');
-        await alertDialog(page, 'Session Expired').waitFor({ timeout: 10_000 });
+        await alertDialog(page, 'Session Expired').waitFor({ timeout: STEP_TIMEOUT });
         await snap(page, 'session-expired');
         await closeAlert(page, 'Session Expired');
         await closeAlert(page, 'Record Not Saved');
@@ -634,7 +652,7 @@ test(
         await sheet.getByPlaceholder('Enter Your Email').fill(system.account.email);
         await sheet.getByPlaceholder('Enter Your password').fill(system.account.password);
         await tap(sheet, 'Login');
-        await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+        await sheet.waitFor({ state: 'detached', timeout: STEP_TIMEOUT });
         // Still the same screen with its QR modal: the same record can be saved again.
         await onScreen(page, modalText).waitFor();
 
@@ -714,7 +732,7 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
         await page.getByPlaceholder('Enter Your Email').waitFor();
         await snap(page, 'login');
         await signIn(page, system.account.email, system.account.password);
-        await onScreen(page, 'Welcome Back').waitFor({ timeout: 10_000 });
+        await onScreen(page, 'Welcome Back').waitFor();
         await snap(page, 'admin-home');
 
         await tap(page, 'Add Record');
@@ -758,7 +776,7 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
         await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
         await tap(visitor.page, 'Trace Meat');
         await tap(visitor.page, 'Scan Qr Code');
-        await onScreen(visitor.page, 'Breed :').waitFor({ timeout: 20_000 });
+        await onScreen(visitor.page, 'Breed :').waitFor({ timeout: SCAN_TIMEOUT });
         await snap(visitor.page, 'trace-found');
       },
     );

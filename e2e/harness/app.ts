@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE } from './chromium';
 import { watchPolicy } from './policy';
+import { STEP_TIMEOUT } from './waits';
 import { ROOT } from './webBuild';
 
 export const SCREENSHOTS = join(ROOT, 'docs', 'screenshots');
@@ -25,12 +26,36 @@ export async function openApp(
   viewport: { width: number; height: number } = PHONE,
 ): Promise<AppWindow> {
   const context = await browser.newContext({ viewport, acceptDownloads: true, deviceScaleFactor: 1 });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(STEP_TIMEOUT);
   // The web print service announces every document it prints; keep them for the roads to read.
   await context.addInitScript(() => {
     const printed: string[] = [];
     (window as unknown as { __e2ePrinted: string[] }).__e2ePrinted = printed;
     window.addEventListener('fendral:print', (event) => printed.push((event as CustomEvent<string>).detail));
+    // Every toast, kept the moment it is drawn: it goes by itself after two seconds, which a
+    // busy machine can spend between a touch and the road's next look at the page.
+    const toasts: { element: Element; claimed: boolean }[] = [];
+    (window as unknown as { __e2eToasts: typeof toasts }).__e2eToasts = toasts;
+    new MutationObserver(() => {
+      for (const element of Array.from(document.querySelectorAll('[role="status"]'))) {
+        if (!toasts.some((toast) => toast.element === element)) toasts.push({ element, claimed: false });
+      }
+    }).observe(document, { childList: true, subtree: true });
+    // Pictures that the page loads by script (react-native-web draws an image only once it has
+    // loaded it off screen), kept until loaded and decoded, so that a screenshot can wait for them.
+    const loading = new Set<HTMLImageElement>();
+    (window as unknown as { __e2eLoadingPictures: typeof loading }).__e2eLoadingPictures = loading;
+    const source = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...source,
+      set(this: HTMLImageElement, address: string) {
+        source?.set?.call(this, address);
+        loading.add(this);
+        void this.decode()
+          .catch(() => undefined)
+          .then(() => loading.delete(this));
+      },
+    });
     // The file name the app gives a download, before the browser makes it safe for every file system.
     const named: string[] = [];
     (window as unknown as { __e2eDownloadNames: string[] }).__e2eDownloadNames = named;
@@ -69,15 +94,60 @@ export function alertDialog(page: Page, title: string): Locator {
 }
 
 /** Waits for the alert with that title and presses one of its buttons. */
-export async function answerAlert(page: Page, title: string, button: string, timeout = 15_000): Promise<void> {
+export async function answerAlert(page: Page, title: string, button: string, timeout = STEP_TIMEOUT): Promise<void> {
   const dialog = alertDialog(page, title);
   await dialog.waitFor({ timeout });
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
 
-export async function expectToast(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.getByRole('status').filter({ hasText: text }).first().waitFor({ timeout });
+/**
+ * Waits until the page has shown a toast with that text, now or since it was
+ * opened; each call accounts for one showing, so the same toast twice needs two calls.
+ */
+export async function expectToast(page: Page, text: string, timeout = STEP_TIMEOUT): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const toasts = (window as unknown as { __e2eToasts: { element: Element; claimed: boolean }[] }).__e2eToasts;
+      const found = toasts.find((toast) => !toast.claimed && (toast.element.textContent ?? '').includes(wanted));
+      if (found) found.claimed = true;
+      return !!found;
+    },
+    text,
+    { timeout },
+  );
+}
+
+/**
+ * Starts watching for a text that the screen may show only for a moment (a
+ * busy note): the page notes it the instant it is drawn, however late the
+ * road looks. Arm it before the touch that shows the text; the function it
+ * gives waits until the text was seen.
+ */
+export async function watchFor(page: Page, text: string): Promise<(timeout?: number) => Promise<void>> {
+  // No named helpers inside: the page runs these functions' text, without the runner's helpers.
+  const key = await page.evaluate((wanted) => {
+    const seen = ((window as unknown as { __e2eSeen?: boolean[] }).__e2eSeen ??= []);
+    const index = seen.push(false) - 1;
+    const observer = new MutationObserver(() => {
+      const shown = Array.from(document.querySelectorAll('div, span')).some(
+        (element) =>
+          element.childElementCount === 0 && element.textContent === wanted && element.getClientRects().length > 0,
+      );
+      if (!shown) return;
+      seen[index] = true;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    return index;
+  }, text);
+  return async (timeout = STEP_TIMEOUT) => {
+    await page
+      .waitForFunction((index) => (window as unknown as { __e2eSeen: boolean[] }).__e2eSeen[index], key, { timeout })
+      .catch((error: unknown) => {
+        throw new Error(`"${text}" was not shown: ${error instanceof Error ? error.message : String(error)}`);
+      });
+  };
 }
 
 /** The drop-down's list open, an entry chosen by its label. */
@@ -108,34 +178,58 @@ export async function snapNow(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: await screenshotFile(page, name) });
 }
 
-/** Lets fades, spinners and pictures settle, then writes docs/screenshots/<name>.png (small/ for a small phone). */
+/**
+ * Lets the screen settle, then writes docs/screenshots/<name>.png (small/ for a
+ * small phone): toasts gone (the picture is of the screen under them), every
+ * picture loaded or failed and drawn, fades run to their end. A screen that
+ * does not settle within the bound is photographed as it is: the roads check
+ * the app, the pictures only show it.
+ */
 export async function snap(page: Page, name: string): Promise<void> {
   const file = await screenshotFile(page, name);
-  await page.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
-  // Toasts pass; the picture is of the screen under them.
+  const bound = { timeout: STEP_TIMEOUT };
   await page
-    .waitForFunction(() => !document.querySelector('[role="status"]'), undefined, { timeout: 5_000 })
+    .waitForFunction(
+      () =>
+        !document.querySelector('[role="status"]') &&
+        (window as unknown as { __e2eLoadingPictures: Set<HTMLImageElement> }).__e2eLoadingPictures.size === 0 &&
+        Array.from(document.images).every((image) => image.complete),
+      undefined,
+      bound,
+    )
     .catch(() => undefined);
-  await page.evaluate(() =>
-    Promise.all(
-      Array.from(document.images)
-        .filter((image) => !image.complete)
-        .map(
-          (image) =>
-            new Promise((resolve) => {
-              image.addEventListener('load', resolve, { once: true });
-              image.addEventListener('error', resolve, { once: true });
-              setTimeout(resolve, 3_000);
-            }),
-        ),
-    ),
-  );
-  await page.waitForTimeout(350);
+  // What the last of those changes set going: the app's next render draws a picture that has
+  // just loaded, and a modal starts its fade only after it was first drawn.
+  await nextFrames(page);
+  await page
+    .waitForFunction(
+      () =>
+        // Only fades and slides; a spinner turns for ever.
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
+          ),
+      undefined,
+      bound,
+    )
+    .catch(() => undefined);
   await page.screenshot({ path: file });
 }
 
+/** A task and two frames of the page: time for it to render what it has been told to. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), 0),
+      ),
+  );
+}
+
 /** Waits for the next printed document after `count` earlier ones, and gives its HTML. */
-export async function printedDocument(page: Page, count: number, timeout = 15_000): Promise<string> {
+export async function printedDocument(page: Page, count: number, timeout = STEP_TIMEOUT): Promise<string> {
   await page.waitForFunction(
     (earlier) => (window as unknown as { __e2ePrinted: string[] }).__e2ePrinted.length > earlier,
     count,
@@ -149,7 +243,7 @@ export function printedCount(page: Page): Promise<number> {
 }
 
 /** The sole button of an alert given only a title. */
-export async function closeAlert(page: Page, title: string, timeout = 15_000): Promise<void> {
+export async function closeAlert(page: Page, title: string, timeout = STEP_TIMEOUT): Promise<void> {
   const dialog = alertDialog(page, title);
   await dialog.waitFor({ timeout });
   await dialog.getByRole('button').first().click();

@@ -22,7 +22,7 @@ export interface RecordServerOptions {
   readonly webRoot: string;
 }
 
-const START_TIMEOUT_MS = 30_000;
+const START_TIMEOUT_MS = 60_000;
 
 async function waitUntilServing(origin: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;

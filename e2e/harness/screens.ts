@@ -7,39 +7,50 @@ import type { Page } from 'playwright-core';
 import { fieldSpec, type FieldKey } from '../../src/model';
 import { alertDialog, answerAlert, choose, onScreen, pickRadio, snap, tap } from './app';
 import { PICKED_LABELS, PRESSED_RADIOS, TYPED_TEXTS } from './typedRecord';
+import { STEP_TIMEOUT } from './waits';
 
 const HEADER_BACK = /, back$|^Go back$/;
 
-/** The header's back control: the stack's own (a link or a button) or the screens' back arrow. */
-export async function headerBack(page: Page, timeout?: number) {
-  await page
+function backControl(page: Page) {
+  return page
     .getByRole('button', { name: HEADER_BACK })
     .or(page.getByRole('link', { name: HEADER_BACK }))
     .filter({ visible: true })
-    .first()
-    .click({ timeout });
+    .first();
 }
 
-/** Back through the headers to the admin home. */
-export async function backToAdminHome(page: Page, timeout?: number) {
+/** The header's back control: the stack's own (a link or a button) or the screens' back arrow. */
+export async function headerBack(page: Page, timeout?: number) {
+  await backControl(page).click({ timeout });
+}
+
+/**
+ * Back through the headers to the admin home, one screen at a time: each step
+ * waits until the screen it left has gone, so that a slow screen never takes
+ * a second press (the admin home has a back control of its own).
+ */
+export async function backToAdminHome(page: Page, timeout = STEP_TIMEOUT) {
   const home = onScreen(page, 'Welcome Back');
   for (let step = 0; step < 4 && !(await home.isVisible()); step += 1) {
-    await headerBack(page, timeout);
-    // The screen below slides in; it may be the home.
-    await home.waitFor({ timeout: 2_000 }).catch(() => undefined);
+    const back = await backControl(page).elementHandle({ timeout });
+    if (!back) throw new Error('no back control on this screen');
+    await back.click({ timeout });
+    // Also met once it is gone: the header of the screen left goes with that screen.
+    await back.waitForElementState('hidden', { timeout });
+    await back.dispose();
   }
   await home.waitFor({ timeout });
 }
 
 /** Waits until the visible screen shows `count` pictures whose address holds `part`. */
-export async function picturesShown(page: Page, part: string, count: number): Promise<void> {
+export async function picturesShown(page: Page, part: string, count: number, timeout = STEP_TIMEOUT): Promise<void> {
   await page.waitForFunction(
     ([wanted, expected]) =>
       Array.from(document.querySelectorAll('img')).filter(
         (image) => image.src.includes(String(wanted)) && image.getClientRects().length > 0,
       ).length === expected,
     [part, count] as const,
-    { timeout: 5_000 },
+    { timeout },
   );
 }
 
