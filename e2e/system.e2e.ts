@@ -665,7 +665,7 @@ test(
         assert.equal(after.length, before.length + 1, 'one record more on the server');
         const saved = after.at(-1);
         assert.ok(saved);
-        assert.equal(readQr(decodeJpeg(label.bytes), 'light-on-dark'), saved.qr_code);
+        assert.equal(readQr(decodeJpeg(label.bytes), 'dark-on-light'), saved.qr_code);
 
         // Gone again, so that the roads after this one find the server as they expect.
         const removed = await fetch(
