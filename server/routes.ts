@@ -9,6 +9,7 @@ import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
+import { pageQuery } from './recordPage';
 import { quoted, RequestError } from './requestError';
 import type { NewPicture, RecordStore } from './store';
 
@@ -90,6 +91,18 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       urls: [`${RECORD_PREFIX}/getAllAnimals`],
       access: 'admin',
       handler: listReplies(store),
+    },
+    {
+      method: 'GET',
+      // For clients that show the list a page at a time: cards only, `next` is the `after` of the following page.
+      urls: [`${RECORD_PREFIX}/records`],
+      access: 'admin',
+      handler: async (request) => {
+        const { limit, after } = pageQuery(request.query);
+        const { records, more } = await store.listPage(after, limit);
+        const last = records[records.length - 1];
+        return more && last ? { result: records, next: last.animal_id } : { result: records };
+      },
     },
     {
       method: 'GET',

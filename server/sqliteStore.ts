@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonValue } from '../src/model';
 import { newPicturePath } from './pictures';
+import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
 
 type Fields = Record<string, JsonValue>;
@@ -135,6 +136,59 @@ export function openRecordDatabase(file: string): Database.Database {
   }
 }
 
+/**
+ * Read-only connections for reading the whole list from one snapshot while
+ * the main connection goes on writing: a connection holds one transaction, and
+ * the list is read in pieces with other requests served in between. Idle ones
+ * are kept for the next list.
+ */
+function snapshotReaders(file: string) {
+  const idle: Database.Database[] = [];
+  let reading = 0;
+  let closed = false;
+
+  const take = (): Database.Database => {
+    const kept = idle.pop();
+    if (kept) return kept;
+    const reader = new Database(file, { readonly: true, fileMustExist: true });
+    reader.pragma('busy_timeout = 5000');
+    return reader;
+  };
+
+  async function* texts(toText: (row: RecordRow) => string): AsyncGenerator<readonly string[]> {
+    const reader = take();
+    reading += 1;
+    try {
+      const page = reader.prepare<[number, number], RecordRow>(
+        `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
+      );
+      reader.exec('BEGIN');
+      let after = 0;
+      for (;;) {
+        const rows = page.all(after, ROWS_PER_CHUNK);
+        if (rows.length === 0) return;
+        after = rows[rows.length - 1].animal_id;
+        yield rows.map(toText);
+        if (rows.length < ROWS_PER_CHUNK) return;
+      }
+    } finally {
+      reading -= 1;
+      if (reader.inTransaction) reader.exec('COMMIT');
+      if (closed) reader.close();
+      else idle.push(reader);
+    }
+  }
+
+  return {
+    texts,
+    open: () => reading,
+    close: () => {
+      closed = true;
+      for (const reader of idle.splice(0)) reader.close();
+    },
+  };
+}
+
 /** Opens (and on first use makes) the record database in `file`. */
 export async function openSqliteStore(file: string): Promise<RecordStore> {
   const db = openRecordDatabase(file);
@@ -174,10 +228,18 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     'SELECT (SELECT count(*) FROM records) AS records, (SELECT count(*) FROM pictures) AS pictures',
   );
 
+  const selectPage = db.prepare<[number, number], RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
+  );
+  const snapshots = snapshotReaders(file);
+
   // SQLite's data_version tells of commits by other connections only; this counts our own.
   let ownCommits = 0;
   let writtenSinceCheckpoint = 0;
   const checkpoint = () => {
+    // A truncating checkpoint waits for every reader, and the list's snapshot is read on this very
+    // thread: it would stall the server for the busy timeout. It runs after the list instead.
+    if (snapshots.open() > 0) return;
     db.pragma('wal_checkpoint(TRUNCATE)');
     writtenSinceCheckpoint = 0;
   };
@@ -233,6 +295,14 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
   return {
     create: async (fields, picture) => committed(create(fields, picture)),
     list: async () => selectAll.all().map(toStored),
+    recordTexts: () => snapshots.texts(storedJson),
+    listPage: async (after, limit) => {
+      const rows = selectPage.all(after ?? 0, limit + 1);
+      const records = rows
+        .slice(0, limit)
+        .map((row) => cardRecord(row.id, row.animal_id, row.image, JSON.parse(row.fields) as Fields));
+      return { records, more: rows.length > limit };
+    },
     findByQrCode: async (qrCode) => {
       const row = selectByQr.get(JSON.stringify(qrCode));
       return row ? toStored(row) : null;
@@ -278,6 +348,7 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
       if (closed) return;
       closed = true;
       clearInterval(timer);
+      snapshots.close();
       checkpoint();
       db.close();
     },
