@@ -11,7 +11,7 @@ import { AdminAuth, type AdminAuthOptions } from './adminSessions';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
-import { OneLinePerRequest } from './requestLog';
+import { LOG_SERIALIZERS, OneLinePerRequest } from './requestLog';
 import { serverRoutes } from './routes';
 import { registerSessionRoutes, requireAdmin } from './sessionRoutes';
 import type { RecordStore } from './store';
@@ -45,8 +45,12 @@ function replyMessage(error: FastifyError, status: number): string {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
   const webRoot = hasWebBuild(options.webRoot) ? options.webRoot : null;
+  const logger = options.logger;
   const app = Fastify({
-    logger: options.logger,
+    logger:
+      logger && typeof logger === 'object'
+        ? { ...logger, serializers: { ...logger.serializers, ...LOG_SERIALIZERS } }
+        : logger,
     logController: new OneLinePerRequest(),
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
