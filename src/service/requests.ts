@@ -11,12 +11,13 @@ import {
   createRecord,
   deleteRecord,
   fetchAllRecords,
+  fetchRecordPage,
   findRecordById,
   findRecordByQr,
   replacePicture,
   type ReplyBody,
 } from './api';
-import { failureCode, failureMessage, GENERIC_FAILURE, messageText, replyField } from './failures';
+import { failureCode, failureMessage, GENERIC_FAILURE, isNotFound, messageText, replyField } from './failures';
 
 /** How a request ended: the part of the reply its slice uses, or the text its failure is known by. */
 export type RequestOutcome<Reply> =
@@ -46,10 +47,28 @@ async function outcomeOf<Reply>(
 
 const wholeReply = (body: ReplyBody): ReplyBody => body;
 
-/** The list of a list reply; null when the reply holds none. */
-function recordList(body: ReplyBody): AnimalRecord[] | null {
+/**
+ * Records of a list reply, and where the list goes on. The list is frozen
+ * here, once: the store then keeps it as it is instead of walking thousands
+ * of records to freeze them itself.
+ */
+export interface RecordListPart {
+  /** Null when the reply holds no list. */
+  readonly list: readonly AnimalRecord[] | null;
+  /** The `after` of the next page; null for a whole list or the last page. */
+  readonly next: number | null;
+}
+
+function recordList(body: ReplyBody): readonly AnimalRecord[] | null {
   const result = replyField(body, 'result');
-  return Array.isArray(result) ? (result as unknown as AnimalRecord[]) : null;
+  return Array.isArray(result) ? Object.freeze(result as unknown as AnimalRecord[]) : null;
+}
+
+const wholeList = (body: ReplyBody): RecordListPart => ({ list: recordList(body), next: null });
+
+function listPage(body: ReplyBody): RecordListPart {
+  const next = replyField(body, 'next');
+  return { list: recordList(body), next: typeof next === 'number' && Number.isSafeInteger(next) ? next : null };
 }
 
 export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', (form: FormData) =>
@@ -60,8 +79,29 @@ export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', (form: Form
   ),
 );
 
-export const FetchAllAnimalsRecord = createAsyncThunk('GetAnimalsData', () =>
-  outcomeOf(fetchAllRecords, recordList, failureMessage),
+/**
+ * The list's first page where the server pages its list; a server that
+ * answers the page with 404 has no pages, and its whole list is fetched.
+ */
+export const FetchAllAnimalsRecord = createAsyncThunk(
+  'GetAnimalsData',
+  async (): Promise<RequestOutcome<RecordListPart>> => {
+    let unpaged = false;
+    const first = await outcomeOf(
+      () => fetchRecordPage(null),
+      listPage,
+      (error) => {
+        unpaged = isNotFound(error);
+        return failureMessage(error);
+      },
+    );
+    return unpaged ? outcomeOf(fetchAllRecords, wholeList, failureMessage) : first;
+  },
+);
+
+/** The page after the animal number `after`, added to the list when it lands. */
+export const FetchMoreAnimalsRecords = createAsyncThunk('GetMoreAnimalsData', (after: number) =>
+  outcomeOf(() => fetchRecordPage(after), listPage, failureMessage),
 );
 
 export const FetchAnimalRecord = createAsyncThunk('GetAnimalData', ({ qr_code, option }: LookupArgument) =>
