@@ -113,6 +113,8 @@ async function toAdminHome(page: Page) {
 }
 
 const listAddress = () => `${system.server.origin}/animal_record/getAllAnimals`;
+/** The list's pages, which the app asks for first; a server without them answers 404. */
+const PAGE_ADDRESS = /\/animal_record\/records\?/;
 
 /** The printed document as paper shows it, an A4 page at 96 dots per inch. */
 async function snapPrintedDocument(html: string) {
@@ -288,7 +290,7 @@ test(
         await backToAdminHome(page);
         // A first visit shows the busy block until the list arrives; on loopback that takes a moment only.
         let busyShown = false;
-        await page.route(listAddress(), async (route) => {
+        await page.route(PAGE_ADDRESS, async (route) => {
           try {
             await onScreen(page, 'Getting Records..').waitFor({ timeout: 5_000 });
             await snapNow(page, 'list-busy');
@@ -300,7 +302,7 @@ test(
         });
         await tap(page, 'View All Records');
         await onScreen(page, 'All Animals Details').waitFor();
-        await page.unroute(listAddress());
+        await page.unroute(PAGE_ADDRESS);
         assert.ok(busyShown, 'the first visit shows "Getting Records.." while the list is fetched');
         await onScreen(page, String(record.farmer_name)).waitFor();
         await snap(page, 'list');
@@ -313,8 +315,10 @@ test(
         assert.match(again.name, LABEL_NAME);
         assert.equal(readQr(decodeJpeg(again.bytes)), record.qr_code);
 
+        // The card holds only what it shows: the detail fetches the whole record first.
         await tap(page, 'View Record');
         await onScreen(page, 'Animal Details').waitFor();
+        await onScreen(page, 'Generate PDF').waitFor();
         const rows = expectedRows(record, ['animal_id', ...RECORD_ROWS], 'detail');
         assert.deepEqual(await rowDifferences(page, rows), []);
         await snap(page, 'detail');
@@ -332,22 +336,41 @@ test(
 
         // Other record servers may keep records without a photograph: the list and the detail show the placeholder.
         await backToAdminHome(page);
-        await page.route(listAddress(), async (route) => {
+        const withoutPictures = /\/animal_record\/(records\?|\/searchByanimal_id)/;
+        await page.route(withoutPictures, async (route) => {
           const reply = await route.fetch();
-          const body = (await reply.json()) as { result: AnimalRecord[] };
+          const body = (await reply.json()) as { result?: AnimalRecord[]; animalRecord?: AnimalRecord };
+          const bare = (r: AnimalRecord) => ({ ...r, image: '' });
           await route.fulfill({
             response: reply,
-            json: { ...body, result: body.result.map((r) => ({ ...r, image: '' })) },
+            json: body.result
+              ? { ...body, result: body.result.map(bare) }
+              : { ...body, animalRecord: body.animalRecord && bare(body.animalRecord) },
           });
         });
         await tap(page, 'View All Records');
         await onScreen(page, String(record.farmer_name)).waitFor();
-        await page.unroute(listAddress());
         await picturesShown(page, '/placeholder.', 1);
         await tap(page, 'View Record');
-        await onScreen(page, 'Animal Details').waitFor();
+        await onScreen(page, 'Generate PDF').waitFor();
         await picturesShown(page, '/placeholder.', 1);
         await snap(page, 'detail-placeholder');
+        await page.unroute(withoutPictures);
+
+        // A record server without pages: the app fetches the whole list, as it always did.
+        await backToAdminHome(page);
+        const asked: string[] = [];
+        const noteRequest = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
+        page.on('request', noteRequest);
+        await page.route(PAGE_ADDRESS, (route) => route.fulfill({ status: 404, json: { message: 'Not Found' } }));
+        await tap(page, 'View All Records');
+        await onScreen(page, String(record.farmer_name)).waitFor();
+        assert.ok(asked.includes('/animal_record/getAllAnimals'), `the whole list was asked for: ${asked.join(', ')}`);
+        await tap(page, 'View Record');
+        await onScreen(page, 'Generate PDF').waitFor();
+        assert.deepEqual(await rowDifferences(page, rows), []);
+        page.off('request', noteRequest);
+        await page.unroute(PAGE_ADDRESS);
       },
     );
   },
@@ -666,7 +689,7 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
         const label = await downloaded(page, () => tap(page, 'Download'));
         assert.equal(readQr(decodeJpeg(label.bytes)), record.qr_code);
         await page.getByRole('button', { name: 'View Record', exact: true }).filter({ visible: true }).last().click();
-        await onScreen(page, 'Animal Details').waitFor();
+        await onScreen(page, 'Generate PDF').waitFor();
         await snap(page, 'detail');
         await backToAdminHome(page);
 
