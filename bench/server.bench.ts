@@ -379,7 +379,8 @@ async function creates(context: Context, count: number, server: RecordServerProc
   if (reply.status !== 201)
     throw new Error(`create answered ${reply.status}: ${Buffer.from(reply.bodyBase64, 'base64')}`);
   const baseline = await started(context, startBaseline(reply, context.work));
-  const options = { method: 'POST', headers, body: body.body, connections: 10 };
+  // One load thread: a binary body does not survive the hand-over to worker threads, and 10 uploads at a time are no load for one.
+  const options = { method: 'POST', headers, body: body.body, connections: 10, workers: 0 };
   const figures = await compare(
     ROUNDS,
     SECONDS,

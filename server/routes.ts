@@ -33,6 +33,8 @@ export interface ServerRoute {
   /** Full paths; some routes answer under two spellings. */
   readonly urls: readonly string[];
   readonly access: Access;
+  /** The route reads a multipart body (an upload); only those routes get the multipart parser. */
+  readonly multipart?: true;
   readonly handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
@@ -79,6 +81,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       method: 'POST',
       urls: [`${RECORD_PREFIX}/create_record`],
       access: 'admin',
+      multipart: true,
       handler: async (request, reply) => {
         const body = await readMultipart(request, 'image', maxPictureBytes);
         const fields = fieldsFromParts(body.texts);
@@ -129,6 +132,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       method: 'PUT',
       urls: [`${RECORD_PREFIX}/updateAnimalImage`],
       access: 'admin',
+      multipart: true,
       handler: async (request, reply) => {
         const body = await readMultipart(request, 'image', maxPictureBytes);
         const id = body.texts.get('animal_id');
