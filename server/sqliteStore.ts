@@ -13,7 +13,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonValue } from '../src/model';
 import { newPicturePath } from './pictures';
-import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
+import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
 
 type Fields = Record<string, JsonValue>;
@@ -74,6 +74,14 @@ interface RecordRow {
 }
 
 const RECORD_COLUMNS = 'animal_id, id, fields, image';
+
+/** A record's card: its server keys and the JSON array of its card fields' values, in the order of CARD_FIELDS. */
+interface CardRow {
+  animal_id: number;
+  id: string;
+  image: string;
+  card: string;
+}
 
 /** 128 random bits: an identity nobody can guess from another. */
 const newRecordId = (): string => randomBytes(16).toString('hex');
@@ -228,8 +236,11 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     'SELECT (SELECT count(*) FROM records) AS records, (SELECT count(*) FROM pictures) AS pictures',
   );
 
-  const selectPage = db.prepare<[number, number], RecordRow>(
-    `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
+  // Only the card's fields are taken out of each record's text, in one pass over it: a JSON array of their
+  // values, null where the record lacks one.
+  const selectPage = db.prepare<[number, number], CardRow>(
+    `SELECT animal_id, id, image, json_extract(fields, ${CARD_FIELDS.map((key) => `'$.${key}'`).join(', ')}) AS card
+     FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
   );
   const snapshots = snapshotReaders(file);
 
@@ -298,9 +309,14 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     recordTexts: () => snapshots.texts(storedJson),
     listPage: async (after, limit) => {
       const rows = selectPage.all(after ?? 0, limit + 1);
-      const records = rows
-        .slice(0, limit)
-        .map((row) => cardRecord(row.id, row.animal_id, row.image, JSON.parse(row.fields) as Fields));
+      const records = rows.slice(0, limit).map((row) => {
+        const values = JSON.parse(row.card) as JsonValue[];
+        const fields: Fields = {};
+        CARD_FIELDS.forEach((key, i) => {
+          if (values[i] !== null) fields[key] = values[i];
+        });
+        return cardRecord(row.id, row.animal_id, row.image, fields);
+      });
       return { records, more: rows.length > limit };
     },
     findByQrCode: async (qrCode) => {
