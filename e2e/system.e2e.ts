@@ -112,7 +112,6 @@ async function toAdminHome(page: Page) {
   }
 }
 
-const listAddress = () => `${system.server.origin}/animal_record/getAllAnimals`;
 /** The list's pages, which the app asks for first; a server without them answers 404. */
 const PAGE_ADDRESS = /\/animal_record\/records\?/;
 
