@@ -347,7 +347,9 @@ test(
               : { ...body, animalRecord: body.animalRecord && bare(body.animalRecord) },
           });
         });
+        const bareList = page.waitForResponse((reply) => PAGE_ADDRESS.test(reply.url()));
         await tap(page, 'View All Records');
+        await bareList;
         await onScreen(page, String(record.farmer_name)).waitFor();
         await picturesShown(page, '/placeholder.', 1);
         await tap(page, 'View Record');
@@ -356,19 +358,17 @@ test(
         await snap(page, 'detail-placeholder');
         await page.unroute(withoutPictures);
 
-        // A record server without pages: the app fetches the whole list, as it always did.
+        // A record server without pages: the app fetches the whole list, as it always did. The list of the
+        // visit before shows at once, so the whole list's own reply is waited for.
         await backToAdminHome(page);
-        const asked: string[] = [];
-        const noteRequest = (request: { url(): string }) => asked.push(new URL(request.url()).pathname);
-        page.on('request', noteRequest);
         await page.route(PAGE_ADDRESS, (route) => route.fulfill({ status: 404, json: { message: 'Not Found' } }));
+        const wholeList = page.waitForResponse((reply) => reply.url().endsWith('/animal_record/getAllAnimals'));
         await tap(page, 'View All Records');
+        assert.equal((await wholeList).status(), 200);
         await onScreen(page, String(record.farmer_name)).waitFor();
-        assert.ok(asked.includes('/animal_record/getAllAnimals'), `the whole list was asked for: ${asked.join(', ')}`);
         await tap(page, 'View Record');
         await onScreen(page, 'Generate PDF').waitFor();
         assert.deepEqual(await rowDifferences(page, rows), []);
-        page.off('request', noteRequest);
         await page.unroute(PAGE_ADDRESS);
       },
     );
