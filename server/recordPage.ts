@@ -11,7 +11,7 @@ export const PAGE_LIMIT_MAX = 500;
 /** Rows read per statement when the whole list streams. */
 export const ROWS_PER_CHUNK = 400;
 
-/** The card's fields beside `_id`, `animal_id` and `image`; each is sent only when the record has it. */
+/** The card's fields beside `_id`, `animal_id` and `image`; each is sent only when the record holds a value for it. */
 const SHOWN_FIELDS = ['breed', 'farmer_name', 'slaughter_date'] as const;
 const LABEL_FIELDS = ['qr_code', 'trace_code'] as const;
 export const CARD_FIELDS = [...SHOWN_FIELDS, ...LABEL_FIELDS] as const;
@@ -19,9 +19,9 @@ export const CARD_FIELDS = [...SHOWN_FIELDS, ...LABEL_FIELDS] as const;
 /** The card of a record, from its server keys and its stored fields. */
 export function cardRecord(id: string, animalId: number, image: string, fields: Record<string, JsonValue>): CardRecord {
   const card: Record<string, JsonValue> = { _id: id, animal_id: animalId };
-  for (const key of SHOWN_FIELDS) if (key in fields) card[key] = fields[key];
+  for (const key of SHOWN_FIELDS) if (fields[key] !== undefined && fields[key] !== null) card[key] = fields[key];
   card.image = image;
-  for (const key of LABEL_FIELDS) if (key in fields) card[key] = fields[key];
+  for (const key of LABEL_FIELDS) if (fields[key] !== undefined && fields[key] !== null) card[key] = fields[key];
   return card as CardRecord;
 }
 
