@@ -22,6 +22,8 @@ declare module 'autocannon' {
       headers?: Record<string, string>;
       body?: string | Buffer;
       requests?: Request[];
+      /** Worker threads that share the connections; requests then cannot carry functions. */
+      workers?: number;
     }
 
     interface Histogram {

@@ -1,11 +1,13 @@
 /**
- * The all records list of the web build in Chromium, holding 5,000 records
- * against the same screen holding 10, in one run: the time from opening the
- * screen to its first card, and the JS heap once the list was scrolled to its
- * last card. Targets: the first card within 2 x the 10-record time, the heap
- * under 150 MB.
+ * The all records list of the web build in Chromium, from a server that pages
+ * its list, holding 5,000 and 100,000 records against the same screen holding
+ * 10, in one run: the time from opening the screen to its first card, and the
+ * JS heap once 5,000 cards were scrolled through to the last. Targets: the
+ * first card within 1.3 x the 10-record time at both sizes, the heap under
+ * 100 MB. The same screen fed the whole list at once (a server without pages)
+ * is measured beside them, at 10 and 5,000 records.
  *
- * Each size gets its own tiny record server on loopback, which also serves
+ * Each case gets its own tiny record server on loopback, which also serves
  * the web build, so the app's default server origin (the page's own) reaches
  * it. The admin is signed in by the two stored keys, which the web build keeps
  * in localStorage. BENCH_RUNS sets the number of runs (5).
@@ -23,9 +25,31 @@ const ROOT = join(__dirname, '..');
 const WEB_DIR = join(ROOT, 'dist', 'web');
 const SMALL = 10;
 const LARGE = 5_000;
+const HUGE = 100_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const TARGET_RATIO = 2;
-const TARGET_HEAP_MB = 150;
+const TARGET_RATIO = 1.3;
+const TARGET_HEAP_MB = 100;
+/** A scroll through the list may take this long at most. */
+const SCROLL_DEADLINE_MS = 180_000;
+
+/** One way of showing the list: how many records, and whether the server pages them. */
+interface Case {
+  readonly count: number;
+  readonly paged: boolean;
+  /** Scrolled to the last card, for the heap then; at 100,000 records that would be 2,000 pages. */
+  readonly scroll: boolean;
+}
+const CASES: readonly Case[] = [
+  { count: SMALL, paged: true, scroll: true },
+  { count: LARGE, paged: true, scroll: true },
+  { count: HUGE, paged: true, scroll: false },
+  { count: SMALL, paged: false, scroll: false },
+  { count: LARGE, paged: false, scroll: false },
+];
+const caseName = (c: Case) => `${c.count} ${c.paged ? 'paged' : 'whole'}`;
+/** What a page of the list carries of each record: what its card and "Save Qr" need. */
+const CARD_FIELDS = ['_id', 'animal_id', 'breed', 'farmer_name', 'slaughter_date', 'image', 'qr_code', 'trace_code'];
+const PAGE_LIMIT_DEFAULT = 50;
 /** Distinct photographs served; records share them as a real list shares none, but each is loaded as its own address. */
 const PHOTO_VARIETY = 24;
 const FIRST_CARD_TEXT = 'Animal ID :';
@@ -73,16 +97,38 @@ async function fileReply(path: string): Promise<{ body: Buffer; type: string } |
   }
 }
 
+/** A page as the record server gives it: cards in creation order, `next` while more follow. */
+function pageOf(records: readonly AnimalRecord[], query: URLSearchParams) {
+  const limit = Number(query.get('limit') ?? PAGE_LIMIT_DEFAULT);
+  // The stand-in's animal numbers are texts; its pages go on after a count of records instead.
+  const from = Number(query.get('after') ?? 0);
+  const cards = records.slice(from, from + limit).map((record) => {
+    const card: Record<string, JsonValue> = {};
+    for (const key of CARD_FIELDS) if (key in record) card[key] = record[key] ?? null;
+    return card;
+  });
+  const next = from + cards.length < records.length ? { next: from + cards.length } : {};
+  return Buffer.from(JSON.stringify({ result: cards, ...next }));
+}
+
 async function startRecordServer(
   records: AnimalRecord[],
+  paged: boolean,
 ): Promise<{ server: Server; origin: string; replyBytes: number }> {
-  const list = Buffer.from(JSON.stringify({ result: records }));
+  const list = paged ? Buffer.alloc(0) : Buffer.from(JSON.stringify({ result: records }));
   const photos = Array.from({ length: PHOTO_VARIETY }, (_, i) => samplePhoto(i, 320, 240));
   const index = await readFile(join(WEB_DIR, 'index.html'));
   const server = createServer((request, response) => {
-    const path = new URL(request.url ?? '/', 'http://localhost').pathname;
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const path = url.pathname;
     void (async () => {
-      if (path === '/animal_record/getAllAnimals') {
+      if (path === '/animal_record/records') {
+        const body = paged ? pageOf(records, url.searchParams) : Buffer.from('{"message":"Not Found"}');
+        response.writeHead(paged ? 200 : 404, { 'content-type': 'application/json', 'content-length': body.length });
+        response.end(body);
+        return;
+      }
+      if (path === '/animal_record/getAllAnimals' && !paged) {
         response.writeHead(200, { 'content-type': 'application/json', 'content-length': list.length });
         response.end(list);
         return;
@@ -101,7 +147,8 @@ async function startRecordServer(
   });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, replyBytes: list.length };
+  const replyBytes = paged ? pageOf(records, new URLSearchParams()).length : list.length;
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, replyBytes };
 }
 
 interface Measurement {
@@ -115,7 +162,7 @@ interface Measurement {
 }
 
 /** Opens the app signed in, goes to the list from the admin home and measures it. */
-async function measure(browser: Browser, origin: string, lastAnimal: string): Promise<Measurement> {
+async function measure(browser: Browser, origin: string, lastAnimal: string | null): Promise<Measurement> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   // tsx keeps function names with a helper that the page lacks; the functions handed to the page use it.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((fn) => fn);');
@@ -142,8 +189,9 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
           const replyMs = () => {
             const reply = performance
               .getEntriesByType('resource')
-              .find((e) => e.name.endsWith('/getAllAnimals') && e.startTime >= started);
-            return reply ? (reply as PerformanceResourceTiming).responseEnd - started : NaN;
+              .filter((e) => e.name.includes('/animal_record/') && e.startTime >= started)
+              .map((e) => (e as PerformanceResourceTiming).responseEnd - started);
+            return reply.length ? Math.max(...reply) : NaN;
           };
           const observer = new MutationObserver(() => {
             if (!hasCard()) return;
@@ -158,7 +206,8 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
     );
 
     const scrolled = await page.evaluate(
-      async ({ cardText, last }) => {
+      async ({ cardText, last, deadlineMs }) => {
+        if (last === null) return { scrollMs: NaN, longestFrameMs: NaN };
         // The longest time between two drawn frames while scrolling: a stall the user would see.
         let longestFrameMs = 0;
         let lastFrame = performance.now();
@@ -186,7 +235,7 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
         longestFrameMs = 0;
         const started = performance.now();
         // A quick finger: four screens per step, two frames to draw each.
-        for (let step = 0; step < 100_000; step += 1) {
+        for (let step = 0; step < 100_000 && performance.now() - started < deadlineMs; step += 1) {
           if (list.textContent?.includes(last) && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) break;
           list.scrollTop += list.clientHeight * 4;
           await frame();
@@ -195,7 +244,7 @@ async function measure(browser: Browser, origin: string, lastAnimal: string): Pr
         const scrollMs = performance.now() - started;
         return { scrollMs, longestFrameMs };
       },
-      { cardText: FIRST_CARD_TEXT, last: lastAnimal },
+      { cardText: FIRST_CARD_TEXT, last: lastAnimal, deadlineMs: SCROLL_DEADLINE_MS },
     );
 
     const cdp = await context.newCDPSession(page);
@@ -222,8 +271,8 @@ async function main() {
   // Builds into dist/web, where the record servers below take the app from.
   await buildWebIfChanged();
 
-  const sizes = [SMALL, LARGE];
-  const servers = await Promise.all(sizes.map((count) => startRecordServer(makeRecords(count))));
+  const servers: Awaited<ReturnType<typeof startRecordServer>>[] = [];
+  for (const c of CASES) servers.push(await startRecordServer(makeRecords(c.count), c.paged));
   const browser = await chromium.launch({
     executablePath: '/usr/bin/chromium',
     args: [
@@ -234,13 +283,12 @@ async function main() {
       '--no-first-run',
     ],
   });
-  const replyBytes = new Map(sizes.map((count, i) => [count, servers[i].replyBytes]));
-  const results = new Map<number, Measurement[]>(sizes.map((count) => [count, []]));
+  const results = CASES.map((): Measurement[] => []);
   try {
-    // Sizes take turns, so that a slow moment of the machine falls on both alike.
+    // Cases take turns, so that a slow moment of the machine falls on all alike.
     for (let run = 0; run < RUNS; run += 1) {
-      for (const [i, count] of sizes.entries()) {
-        results.get(count)!.push(await measure(browser, servers[i].origin, animalNumber(count - 1)));
+      for (const [i, c] of CASES.entries()) {
+        results[i].push(await measure(browser, servers[i].origin, c.scroll ? animalNumber(c.count - 1) : null));
       }
     }
   } finally {
@@ -248,9 +296,8 @@ async function main() {
     for (const { server } of servers) server.close();
   }
 
-  const summary = (count: number) => {
-    const runs = results.get(count)!;
-    const of = (pick: (m: Measurement) => number) => median(runs.map(pick));
+  const summary = (i: number) => {
+    const of = (pick: (m: Measurement) => number) => median(results[i].map(pick));
     return {
       firstCardMs: of((m) => m.firstCardMs),
       replyMs: of((m) => m.replyMs),
@@ -260,38 +307,45 @@ async function main() {
       heapAfterGcMb: of((m) => m.heapAfterGcMb),
     };
   };
-  const small = summary(SMALL);
-  const large = summary(LARGE);
-  const ratio = large.firstCardMs / small.firstCardMs;
+  const summaries = CASES.map((_, i) => summary(i));
+  const find = (count: number, paged: boolean) =>
+    summaries[CASES.findIndex((c) => c.count === count && c.paged === paged)];
+  const shown = (value: number, unit: string, digits = 0) =>
+    Number.isNaN(value) ? '-' : `${value.toFixed(digits)} ${unit}`;
   console.log(`all records list, web build in Chromium, 412x915, medians of ${RUNS} runs (times from the press)`);
   const table = [
-    ['records', 'reply', 'reply in', 'first card', 'scroll to end', 'longest frame', 'heap at end', 'after GC'],
-    ...(
-      [
-        [SMALL, small],
-        [LARGE, large],
-      ] as const
-    ).map(([count, m]) => [
-      String(count),
-      `${(replyBytes.get(count)! / 1e6).toFixed(2)} MB`,
-      `${m.replyMs.toFixed(0)} ms`,
-      `${m.firstCardMs.toFixed(0)} ms`,
-      `${(m.scrollMs / 1000).toFixed(1)} s`,
-      `${m.longestFrameMs.toFixed(0)} ms`,
-      `${m.heapMb.toFixed(1)} MB`,
-      `${m.heapAfterGcMb.toFixed(1)} MB`,
+    ['records', 'first reply', 'reply in', 'first card', 'scroll to end', 'longest frame', 'heap at end', 'after GC'],
+    ...CASES.map((c, i) => [
+      caseName(c),
+      `${(servers[i].replyBytes / 1e6).toFixed(3)} MB`,
+      shown(summaries[i].replyMs, 'ms'),
+      shown(summaries[i].firstCardMs, 'ms'),
+      shown(summaries[i].scrollMs / 1000, 's', 1),
+      shown(summaries[i].longestFrameMs, 'ms'),
+      shown(summaries[i].heapMb, 'MB', 1),
+      shown(summaries[i].heapAfterGcMb, 'MB', 1),
     ]),
   ];
-  for (const row of table) console.log(row.map((cell, i) => cell.padStart(i ? 14 : 7)).join(''));
-  const ratioOk = ratio <= TARGET_RATIO;
-  const heapOk = large.heapMb < TARGET_HEAP_MB;
+  for (const row of table) console.log(row.map((cell, i) => cell.padStart(i ? 14 : 13)).join(''));
+  const small = find(SMALL, true);
+  let failed = false;
+  for (const count of [LARGE, HUGE]) {
+    const ratio = find(count, true).firstCardMs / small.firstCardMs;
+    const ok = ratio <= TARGET_RATIO;
+    failed ||= !ok;
+    console.log(
+      `first card ratio ${count}/${SMALL}, paged: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ok ? 'ok' : 'MISSED'}`,
+    );
+  }
+  const whole = find(LARGE, false).firstCardMs / find(SMALL, false).firstCardMs;
+  console.log(`  the whole list instead (a server without pages): ${LARGE}/${SMALL} ratio ${whole.toFixed(2)}`);
+  const heap = find(LARGE, true).heapMb;
+  const heapOk = heap < TARGET_HEAP_MB;
   console.log(
-    `first card ratio ${LARGE}/${SMALL}: ${ratio.toFixed(2)} (target <= ${TARGET_RATIO}) ${ratioOk ? 'ok' : 'MISSED'}`,
+    `heap after scrolling ${LARGE} cards, paged: ${heap.toFixed(1)} MB (target < ${TARGET_HEAP_MB} MB; ` +
+      `${SMALL} cards: ${small.heapMb.toFixed(1)} MB) ${heapOk ? 'ok' : 'MISSED'}`,
   );
-  console.log(
-    `heap with ${LARGE} records: ${large.heapMb.toFixed(1)} MB (target < ${TARGET_HEAP_MB} MB) ${heapOk ? 'ok' : 'MISSED'}`,
-  );
-  if (!ratioOk || !heapOk) process.exitCode = 1;
+  if (failed || !heapOk) process.exitCode = 1;
 }
 
 void main().catch((error: unknown) => {

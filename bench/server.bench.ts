@@ -2,223 +2,432 @@
  * The record server under load on loopback, each figure beside a baseline
  * measured in the same run: a bare node:http server in its own process that
  * answers with one fixed reply, the very bytes and headers the record server
- * sent for the same request.
+ * sent for the same request. Load comes from autocannon's worker threads, so
+ * that the bare baseline uses up its core; besides throughput, each process's
+ * CPU time per request is read from /proc/PID/stat, which a busy shared
+ * machine disturbs far less.
  *
- * - lookup by QR code with 100,000 records: requests per second, target at
- *   least 40 % of the baseline's;
- * - list of all records with 10,000 records: median latency, target at most
- *   3 x the baseline's for the same bytes, and the compressed reply at least
- *   5 x smaller than the plain one;
+ * - lookup by QR code with 1,000, 100,000 and 1,000,000 records: CPU per
+ *   request at most 1.6 x the baseline's; throughput at least 40 % of it;
+ * - the request log: CPU per lookup at `info` at most 3 µs above `warn`;
+ * - the cold list (the first list after a create) with 10,000 and 100,000
+ *   records: first byte within 50 ms and peak memory at most 300 MB at
+ *   100,000, no lookup meanwhile over 100 ms;
+ * - the list kept after that, with 10,000 records: median latency at most
+ *   3 x the baseline's, and compressed at least 5 x;
+ * - the paged list's first page with 100,000 records;
  * - create with a 200 KB picture: records per second;
- * - the server's resident memory with 100,000 records, target at most 300 MB.
+ * - resident memory after the lookups with 100,000 records, at most 300 MB.
  *
- * Figures are medians over several alternating rounds. Prints every figure and
- * ends non-zero when a target is missed.
+ * Figures are medians over alternating rounds. Prints every figure and ends
+ * non-zero when a target is missed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { request } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import autocannon from 'autocannon';
+import type autocannon from 'autocannon';
 import { encode } from 'jpeg-js';
 import { CREATE_FIELDS } from '../src/model';
-import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
-import { fieldsFromParts } from '../server/recordFields';
-import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
-import { bearer, signInAt, writeTestAccounts } from '../server/testing/admin';
-import type { FixedReply } from './fixedReplyServer';
-import { freePort } from '../server/testing/freePort';
+import { sampleRecordParts } from '../scripts/sampleRecords';
+import {
+  capture,
+  compare,
+  cpuSeconds,
+  fillDatabase,
+  fixed,
+  LOAD_WORKERS,
+  median,
+  memory,
+  quantile,
+  resetPeak,
+  startBaseline,
+  startRecordServer,
+  stop,
+  type Load,
+  type Process,
+  type RecordServerProcess,
+} from './serverHarness';
 
-const ROOT = join(__dirname, '..');
-const BIG = 100_000;
-const LIST_SIZE = 10_000;
+const SIZES = [1_000, 100_000, 1_000_000] as const;
 const ROUNDS = 3;
 const SECONDS = 3;
-/** Headers of a reply that belong to its connection or moment, not to its content. */
-const PER_REPLY = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+const CONNECTIONS = 32;
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+/** Where a JSON reply may be compressed, what each kind of client of the app asks for. */
+const CLIENTS = [
+  { name: 'Android app (gzip)', headers: { accept: 'application/json', 'accept-encoding': 'gzip' } },
+  { name: 'web app (br)', headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br, zstd' } },
+] as const;
+const ANDROID = CLIENTS[0];
+
+interface Context {
+  readonly work: string;
+  readonly now: number;
+  readonly missed: string[];
+  readonly running: Process[];
+}
+
+const started = async <T extends Process>(context: Context, process_: Promise<T>): Promise<T> => {
+  const running = await process_;
+  context.running.push(running);
+  return running;
 };
-const fixed = (value: number, digits = 1) => value.toFixed(digits);
 
-async function fillStore(dataDir: string, count: number, now: number): Promise<void> {
-  const started = performance.now();
-  const store = await openSqliteStore(sqliteFileIn(dataDir));
-  const photos = Array.from({ length: 16 }, (_, i) => samplePhoto(i));
-  try {
-    for (let i = 0; i < count; i += 1) {
-      const bytes = photos[i % photos.length];
-      await store.create(fieldsFromParts(Object.entries(sampleRecordParts(i, now))), {
-        mediaType: 'image/jpeg',
-        extension: 'jpg',
-        bytes,
-      });
-    }
-  } finally {
-    await store.close();
-  }
-  console.log(`filled ${count} records in ${fixed((performance.now() - started) / 1000)} s`);
-}
+const describeLoad = (load: Load) =>
+  `${fixed(load.requestsPerSecond, 0)} req/s, ${fixed(load.cpuMicros)} µs CPU/req, p50 ${fixed(load.p50Ms, 1)} ms`;
 
-interface Process {
-  readonly child: ChildProcess;
-  readonly origin: string;
-}
-
-/** The record server, with the Authorization header of an administrator's session on it. */
-interface RecordServerProcess extends Process {
-  readonly admin: { readonly authorization: string };
-}
-
-async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): Promise<RegExpExecArray> {
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not start:\n${output}`)), 30_000);
-    const look = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = pattern.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match);
-      }
+/** The QR lookups of `count` records, spread over the whole range. */
+function lookupPaths(count: number, now: number): autocannon.Request[] {
+  return Array.from({ length: 500 }, (_, i) => {
+    const index = Math.min(count - 1, Math.floor((i * count) / 500 + (i % 97)));
+    return {
+      path: `/animal_record/getAnimalBy_qrCode?qr_code=${encodeURIComponent(sampleRecordParts(index, now).qr_code)}`,
     };
-    child.stdout?.on('data', look);
-    child.stderr?.on('data', look);
-    child.once('exit', () => reject(new Error(`${what} ended:\n${output}`)));
   });
 }
 
-async function startRecordServer(dataDir: string): Promise<RecordServerProcess> {
-  const port = await freePort();
-  const accountsFile = await writeTestAccounts(dataDir);
-  // node itself with tsx's loader, not the tsx command, which would run the server in a child of its own
-  // and leave the memory figures to the wrong process.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ADMIN_ACCOUNTS_FILE: accountsFile,
-    },
-    // Its request log goes nowhere, as cheaply as the server can write it; its complaints are kept.
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let complaints = '';
-  child.stderr?.on('data', (chunk: Buffer) => (complaints = (complaints + chunk.toString()).slice(-4000)));
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      const reply = await fetch(`${origin}/animal_record/getAnimalBy_qrCode?qr_code=ready`);
-      await reply.arrayBuffer();
-      return { child, origin, admin: bearer(await signInAt(origin)) };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the record server did not start:\n${complaints}`);
-}
-
-async function startBaseline(reply: FixedReply, dir: string): Promise<Process> {
-  const file = join(dir, `reply-${Date.now()}-${Math.random()}.json`);
-  writeFileSync(file, JSON.stringify(reply));
-  const child = spawn(process.execPath, ['--import', 'tsx', join('bench', 'fixedReplyServer.ts'), file], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const match = await waitForLine(child, /listening (\d+)/, 'the baseline server');
-  return { child, origin: `http://127.0.0.1:${match[1]}` };
-}
-
-async function stop(process_: Process): Promise<void> {
-  if (process_.child.exitCode !== null) return;
-  process_.child.kill('SIGTERM');
-  await once(process_.child, 'exit');
-}
-
-/** Resident memory and its peak, in MB, from the kernel's view of the process. */
-function memory(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) / 1024;
-  return { rss: field('VmRSS'), peak: field('VmHWM') };
-}
-
-/** The record server's own reply, to be replayed byte for byte by the baseline. */
-function capture(
-  url: string,
-  init: { method?: string; headers: Record<string, string>; body?: Buffer },
-): Promise<FixedReply> {
-  return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method: init.method ?? 'GET', headers: init.headers }, (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('end', () => {
-        const headers: Record<string, string> = {};
-        for (const [name, value] of Object.entries(incoming.headers)) {
-          if (!PER_REPLY.has(name) && value !== undefined)
-            headers[name] = Array.isArray(value) ? value.join(', ') : value;
-        }
-        resolve({ status: incoming.statusCode ?? 0, headers, bodyBase64: Buffer.concat(chunks).toString('base64') });
-      });
-    });
-    outgoing.on('error', reject);
-    outgoing.end(init.body);
-  });
-}
-
-interface Load {
-  readonly requestsPerSecond: number;
-  readonly medianLatencyMs: number;
-  readonly failures: number;
-}
-
-/** One autocannon run; latency medians from each response's own timing, finer than autocannon's 1 ms buckets. */
-async function load(options: autocannon.Options): Promise<Load> {
-  const times: number[] = [];
-  const instance = autocannon({ duration: SECONDS, ...options });
-  instance.on('response', (_client: unknown, _status: number, _bytes: number, responseTime: number) => {
-    times.push(responseTime);
-  });
-  const result = await instance;
-  return {
-    requestsPerSecond: result.requests.total / result.duration,
-    medianLatencyMs: median(times),
-    failures: result.errors + result.timeouts + result.non2xx,
-  };
-}
-
-/** Alternates server and baseline rounds, so that a slow moment of the machine hits both. */
-async function compare(name: string, server: autocannon.Options, baseline: autocannon.Options) {
-  const runs: { server: Load; baseline: Load }[] = [];
-  for (let round = 0; round < ROUNDS; round += 1) {
-    runs.push({ server: await load(server), baseline: await load(baseline) });
-  }
-  const pick = (side: 'server' | 'baseline', key: keyof Load) => median(runs.map((run) => run[side][key]));
-  const figures = {
-    serverRps: pick('server', 'requestsPerSecond'),
-    baselineRps: pick('baseline', 'requestsPerSecond'),
-    serverMs: pick('server', 'medianLatencyMs'),
-    baselineMs: pick('baseline', 'medianLatencyMs'),
-    failures: runs.reduce((sum, run) => sum + run.server.failures, 0),
-  };
-  console.log(
-    `${name}: server ${fixed(figures.serverRps)} req/s, median ${fixed(figures.serverMs, 2)} ms; ` +
-      `baseline ${fixed(figures.baselineRps)} req/s, median ${fixed(figures.baselineMs, 2)} ms; ` +
-      `throughput ${fixed((100 * figures.serverRps) / figures.baselineRps)} % of baseline, ` +
-      `latency ${fixed(figures.serverMs / figures.baselineMs, 2)} x baseline` +
-      (figures.failures ? `; ${figures.failures} failed replies` : ''),
+/** Lookups against a record server and a baseline replaying its reply; returns the server's figures. */
+async function lookupsOn(context: Context, server: Process, count: number, label: string) {
+  const paths = lookupPaths(count, context.now);
+  const reply = await capture(`${server.origin}${paths[0].path}`, { headers: ANDROID.headers });
+  if (reply.status !== 200) throw new Error(`lookup answered ${reply.status}`);
+  const baseline = await started(context, startBaseline(reply, context.work));
+  const options = { connections: CONNECTIONS, headers: ANDROID.headers, requests: paths };
+  const figures = await compare(
+    ROUNDS,
+    SECONDS,
+    [server, { url: server.origin, ...options }],
+    [baseline, { url: baseline.origin, ...options }],
   );
+  await stop(baseline);
+  const cpuRatio = figures.server.cpuMicros / figures.baseline.cpuMicros;
+  const throughput = figures.server.requestsPerSecond / figures.baseline.requestsPerSecond;
+  const baselineCores = (figures.baseline.requestsPerSecond * figures.baseline.cpuMicros) / 1e6;
+  console.log(
+    `lookup by QR code, ${label}: server ${describeLoad(figures.server)}; ` +
+      `baseline ${describeLoad(figures.baseline)} (${fixed(baselineCores, 2)} cores busy); ` +
+      `CPU ${fixed(cpuRatio, 2)} x baseline (target at most 1.6 x), ` +
+      `throughput ${fixed(100 * throughput)} % of baseline (target at least 40 %)`,
+  );
+  if (cpuRatio > 1.6) context.missed.push(`lookup CPU (${label}) over 1.6 x the baseline`);
+  if (throughput < 0.4) context.missed.push(`lookup throughput (${label}) under 40 %`);
+  if (figures.server.failures) context.missed.push(`failed lookups (${label})`);
   return figures;
+}
+
+async function lookups(context: Context): Promise<void> {
+  for (const count of SIZES) {
+    const dir = join(context.work, `lookups-${count}`);
+    fillDatabase(dir, count, context.now);
+    const server = await started(context, startRecordServer(dir));
+    const idle = memory(server.pid);
+    await lookupsOn(context, server, count, `${count} records`);
+    if (count === 100_000) {
+      const busy = memory(server.pid);
+      console.log(
+        `server memory, ${count} records: ${fixed(idle.rss)} MB after start, ${fixed(busy.rss)} MB after the lookups, ` +
+          `peak ${fixed(busy.peak)} MB (target at most 300 MB)`,
+      );
+      if (busy.peak > 300) context.missed.push('server memory over 300 MB');
+      await logCost(context, dir, server, count);
+    }
+    await stop(server);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The same lookups at `info` (the default, one line per request) and at `warn` (no line). */
+async function logCost(context: Context, dir: string, atInfo: Process, count: number): Promise<void> {
+  const atWarn = await started(context, startRecordServer(dir, { logLevel: 'warn' }));
+  const options = { connections: CONNECTIONS, headers: ANDROID.headers, requests: lookupPaths(count, context.now) };
+  const figures = await compare(
+    ROUNDS,
+    SECONDS,
+    [atInfo, { url: atInfo.origin, ...options }],
+    [atWarn, { url: atWarn.origin, ...options }],
+  );
+  await stop(atWarn);
+  const extra = figures.server.cpuMicros - figures.baseline.cpuMicros;
+  console.log(
+    `request log, lookups with ${count} records: info ${describeLoad(figures.server)}; ` +
+      `warn ${describeLoad(figures.baseline)}; the line costs ${fixed(extra, 2)} µs CPU (target at most 3 µs)`,
+  );
+  if (extra > 3) context.missed.push('the request line costs over 3 µs');
+}
+
+interface Timed {
+  readonly firstByteMs: number;
+  readonly completeMs: number;
+  readonly bytes: Buffer;
+  readonly headers: Record<string, string | string[] | undefined>;
+}
+
+/** One GET, timed to its first body byte and to its end. */
+function timedGet(url: string, headers: Record<string, string>): Promise<Timed> {
+  return new Promise((resolve, reject) => {
+    const begun = performance.now();
+    let firstByteMs = NaN;
+    const outgoing = request(url, { headers, agent: false }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => {
+        if (!chunks.length) firstByteMs = performance.now() - begun;
+        chunks.push(chunk);
+      });
+      incoming.on('end', () =>
+        resolve({
+          firstByteMs,
+          completeMs: performance.now() - begun,
+          bytes: Buffer.concat(chunks),
+          headers: incoming.headers,
+        }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.setTimeout(120_000, () => outgoing.destroy(new Error(`${url} took over 2 minutes`)));
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+/** Lookups, a few at a time, until told to stop (or for a minute at most); their latencies in ms. */
+function lookupProbe(origin: string, paths: readonly autocannon.Request[]) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 4 });
+  const latencies: number[] = [];
+  let running = true;
+  const until = Date.now() + 60_000;
+  const one = (path: string) =>
+    new Promise<void>((resolve, reject) => {
+      const begun = performance.now();
+      request(`${origin}${path}`, { agent }, (incoming) => {
+        incoming.resume();
+        incoming.on('end', () => {
+          latencies.push(performance.now() - begun);
+          resolve();
+        });
+      })
+        .on('error', reject)
+        .end();
+    });
+  const loops = Array.from({ length: 4 }, async (_, loop) => {
+    for (let i = loop; running && Date.now() < until; i += 4) await one(paths[i % paths.length].path ?? '/');
+  });
+  return {
+    stop: async () => {
+      running = false;
+      await Promise.all(loops);
+      agent.destroy();
+      return latencies;
+    },
+  };
+}
+
+/** The first list after a create, with lookups going on meanwhile, against the same bytes from the baseline. */
+async function coldList(context: Context, count: number, server: RecordServerProcess, picture: Buffer) {
+  const listUrl = `${server.origin}/animal_record/getAllAnimals`;
+  const paths = lookupPaths(count, context.now);
+  const quiet = lookupProbe(server.origin, paths);
+  await new Promise((resolve) => setTimeout(resolve, 2_000));
+  const idle = await quiet.stop();
+
+  const body = multipart(sampleRecordParts(count + 1, context.now), picture);
+  const created = await capture(`${server.origin}/animal_record/create_record`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': body.contentType, ...server.admin },
+    body: body.body,
+  });
+  if (created.status !== 201) throw new Error(`create answered ${created.status}`);
+
+  resetPeak(server.pid);
+  const before = memory(server.pid);
+  const cpuBefore = cpuSeconds(server.pid);
+  const probe = lookupProbe(server.origin, paths);
+  const cold = await timedGet(listUrl, { ...ANDROID.headers, ...server.admin });
+  const during = await probe.stop();
+  const cpu = cpuSeconds(server.pid) - cpuBefore;
+  const after = memory(server.pid);
+  const kept = await timedGet(listUrl, { ...ANDROID.headers, ...server.admin });
+  if (!kept.bytes.equals(cold.bytes)) throw new Error('the kept list differs from the one streamed');
+  const plain = gunzipSync(cold.bytes);
+  const listed = (JSON.parse(plain.toString('utf8')) as { result: unknown[] }).result.length;
+  if (listed !== count + 1) throw new Error(`the list held ${listed} records, not ${count + 1}`);
+
+  const baseline = await started(
+    context,
+    startBaseline(
+      {
+        status: 200,
+        headers: { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' },
+        bodyBase64: cold.bytes.toString('base64'),
+      },
+      context.work,
+    ),
+  );
+  const bare = [];
+  for (let round = 0; round < ROUNDS; round += 1) bare.push(await timedGet(`${baseline.origin}/`, ANDROID.headers));
+  await stop(baseline);
+  const bareFirst = median(bare.map((run) => run.firstByteMs));
+  const bareComplete = median(bare.map((run) => run.completeMs));
+
+  const p99 = quantile(during, 0.99);
+  const max = Math.max(...during);
+  console.log(
+    `cold list, ${count} records (${fixed(plain.length / 1e6)} MB, ${fixed(cold.bytes.length / 1e6, 2)} MB gzip, ` +
+      `${cold.headers['transfer-encoding'] ?? 'content-length'}): first byte ${fixed(cold.firstByteMs, 1)} ms ` +
+      `(target at most 50 ms at 100,000; baseline ${fixed(bareFirst, 1)} ms), complete ${fixed(cold.completeMs)} ms ` +
+      `(baseline ${fixed(bareComplete, 1)} ms), server CPU ${fixed(cpu * 1000)} ms; ` +
+      `the kept list then: first byte ${fixed(kept.firstByteMs, 1)} ms, complete ${fixed(kept.completeMs, 1)} ms`,
+  );
+  console.log(
+    `  memory: ${fixed(before.rss)} MB before, peak ${fixed(after.peak)} MB (target at most 300 MB), ` +
+      `${fixed(after.rss)} MB after; lookups meanwhile: ${during.length}, p99 ${fixed(p99, 1)} ms, ` +
+      `max ${fixed(max, 1)} ms (target: none over 100 ms); quiet: ${idle.length}, ` +
+      `p99 ${fixed(quantile(idle, 0.99), 1)} ms, max ${fixed(Math.max(...idle), 1)} ms`,
+  );
+  if (count >= 100_000) {
+    if (cold.firstByteMs > 50) context.missed.push(`cold list first byte (${count}) over 50 ms`);
+    if (after.peak > 300) context.missed.push(`cold list memory (${count}) over 300 MB`);
+  }
+  if (max > 100) context.missed.push(`a lookup over 100 ms during the cold list (${count})`);
+}
+
+/** The first page of the paged list, against the same bytes from the baseline. */
+async function firstPage(context: Context, count: number, server: RecordServerProcess) {
+  const url = `${server.origin}/animal_record/records`;
+  const headers = { ...ANDROID.headers, ...server.admin };
+  const reply = await capture(url, { headers });
+  if (reply.status !== 200) throw new Error(`the first page answered ${reply.status}`);
+  const baseline = await started(context, startBaseline(reply, context.work));
+  const figures = await compare(
+    ROUNDS,
+    SECONDS,
+    [server, { url, connections: CONNECTIONS, headers }],
+    [baseline, { url: `${baseline.origin}/animal_record/records`, connections: CONNECTIONS, headers }],
+  );
+  await stop(baseline);
+  console.log(
+    `paged list, first page of 50 cards, ${count} records (${Buffer.from(reply.bodyBase64, 'base64').length} B ` +
+      `${reply.headers['content-encoding'] ?? 'plain'}): server ${describeLoad(figures.server)}; ` +
+      `baseline ${describeLoad(figures.baseline)}; CPU ${fixed(figures.server.cpuMicros / figures.baseline.cpuMicros, 2)} x baseline`,
+  );
+  if (figures.server.failures) context.missed.push('failed pages');
+}
+
+async function lists(context: Context): Promise<void> {
+  const picture = pictureOfAbout(200 * 1024);
+  for (const count of [10_000, 100_000]) {
+    const dir = join(context.work, `list-${count}`);
+    fillDatabase(dir, count, context.now);
+    const server = await started(context, startRecordServer(dir));
+    await coldList(context, count, server, picture);
+    if (count === 10_000) await keptList(context, count, server);
+    else await firstPage(context, count, server);
+    if (count === 10_000) await creates(context, count, server, picture);
+    await stop(server);
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The list once kept, for each kind of client, against the same bytes from the baseline. */
+async function keptList(context: Context, count: number, server: RecordServerProcess) {
+  const listUrl = `${server.origin}/animal_record/getAllAnimals`;
+  const plain = await capture(listUrl, { headers: { accept: 'application/json', ...server.admin } });
+  const plainBytes = Buffer.from(plain.bodyBase64, 'base64').length;
+  for (const client of CLIENTS) {
+    const headers = { ...client.headers, ...server.admin };
+    const reply = await capture(listUrl, { headers });
+    const body = Buffer.from(reply.bodyBase64, 'base64');
+    const encoding = reply.headers['content-encoding'] ?? 'plain';
+    if (encoding === 'gzip' && gunzipSync(body).length !== plainBytes) throw new Error('the gzip list differs');
+    const smaller = plainBytes / body.length;
+    console.log(
+      `list reply, ${count} records, ${client.name}: ${fixed(plainBytes / 1e6, 2)} MB plain, ` +
+        `${fixed(body.length / 1e6, 2)} MB ${encoding}, ${fixed(smaller)} x smaller (target at least 5 x)`,
+    );
+    if (smaller < 5) context.missed.push(`list reply (${client.name}) compressed less than 5 x`);
+    const baseline = await started(context, startBaseline(reply, context.work));
+    const figures = await compare(
+      ROUNDS,
+      SECONDS,
+      [server, { url: listUrl, connections: 4, headers }],
+      [baseline, { url: `${baseline.origin}/animal_record/getAllAnimals`, connections: 4, headers }],
+    );
+    await stop(baseline);
+    const latency = figures.server.p50Ms / figures.baseline.p50Ms;
+    console.log(
+      `list kept, ${count} records, ${client.name}: server ${describeLoad(figures.server)}; ` +
+        `baseline ${describeLoad(figures.baseline)}; latency ${fixed(latency, 2)} x baseline (target at most 3 x)`,
+    );
+    if (figures.server.p50Ms > 3 * Math.max(1, figures.baseline.p50Ms)) {
+      context.missed.push(`list latency (${client.name}) over 3 x the baseline`);
+    }
+    if (figures.server.failures) context.missed.push(`failed list replies (${client.name})`);
+  }
+}
+
+async function creates(context: Context, count: number, server: RecordServerProcess, picture: Buffer) {
+  // A create is idempotent on its QR value: the same body again is answered from the stored record,
+  // so each measured create gets a QR value of its own, written over this placeholder.
+  const qrPlaceholder = `bench-qr-${'#'.repeat(12)}`;
+  const body = multipart({ ...sampleRecordParts(count + 2, context.now), qr_code: qrPlaceholder }, picture);
+  const headers = {
+    accept: 'application/json',
+    'accept-encoding': 'gzip',
+    'content-type': body.contentType,
+    ...server.admin,
+  };
+  const createUrl = `${server.origin}/animal_record/create_record`;
+  const reply = await capture(createUrl, { method: 'POST', headers, body: body.body });
+  if (reply.status !== 201)
+    throw new Error(`create answered ${reply.status}: ${Buffer.from(reply.bodyBase64, 'base64')}`);
+  const baseline = await started(context, startBaseline(reply, context.work));
+  const ownQr = eachWithOwnQr(body.body, qrPlaceholder);
+  // One load thread: a binary body and the QR numbering do not survive the hand-over to worker threads, and
+  // 10 uploads at a time are no load for one.
+  const fresh = { requests: [{ method: 'POST' as const, headers, body: body.body, setupRequest: ownQr }] };
+  const options = { connections: 10, workers: 0 };
+  const figures = await compare(
+    ROUNDS,
+    SECONDS,
+    [server, { url: createUrl, ...options, ...fresh }],
+    [baseline, { url: baseline.origin, ...options, ...fresh }],
+  );
+  console.log(
+    `create with a ${fixed(picture.length / 1024, 0)} KB picture: server ${describeLoad(figures.server)}; ` +
+      `baseline ${describeLoad(figures.baseline)}`,
+  );
+  if (figures.server.failures) context.missed.push('failed creates');
+  const retry = { method: 'POST' as const, headers, body: body.body, connections: 10, workers: 0 };
+  const again = await compare(
+    ROUNDS,
+    SECONDS,
+    [server, { url: createUrl, ...retry }],
+    [baseline, { url: baseline.origin, ...retry }],
+  );
+  await stop(baseline);
+  console.log(
+    `the same create again (a retry, answered with the stored record): server ${describeLoad(again.server)}; ` +
+      `baseline ${describeLoad(again.baseline)}`,
+  );
+  if (again.server.failures) context.missed.push('failed repeated creates');
+}
+
+/**
+ * Gives each request of a load its own copy of the body with a number of its
+ * own written over the placeholder; counted across rounds, so no two requests
+ * of a run share one.
+ */
+function eachWithOwnQr(body: Buffer, placeholder: string): NonNullable<autocannon.Request['setupRequest']> {
+  const at = body.indexOf(placeholder);
+  if (at < 0) throw new Error('the placeholder is not in the body');
+  let count = 0;
+  return (request) => {
+    count += 1;
+    const copy = Buffer.from(body);
+    copy.write(String(count).padStart(placeholder.length, '0'), at, 'latin1');
+    return { ...request, body: copy };
+  };
 }
 
 /** A JPEG of about `bytes` bytes: noise compresses badly, so the size follows the pixel count. */
@@ -251,166 +460,27 @@ function multipart(parts: Record<string, string>, picture: Buffer): { body: Buff
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-/**
- * Gives each request of a load its own copy of the body with a number of its
- * own written over the placeholder; counted across rounds, so no two requests
- * of a run share one.
- */
-function eachWithOwnQr(body: Buffer, placeholder: string): NonNullable<autocannon.Request['setupRequest']> {
-  const at = body.indexOf(placeholder);
-  if (at < 0) throw new Error('the placeholder is not in the body');
-  let count = 0;
-  return (request) => {
-    count += 1;
-    const copy = Buffer.from(body);
-    copy.write(String(count).padStart(placeholder.length, '0'), at, 'latin1');
-    return { ...request, body: copy };
-  };
-}
-
-/** Where a JSON reply may be compressed, what each kind of client of the app asks for. */
-const CLIENTS = [
-  { name: 'Android app (gzip)', headers: { accept: 'application/json', 'accept-encoding': 'gzip' } },
-  { name: 'web app (br)', headers: { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br, zstd' } },
-] as const;
-
-async function lookups(work: string, now: number, missed: string[], running: Process[]): Promise<void> {
-  const dir = join(work, 'big');
-  await fillStore(dir, BIG, now);
-  const server = await startRecordServer(dir);
-  running.push(server);
-  const pid = server.child.pid ?? 0;
-  const idle = memory(pid);
-  const paths = Array.from({ length: 1000 }, (_, i) => {
-    const index = Math.floor((i * BIG) / 1000 + (i % 97));
-    return `/animal_record/getAnimalBy_qrCode?qr_code=${encodeURIComponent(sampleRecordParts(index, now).qr_code)}`;
-  });
-  for (const client of CLIENTS) {
-    const reply = await capture(`${server.origin}${paths[0]}`, { headers: client.headers });
-    if (reply.status !== 200) throw new Error(`lookup answered ${reply.status}`);
-    const baseline = await startBaseline(reply, work);
-    running.push(baseline);
-    let next = 0;
-    // Every request asks for another record; the baseline's reply stays the same.
-    const anyRecord: autocannon.Request = {
-      setupRequest: (request) => ({ ...request, path: paths[next++ % paths.length] }),
-    };
-    const bytes = Buffer.from(reply.bodyBase64, 'base64').length;
-    const figures = await compare(
-      `lookup by QR code, ${BIG} records, ${client.name}, ${bytes} B ${reply.headers['content-encoding'] ?? 'plain'}`,
-      { url: server.origin, connections: 10, headers: client.headers, requests: [anyRecord] },
-      { url: baseline.origin, connections: 10, headers: client.headers, requests: [anyRecord] },
-    );
-    if (figures.serverRps < 0.4 * figures.baselineRps) missed.push(`lookup throughput (${client.name}) under 40 %`);
-    if (figures.failures) missed.push(`failed lookups (${client.name})`);
-    await stop(baseline);
-  }
-  const busy = memory(pid);
-  console.log(
-    `server memory, ${BIG} records: ${fixed(idle.rss)} MB after start, ${fixed(busy.rss)} MB after the lookups, ` +
-      `peak so far ${fixed(busy.peak)} MB (target at most 300 MB)`,
-  );
-  if (busy.peak > 300) missed.push('server memory over 300 MB');
-  // Not a target, but worth knowing: the whole list is built in memory for its reply.
-  const whole = await capture(`${server.origin}/animal_record/getAllAnimals`, {
-    headers: { ...CLIENTS[0].headers, ...server.admin },
-  });
-  console.log(
-    `  after one list of all ${BIG} records (${fixed(Buffer.from(whole.bodyBase64, 'base64').length / 1e6)} MB gzip): ` +
-      `peak ${fixed(memory(pid).peak)} MB`,
-  );
-  await stop(server);
-}
-
-async function listAndCreate(work: string, now: number, missed: string[], running: Process[]): Promise<void> {
-  const dir = join(work, 'list');
-  await fillStore(dir, LIST_SIZE, now);
-  const server = await startRecordServer(dir);
-  running.push(server);
-  const listUrl = `${server.origin}/animal_record/getAllAnimals`;
-  const plain = await capture(listUrl, { headers: { accept: 'application/json', ...server.admin } });
-  const plainBytes = Buffer.from(plain.bodyBase64, 'base64').length;
-  const records = (JSON.parse(Buffer.from(plain.bodyBase64, 'base64').toString()) as { result: unknown[] }).result;
-  if (records.length !== LIST_SIZE) throw new Error(`the list held ${records.length} records`);
-  for (const client of CLIENTS) {
-    const reply = await capture(listUrl, { headers: { ...client.headers, ...server.admin } });
-    const body = Buffer.from(reply.bodyBase64, 'base64');
-    const encoding = reply.headers['content-encoding'] ?? 'plain';
-    if (encoding === 'gzip' && gunzipSync(body).length !== plainBytes) throw new Error('the gzip list differs');
-    const smaller = plainBytes / body.length;
-    console.log(
-      `list reply, ${LIST_SIZE} records, ${client.name}: ${fixed(plainBytes / 1e6, 2)} MB plain, ` +
-        `${fixed(body.length / 1e6, 2)} MB ${encoding}, ${fixed(smaller)} x smaller (target at least 5 x)`,
-    );
-    if (smaller < 5) missed.push(`list reply (${client.name}) compressed less than 5 x`);
-    const baseline = await startBaseline(reply, work);
-    running.push(baseline);
-    const figures = await compare(
-      `list all, ${LIST_SIZE} records, ${client.name}`,
-      // The baseline gets the same header, so that both read the same request.
-      { url: listUrl, connections: 4, headers: { ...client.headers, ...server.admin } },
-      {
-        url: `${baseline.origin}/animal_record/getAllAnimals`,
-        connections: 4,
-        headers: { ...client.headers, ...server.admin },
-      },
-    );
-    if (figures.serverMs > 3 * figures.baselineMs) missed.push(`list latency (${client.name}) over 3 x the baseline`);
-    if (figures.failures) missed.push(`failed list replies (${client.name})`);
-    await stop(baseline);
-  }
-
-  const picture = pictureOfAbout(200 * 1024);
-  // A create is idempotent on its QR value: the same body again is answered from the stored record,
-  // so each measured create gets a QR value of its own, written over this placeholder.
-  const qrPlaceholder = `bench-qr-${'#'.repeat(12)}`;
-  const body = multipart({ ...sampleRecordParts(LIST_SIZE + 1, now), qr_code: qrPlaceholder }, picture);
-  const headers = {
-    accept: 'application/json',
-    'accept-encoding': 'gzip',
-    'content-type': body.contentType,
-    ...server.admin,
-  };
-  const createUrl = `${server.origin}/animal_record/create_record`;
-  const reply = await capture(createUrl, { method: 'POST', headers, body: body.body });
-  if (reply.status !== 201)
-    throw new Error(`create answered ${reply.status}: ${Buffer.from(reply.bodyBase64, 'base64')}`);
-  const baseline = await startBaseline(reply, work);
-  running.push(baseline);
-  const ownQr = eachWithOwnQr(body.body, qrPlaceholder);
-  const figures = await compare(
-    `create with a ${fixed(picture.length / 1024, 0)} KB picture`,
-    { url: createUrl, requests: [{ method: 'POST', headers, body: body.body, setupRequest: ownQr }] },
-    { url: baseline.origin, requests: [{ method: 'POST', headers, body: body.body, setupRequest: ownQr }] },
-  );
-  console.log(`  creates: ${fixed(figures.serverRps)} records/s`);
-  if (figures.failures) missed.push('failed creates');
-  const again = await compare(
-    `the same create again (a retry, answered with the stored record)`,
-    { url: createUrl, method: 'POST', headers, body: body.body },
-    { url: baseline.origin, method: 'POST', headers, body: body.body },
-  );
-  if (again.failures) missed.push('failed repeated creates');
-  await stop(baseline);
-  await stop(server);
-}
-
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'fendral-bench-'));
-  const now = Date.parse('2026-03-01T09:00:00.000Z');
-  const missed: string[] = [];
-  const running: Process[] = [];
+  const context: Context = {
+    work: mkdtempSync(join(tmpdir(), 'fendral-bench-')),
+    now: Date.parse('2026-03-01T09:00:00.000Z'),
+    missed: [],
+    running: [],
+  };
   const begun = performance.now();
+  console.log(
+    `load: autocannon, ${LOAD_WORKERS} worker threads, ${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s rounds`,
+  );
   try {
-    await lookups(work, now, missed, running);
-    await listAndCreate(work, now, missed, running);
+    await lookups(context);
+    await lists(context);
   } finally {
-    await Promise.all(running.map(stop));
-    rmSync(work, { recursive: true, force: true });
+    await Promise.all(context.running.map(stop));
+    rmSync(context.work, { recursive: true, force: true });
   }
   console.log(`\nserver benchmark took ${fixed((performance.now() - begun) / 1000)} s`);
-  if (missed.length) {
-    console.log(`targets missed: ${missed.join('; ')}`);
+  if (context.missed.length) {
+    console.log(`targets missed: ${context.missed.join('; ')}`);
     process.exitCode = 1;
   } else {
     console.log('all targets met');

@@ -121,7 +121,8 @@ async function toAdminHome(page: Page) {
   }
 }
 
-const listAddress = () => `${system.server.origin}/animal_record/getAllAnimals`;
+/** The list's pages, which the app asks for first; a server without them answers 404. */
+const PAGE_ADDRESS = /\/animal_record\/records\?/;
 
 /** The printed document as paper shows it, an A4 page at 96 dots per inch. */
 async function snapPrintedDocument(html: string) {
@@ -301,7 +302,7 @@ test(
         let busyShown = false;
         await whileAnswering(
           page,
-          listAddress(),
+          PAGE_ADDRESS,
           async (route) => {
             busyShown = await onScreen(page, 'Getting Records..')
               .waitFor()
@@ -328,8 +329,10 @@ test(
         assert.match(again.name, LABEL_NAME);
         assert.equal(readQr(decodeJpeg(again.bytes)), record.qr_code);
 
+        // The card holds only what it shows: the detail fetches the whole record first.
         await tap(page, 'View Record');
         await onScreen(page, 'Animal Details').waitFor();
+        await onScreen(page, 'Generate PDF').waitFor();
         const rows = expectedRows(record, ['animal_id', ...RECORD_ROWS], 'detail');
         assert.deepEqual(await rowDifferences(page, rows), []);
         await snap(page, 'detail');
@@ -349,25 +352,51 @@ test(
         // Other record servers may keep records without a photograph: the list and the detail show the placeholder.
         // The list of the first visit shows at once on this one, so the road waits for the rewritten reply itself.
         await backToAdminHome(page);
+        const bare = (r: AnimalRecord) => ({ ...r, image: '' });
         await whileAnswering(
           page,
-          listAddress(),
+          PAGE_ADDRESS,
           async (route) => {
             const reply = await serverReply(route);
             const body = (await reply.json()) as { result: AnimalRecord[] };
-            await route.fulfill({
-              response: reply,
-              json: { ...body, result: body.result.map((r) => ({ ...r, image: '' })) },
-            });
+            await route.fulfill({ response: reply, json: { ...body, result: body.result.map(bare) } });
           },
           () => tap(page, 'View All Records'),
         );
         await onScreen(page, String(record.farmer_name)).waitFor();
         await picturesShown(page, '/placeholder.', 1);
-        await tap(page, 'View Record');
-        await onScreen(page, 'Animal Details').waitFor();
+        await whileAnswering(
+          page,
+          /\/animal_record\/\/?searchByanimal_id/,
+          async (route) => {
+            const reply = await serverReply(route);
+            const body = (await reply.json()) as { animalRecord?: AnimalRecord };
+            await route.fulfill({
+              response: reply,
+              json: { ...body, animalRecord: body.animalRecord && bare(body.animalRecord) },
+            });
+          },
+          () => tap(page, 'View Record'),
+        );
+        await onScreen(page, 'Generate PDF').waitFor();
         await picturesShown(page, '/placeholder.', 1);
         await snap(page, 'detail-placeholder');
+
+        // A record server without pages: the app fetches the whole list, as it always did. The list of the
+        // visit before shows at once, so the whole list's own reply is waited for.
+        await backToAdminHome(page);
+        const wholeList = page.waitForResponse((reply) => reply.url().endsWith('/animal_record/getAllAnimals'));
+        await whileAnswering(
+          page,
+          PAGE_ADDRESS,
+          (route) => route.fulfill({ status: 404, json: { message: 'Not Found' } }),
+          () => tap(page, 'View All Records'),
+        );
+        assert.equal((await wholeList).status(), 200);
+        await onScreen(page, String(record.farmer_name)).waitFor();
+        await tap(page, 'View Record');
+        await onScreen(page, 'Generate PDF').waitFor();
+        assert.deepEqual(await rowDifferences(page, rows), []);
       },
     );
   },
@@ -755,7 +784,7 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
         const label = await downloaded(page, () => tap(page, 'Download'));
         assert.equal(readQr(decodeJpeg(label.bytes)), record.qr_code);
         await page.getByRole('button', { name: 'View Record', exact: true }).filter({ visible: true }).last().click();
-        await onScreen(page, 'Animal Details').waitFor();
+        await onScreen(page, 'Generate PDF').waitFor();
         await snap(page, 'detail');
         await backToAdminHome(page);
 

@@ -144,4 +144,46 @@ describe('the HTTP server', () => {
     expect(logged).not.toContain(token);
     expect(logged).not.toContain(TEST_ADMIN.password);
   });
+
+  it('never logs an Authorization header or a password, even at trace level', async () => {
+    let logged = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged += chunk.toString('utf8');
+        done();
+      },
+    });
+    // A store that fails one lookup, so that the failure's own log line is written too.
+    const failing: RecordStore = {
+      ...store,
+      findByAnimalId: async () => {
+        throw new Error('the disk is gone');
+      },
+    };
+    const app = server({ store: failing, logger: { level: 'trace', stream }, admin: await testAdminOptions() });
+    const token = await signInTo(app);
+    const signedIn = (request: Parameters<typeof withToken>[0]) => app.inject(withToken(request, token));
+    await signedIn(createRequest('traced'));
+    await signedIn({ url: '/animal_record/getAllAnimals', headers: { 'accept-encoding': 'gzip' } });
+    await signedIn({ url: '/animal_record/records?limit=2' });
+    await signedIn({ url: '/animal_record/records?limit=nine' });
+    await signedIn({ url: '/animal_record//searchByanimal_id?animal_id=1' });
+    await signedIn({ url: '/animal_record/no_such_route' });
+    await signedIn({
+      method: 'PUT',
+      url: '/animal_record/updateAnimalRecord',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"broken',
+    });
+    await app.inject(withToken({ url: '/animal_record/getAllAnimals' }, 'f'.repeat(64)));
+    await signedIn({ method: 'DELETE', url: '/animal_record/admin_session' });
+
+    expect(logged).toContain('the disk is gone');
+    expect(logged.trim().split('\n').length).toBeGreaterThanOrEqual(11);
+    expect(logged).not.toMatch(/authorization/i);
+    expect(logged).not.toMatch(/bearer/i);
+    expect(logged).not.toContain(token);
+    expect(logged).not.toContain('f'.repeat(64));
+    expect(logged).not.toContain(TEST_ADMIN.password);
+  });
 });

@@ -13,8 +13,8 @@ import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
 import { drainRefusedBodies } from './refusedBodies';
-import { OneLinePerRequest } from './requestLog';
-import { serverRoutes } from './routes';
+import { LOG_SERIALIZERS, OneLinePerRequest } from './requestLog';
+import { serverRoutes, type ServerRoute } from './routes';
 import { registerSessionRoutes, requireAdmin } from './sessionRoutes';
 import type { RecordStore } from './store';
 import { addSecurityHeaders } from './securityHeaders';
@@ -49,15 +49,21 @@ function replyMessage(error: FastifyError, status: number): string {
   if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return 'The body is not valid JSON';
   if (error.name === 'SyntaxError') return `The body is not valid JSON: ${error.message}`;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The body is too large';
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'The body has a content type this server does not take';
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return 'The body has a content type this route does not take: JSON as application/json, or an upload as multipart/form-data where a picture is sent';
+  }
   return error.message || 'The request was refused';
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
   const webRoot = hasWebBuild(options.webRoot) ? options.webRoot : null;
+  const logger = options.logger;
   const app = Fastify({
-    logger: options.logger,
+    logger:
+      logger && typeof logger === 'object'
+        ? { ...logger, serializers: { ...logger.serializers, ...LOG_SERIALIZERS } }
+        : logger,
     logController: new OneLinePerRequest(),
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
@@ -82,29 +88,37 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   compressJsonReplies(app);
   // For the files of the web build; the record routes compress their own replies.
   app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
-  app.register(fastifyMultipart, { limits: multipartLimits(maxPictureBytes) });
   if (webRoot) app.register(fastifyStatic, webAppOptions(webRoot));
   app.setNotFoundHandler(notFoundHandler(webRoot));
 
   const auth = new AdminAuth(options.store, options.admin);
   const adminOnly = requireAdmin(auth);
+  const routes = serverRoutes({ store: options.store, maxPictureBytes });
+  const addRoute = (scope: FastifyInstance, route: ServerRoute) => {
+    for (const url of route.urls) {
+      // The one place to check who may call a route, chosen by route.access. On request, before
+      // any body is read: nothing of a refused upload is taken in.
+      scope.route({
+        method: route.method,
+        url,
+        handler: route.handler,
+        ...(route.access === 'admin' ? { onRequest: adminOnly } : {}),
+        // Neither way: replies compress themselves, and no client sends compressed bodies.
+        compress: false,
+        decompress: false,
+      });
+    }
+  };
   // Registered as a plugin so that the routes are added after the plugins above
   // have hooked into route registration (compression in particular).
   app.register(async (instance) => {
     registerSessionRoutes(instance, auth);
-    for (const route of serverRoutes({ store: options.store, maxPictureBytes })) {
-      for (const url of route.urls) {
-        // The one place to check who may call a route, chosen by route.access. On request, before
-        // any body is read: nothing of a refused upload is taken in.
-        instance.route({
-          method: route.method,
-          url,
-          handler: route.handler,
-          ...(route.access === 'admin' ? { onRequest: adminOnly } : {}),
-          compress: false,
-        });
-      }
-    }
+    for (const route of routes) if (!route.multipart) addRoute(instance, route);
+    // The multipart parser hooks into every request of its scope: only the uploads are in it.
+    await instance.register(async (uploads) => {
+      await uploads.register(fastifyMultipart, { limits: multipartLimits(maxPictureBytes) });
+      for (const route of routes) if (route.multipart) addRoute(uploads, route);
+    });
   });
 
   return app;

@@ -6,6 +6,7 @@
 import { accountsFromFile, type AccountSource } from './adminAccounts';
 import { buildServer } from './app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
+import { batchedLines } from './logLines';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 import type { RecordStore } from './store';
 import { hasWebBuild } from './webApp';
@@ -55,7 +56,7 @@ async function main(): Promise<void> {
     store,
     webRoot: config.webRoot,
     maxPictureBytes: config.maxPictureBytes,
-    logger: { level: process.env.LOG_LEVEL || 'info' },
+    logger: { level: process.env.LOG_LEVEL || 'info', stream: batchedLines() },
     admin: { accounts, sessionHours: config.sessionHours },
     serverOrigin: config.serverOrigin,
     trustProxy: config.trustProxy,

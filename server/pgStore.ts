@@ -11,6 +11,7 @@ import { guarded, poolSettings, whileAvailable } from './pgAvailability';
 import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
+import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
@@ -203,6 +204,45 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
     list: async () => {
       const result = await pool.query<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM records ORDER BY records.animal_id`);
       return result.rows.map(toStored);
+    },
+
+    // One read-only transaction at repeatable read: every piece comes from the snapshot of the first.
+    recordTexts: async function* () {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        let after = '0';
+        for (;;) {
+          const result = await client.query<RecordRow>(
+            `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
+            [after, ROWS_PER_CHUNK],
+          );
+          const rows = result.rows;
+          if (rows.length === 0) break;
+          after = rows[rows.length - 1].animal_id;
+          yield rows.map((row) => JSON.stringify(toStored(row)));
+          if (rows.length < ROWS_PER_CHUNK) break;
+        }
+      } finally {
+        // Also when the reader stops early: the snapshot ends, and a connection that cannot end it is dropped.
+        try {
+          await client.query('ROLLBACK');
+          client.release();
+        } catch (rollbackError) {
+          client.release(rollbackError instanceof Error ? rollbackError : true);
+        }
+      }
+    },
+
+    listPage: async (after, limit) => {
+      const result = await pool.query<RecordRow>(
+        `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
+        [after ?? 0, limit + 1],
+      );
+      const records = result.rows
+        .slice(0, limit)
+        .map((row) => cardRecord(row.id, Number(row.animal_id), row.image, row.fields));
+      return { records, more: result.rows.length > limit };
     },
 
     findByQrCode: (qrCode) => findOne('qr_code = $1', JSON.stringify(qrCode)),

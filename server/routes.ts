@@ -9,6 +9,7 @@ import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
+import { pageQuery } from './recordPage';
 import { quoted, RequestError } from './requestError';
 import { QrCodeTaken, type NewPicture, type RecordStore } from './store';
 
@@ -32,6 +33,8 @@ export interface ServerRoute {
   /** Full paths; some routes answer under two spellings. */
   readonly urls: readonly string[];
   readonly access: Access;
+  /** The route reads a multipart body (an upload); only those routes get the multipart parser. */
+  readonly multipart?: true;
   readonly handler: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 }
 
@@ -93,6 +96,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       method: 'POST',
       urls: [`${RECORD_PREFIX}/create_record`],
       access: 'admin',
+      multipart: true,
       handler: async (request, reply) => {
         const body = await readMultipart(request, 'image', maxPictureBytes);
         const fields = fieldsFromParts(body.texts);
@@ -106,6 +110,18 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       urls: [`${RECORD_PREFIX}/getAllAnimals`],
       access: 'admin',
       handler: listReplies(store),
+    },
+    {
+      method: 'GET',
+      // For clients that show the list a page at a time: cards only, `next` is the `after` of the following page.
+      urls: [`${RECORD_PREFIX}/records`],
+      access: 'admin',
+      handler: async (request) => {
+        const { limit, after } = pageQuery(request.query);
+        const { records, more } = await store.listPage(after, limit);
+        const last = records[records.length - 1];
+        return more && last ? { result: records, next: last.animal_id } : { result: records };
+      },
     },
     {
       method: 'GET',
@@ -132,6 +148,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       method: 'PUT',
       urls: [`${RECORD_PREFIX}/updateAnimalImage`],
       access: 'admin',
+      multipart: true,
       handler: async (request, reply) => {
         const body = await readMultipart(request, 'image', maxPictureBytes);
         const id = body.texts.get('animal_id');

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describeRecordContract } from './contract';
+import { describeListContract } from './listContract';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 
 const folders: string[] = [];
@@ -11,6 +12,12 @@ afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, for
 
 describeRecordContract('SQLite store', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'fendral-sqlite-'));
+  folders.push(folder);
+  return openSqliteStore(sqliteFileIn(folder));
+});
+
+describeListContract('SQLite store', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'fendral-sqlite-list-'));
   folders.push(folder);
   return openSqliteStore(sqliteFileIn(folder));
 });

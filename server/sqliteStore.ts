@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonValue } from '../src/model';
 import { newPicturePath } from './pictures';
+import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
 
 type Fields = Record<string, JsonValue>;
@@ -90,6 +91,14 @@ interface RecordRow {
 }
 
 const RECORD_COLUMNS = 'animal_id, id, fields, image';
+
+/** A record's card: its server keys and the JSON array of its card fields' values, in the order of CARD_FIELDS. */
+interface CardRow {
+  animal_id: number;
+  id: string;
+  image: string;
+  card: string;
+}
 
 /** 128 random bits: an identity nobody can guess from another. */
 const newRecordId = (): string => randomBytes(16).toString('hex');
@@ -169,6 +178,59 @@ export function openRecordDatabase(file: string): Database.Database {
   }
 }
 
+/**
+ * Read-only connections for reading the whole list from one snapshot while
+ * the main connection goes on writing: a connection holds one transaction, and
+ * the list is read in pieces with other requests served in between. Idle ones
+ * are kept for the next list.
+ */
+function snapshotReaders(file: string) {
+  const idle: Database.Database[] = [];
+  let reading = 0;
+  let closed = false;
+
+  const take = (): Database.Database => {
+    const kept = idle.pop();
+    if (kept) return kept;
+    const reader = new Database(file, { readonly: true, fileMustExist: true });
+    reader.pragma('busy_timeout = 5000');
+    return reader;
+  };
+
+  async function* texts(toText: (row: RecordRow) => string): AsyncGenerator<readonly string[]> {
+    const reader = take();
+    reading += 1;
+    try {
+      const page = reader.prepare<[number, number], RecordRow>(
+        `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
+      );
+      reader.exec('BEGIN');
+      let after = 0;
+      for (;;) {
+        const rows = page.all(after, ROWS_PER_CHUNK);
+        if (rows.length === 0) return;
+        after = rows[rows.length - 1].animal_id;
+        yield rows.map(toText);
+        if (rows.length < ROWS_PER_CHUNK) return;
+      }
+    } finally {
+      reading -= 1;
+      if (reader.inTransaction) reader.exec('COMMIT');
+      if (closed) reader.close();
+      else idle.push(reader);
+    }
+  }
+
+  return {
+    texts,
+    open: () => reading,
+    close: () => {
+      closed = true;
+      for (const reader of idle.splice(0)) reader.close();
+    },
+  };
+}
+
 /** Opens (and on first use makes) the record database in `file`. */
 export async function openSqliteStore(file: string): Promise<RecordStore> {
   const db = openRecordDatabase(file);
@@ -209,10 +271,21 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     'SELECT (SELECT count(*) FROM records) AS records, (SELECT count(*) FROM pictures) AS pictures',
   );
 
+  // Only the card's fields are taken out of each record's text, in one pass over it: a JSON array of their
+  // values, null where the record lacks one.
+  const selectPage = db.prepare<[number, number], CardRow>(
+    `SELECT animal_id, id, image, json_extract(fields, ${CARD_FIELDS.map((key) => `'$.${key}'`).join(', ')}) AS card
+     FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
+  );
+  const snapshots = snapshotReaders(file);
+
   // SQLite's data_version tells of commits by other connections only; this counts our own.
   let ownCommits = 0;
   let writtenSinceCheckpoint = 0;
   const checkpoint = () => {
+    // A truncating checkpoint waits for every reader, and the list's snapshot is read on this very
+    // thread: it would stall the server for the busy timeout. It runs after the list instead.
+    if (snapshots.open() > 0) return;
     db.pragma('wal_checkpoint(TRUNCATE)');
     writtenSinceCheckpoint = 0;
   };
@@ -287,6 +360,19 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     // two processes cannot both find it free.
     create: async (fields, picture) => committed(create.immediate(fields, picture)),
     list: async () => selectAll.all().map(toStored),
+    recordTexts: () => snapshots.texts(storedJson),
+    listPage: async (after, limit) => {
+      const rows = selectPage.all(after ?? 0, limit + 1);
+      const records = rows.slice(0, limit).map((row) => {
+        const values = JSON.parse(row.card) as JsonValue[];
+        const fields: Fields = {};
+        CARD_FIELDS.forEach((key, i) => {
+          if (values[i] !== null) fields[key] = values[i];
+        });
+        return cardRecord(row.id, row.animal_id, row.image, fields);
+      });
+      return { records, more: rows.length > limit };
+    },
     findByQrCode: async (qrCode) => {
       const row = selectByQr.get(JSON.stringify(qrCode));
       return row ? toStored(row) : null;
@@ -332,6 +418,7 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
       if (closed) return;
       closed = true;
       clearInterval(timer);
+      snapshots.close();
       checkpoint();
       db.close();
     },

@@ -18,6 +18,15 @@ export interface NewPicture {
   readonly bytes: Buffer;
 }
 
+/** The fields a list card shows and its QR label needs; the others stay on the server until asked for. */
+export type CardRecord = Pick<StoredRecord, '_id' | 'animal_id' | 'image'> & { [key: string]: JsonValue };
+
+export interface RecordPage {
+  readonly records: readonly CardRecord[];
+  /** Whether records follow the last one of this page. */
+  readonly more: boolean;
+}
+
 export interface StoredPicture {
   readonly mediaType: string;
   readonly bytes: Buffer;
@@ -58,6 +67,17 @@ export interface RecordStore {
   create(fields: Readonly<Record<string, JsonValue>>, picture: NewPicture): Promise<StoredRecord>;
   /** Every record in creation order. */
   list(): Promise<StoredRecord[]>;
+  /**
+   * Every record in creation order, read from one snapshot a few hundred rows
+   * at a time, each as the text `findJsonByQrCode` gives. Leaving the loop
+   * early ends the snapshot.
+   */
+  recordTexts(): AsyncIterable<readonly string[]>;
+  /**
+   * Up to `limit` records after the animal number `after` (from the first
+   * when null), in creation order, with only the fields a list card needs.
+   */
+  listPage(after: number | null, limit: number): Promise<RecordPage>;
   findByQrCode(qrCode: string): Promise<StoredRecord | null>;
   /**
    * The same record as `findByQrCode`, as the text JSON.stringify would make of

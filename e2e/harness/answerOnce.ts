@@ -21,7 +21,7 @@ type Answer = (route: Route) => Promise<void>;
  */
 export async function whileAnswering(
   page: Page,
-  url: string,
+  url: string | RegExp,
   answer: Answer,
   action: () => Promise<void>,
   timeout = STEP_TIMEOUT,

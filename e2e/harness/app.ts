@@ -158,12 +158,16 @@ export async function choose(page: Page, placeholder: string, label: string): Pr
   await list.waitFor({ state: 'detached' });
 }
 
+/** Chooses a radio button, and checks that assistive technology is told it is now the checked one. */
 export async function pickRadio(page: Page, rowLabel: string, buttonText: string): Promise<void> {
-  await page
+  const radio = page
     .getByRole('radio', { name: `${rowLabel}: ${buttonText}`, exact: true })
     .filter({ visible: true })
-    .first()
-    .click();
+    .first();
+  await radio.click();
+  const state = await radio.getAttribute('aria-checked');
+  if (state !== 'true')
+    throw new Error(`the radio "${rowLabel}: ${buttonText}" is not checked (aria-checked ${state})`);
 }
 
 async function screenshotFile(page: Page, name: string): Promise<string> {

@@ -8,7 +8,7 @@ import { LabelPanel } from '../labels/LabelPanel';
 import { useLabelDrawing } from '../labels/labelDrawing';
 import type { AnimalRecord } from '../model';
 import { showToast } from '../platform/toasts';
-import { FetchAllAnimalsRecord } from '../service/requests';
+import { FetchAllAnimalsRecord, FetchMoreAnimalsRecords } from '../service/requests';
 import { loadingAnimalsData } from '../service/slices';
 import { Button } from '../widgets/Button';
 import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
@@ -31,17 +31,23 @@ export const ALL_RECORDS_TEXTS = {
 type Props = NativeStackScreenProps<AdminStackParamList, 'GetAllAnimalsData'>;
 
 const keyOfRecord = (record: AnimalRecord): string => String(record._id);
+/** How far from the end, in screen heights, the next page is asked for, so that it is there before the user is. */
+const PAGE_AHEAD_SCREENS = 2;
 
 /**
  * Every record on the record server, one card each, in the server's order.
  * Fetched once per opening; a list left from an earlier visit shows at once
- * and is replaced when the new one lands.
+ * and is replaced when the new one lands. From a server that pages its list
+ * the first page comes at once and each further one as the user scrolls
+ * towards the end.
  */
 export function AllRecordsScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const records = useAppSelector((state) => state.AllAnimalsData.animalsData);
   const loading = useAppSelector((state) => state.AllAnimalsData.loading);
   const success = useAppSelector((state) => state.AllAnimalsData.success);
+  const next = useAppSelector((state) => state.AllAnimalsData.next);
+  const loadingMore = useAppSelector((state) => state.AllAnimalsData.loadingMore);
 
   const [qrModalShown, setQrModalShown] = useState(false);
   // The record itself, not its position: a fetch that lands while the modal is
@@ -79,6 +85,10 @@ export function AllRecordsScreen({ navigation }: Props) {
     }
   };
 
+  const loadMore = useCallback(() => {
+    if (next !== null && !loadingMore) void dispatch(FetchMoreAnimalsRecords(next));
+  }, [dispatch, next, loadingMore]);
+
   const renderCard: ListRenderItem<AnimalRecord> = useCallback(
     ({ item }) => <RecordCard record={item} onView={viewRecord} onSaveQr={offerLabel} />,
     [viewRecord, offerLabel],
@@ -114,6 +124,11 @@ export function AllRecordsScreen({ navigation }: Props) {
           renderItem={renderCard}
           style={styles.list}
           contentContainerStyle={styles.listContent}
+          onEndReached={loadMore}
+          onEndReachedThreshold={PAGE_AHEAD_SCREENS}
+          ListFooterComponent={
+            next !== null ? <ActivityIndicator color={palette.red} style={styles.more} testID="more-records" /> : null
+          }
           testID="records-list"
         />
       )}
@@ -143,6 +158,7 @@ const styles = StyleSheet.create({
   busyText: { marginTop: hp(2), fontSize: 18, color: palette.black },
   list: { flex: 1 },
   listContent: { paddingBottom: hp(3) },
+  more: { marginVertical: hp(2) },
   empty: { marginTop: hp(20), textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.black },
   dim: {
     flex: 1,

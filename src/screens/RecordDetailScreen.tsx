@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AdminStackParamList } from '../app/routes';
 import { fieldSpec, type AnimalRecord } from '../model';
@@ -7,6 +7,7 @@ import { printHtml } from '../platform/print';
 import { showToast } from '../platform/toasts';
 import { buildRecordDocument } from '../print/recordDocument';
 import { recordPictureAddress } from '../service/api';
+import { fetchFullRecord } from '../service/fullRecord';
 import { Button } from '../widgets/Button';
 import { capitalizeWords } from '../widgets/capitalize';
 import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
@@ -31,16 +32,45 @@ export function detailRows(record: AnimalRecord): RecordRow[] {
   return [animalId, ...recordRows(record, detailYesNo)];
 }
 
-/** One record in full, exactly as the list received it, and its printed document. */
+/**
+ * One record in full and its printed document. The list may hold only what its
+ * cards show, so the record is fetched whole by its animal number first; when
+ * that fails, the record as the list received it is shown.
+ */
 export function RecordDetailScreen({ navigation, route }: Props) {
-  const record = route.params.item;
-  const [printing, setPrinting] = useState(false);
-  const rows = useMemo(() => detailRows(record), [record]);
-  const pictureAddress = recordPictureAddress(record);
+  const given = route.params.item;
+  const [fetched, setFetched] = useState<AnimalRecord | null>(null);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={() => navigation.goBack()} /> });
   }, [navigation]);
+
+  useEffect(() => {
+    let shown = true;
+    setFetched(null);
+    void fetchFullRecord(given.animal_id).then((found) => {
+      if (shown) setFetched(found ?? given);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [given]);
+
+  if (!fetched) {
+    return (
+      <View style={styles.screen}>
+        <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
+        <ActivityIndicator size="large" color={palette.red} style={styles.fetching} testID="record-fetching" />
+      </View>
+    );
+  }
+  return <RecordDetails record={fetched} />;
+}
+
+function RecordDetails({ record }: { record: AnimalRecord }) {
+  const [printing, setPrinting] = useState(false);
+  const rows = useMemo(() => detailRows(record), [record]);
+  const pictureAddress = recordPictureAddress(record);
 
   const print = async () => {
     setPrinting(true);
@@ -93,6 +123,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   title: { textAlign: 'center', fontSize: 22, fontWeight: 'bold', color: palette.black, marginVertical: hp(1.5) },
   printing: { alignItems: 'center', marginTop: hp(10) },
+  fetching: { marginTop: hp(10) },
   printingText: { fontSize: 18, color: palette.black, marginBottom: hp(1.5) },
   content: { alignItems: 'center', paddingBottom: hp(4) },
   picture: { width: wp(80), height: hp(28), marginBottom: hp(2) },

@@ -113,6 +113,20 @@ export function createRecord(form: FormData): Promise<AxiosResponse<ReplyBody>> 
   return api.post<ReplyBody>(address('/create_record'), form, { headers: MULTIPART, adminRequest: true });
 }
 
+/** Cards per page of the paged list; the server allows 1 to 500. */
+export const RECORD_PAGE_SIZE = 50;
+
+/**
+ * A page of list cards: the records after the animal number `after` (from the
+ * first when null), in creation order, and under `next` the `after` of the
+ * page that follows. Servers without it answer 404.
+ */
+export function fetchRecordPage(after: number | null, limit = RECORD_PAGE_SIZE): Promise<AxiosResponse<ReplyBody>> {
+  const query: Record<string, string> = { limit: String(limit) };
+  if (after !== null) query.after = String(after);
+  return api.get<ReplyBody>(address(withQuery('/records', query)), { headers: ACCEPT_JSON, adminRequest: true });
+}
+
 export function fetchAllRecords(): Promise<AxiosResponse<ReplyBody>> {
   return api.get<ReplyBody>(address('/getAllAnimals'), { headers: ACCEPT_JSON, adminRequest: true });
 }

@@ -15,6 +15,11 @@ export function failureCode(error: unknown): string {
   return failureMessage(error);
 }
 
+/** A reply with status 404: the server has no such record, or no such route. */
+export function isNotFound(error: unknown): boolean {
+  return isAxiosError(error) && error.response?.status === 404;
+}
+
 export function failureMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;

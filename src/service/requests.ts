@@ -11,12 +11,13 @@ import {
   createRecord,
   deleteRecord,
   fetchAllRecords,
+  fetchRecordPage,
   findRecordById,
   findRecordByQr,
   replacePicture,
   type ReplyBody,
 } from './api';
-import { failureCode, failureMessage, GENERIC_FAILURE, messageText, replyField } from './failures';
+import { failureCode, failureMessage, GENERIC_FAILURE, isNotFound, messageText, replyField } from './failures';
 
 /** How a request ended: the part of the reply its slice uses, or the text its failure is known by. */
 export type RequestOutcome<Reply> =
@@ -46,12 +47,31 @@ async function outcomeOf<Reply>(
 
 const wholeReply = (body: ReplyBody): ReplyBody => body;
 
+/**
+ * Records of a list reply, and where the list goes on. The list is frozen
+ * here, once: the store then keeps it as it is instead of walking thousands
+ * of records to freeze them itself.
+ */
+export interface RecordListPart {
+  /** Null when the reply holds no list. */
+  readonly list: readonly AnimalRecord[] | null;
+  /** The `after` of the next page; null for a whole list or the last page. */
+  readonly next: number | null;
+}
+
 const isRecord = (entry: JsonValue): boolean => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 
-/** The records of a list reply, skipping entries that are no record; null when the reply holds no list. */
-function recordList(body: ReplyBody): AnimalRecord[] | null {
+/** The records of a list reply, skipping entries that are no record. */
+function recordList(body: ReplyBody): readonly AnimalRecord[] | null {
   const result = replyField(body, 'result');
-  return Array.isArray(result) ? (result.filter(isRecord) as unknown as AnimalRecord[]) : null;
+  return Array.isArray(result) ? Object.freeze(result.filter(isRecord) as unknown as AnimalRecord[]) : null;
+}
+
+const wholeList = (body: ReplyBody): RecordListPart => ({ list: recordList(body), next: null });
+
+function listPage(body: ReplyBody): RecordListPart {
+  const next = replyField(body, 'next');
+  return { list: recordList(body), next: typeof next === 'number' && Number.isSafeInteger(next) ? next : null };
 }
 
 export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', (form: FormData) =>
@@ -62,8 +82,29 @@ export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', (form: Form
   ),
 );
 
-export const FetchAllAnimalsRecord = createAsyncThunk('GetAnimalsData', () =>
-  outcomeOf(fetchAllRecords, recordList, failureMessage),
+/**
+ * The list's first page where the server pages its list; a server that
+ * answers the page with 404 has no pages, and its whole list is fetched.
+ */
+export const FetchAllAnimalsRecord = createAsyncThunk(
+  'GetAnimalsData',
+  async (): Promise<RequestOutcome<RecordListPart>> => {
+    let unpaged = false;
+    const first = await outcomeOf(
+      () => fetchRecordPage(null),
+      listPage,
+      (error) => {
+        unpaged = isNotFound(error);
+        return failureMessage(error);
+      },
+    );
+    return unpaged ? outcomeOf(fetchAllRecords, wholeList, failureMessage) : first;
+  },
+);
+
+/** The page after the animal number `after`, added to the list when it lands. */
+export const FetchMoreAnimalsRecords = createAsyncThunk('GetMoreAnimalsData', (after: number) =>
+  outcomeOf(() => fetchRecordPage(after), listPage, failureMessage),
 );
 
 export const FetchAnimalRecord = createAsyncThunk('GetAnimalData', ({ qr_code, option }: LookupArgument) =>

@@ -3,7 +3,7 @@
  * phases of each request kind do to them. Every slice answers only its own
  * request kind and its own plain action, even where two share a slice name.
  */
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
 import type { AnimalRecord } from '../model';
 import { replyField, messageText } from './failures';
 import type { ReplyBody } from './api';
@@ -11,6 +11,7 @@ import {
   DeleteAnimalRecord,
   FetchAllAnimalsRecord,
   FetchAnimalRecord,
+  FetchMoreAnimalsRecords,
   SaveAnimalRecord,
   UpdateAnimalPhoto,
 } from './requests';
@@ -33,7 +34,7 @@ const NOT_FOUND_FAILURE = 'Request failed with status code 404';
 const SERVER_ERROR_CODE = 'ERR_BAD_RESPONSE';
 
 /** The record a reply carries under `animalRecord`; null when absent or not a record. */
-function replyRecord(body: ReplyBody): AnimalRecord | null {
+export function replyRecord(body: ReplyBody): AnimalRecord | null {
   const record = replyField(body, 'animalRecord');
   if (record === null || record === undefined || typeof record !== 'object' || Array.isArray(record)) return null;
   return record as unknown as AnimalRecord;
@@ -44,9 +45,14 @@ export interface CreateState {
   loading: boolean;
 }
 export interface AllRecordsState {
-  animalsData: AnimalRecord[] | null;
+  /** Frozen: replaced whole, never changed in place. */
+  animalsData: readonly AnimalRecord[] | null;
   success: string;
   loading: boolean;
+  /** Where a paged list goes on (the `after` of its next page); null for a whole list or when all is held. */
+  next: number | null;
+  /** A further page is on its way. */
+  loadingMore: boolean;
 }
 export interface FoundRecordState {
   animalData: AnimalRecord | null;
@@ -89,9 +95,12 @@ export const createRecordSlice = createSlice({
   },
 });
 
+/** A frozen list as the store's draft type has it; the store keeps frozen values as they are. */
+const asHeld = (list: readonly AnimalRecord[]) => list as AnimalRecord[];
+
 export const allRecordsSlice = createSlice({
   name: 'AnimalFetchRecordReducer',
-  initialState: { animalsData: null, success: '', loading: false } as AllRecordsState,
+  initialState: { animalsData: null, success: '', loading: false, next: null, loadingMore: false } as AllRecordsState,
   reducers: {
     loadingAnimalsData(state, action: PayloadAction<boolean>) {
       state.loading = action.payload;
@@ -106,11 +115,25 @@ export const allRecordsSlice = createSlice({
         state.loading = false;
         if (payload.kind === 'failure') {
           state.animalsData = null;
+          state.next = null;
           state.success = REQUEST_TEXTS.recordsFailed;
-        } else if (payload.reply !== null) {
-          state.animalsData = payload.reply;
+        } else if (payload.reply.list !== null) {
+          state.animalsData = asHeld(payload.reply.list);
+          state.next = payload.reply.next;
           state.success = REQUEST_TEXTS.recordsFound;
         }
+      })
+      .addCase(FetchMoreAnimalsRecords.pending, (state) => {
+        state.loadingMore = true;
+      })
+      .addCase(FetchMoreAnimalsRecords.fulfilled, (state, { payload, meta }) => {
+        state.loadingMore = false;
+        // A page asked for before the list was fetched anew belongs to the old list. A failed page
+        // leaves the list as it is; the next scroll to its end asks again.
+        if (payload.kind === 'failure' || payload.reply.list === null || state.next !== meta.arg) return;
+        const held = isDraft(state.animalsData) ? original(state.animalsData) : state.animalsData;
+        state.animalsData = asHeld(Object.freeze([...(held ?? []), ...payload.reply.list]));
+        state.next = payload.reply.next;
       });
   },
 });

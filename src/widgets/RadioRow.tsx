@@ -29,7 +29,9 @@ export function RadioRow({ label, buttons, value, onChange }: RadioRowProps) {
               accessibilityRole="radio"
               // The row's label makes the many "Yes"/"No" buttons tell apart for screen readers.
               accessibilityLabel={`${label}: ${button.text}`}
+              // Both: the phone reads the state, the web build only the aria attribute.
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => onChange(button.value)}
               style={styles.button}
               hitSlop={6}

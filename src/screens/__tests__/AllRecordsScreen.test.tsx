@@ -10,23 +10,35 @@ import { showAlert } from '../../platform/alerts';
 import { saveLabelToGallery } from '../../platform/gallery';
 import { showToast } from '../../platform/toasts';
 import { captureViewAsJpeg } from '../../platform/viewCapture';
-import { fetchAllRecords, type ReplyBody } from '../../service/api';
+import { fetchAllRecords, fetchRecordPage, type ReplyBody } from '../../service/api';
 import { AllRecordsScreen } from '../AllRecordsScreen';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/viewCapture', () => ({ captureViewAsJpeg: jest.fn() }));
 jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
-jest.mock('../../service/api', () => ({ ...jest.requireActual('../../service/api'), fetchAllRecords: jest.fn() }));
+jest.mock('../../service/api', () => ({
+  ...jest.requireActual('../../service/api'),
+  fetchAllRecords: jest.fn(),
+  fetchRecordPage: jest.fn(),
+}));
 
 const fetchList = fetchAllRecords as jest.MockedFunction<typeof fetchAllRecords>;
+const fetchPage = fetchRecordPage as jest.MockedFunction<typeof fetchRecordPage>;
+/** What a server without pages answers to a page. */
+const noPages = () =>
+  new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST', undefined, undefined, {
+    status: 404,
+  } as AxiosResponse);
 const capture = captureViewAsJpeg as jest.MockedFunction<typeof captureViewAsJpeg>;
 const gallery = saveLabelToGallery as jest.MockedFunction<typeof saveLabelToGallery>;
 
 type Props = Parameters<typeof AllRecordsScreen>[0];
 
 /** A reply of the list request; records are JSON objects, typed here as the app reads them. */
-function reply(body: { result: readonly AnimalRecord[] } | Record<string, never>): AxiosResponse<ReplyBody> {
+function reply(
+  body: { result: readonly AnimalRecord[]; next?: number } | Record<string, never>,
+): AxiosResponse<ReplyBody> {
   return {
     data: body as unknown as ReplyBody,
     status: 200,
@@ -74,7 +86,13 @@ const flush = () => act(async () => {});
 const shownAnimalIds = () => screen.queryAllByText(/^A10\d$/).map((node) => node.props.children as string);
 
 describe('AllRecordsScreen', () => {
-  afterEach(() => jest.clearAllMocks());
+  // Unless a test says otherwise, the server has no pages: the whole list, as it always was.
+  beforeEach(() => fetchPage.mockImplementation(() => Promise.reject(noPages())));
+  afterEach(() => {
+    jest.clearAllMocks();
+    fetchPage.mockReset();
+    fetchList.mockReset();
+  });
 
   it('shows the busy block on a first visit, then one card per record in server order', async () => {
     const list = pending<AxiosResponse<ReplyBody>>();
@@ -124,6 +142,7 @@ describe('AllRecordsScreen', () => {
     const list = pending<AxiosResponse<ReplyBody>>();
     fetchList.mockReturnValueOnce(list.promise);
     renderList(first.store);
+    await flush();
 
     expect(screen.queryByText('Getting Records..')).toBeNull();
     expect(shownAnimalIds()).toEqual(['A101', 'A102']);
@@ -243,5 +262,72 @@ describe('AllRecordsScreen', () => {
     const pictures = screen.getAllByTestId(/picture$/);
     expect(pictures.map((picture) => picture.props.testID)).toEqual(['record-picture', 'placeholder-picture']);
     expect(pictures[0].props.source).toEqual({ uri: `${serverOrigin()}/uploads/cow-1.jpg` });
+  });
+
+  describe('from a server that pages its list', () => {
+    const numbered = (n: number) => record(n, { animal_id: n, _id: `card-${n}` });
+    const cards = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => numbered(from + i));
+    const shownNumbers = () => screen.queryAllByText(/^\d+$/).map((node) => Number(node.props.children));
+
+    it('shows the first page at once and each further one as the list nears its end', async () => {
+      const second = pending<AxiosResponse<ReplyBody>>();
+      fetchPage
+        .mockResolvedValueOnce(reply({ result: cards(1, 3), next: 3 }))
+        .mockReturnValueOnce(second.promise)
+        .mockResolvedValueOnce(reply({ result: cards(7, 8) }));
+      renderList();
+      await flush();
+
+      expect(fetchList).not.toHaveBeenCalled();
+      expect(fetchPage).toHaveBeenCalledWith(null);
+      expect(screen.getByText('Records Successfully Found')).toBeTruthy();
+      expect(shownNumbers()).toEqual([1, 2, 3]);
+      expect(screen.getByTestId('more-records')).toBeTruthy();
+
+      const list = screen.getByTestId('records-list');
+      fireEvent(list, 'onEndReached');
+      // Reaching the end again while the page is on its way asks for it once.
+      fireEvent(list, 'onEndReached');
+      expect(fetchPage.mock.calls).toEqual([[null], [3]]);
+      expect(screen.queryByText('Getting Records..')).toBeNull();
+
+      await act(async () => second.resolve(reply({ result: cards(4, 6), next: 6 })));
+      expect(shownNumbers()).toEqual([1, 2, 3, 4, 5, 6]);
+      fireEvent(screen.getByTestId('records-list'), 'onEndReached');
+      await flush();
+
+      expect(fetchPage.mock.calls).toEqual([[null], [3], [6]]);
+      expect(shownNumbers()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+      // The last page is in: no spinner, and the end of the list asks for nothing more.
+      expect(screen.queryByTestId('more-records')).toBeNull();
+      fireEvent(screen.getByTestId('records-list'), 'onEndReached');
+      expect(fetchPage).toHaveBeenCalledTimes(3);
+    });
+
+    it('"View Record" and "Save Qr" work from a card of a further page', async () => {
+      fetchPage
+        .mockResolvedValueOnce(reply({ result: cards(1, 2), next: 2 }))
+        .mockResolvedValueOnce(reply({ result: cards(3, 4) }));
+      const { navigation } = renderList();
+      await flush();
+      fireEvent(screen.getByTestId('records-list'), 'onEndReached');
+      await flush();
+
+      fireEvent.press(screen.getAllByText('View Record')[3]);
+      expect(navigation.navigate).toHaveBeenCalledWith('ViewSpecificRecord', { item: numbered(4) });
+      fireEvent.press(screen.getAllByText('Save Qr')[2]);
+      expect(screen.UNSAFE_getByType(QRCode).props.value).toBe(numbered(3).qr_code);
+    });
+
+    it('shows the busy block until the first page is in, and "No Records" for an empty one', async () => {
+      const first = pending<AxiosResponse<ReplyBody>>();
+      fetchPage.mockReturnValueOnce(first.promise);
+      renderList();
+      expect(screen.getByText('Getting Records..')).toBeTruthy();
+      await act(async () => first.resolve(reply({ result: [] })));
+      expect(screen.getByText('No Records')).toBeTruthy();
+      expect(screen.getByText('No Records Right Now.')).toBeTruthy();
+      expect(fetchList).not.toHaveBeenCalled();
+    });
   });
 });

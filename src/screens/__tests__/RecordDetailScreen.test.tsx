@@ -4,12 +4,15 @@ import { RECORD_ROWS, fieldSpec, type AnimalRecord, type JsonValue } from '../..
 import { printHtml } from '../../platform/print';
 import { showToast } from '../../platform/toasts';
 import { buildRecordDocument } from '../../print/recordDocument';
+import { fetchFullRecord } from '../../service/fullRecord';
 import { RecordDetailScreen, detailRows } from '../RecordDetailScreen';
 
 jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
+jest.mock('../../service/fullRecord', () => ({ fetchFullRecord: jest.fn() }));
 
 const print = printHtml as jest.MockedFunction<typeof printHtml>;
+const fetchRecord = fetchFullRecord as jest.MockedFunction<typeof fetchFullRecord>;
 
 type Props = Parameters<typeof RecordDetailScreen>[0];
 
@@ -24,13 +27,16 @@ const RECORD: AnimalRecord = {
   image: 'uploads/cow-1.jpg',
 };
 
-function renderDetail(item: AnimalRecord = RECORD) {
+/** The detail screen for `item`, once the lookup of the whole record (by default: `item` itself) has landed. */
+async function renderDetail(item: AnimalRecord = RECORD, whole: AnimalRecord | null = item) {
+  fetchRecord.mockResolvedValueOnce(whole);
   const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
   const props = {
     navigation,
     route: { key: 'detail', name: 'ViewSpecificRecord', params: { item } },
   } as unknown as Props;
   render(<RecordDetailScreen {...props} />);
+  await act(async () => {});
   return navigation;
 }
 
@@ -86,7 +92,7 @@ describe('RecordDetailScreen', () => {
   afterEach(() => jest.clearAllMocks());
 
   it('shows the record, the fields the printed record leaves out included, under a back arrow that goes back', async () => {
-    const navigation = renderDetail();
+    const navigation = await renderDetail();
     expect(screen.getByText('Animal Details')).toBeTruthy();
     expect(screen.getByTestId('record-picture')).toBeTruthy();
     for (const label of ['Animal Id :', 'Ventilation Facility :', 'Hormonal Therapy :', 'Salt Lick :']) {
@@ -104,8 +110,8 @@ describe('RecordDetailScreen', () => {
   it.each([
     ['no `image`', { _id: 'x' }],
     ['an empty `image`', { _id: 'x', image: '' }],
-  ])('shows the placeholder picture for a record with %s', (_case, item) => {
-    renderDetail(item);
+  ])('shows the placeholder picture for a record with %s', async (_case, item) => {
+    await renderDetail(item);
     expect(screen.getByTestId('placeholder-picture')).toBeTruthy();
     expect(screen.queryByTestId('record-picture')).toBeNull();
   });
@@ -118,7 +124,7 @@ describe('RecordDetailScreen', () => {
     async (_case, end, toasts) => {
       const job = pending();
       print.mockReturnValueOnce(job.promise);
-      renderDetail();
+      await renderDetail();
 
       fireEvent.press(screen.getByText('Generate PDF'));
       expect(screen.getByText('Please Wait Generating A Pdf')).toBeTruthy();
@@ -137,4 +143,36 @@ describe('RecordDetailScreen', () => {
       expect((showToast as jest.Mock).mock.calls).toEqual(toasts);
     },
   );
+
+  it('fetches the whole record by its animal number behind a busy spinner, and shows and prints that one', async () => {
+    const card: AnimalRecord = { _id: RECORD._id, animal_id: 'A101', breed: 'sahiwal', image: 'uploads/cow-1.jpg' };
+    let land!: (record: AnimalRecord | null) => void;
+    fetchRecord.mockReturnValueOnce(new Promise((resolve) => (land = resolve)));
+    const props = {
+      navigation: { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() },
+      route: { key: 'detail', name: 'ViewSpecificRecord', params: { item: card } },
+    } as unknown as Props;
+    render(<RecordDetailScreen {...props} />);
+
+    expect(fetchRecord).toHaveBeenCalledWith('A101');
+    expect(screen.getByText('Animal Details')).toBeTruthy();
+    expect(screen.getByTestId('record-fetching')).toBeTruthy();
+    expect(screen.queryByText('Generate PDF')).toBeNull();
+
+    await act(async () => land(RECORD));
+    expect(screen.queryByTestId('record-fetching')).toBeNull();
+    // Only the whole record holds the farmer and the weight.
+    expect(screen.getByText('Ali Khan')).toBeTruthy();
+    expect(screen.getByText('412.5')).toBeTruthy();
+
+    print.mockResolvedValueOnce();
+    await act(async () => fireEvent.press(screen.getByText('Generate PDF')));
+    expect(print).toHaveBeenCalledWith(buildRecordDocument(RECORD, 'detail'));
+  });
+
+  it('shows the record as the list had it when the whole one cannot be fetched', async () => {
+    await renderDetail(RECORD, null);
+    expect(screen.getByText('A101')).toBeTruthy();
+    expect(screen.getByText('Generate PDF')).toBeTruthy();
+  });
 });

@@ -7,6 +7,7 @@ import { BaseUrl, currentAuthToken, recordPictureAddress, setAuthToken, setUnaut
 import {
   DeleteAnimalRecord,
   FetchAllAnimalsRecord,
+  FetchMoreAnimalsRecords,
   FetchAnimalRecord,
   SaveAnimalRecord,
   UpdateAnimalPhoto,
@@ -50,7 +51,15 @@ describe('requests reach the record server', () => {
     [string, (store: ReturnType<typeof makeStore>) => Promise<unknown>, string, string, Record<string, string>, Headers]
   >([
     ['create', (s) => s.dispatch(SaveAnimalRecord(textForm())), 'POST', '/create_record', {}, 'multipart'],
-    ['list all', (s) => s.dispatch(FetchAllAnimalsRecord()), 'GET', '/getAllAnimals', {}, 'accept'],
+    ['list, first page', (s) => s.dispatch(FetchAllAnimalsRecord()), 'GET', '/records', { limit: '50' }, 'accept'],
+    [
+      'list, a further page',
+      (s) => s.dispatch(FetchMoreAnimalsRecords(1234)),
+      'GET',
+      '/records',
+      { limit: '50', after: '1234' },
+      'accept',
+    ],
     [
       'find by QR',
       (s) => s.dispatch(FetchAnimalRecord({ qr_code: AWKWARD, option: 'qr' })),

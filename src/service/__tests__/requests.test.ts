@@ -9,6 +9,7 @@ import {
   DeleteAnimalRecord,
   FetchAllAnimalsRecord,
   FetchAnimalRecord,
+  FetchMoreAnimalsRecords,
   SaveAnimalRecord,
   UpdateAnimalPhoto,
 } from '../requests';
@@ -36,7 +37,13 @@ const FOUND: AnimalRecord = { _id: 'r1', animal_id: 7, breed: 'Friesian', salt_l
 /** Each slice as an earlier request left it, so that "unchanged" and "none" can be told apart. */
 const earlier: Partial<RootState> = {
   AnimalPostDataReducer: { success: 'Earlier Message', loading: true },
-  AllAnimalsData: { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false },
+  AllAnimalsData: {
+    animalsData: [EARLIER],
+    success: 'Records Successfully Found',
+    loading: false,
+    next: null,
+    loadingMore: false,
+  },
   AnimalFetchData: { animalData: EARLIER, success: 'Earlier Message', loading: false },
   DeleteAnAnimalData: { animalData: EARLIER, success: 'Earlier Message', loading: false },
   AnimalUpdateImage: { animalData: EARLIER, success: 'Earlier Message', loading: false },
@@ -89,15 +96,15 @@ const outcomes: [Kind, string, Reply, object][] = [
   ['create', 'a refused connection', 'refused', { success: 'ECONNREFUSED', loading: true }],
   ['create', 'no reply', 'silent', { success: 'ECONNABORTED', loading: true }],
 
-  ['list', 'a list', ok({ result: [FOUND] }), { animalsData: [FOUND], success: 'Records Successfully Found', loading: false }],
-  ['list', 'an empty list', ok({ result: [] }), { animalsData: [], success: 'Records Successfully Found', loading: false }],
-  ['list', 'no result', ok({ message: 'none' }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false }],
-  ['list', 'a result that is no list', ok({ result: null }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false }],
-  ['list', 'status 404', { status: 404 }, { animalsData: null, success: 'Something Went Wrong ', loading: false }],
-  ['list', 'status 401', { status: 401 }, { animalsData: null, success: 'Something Went Wrong ', loading: false }],
-  ['list', 'status 500', { status: 500 }, { animalsData: null, success: 'Something Went Wrong ', loading: false }],
-  ['list', 'a refused connection', 'refused', { animalsData: null, success: 'Something Went Wrong ', loading: false }],
-  ['list', 'no reply', 'silent', { animalsData: null, success: 'Something Went Wrong ', loading: false }],
+  ['list', 'a list', ok({ result: [FOUND] }), { animalsData: [FOUND], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false }],
+  ['list', 'an empty list', ok({ result: [] }), { animalsData: [], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false }],
+  ['list', 'no result', ok({ message: 'none' }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false }],
+  ['list', 'a result that is no list', ok({ result: null }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false }],
+  ['list', 'status 404', { status: 404 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
+  ['list', 'status 401', { status: 401 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
+  ['list', 'status 500', { status: 500 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
+  ['list', 'a refused connection', 'refused', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
+  ['list', 'no reply', 'silent', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
 
   ['find by QR', 'a record and message', ok({ animalRecord: FOUND, message: 'Record Found' }), { animalData: FOUND, success: 'Record Found', loading: false }],
   ['find by QR', 'neither', ok({}), { animalData: null, success: '', loading: false }],
@@ -223,5 +230,81 @@ describe('overlapping lookups', () => {
     await started[lastToEnd];
 
     expect(store.getState().AnimalFetchData).toEqual({ ...expected, loading: false });
+  });
+});
+
+describe('the list in pages', () => {
+  const card = (n: number): AnimalRecord => ({
+    _id: `c${n}`,
+    animal_id: n,
+    breed: 'kundi',
+    image: `pictures/${n}.jpg`,
+  });
+  const page = (from: number, to: number, next?: number): Answer => ({
+    status: 200,
+    body: { result: Array.from({ length: to - from + 1 }, (_, i) => card(from + i)), ...(next ? { next } : {}) },
+  });
+  const paths = () => server.received.map((request) => request.path.replace('/animal_record', ''));
+  const held = (store: ReturnType<typeof makeStore>) => store.getState().AllAnimalsData;
+
+  it('asks for the first page, then each further one, adding it to the frozen list', async () => {
+    const answers = [page(1, 3, 3), page(4, 6, 6), page(7, 7)];
+    server.answer = () => answers.shift() ?? { status: 500 };
+    const store = makeStore();
+    await store.dispatch(FetchAllAnimalsRecord());
+    expect(held(store)).toMatchObject({ next: 3, success: 'Records Successfully Found', loading: false });
+    expect(Object.isFrozen(held(store).animalsData)).toBe(true);
+
+    const pending = store.dispatch(FetchMoreAnimalsRecords(3));
+    // A further page shows no busy block: the cards stay as they are meanwhile.
+    expect(held(store)).toMatchObject({ loading: false, loadingMore: true });
+    await pending;
+    await store.dispatch(FetchMoreAnimalsRecords(6));
+
+    expect(held(store).animalsData?.map((record) => record.animal_id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(held(store)).toMatchObject({ next: null, loadingMore: false });
+    expect(Object.isFrozen(held(store).animalsData)).toBe(true);
+    expect(server.received.map((request) => request.rawQuery)).toEqual([
+      'limit=50',
+      'limit=50&after=3',
+      'limit=50&after=6',
+    ]);
+  });
+
+  it('fetches the whole list, as before, from a server that answers the page with 404', async () => {
+    server.answer = (request) => (request.path.endsWith('/records') ? { status: 404 } : page(1, 4, 2));
+    const store = makeStore();
+    await store.dispatch(FetchAllAnimalsRecord());
+    expect(paths()).toEqual(['/records', '/getAllAnimals']);
+    // A whole list goes on nowhere, whatever else its reply holds.
+    expect(held(store)).toMatchObject({ next: null, success: 'Records Successfully Found' });
+    expect(held(store).animalsData).toHaveLength(4);
+  });
+
+  it.each([
+    ['status 500', { status: 500 }],
+    ['status 401', { status: 401 }],
+  ])('takes a first page failing with %s as a failed list, without asking for the whole one', async (_c, answer) => {
+    server.answer = () => answer;
+    const store = makeStore();
+    await store.dispatch(FetchAllAnimalsRecord());
+    expect(paths()).toEqual(['/records']);
+    expect(held(store)).toMatchObject({ animalsData: null, success: 'Something Went Wrong ', next: null });
+  });
+
+  it('keeps the list when a further page fails, and drops a page that belongs to an older list', async () => {
+    const answers = [page(1, 2, 2), { status: 500 }, page(11, 12, 12), page(3, 4)];
+    server.answer = () => answers.shift() ?? { status: 500 };
+    const store = makeStore();
+    await store.dispatch(FetchAllAnimalsRecord());
+    await store.dispatch(FetchMoreAnimalsRecords(2));
+    expect(held(store)).toMatchObject({ next: 2, loadingMore: false });
+    expect(held(store).animalsData).toHaveLength(2);
+
+    // The list is fetched anew while the page after 2 is on its way.
+    await store.dispatch(FetchAllAnimalsRecord());
+    await store.dispatch(FetchMoreAnimalsRecords(2));
+    expect(held(store).animalsData?.map((record) => record.animal_id)).toEqual([11, 12]);
+    expect(held(store).next).toBe(12);
   });
 });
