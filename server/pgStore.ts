@@ -207,15 +207,18 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
     },
 
     // One read-only transaction at repeatable read: every piece comes from the snapshot of the first.
+    // Guarded here rather than by `guarded` below, which wraps only methods that return a promise.
     recordTexts: async function* () {
-      const client = await pool.connect();
+      const client = await whileAvailable(() => pool.connect());
       try {
-        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        await whileAvailable(() => client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'));
         let after = '0';
         for (;;) {
-          const result = await client.query<RecordRow>(
-            `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
-            [after, ROWS_PER_CHUNK],
+          const result = await whileAvailable(() =>
+            client.query<RecordRow>(
+              `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
+              [after, ROWS_PER_CHUNK],
+            ),
           );
           const rows = result.rows;
           if (rows.length === 0) break;
@@ -348,5 +351,5 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
 
     close: () => pool.end(),
   };
-  return guarded(store, new Set<keyof RecordStore>(['close', 'signInLimit']));
+  return guarded(store, new Set<keyof RecordStore>(['close', 'signInLimit', 'recordTexts']));
 }

@@ -18,17 +18,13 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
-jest.mock('../../platform/cameraPermission', () => ({ requestCameraPermission: jest.fn() }), { virtual: true });
-jest.mock(
-  '../../platform/QrScanner',
-  () => ({
-    QrScanner: ({ onCode }: { onCode: (text: string) => void }) => {
-      mockScanner.onCode = onCode;
-      return null;
-    },
-  }),
-  { virtual: true },
-);
+jest.mock('../../platform/cameraPermission', () => ({ requestCameraPermission: jest.fn() }));
+jest.mock('../../platform/QrScanner', () => ({
+  QrScanner: ({ onCode }: { onCode: (text: string) => void }) => {
+    mockScanner.onCode = onCode;
+    return null;
+  },
+}));
 jest.mock('../../service/api', () => ({
   ...jest.requireActual('../../service/api'),
   findRecordByQr: jest.fn(),

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { makeStore } from '../../app/store';
 import { requestCameraPermission } from '../../platform/cameraPermission';
 import { findRecordById, findRecordByQr } from '../../service/api';
+import { fetchFullRecord } from '../../service/fullRecord';
 import { DeleteRecordScreen } from '../DeleteRecordScreen';
 import { RecordDetailScreen } from '../RecordDetailScreen';
 import { RecordRows, type RecordRow } from '../RecordRows';
@@ -26,6 +27,7 @@ jest.mock('../../platform/QrScanner', () => ({
     return null;
   },
 }));
+jest.mock('../../service/fullRecord', () => ({ fetchFullRecord: jest.fn() }));
 jest.mock('../../service/api', () => ({
   ...jest.requireActual('../../service/api'),
   findRecordByQr: jest.fn(),
@@ -70,7 +72,10 @@ describe.each([
         navigation,
         route: { key: 'detail', name: 'ViewSpecificRecord', params: { item: FOUND_RECORD } },
       } as unknown as Parameters<typeof RecordDetailScreen>[0];
+      // The detail screen shows the whole record as the server has it, fetched by its animal number.
+      jest.mocked(fetchFullRecord).mockResolvedValue(FOUND_RECORD);
       render(<RecordDetailScreen {...props} />);
+      await flush();
       // The detail screen shows the animal number first.
       return shownRows().slice(1);
     },
