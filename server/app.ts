@@ -8,6 +8,8 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
 import { AdminAuth, type AdminAuthOptions } from './adminSessions';
+import { rememberAuthor } from './changeAuthor';
+import { historyRoutes } from './historyRoutes';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
@@ -67,12 +69,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(notFoundHandler(webRoot));
 
   const auth = new AdminAuth(options.store, options.admin);
-  const adminOnly = requireAdmin(auth);
+  const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
   // Registered as a plugin so that the routes are added after the plugins above
   // have hooked into route registration (compression in particular).
   app.register(async (instance) => {
     registerSessionRoutes(instance, auth);
-    for (const route of serverRoutes({ store: options.store, maxPictureBytes })) {
+    for (const route of [...serverRoutes({ store: options.store, maxPictureBytes }), ...historyRoutes(options.store)]) {
       for (const url of route.urls) {
         // The one place to check who may call a route, chosen by route.access. On request, before
         // any body is read: nothing of a refused upload is taken in.

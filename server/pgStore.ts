@@ -7,6 +7,14 @@
 import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
 import type { JsonValue } from '../src/model';
+import {
+  fieldChanges,
+  historyEntry,
+  historyRow,
+  type ChangeAuthor,
+  type HistoryChange,
+  type HistoryRow,
+} from './history';
 import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
 import { newPicturePath } from './pictures';
 import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
@@ -130,8 +138,26 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
       .then(() => path);
   };
 
+  const appendHistory = async (client: PoolClient, id: string, change: HistoryChange, by?: ChangeAuthor) => {
+    const row = historyRow(change, by, Date.now());
+    await client.query('INSERT INTO record_history (record_id, at, author, kind, detail) VALUES ($1, $2, $3, $4, $5)', [
+      id,
+      row.at,
+      row.author,
+      row.kind,
+      row.detail,
+    ]);
+  };
+  // Pictures about to leave the pictures table are kept for the history first.
+  const keepPictures = (client: PoolClient, id: string, exceptPath: string) =>
+    client.query(
+      `INSERT INTO history_pictures (path, record_id, media_type, bytes)
+       SELECT path, record_id, media_type, bytes FROM pictures WHERE record_id = $1 AND path <> $2`,
+      [id, exceptPath],
+    );
+
   return {
-    create: (sent, picture) =>
+    create: (sent, picture, author) =>
       inTransaction(pool, async (client) => {
         const fields = withoutServerKeys(sent);
         const id = newRecordId();
@@ -143,7 +169,9 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
            RETURNING ${RECORD_COLUMNS}`,
           [id, qrColumn(fields), JSON.stringify(fields), image],
         );
-        return toStored(result.rows[0]);
+        const record = toStored(result.rows[0]);
+        await appendHistory(client, id, { kind: 'created', record }, author);
+        return record;
       }),
 
     list: async () => {
@@ -161,23 +189,26 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
 
     findByAnimalId: async (animalId) => (Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null),
 
-    update: async (id, changes) => {
+    update: async (id, changes, author) => {
       if (!RECORD_ID.test(id)) return null;
       return inTransaction(pool, async (client) => {
         const found = await client.query<{ fields: Fields }>('SELECT fields FROM records WHERE id = $1 FOR UPDATE', [
           id,
         ]);
         if (!found.rows.length) return null;
-        const fields = { ...found.rows[0].fields, ...withoutServerKeys(changes) };
+        const sent = withoutServerKeys(changes);
+        const fields = { ...found.rows[0].fields, ...sent };
         const result = await client.query<RecordRow>(
           `UPDATE records SET fields = $2, qr_code = $3 WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
           [id, JSON.stringify(fields), qrColumn(fields)],
         );
+        const changed = fieldChanges(found.rows[0].fields, sent);
+        if (changed.length) await appendHistory(client, id, { kind: 'changed', changes: changed }, author);
         return toStored(result.rows[0]);
       });
     },
 
-    replacePicture: async (id, picture) => {
+    replacePicture: async (id, picture, author) => {
       if (!RECORD_ID.test(id)) return null;
       return inTransaction(pool, async (client) => {
         const found = await client.query<{ image: string }>('SELECT image FROM records WHERE id = $1 FOR UPDATE', [id]);
@@ -187,20 +218,53 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
           `UPDATE records SET image = $2 WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
           [id, image],
         );
+        await keepPictures(client, id, image);
         await client.query('DELETE FROM pictures WHERE record_id = $1 AND path <> $2', [id, image]);
+        await appendHistory(client, id, { kind: 'picture', old: found.rows[0].image, new: image }, author);
         return toStored(result.rows[0]);
       });
     },
 
-    delete: async (id) => {
+    delete: async (id, author) => {
       if (!RECORD_ID.test(id)) return null;
       return inTransaction(pool, async (client) => {
+        await keepPictures(client, id, '');
         const result = await client.query<RecordRow>(`DELETE FROM records WHERE id = $1 RETURNING ${RECORD_COLUMNS}`, [
           id,
         ]);
         // The picture goes with it through the cascade.
-        return result.rows.length ? toStored(result.rows[0]) : null;
+        if (!result.rows.length) return null;
+        const record = toStored(result.rows[0]);
+        await appendHistory(client, id, { kind: 'deleted', record }, author);
+        return record;
       });
+    },
+
+    history: async (id) => {
+      if (!RECORD_ID.test(id)) return [];
+      const result = await pool.query<HistoryRow>(
+        'SELECT at::float8 AS at, author, kind, detail FROM record_history WHERE record_id = $1 ORDER BY seq',
+        [id],
+      );
+      return result.rows.map(historyEntry);
+    },
+
+    historyPicture: async (path): Promise<StoredPicture | null> => {
+      if (!PICTURE_PATH.test(path)) return null;
+      const result = await pool.query<{ media_type: string; bytes: Buffer }>(
+        `SELECT media_type, bytes FROM pictures WHERE path = $1
+         UNION ALL SELECT media_type, bytes FROM history_pictures WHERE path = $1 LIMIT 1`,
+        [path],
+      );
+      return result.rows.length ? { mediaType: result.rows[0].media_type, bytes: result.rows[0].bytes } : null;
+    },
+
+    recordsAfter: async (afterAnimalId, limit) => {
+      const result = await pool.query<RecordRow>(
+        `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
+        [afterAnimalId, limit],
+      );
+      return result.rows.map(toStored);
     },
 
     picture: async (path): Promise<StoredPicture | null> => {

@@ -5,6 +5,7 @@
  * (app.ts), never inside a handler.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { authorOf } from './changeAuthor';
 import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
@@ -81,7 +82,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       handler: async (request, reply) => {
         const body = await readMultipart(request, 'image', maxPictureBytes);
         const fields = fieldsFromParts(body.texts);
-        const animalRecord = await store.create(fields, pictureFrom(body.file));
+        const animalRecord = await store.create(fields, pictureFrom(body.file), authorOf(request));
         return reply.code(201).send({ message: MESSAGES.created, animalRecord });
       },
     },
@@ -124,7 +125,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
         if (id === undefined || id === '') {
           throw new RequestError(400, 'The body needs the part "animal_id", the record\'s _id');
         }
-        const animalRecord = await store.replacePicture(id, pictureFrom(body.file));
+        const animalRecord = await store.replacePicture(id, pictureFrom(body.file), authorOf(request));
         return animalRecord ? { animalRecord, message: MESSAGES.pictureUpdated } : notFound(reply, MESSAGES.noRecord);
       },
     },
@@ -137,7 +138,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
           throw new RequestError(415, 'The body must be a JSON object sent as application/json');
         }
         const { id, changes } = fieldUpdate(request.body);
-        const animalRecord = await store.update(id, changes);
+        const animalRecord = await store.update(id, changes, authorOf(request));
         return animalRecord ? { message: MESSAGES.updated, animalRecord } : notFound(reply, MESSAGES.noRecord);
       },
     },
@@ -146,7 +147,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       urls: [`${RECORD_PREFIX}/deleteAnimalRecord`],
       access: 'admin',
       handler: async (request, reply) => {
-        const animalRecord = await store.delete(queryValue(request, 'animal_id'));
+        const animalRecord = await store.delete(queryValue(request, 'animal_id'), authorOf(request));
         return animalRecord ? { animalRecord, message: MESSAGES.deleted } : notFound(reply, MESSAGES.noRecord);
       },
     },

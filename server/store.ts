@@ -5,6 +5,7 @@
  * its picture are always written, replaced and removed in one transaction.
  */
 import type { JsonValue } from '../src/model';
+import type { ChangeAuthor, HistoryEntry } from './history';
 
 /** A record as stored and returned: `_id`, `animal_id`, `image` and the fields as sent. */
 export type StoredRecord = { _id: string; animal_id: number; image: string } & { [key: string]: JsonValue };
@@ -36,8 +37,15 @@ export interface AdminSession {
 }
 
 export interface RecordStore {
-  /** Stores a new record with its picture; assigns `_id`, `animal_id` and `image`. */
-  create(fields: Readonly<Record<string, JsonValue>>, picture: NewPicture): Promise<StoredRecord>;
+  /**
+   * Stores a new record with its picture; assigns `_id`, `animal_id` and `image`.
+   * Every write below also appends its history entry, naming `author`, in the same transaction.
+   */
+  create(
+    fields: Readonly<Record<string, JsonValue>>,
+    picture: NewPicture,
+    author?: ChangeAuthor,
+  ): Promise<StoredRecord>;
   /** Every record in creation order. */
   list(): Promise<StoredRecord[]>;
   findByQrCode(qrCode: string): Promise<StoredRecord | null>;
@@ -48,11 +56,17 @@ export interface RecordStore {
   findJsonByQrCode(qrCode: string): Promise<string | null>;
   findByAnimalId(animalId: number): Promise<StoredRecord | null>;
   /** Merges the given fields into the record; null when no record has that `_id`. */
-  update(id: string, fields: Readonly<Record<string, JsonValue>>): Promise<StoredRecord | null>;
-  /** Replaces the picture (new path, old bytes gone); null when no record has that `_id`. */
-  replacePicture(id: string, picture: NewPicture): Promise<StoredRecord | null>;
-  /** Removes the record and its picture; returns the removed record, or null. */
-  delete(id: string): Promise<StoredRecord | null>;
+  update(id: string, fields: Readonly<Record<string, JsonValue>>, author?: ChangeAuthor): Promise<StoredRecord | null>;
+  /** Replaces the picture under a new path (the old one is kept for the history only); null when no record has that `_id`. */
+  replacePicture(id: string, picture: NewPicture, author?: ChangeAuthor): Promise<StoredRecord | null>;
+  /** Removes the record and its picture (both kept for the history only); returns the removed record, or null. */
+  delete(id: string, author?: ChangeAuthor): Promise<StoredRecord | null>;
+  /** The record's history, oldest first; empty when the `_id` never named a record. */
+  history(id: string): Promise<HistoryEntry[]>;
+  /** A picture that a history entry names: the record's current one or one it had before. */
+  historyPicture(path: string): Promise<StoredPicture | null>;
+  /** Up to `limit` records with an animal number above `afterAnimalId`, in creation order: the export reads in such batches. */
+  recordsAfter(afterAnimalId: number, limit: number): Promise<StoredRecord[]>;
   /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
   picture(path: string): Promise<StoredPicture | null>;
   /**
