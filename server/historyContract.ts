@@ -186,14 +186,19 @@ export function describeHistoryContract(name: string, open: () => Promise<StoreW
 
     it('refuses to change or remove what the history holds', async () => {
       const record = await create('kept for good');
-      await send(pictureRequest(record._id, picture('png', 300, 5)));
+      const replaced = await send(pictureRequest(record._id, picture('png', 300, 5)));
+      expect([replaced.statusCode, replaced.body]).toEqual([200, expect.any(String)]);
       for (const statement of [
         "UPDATE record_history SET author = 'someone@else.test'",
         'DELETE FROM record_history',
         'DELETE FROM history_pictures',
         "UPDATE history_pictures SET media_type = 'text/html'",
       ]) {
-        await expect(opened.sql(statement)).rejects.toThrow(/never/);
+        const outcome = await opened.sql(statement).then(
+          () => 'carried out',
+          (error: Error) => error.message,
+        );
+        expect([statement, outcome]).toEqual([statement, expect.stringMatching(/never/)]);
       }
       expect((await history(record._id)).map((entry) => [entry.kind, entry.by])).toEqual([
         ['created', TEST_ADMIN.email],
