@@ -13,6 +13,7 @@ import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
 import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
+import { HistoryButton } from './RecordHistory';
 import { RecordRows, type RecordRow } from './RecordRows';
 import { detailYesNo, recordRows, valueText } from './recordValues';
 
@@ -83,6 +84,7 @@ export function RecordDetailScreen({ navigation, route }: Props) {
           <View style={styles.button}>
             <Button title={DETAIL_TEXTS.print} onPress={print} />
           </View>
+          <HistoryButton recordId={record._id} />
         </ScrollView>
       )}
     </View>

@@ -7,6 +7,8 @@ import { buildRecordDocument } from '../../print/recordDocument';
 import { RecordDetailScreen, detailRows } from '../RecordDetailScreen';
 
 jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
+// A server without history: the History button (its own suite) stays out of these screens.
+jest.mock('../../service/history', () => ({ fetchRecordHistory: async () => ({ kind: 'absent' }) }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 
 const print = printHtml as jest.MockedFunction<typeof printHtml>;
