@@ -138,7 +138,8 @@ describe('backup and restore of the SQLite store', () => {
       streaming = false;
       await Promise.all(clients);
 
-      const restoredDir = newFolder();
+      // Into a folder that is not there yet, as on a new machine.
+      const restoredDir = join(newFolder(), 'data');
       expect((await npmScript('restore', backupFile, restoredDir)).code).toBe(0);
       const store = await openSqliteStore(sqliteFileIn(restoredDir));
       try {

@@ -11,7 +11,7 @@
  * exclusive lock on the database, which SQLite grants only when no other
  * connection, in any process, has the file open.
  */
-import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openRecordDatabase, sqliteFileIn } from './sqliteStore';
@@ -120,6 +120,7 @@ export interface Restored {
  */
 export function restore(file: string, dataDir: string, now = new Date()): Restored {
   checkRecordDatabase(file);
+  mkdirSync(dataDir, { recursive: true });
   const target = sqliteFileIn(dataDir);
   const incoming = `${target}.restoring`;
   rmSync(incoming, { force: true });

@@ -66,7 +66,7 @@ const SESSIONS_SCHEMA = `
  * Every record's history, and the pictures that only the history still shows
  * (replaced ones, and those of deleted records). No foreign key to records:
  * the history outlives them. The triggers refuse any change to what is written.
- * Written to be taken again over a copy that has the tables but an older version.
+ * IF NOT EXISTS: a database set back to an older version with these tables kept takes the step again unharmed.
  */
 const HISTORY_SCHEMA = `
   CREATE TABLE IF NOT EXISTS record_history (
