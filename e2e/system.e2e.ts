@@ -50,8 +50,10 @@ import {
   picturesShown,
   signIn,
 } from './harness/screens';
+import { adminToken, backupCommand, csvRows, exportedCsv, recordHistory } from './harness/history';
 import { policyBreaches } from './harness/policy';
 import { startSystem, E2E_FOLDER, type System } from './harness/system';
+import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
 import { expectedFields, TYPED_TEXTS } from './harness/typedRecord';
 import { keepUnhandledRejections, throwUnhandledRejections } from './harness/unhandled';
 import { ROAD_TIMEOUT, SCAN_TIMEOUT, STEP_TIMEOUT } from './harness/waits';
@@ -813,6 +815,132 @@ test('a small phone (360x640) shows every main screen whole', { timeout: ROAD_TI
     await browser?.close();
   }
 });
+
+test(
+  "a record's life in its history: made, two fields changed, photo replaced, deleted; exports and a backup on the way",
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    let phone: AppWindow | undefined;
+    await road(
+      t,
+      () => [phone],
+      async () => {
+        const parts = sampleRecordParts(31);
+        assert.equal(await system.api.create(parts, samplePhoto(31, 480, 360)), 201);
+        const made = await system.api.findByQr(parts.qr_code);
+        assert.ok(made);
+        const id = made._id;
+
+        phone = await openApp(system.browser, system.server.origin);
+        const { page } = phone;
+        await tap(page, 'Admin');
+        await signIn(page, system.account.email, system.account.password);
+        await onScreen(page, 'Welcome Back').waitFor({ timeout: STEP_TIMEOUT });
+        await tap(page, 'Update Record');
+        await findForUpdateById(page, String(made.animal_id));
+        await page.getByLabel('Farmer Name', { exact: true }).fill('Allah Ditta');
+        await page.getByLabel('Butcher Name', { exact: true }).fill('Muhammad Saleem');
+        await confirmUpdate(page);
+
+        await findForUpdateById(page, String(made.animal_id));
+        const photo = samplePhoto(32, 400, 300);
+        const chooser = page.waitForEvent('filechooser');
+        await tap(page, 'Update Animal Image');
+        await (await chooser).setFiles({ name: 'second-photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+        await answerAlert(page, 'Update Animal Image', 'Update');
+        await onScreen(page, 'Image Successfully Updated!').waitFor({ timeout: STEP_TIMEOUT });
+
+        // The history so far, as the update screen shows it.
+        await findForUpdateById(page, String(made.animal_id));
+        await control(page, 'History').scrollIntoViewIfNeeded();
+        await tap(page, 'History');
+        await onScreen(page, 'Record History').waitFor();
+        await page.getByTestId('history-entry').nth(2).waitFor();
+        await page.waitForFunction(
+          () =>
+            Array.from(document.querySelectorAll('img')).filter(
+              (image) => image.src.startsWith('data:image/jpeg') && image.complete && image.naturalWidth > 0,
+            ).length >= 3,
+          undefined,
+          { timeout: STEP_TIMEOUT },
+        );
+        assert.equal(await page.getByTestId('history-entry').count(), 3);
+        await onScreen(page, `Farmer Name: ${parts.farmer_name} → Allah Ditta`).waitFor();
+        await snap(page, 'history-list');
+        await tap(page, 'Close');
+        await backToAdminHome(page);
+
+        // An export from the list screen, made before the delete, holds the record's row as it then was.
+        await tap(page, 'View All Records');
+        await onScreen(page, 'Allah Ditta').waitFor();
+        await snap(page, 'list-export');
+        const file = await downloaded(page, () => tap(page, 'Export'));
+        assert.match(file.name, /^fendral-records-\d{4}-\d\d-\d\d\.csv$/);
+        const [header, ...rows] = csvRows(file.bytes);
+        const row = rows.find((cells) => cells.at(-1) === id);
+        assert.ok(row, 'the record has a row in the export');
+        const cell = (label: string) => row[header.indexOf(label)];
+        assert.deepEqual(
+          [cell('Animal Id'), cell('Farmer Name'), cell('Butcher Name'), cell('Breed')],
+          [String(made.animal_id), 'Allah Ditta', 'Muhammad Saleem', String(made.breed)],
+        );
+        const stored = await system.api.findById(String(made.animal_id));
+        assert.ok(stored);
+        assert.equal(cell('Animal Image'), `${system.server.origin}/${String(stored.image)}`);
+
+        // A backup made meanwhile, with the server serving.
+        const backup = join(system.scratch, 'history-backup.db');
+        await backupCommand('backup', backup, join(system.scratch, 'data'));
+        await backToAdminHome(page);
+
+        await tap(page, 'Delete Record');
+        await tap(page, 'Delete By Id');
+        await page.getByPlaceholder('Please Enter The Animal Id').fill(String(made.animal_id));
+        await tap(page, 'Search');
+        await onScreen(page, 'Record Found Successfully').waitFor();
+        await control(page, 'Delete Record').click();
+        await answerAlert(page, 'Delete Animal Record', 'Delete');
+        await onScreen(page, 'No Record For This Qr-Code or Animal Id').waitFor({ timeout: STEP_TIMEOUT });
+        assert.equal(await system.api.findById(String(made.animal_id)), null);
+
+        // Looked up by its _id, the history tells all four steps, each by the administrator who took it.
+        const token = await adminToken(system.server.origin, system.account);
+        const history = await recordHistory(system.server.origin, token, id);
+        assert.deepEqual(
+          history.map((entry) => [entry.kind, entry.by]),
+          ['created', 'changed', 'picture', 'deleted'].map((kind) => [kind, system.account.email]),
+        );
+        assert.deepEqual(history[1].changes, [
+          { key: 'farmer_name', old: parts.farmer_name, new: 'Allah Ditta' },
+          { key: 'butcher_name', old: parts.butcher_name, new: 'Muhammad Saleem' },
+        ]);
+        assert.deepEqual(history[3].record, stored);
+
+        const afterRows = csvRows(await exportedCsv(system.server.origin, token));
+        assert.equal(
+          afterRows.find((cells) => cells.at(-1) === id),
+          undefined,
+          'no row once deleted',
+        );
+
+        // The backup restores into a fresh folder with the record as it stood, history and all.
+        const restoredDir = join(system.scratch, 'restored');
+        await backupCommand('restore', backup, restoredDir);
+        const restored = await openSqliteStore(sqliteFileIn(restoredDir));
+        try {
+          assert.deepEqual(await restored.findByAnimalId(Number(made.animal_id)), stored);
+          assert.ok((await restored.picture(String(stored.image)))?.bytes.equals(photo));
+          assert.deepEqual(
+            (await restored.history(id)).map((entry) => entry.kind),
+            ['created', 'changed', 'picture'],
+          );
+        } finally {
+          await restored.close();
+        }
+      },
+    );
+  },
+);
 
 test('no page of any road broke the Content-Security-Policy', () => {
   assert.deepEqual([...new Set(policyBreaches)], []);

@@ -117,6 +117,14 @@ export class AdminAuth {
     return accountKeys(this.accounts()).has(session.account) ? 'live' : 'refused';
   }
 
+  /** The e-mail of the account whose live session the header names; null when it names none. */
+  async adminEmail(authorization: string | undefined): Promise<string | null> {
+    const token = bearerToken(authorization);
+    const session = token ? await this.store.findSession(sha256(token), this.now()) : null;
+    if (!session) return null;
+    return this.accounts().find((account) => accountKey(account) === session.account)?.email ?? null;
+  }
+
   /** Ends the session the header names; false when it names none. */
   async signOut(authorization: string | undefined): Promise<boolean> {
     const token = bearerToken(authorization);

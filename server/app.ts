@@ -9,6 +9,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
 import { AdminAuth, type AdminAuthOptions } from './adminSessions';
 import { readJsonBodies } from './jsonBody';
+import { rememberAuthor } from './changeAuthor';
+import { historyRoutes } from './historyRoutes';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
 import { RequestError } from './requestError';
@@ -92,8 +94,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(notFoundHandler(webRoot));
 
   const auth = new AdminAuth(options.store, options.admin);
-  const adminOnly = requireAdmin(auth);
-  const routes = serverRoutes({ store: options.store, maxPictureBytes });
+  const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
+  const routes = [...serverRoutes({ store: options.store, maxPictureBytes }), ...historyRoutes(options.store)];
   const addRoute = (scope: FastifyInstance, route: ServerRoute) => {
     for (const url of route.urls) {
       // The one place to check who may call a route, chosen by route.access. On request, before

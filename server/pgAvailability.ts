@@ -5,7 +5,7 @@
  * than a 500 or a request that hangs; the pool opens new connections when the
  * database is back, so the server recovers without a restart.
  */
-import type { PoolConfig } from 'pg';
+import type { Pool, PoolClient, PoolConfig } from 'pg';
 import { RequestError } from './requestError';
 
 /** A new connection that is not made by then will not be made soon. */
@@ -76,4 +76,23 @@ export function guarded<T extends object>(methods: T, unguarded: ReadonlySet<key
     result[name] = ((...args: unknown[]) => whileAvailable(() => method.apply(methods, args))) as T[keyof T];
   }
   return result;
+}
+
+const unheard = () => undefined;
+
+/**
+ * A connection taken from the pool for several statements. Should the database
+ * go away between two of them, node-postgres tells the connection's 'error'
+ * listeners, and with none it would end the whole process; the next statement
+ * fails by itself, so the event is only heard here, until the connection goes back.
+ */
+export async function takeConnection(pool: Pool): Promise<PoolClient> {
+  const client = await whileAvailable(() => pool.connect());
+  client.on('error', unheard);
+  const release = client.release.bind(client);
+  client.release = (error?: Error | boolean) => {
+    client.off('error', unheard);
+    release(error);
+  };
+  return client;
 }

@@ -92,4 +92,40 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX sign_in_failures_at_idx ON sign_in_failures (at);
     `,
   },
+  {
+    version: 5,
+    name: 'record history',
+    sql: `
+      -- Every record's history, and the pictures that only the history still shows
+      -- (replaced ones, and those of deleted records). No foreign key to records:
+      -- the history outlives them. at is in milliseconds since the epoch; detail is
+      -- JSON text, exactly as written.
+      CREATE TABLE record_history (
+        seq bigserial PRIMARY KEY,
+        record_id text NOT NULL,
+        at bigint NOT NULL,
+        author text,
+        kind text NOT NULL,
+        detail text NOT NULL
+      );
+      CREATE INDEX record_history_record_id_idx ON record_history (record_id, seq);
+      CREATE TABLE history_pictures (
+        path text PRIMARY KEY,
+        record_id text NOT NULL,
+        media_type text NOT NULL,
+        bytes bytea NOT NULL
+      );
+      CREATE FUNCTION history_is_kept() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION '% is never changed or removed', TG_TABLE_NAME; END
+      $$;
+      CREATE TRIGGER record_history_kept BEFORE UPDATE OR DELETE ON record_history
+        FOR EACH ROW EXECUTE FUNCTION history_is_kept();
+      CREATE TRIGGER record_history_kept_whole BEFORE TRUNCATE ON record_history
+        FOR EACH STATEMENT EXECUTE FUNCTION history_is_kept();
+      CREATE TRIGGER history_pictures_kept BEFORE UPDATE OR DELETE ON history_pictures
+        FOR EACH ROW EXECUTE FUNCTION history_is_kept();
+      CREATE TRIGGER history_pictures_kept_whole BEFORE TRUNCATE ON history_pictures
+        FOR EACH STATEMENT EXECUTE FUNCTION history_is_kept();
+    `,
+  },
 ];

@@ -6,6 +6,7 @@
  * one step, so processes cannot slip past the limit together.
  */
 import type { Pool } from 'pg';
+import { takeConnection } from './pgAvailability';
 import { FAILED_SIGN_INS_PER_MINUTE, SIGN_IN_WINDOW_MS, type AttemptOutcome, type SignInLimit } from './signInLimit';
 
 export class PgSignInLimit implements SignInLimit {
@@ -16,7 +17,7 @@ export class PgSignInLimit implements SignInLimit {
   ) {}
 
   async begin(client: string, now: number): Promise<AttemptOutcome> {
-    const connection = await this.pool.connect();
+    const connection = await takeConnection(this.pool);
     let id: string;
     try {
       await connection.query('BEGIN');

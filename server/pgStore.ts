@@ -7,7 +7,15 @@
 import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
 import type { JsonValue } from '../src/model';
-import { guarded, poolSettings, whileAvailable } from './pgAvailability';
+import { guarded, poolSettings, takeConnection, whileAvailable } from './pgAvailability';
+import {
+  fieldChanges,
+  historyEntry,
+  historyRow,
+  type ChangeAuthor,
+  type HistoryChange,
+  type HistoryRow,
+} from './history';
 import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
@@ -57,7 +65,7 @@ function toStored(row: RecordRow): StoredRecord {
 }
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
-  const client = await pool.connect();
+  const client = await takeConnection(pool);
   try {
     await client.query('BEGIN');
     const result = await work(client);
@@ -161,6 +169,24 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
     return stored !== undefined && stored.media_type === picture.mediaType && stored.bytes.equals(picture.bytes);
   };
 
+  const appendHistory = async (client: PoolClient, id: string, change: HistoryChange, by?: ChangeAuthor) => {
+    const row = historyRow(change, by, Date.now());
+    await client.query('INSERT INTO record_history (record_id, at, author, kind, detail) VALUES ($1, $2, $3, $4, $5)', [
+      id,
+      row.at,
+      row.author,
+      row.kind,
+      row.detail,
+    ]);
+  };
+  // Pictures about to leave the pictures table are kept for the history first.
+  const keepPictures = (client: PoolClient, id: string, exceptPath: string) =>
+    client.query(
+      `INSERT INTO history_pictures (path, record_id, media_type, bytes)
+       SELECT path, record_id, media_type, bytes FROM pictures WHERE record_id = $1 AND path <> $2`,
+      [id, exceptPath],
+    );
+
   const signInLimit = new PgSignInLimit(pool);
   const guardedLimit = {
     begin: (client: string, now: number) =>
@@ -175,7 +201,7 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
   const store: RecordStore = {
     signInLimit: () => guardedLimit,
 
-    create: (sent, picture) =>
+    create: (sent, picture, author) =>
       inTransaction(pool, async (client) => {
         const fields = withoutServerKeys(sent);
         const text = JSON.stringify(fields);
@@ -198,7 +224,9 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
            RETURNING ${RECORD_COLUMNS}`,
           [id, qr, text, image],
         );
-        return toStored(result.rows[0]);
+        const record = toStored(result.rows[0]);
+        await appendHistory(client, id, { kind: 'created', record }, author);
+        return record;
       }),
 
     list: async () => {
@@ -209,7 +237,7 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
     // One read-only transaction at repeatable read: every piece comes from the snapshot of the first.
     // Guarded here rather than by `guarded` below, which wraps only methods that return a promise.
     recordTexts: async function* () {
-      const client = await whileAvailable(() => pool.connect());
+      const client = await takeConnection(pool);
       try {
         await whileAvailable(() => client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'));
         let after = '0';
@@ -258,7 +286,7 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
 
     findByAnimalId: async (animalId) => (Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null),
 
-    update: async (id, changes) => {
+    update: async (id, changes, author) => {
       if (!RECORD_ID.test(id)) return null;
       return inTransaction(pool, async (client) => {
         const found = await client.query<{ fields: Fields; qr_code: string | null }>(
@@ -266,7 +294,8 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
           [id],
         );
         if (!found.rows.length) return null;
-        const fields = { ...found.rows[0].fields, ...withoutServerKeys(changes) };
+        const sent = withoutServerKeys(changes);
+        const fields = { ...found.rows[0].fields, ...sent };
         const qr = qrColumn(fields);
         const sameQr = qr === found.rows[0].qr_code;
         if (!sameQr && qr !== null) {
@@ -279,11 +308,13 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
            WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
           [id, JSON.stringify(fields), qr, sameQr],
         );
+        const changed = fieldChanges(found.rows[0].fields, sent);
+        if (changed.length) await appendHistory(client, id, { kind: 'changed', changes: changed }, author);
         return toStored(result.rows[0]);
       });
     },
 
-    replacePicture: async (id, picture) => {
+    replacePicture: async (id, picture, author) => {
       if (!RECORD_ID.test(id)) return null;
       return inTransaction(pool, async (client) => {
         const found = await client.query<{ image: string }>('SELECT image FROM records WHERE id = $1 FOR UPDATE', [id]);
@@ -293,20 +324,53 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
           `UPDATE records SET image = $2 WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
           [id, image],
         );
+        await keepPictures(client, id, image);
         await client.query('DELETE FROM pictures WHERE record_id = $1 AND path <> $2', [id, image]);
+        await appendHistory(client, id, { kind: 'picture', old: found.rows[0].image, new: image }, author);
         return toStored(result.rows[0]);
       });
     },
 
-    delete: async (id) => {
+    delete: async (id, author) => {
       if (!RECORD_ID.test(id)) return null;
       return inTransaction(pool, async (client) => {
+        await keepPictures(client, id, '');
         const result = await client.query<RecordRow>(`DELETE FROM records WHERE id = $1 RETURNING ${RECORD_COLUMNS}`, [
           id,
         ]);
         // The picture goes with it through the cascade.
-        return result.rows.length ? toStored(result.rows[0]) : null;
+        if (!result.rows.length) return null;
+        const record = toStored(result.rows[0]);
+        await appendHistory(client, id, { kind: 'deleted', record }, author);
+        return record;
       });
+    },
+
+    history: async (id) => {
+      if (!RECORD_ID.test(id)) return [];
+      const result = await pool.query<HistoryRow>(
+        'SELECT at::float8 AS at, author, kind, detail FROM record_history WHERE record_id = $1 ORDER BY seq',
+        [id],
+      );
+      return result.rows.map(historyEntry);
+    },
+
+    historyPicture: async (path): Promise<StoredPicture | null> => {
+      if (!PICTURE_PATH.test(path)) return null;
+      const result = await pool.query<{ media_type: string; bytes: Buffer }>(
+        `SELECT media_type, bytes FROM pictures WHERE path = $1
+         UNION ALL SELECT media_type, bytes FROM history_pictures WHERE path = $1 LIMIT 1`,
+        [path],
+      );
+      return result.rows.length ? { mediaType: result.rows[0].media_type, bytes: result.rows[0].bytes } : null;
+    },
+
+    recordsAfter: async (afterAnimalId, limit) => {
+      const result = await pool.query<RecordRow>(
+        `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
+        [afterAnimalId, limit],
+      );
+      return result.rows.map(toStored);
     },
 
     picture: async (path): Promise<StoredPicture | null> => {

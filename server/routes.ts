@@ -5,6 +5,7 @@
  * (app.ts), never inside a handler.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { authorOf } from './changeAuthor';
 import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
@@ -101,7 +102,9 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
         const body = await readMultipart(request, 'image', maxPictureBytes);
         const fields = fieldsFromParts(body.texts);
         // A retried create gets the record the first one stored, answered the same way.
-        const animalRecord = await refusingTakenQr(() => store.create(fields, pictureFrom(body.file)));
+        const animalRecord = await refusingTakenQr(() =>
+          store.create(fields, pictureFrom(body.file), authorOf(request)),
+        );
         return reply.code(201).send({ message: MESSAGES.created, animalRecord });
       },
     },
@@ -157,7 +160,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
         if (id === undefined || id === '') {
           throw new RequestError(400, 'The body needs the part "animal_id", the record\'s _id');
         }
-        const animalRecord = await store.replacePicture(id, pictureFrom(body.file));
+        const animalRecord = await store.replacePicture(id, pictureFrom(body.file), authorOf(request));
         return animalRecord ? { animalRecord, message: MESSAGES.pictureUpdated } : notFound(reply, MESSAGES.noRecord);
       },
     },
@@ -170,7 +173,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
           throw new RequestError(415, 'The body must be a JSON object sent as application/json');
         }
         const { id, changes } = fieldUpdate(request.body);
-        const animalRecord = await refusingTakenQr(() => store.update(id, changes));
+        const animalRecord = await refusingTakenQr(() => store.update(id, changes, authorOf(request)));
         return animalRecord ? { message: MESSAGES.updated, animalRecord } : notFound(reply, MESSAGES.noRecord);
       },
     },
@@ -179,7 +182,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       urls: [`${RECORD_PREFIX}/deleteAnimalRecord`],
       access: 'admin',
       handler: async (request, reply) => {
-        const animalRecord = await store.delete(queryValue(request, 'animal_id'));
+        const animalRecord = await store.delete(queryValue(request, 'animal_id'), authorOf(request));
         return animalRecord ? { animalRecord, message: MESSAGES.deleted } : notFound(reply, MESSAGES.noRecord);
       },
     },

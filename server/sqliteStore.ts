@@ -12,11 +12,20 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { JsonValue } from '../src/model';
+import {
+  fieldChanges,
+  historyEntry,
+  historyRow,
+  type ChangeAuthor,
+  type HistoryChange,
+  type HistoryRow,
+} from './history';
 import { newPicturePath } from './pictures';
 import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
 
 type Fields = Record<string, JsonValue>;
+type By = ChangeAuthor | undefined;
 
 /** The database file inside the data folder. */
 export const sqliteFileIn = (dataDir: string): string => join(dataDir, 'records.db');
@@ -71,8 +80,40 @@ const QR_ONCE_SCHEMA = `
   CREATE UNIQUE INDEX records_qr_code_once ON records (qr_code) WHERE qr_duplicate = 0;
 `;
 
+/**
+ * Every record's history, and the pictures that only the history still shows
+ * (replaced ones, and those of deleted records). No foreign key to records:
+ * the history outlives them. The triggers refuse any change to what is written.
+ * IF NOT EXISTS: a database set back to an older version with these tables kept takes the step again unharmed.
+ */
+const HISTORY_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS record_history (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    record_id TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    author TEXT,
+    kind TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS record_history_record_id ON record_history (record_id, seq);
+  CREATE TABLE IF NOT EXISTS history_pictures (
+    path TEXT PRIMARY KEY,
+    record_id TEXT NOT NULL,
+    media_type TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  );
+  CREATE TRIGGER IF NOT EXISTS record_history_no_update BEFORE UPDATE ON record_history
+    BEGIN SELECT RAISE(ABORT, 'record history is never changed'); END;
+  CREATE TRIGGER IF NOT EXISTS record_history_no_delete BEFORE DELETE ON record_history
+    BEGIN SELECT RAISE(ABORT, 'record history is never removed'); END;
+  CREATE TRIGGER IF NOT EXISTS history_pictures_no_update BEFORE UPDATE ON history_pictures
+    BEGIN SELECT RAISE(ABORT, 'history pictures are never changed'); END;
+  CREATE TRIGGER IF NOT EXISTS history_pictures_no_delete BEFORE DELETE ON history_pictures
+    BEGIN SELECT RAISE(ABORT, 'history pictures are never removed'); END;
+`;
+
 /** Schema steps in order: a database at `user_version` n has taken the first n. Never edit a shipped step. */
-export const SCHEMA_STEPS: readonly string[] = [SCHEMA, SESSIONS_SCHEMA, QR_ONCE_SCHEMA];
+export const SCHEMA_STEPS: readonly string[] = [SCHEMA, SESSIONS_SCHEMA, QR_ONCE_SCHEMA, HISTORY_SCHEMA];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
 /** Fields that only the store sets; a caller's values for them are ignored. */
@@ -267,6 +308,32 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     'SELECT account, expires_at FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const deleteSession = db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?');
+  const insertHistory = db.prepare<[string, number, string | null, string, string]>(
+    'INSERT INTO record_history (record_id, at, author, kind, detail) VALUES (?, ?, ?, ?, ?)',
+  );
+  const selectHistory = db.prepare<[string], HistoryRow>(
+    'SELECT at, author, kind, detail FROM record_history WHERE record_id = ? ORDER BY seq',
+  );
+  // Pictures about to leave the pictures table are kept for the history first.
+  const keepOtherPictures = db.prepare<[string, string]>(
+    `INSERT INTO history_pictures (path, record_id, media_type, bytes)
+     SELECT path, record_id, media_type, bytes FROM pictures WHERE record_id = ? AND path <> ?`,
+  );
+  const keepAllPictures = db.prepare<[string]>(
+    `INSERT INTO history_pictures (path, record_id, media_type, bytes)
+     SELECT path, record_id, media_type, bytes FROM pictures WHERE record_id = ?`,
+  );
+  const selectHistoryPicture = db.prepare<[string, string], { media_type: string; bytes: Buffer }>(
+    `SELECT media_type, bytes FROM pictures WHERE path = ?
+     UNION ALL SELECT media_type, bytes FROM history_pictures WHERE path = ? LIMIT 1`,
+  );
+  const selectAfter = db.prepare<[number, number], RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
+  );
+  const appendHistory = (id: string, change: HistoryChange, by: By) => {
+    const row = historyRow(change, by, Date.now());
+    insertHistory.run(id, row.at, row.author, row.kind, row.detail);
+  };
   const selectCounts = db.prepare<[], { records: number; pictures: number }>(
     'SELECT (SELECT count(*) FROM records) AS records, (SELECT count(*) FROM pictures) AS pictures',
   );
@@ -309,7 +376,7 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
 
   // Each write returns the bytes it wrote, counted once it has committed: a
   // checkpoint cannot run inside a transaction.
-  const create = db.transaction((sent: Readonly<Fields>, picture: NewPicture): [StoredRecord, number] => {
+  const create = db.transaction((sent: Readonly<Fields>, picture: NewPicture, by: By): [StoredRecord, number] => {
     const fields = withoutServerKeys(sent);
     const text = JSON.stringify(fields);
     const qr = qrKey(fields);
@@ -323,42 +390,54 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     const row = insertRecord.get(id, qr, text, image);
     if (!row) throw new Error('the new record was not stored');
     insertPicture.run(image, id, picture.mediaType, picture.bytes);
-    return [toStored(row), text.length + picture.bytes.length];
+    const record = toStored(row);
+    appendHistory(id, { kind: 'created', record }, by);
+    return [record, text.length + picture.bytes.length];
   });
 
-  const update = db.transaction((id: string, changes: Readonly<Fields>): [StoredRecord | null, number] => {
+  const update = db.transaction((id: string, changes: Readonly<Fields>, by: By): [StoredRecord | null, number] => {
     const found = selectById.get(id);
     if (!found) return [null, 0];
     const before = JSON.parse(found.fields) as Fields;
-    const fields = { ...before, ...withoutServerKeys(changes) };
+    const sent = withoutServerKeys(changes);
+    const fields = { ...before, ...sent };
     const text = JSON.stringify(fields);
     const qr = qrKey(fields);
     const sameQr = qr === qrKey(before);
     if (!sameQr && qr !== null && selectByQr.get(qr)) throw new QrCodeTaken(String(fields.qr_code));
     const row = updateFields.get(text, qr, sameQr ? 1 : 0, id);
+    const changed = fieldChanges(before, sent);
+    if (changed.length) appendHistory(id, { kind: 'changed', changes: changed }, by);
     return [row ? toStored(row) : null, text.length];
   });
 
-  const replacePicture = db.transaction((id: string, picture: NewPicture): [StoredRecord | null, number] => {
-    if (!selectById.get(id)) return [null, 0];
+  const replacePicture = db.transaction((id: string, picture: NewPicture, by: By): [StoredRecord | null, number] => {
+    const found = selectById.get(id);
+    if (!found) return [null, 0];
     const image = newPicturePath(picture);
     insertPicture.run(image, id, picture.mediaType, picture.bytes);
     const row = updateImage.get(image, id);
+    keepOtherPictures.run(id, image);
     deleteOtherPictures.run(id, image);
+    appendHistory(id, { kind: 'picture', old: found.image, new: image }, by);
     return [row ? toStored(row) : null, picture.bytes.length];
   });
 
-  const remove = db.transaction((id: string): StoredRecord | null => {
+  const remove = db.transaction((id: string, by: By): StoredRecord | null => {
+    keepAllPictures.run(id);
     // The picture goes with it through the cascade.
     const row = deleteRecord.get(id);
-    return row ? toStored(row) : null;
+    if (!row) return null;
+    const record = toStored(row);
+    appendHistory(id, { kind: 'deleted', record }, by);
+    return record;
   });
 
   let closed = false;
   return {
     // Immediate: the write lock is taken before the QR value is looked for, so
     // two processes cannot both find it free.
-    create: async (fields, picture) => committed(create.immediate(fields, picture)),
+    create: async (fields, picture, author) => committed(create.immediate(fields, picture, author)),
     list: async () => selectAll.all().map(toStored),
     recordTexts: () => snapshots.texts(storedJson),
     listPage: async (after, limit) => {
@@ -386,10 +465,10 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
       const row = selectByAnimalId.get(animalId);
       return row ? toStored(row) : null;
     },
-    update: async (id, changes) => committed(update.immediate(id, changes)),
-    replacePicture: async (id, picture) => committed(replacePicture(id, picture)),
-    delete: async (id) => {
-      const removed = remove(id);
+    update: async (id, changes, author) => committed(update.immediate(id, changes, author)),
+    replacePicture: async (id, picture, author) => committed(replacePicture(id, picture, author)),
+    delete: async (id, author) => {
+      const removed = remove(id, author);
       if (removed) ownCommits += 1;
       return removed;
     },
@@ -398,6 +477,12 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
       const row = selectPicture.get(path);
       return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
     },
+    history: async (id) => selectHistory.all(id).map(historyEntry),
+    historyPicture: async (path): Promise<StoredPicture | null> => {
+      const row = selectHistoryPicture.get(path, path);
+      return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
+    },
+    recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStored),
     createSession: async (session, now) => {
       db.transaction(() => {
         deleteExpiredSessions.run(now);

@@ -6,6 +6,7 @@
  */
 import type { JsonValue } from '../src/model';
 import type { SignInLimit } from './signInLimit';
+import type { ChangeAuthor, HistoryEntry } from './history';
 
 /** A record as stored and returned: `_id`, `animal_id`, `image` and the fields as sent. */
 export type StoredRecord = { _id: string; animal_id: number; image: string } & { [key: string]: JsonValue };
@@ -63,8 +64,14 @@ export interface RecordStore {
    * stored with the same fields and picture (a retry whose reply was lost) gets
    * the stored record back and stores nothing; with other fields or another
    * picture it throws QrCodeTaken.
+   *
+   * Every write below also appends its history entry, naming `author`, in the same transaction.
    */
-  create(fields: Readonly<Record<string, JsonValue>>, picture: NewPicture): Promise<StoredRecord>;
+  create(
+    fields: Readonly<Record<string, JsonValue>>,
+    picture: NewPicture,
+    author?: ChangeAuthor,
+  ): Promise<StoredRecord>;
   /** Every record in creation order. */
   list(): Promise<StoredRecord[]>;
   /**
@@ -86,11 +93,17 @@ export interface RecordStore {
   findJsonByQrCode(qrCode: string): Promise<string | null>;
   findByAnimalId(animalId: number): Promise<StoredRecord | null>;
   /** Merges the given fields into the record; null when no record has that `_id`. Throws QrCodeTaken for another record's QR value. */
-  update(id: string, fields: Readonly<Record<string, JsonValue>>): Promise<StoredRecord | null>;
-  /** Replaces the picture (new path, old bytes gone); null when no record has that `_id`. */
-  replacePicture(id: string, picture: NewPicture): Promise<StoredRecord | null>;
-  /** Removes the record and its picture; returns the removed record, or null. */
-  delete(id: string): Promise<StoredRecord | null>;
+  update(id: string, fields: Readonly<Record<string, JsonValue>>, author?: ChangeAuthor): Promise<StoredRecord | null>;
+  /** Replaces the picture under a new path (the old one is kept for the history only); null when no record has that `_id`. */
+  replacePicture(id: string, picture: NewPicture, author?: ChangeAuthor): Promise<StoredRecord | null>;
+  /** Removes the record and its picture (both kept for the history only); returns the removed record, or null. */
+  delete(id: string, author?: ChangeAuthor): Promise<StoredRecord | null>;
+  /** The record's history, oldest first; empty when the `_id` never named a record. */
+  history(id: string): Promise<HistoryEntry[]>;
+  /** A picture that a history entry names: the record's current one or one it had before. */
+  historyPicture(path: string): Promise<StoredPicture | null>;
+  /** Up to `limit` records with an animal number above `afterAnimalId`, in creation order: the export reads in such batches. */
+  recordsAfter(afterAnimalId: number, limit: number): Promise<StoredRecord[]>;
   /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
   picture(path: string): Promise<StoredPicture | null>;
   /**

@@ -15,6 +15,7 @@ import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { RecordCard } from './RecordCard';
+import { ExportButton } from './RecordsExport';
 import { valueText } from './recordValues';
 
 export const ALL_RECORDS_TEXTS = {
@@ -98,6 +99,7 @@ export function AllRecordsScreen({ navigation }: Props) {
   const heading = !loading && (
     <View style={styles.heading}>
       <Text style={styles.title}>{ALL_RECORDS_TEXTS.title}</Text>
+      {count > 0 ? <ExportButton /> : null}
       {count === 0 ? (
         <Text style={styles.noRecords}>{ALL_RECORDS_TEXTS.noRecords}</Text>
       ) : success ? (

@@ -14,6 +14,7 @@ import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
 import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
+import { HistoryButton } from './RecordHistory';
 import { RecordRows, type RecordRow } from './RecordRows';
 import { detailYesNo, recordRows, valueText } from './recordValues';
 
@@ -113,6 +114,7 @@ function RecordDetails({ record }: { record: AnimalRecord }) {
           <View style={styles.button}>
             <Button title={DETAIL_TEXTS.print} onPress={print} />
           </View>
+          <HistoryButton recordId={record._id} />
         </ScrollView>
       )}
     </View>

@@ -28,6 +28,7 @@ import { RadioRow } from '../widgets/RadioRow';
 import { hp } from '../widgets/size';
 import { LookupPanel, useLookupPanel } from './LookupPanel';
 import { UPDATE_LOOKUP } from './lookupPanelConfig';
+import { HistoryButton } from './RecordHistory';
 import {
   UPDATE_PHOTO_BUTTON,
   UPDATE_TEXTS,
@@ -267,6 +268,7 @@ export function UpdateRecordScreen() {
         <View style={styles.send}>
           <Button title="Update Data" onPress={confirmUpdate} />
         </View>
+        {record ? <HistoryButton recordId={record._id} /> : null}
       </ScrollView>
     </KeyboardAvoidingView>
   );

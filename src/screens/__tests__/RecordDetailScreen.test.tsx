@@ -8,6 +8,8 @@ import { fetchFullRecord } from '../../service/fullRecord';
 import { RecordDetailScreen, detailRows } from '../RecordDetailScreen';
 
 jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
+// A server without history: the History button (its own suite) stays out of these screens.
+jest.mock('../../service/history', () => ({ fetchRecordHistory: async () => ({ kind: 'absent' }) }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../service/fullRecord', () => ({ fetchFullRecord: jest.fn() }));
 

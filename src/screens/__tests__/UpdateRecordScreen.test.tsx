@@ -26,6 +26,8 @@ jest.mock('../../service/api', () => ({
   replacePicture: jest.fn(),
 }));
 jest.mock('../../service/updateRecord', () => ({ sendRecordUpdate: jest.fn() }));
+// A server without history: the History button (its own suite) stays out of these screens.
+jest.mock('../../service/history', () => ({ fetchRecordHistory: async () => ({ kind: 'absent' }) }));
 jest.mock('../../service/multipart', () => {
   const actual = jest.requireActual('../../service/multipart');
   return { ...actual, buildPictureBody: jest.fn(actual.buildPictureBody) };
