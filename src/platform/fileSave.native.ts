@@ -1,13 +1,27 @@
 /**
- * Saving a file the app made, on the phone: not offered yet. Handing a file to
- * the system share sheet takes a content: address granted to the receiving app
- * (a FileProvider), which none of the installed modules gives; expo-sharing
- * would. Until then screens leave the button out.
+ * Handing a file from the record server to the user on the phone: it is
+ * downloaded straight into the app's cache (a large export never passes
+ * through JavaScript) and offered through the system share sheet, from where
+ * it goes to Drive, mail or the Files app. The share sheet may hand the file
+ * to its receiver after it closes, so the file stays until the next export
+ * replaces it, and the cache is the system's to clear.
  */
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
+import type { ServerFile } from './types';
 
 /** Whether this build can hand a file to the user at all. */
-export const canSaveFiles = false;
+export const canSaveFiles = true;
 
-export async function saveFile(_file: Blob, _fileName: string): Promise<void> {
-  throw new Error('Saving files is not available in this build');
+/** One folder for every file handed over, so that each new one replaces what is left of the last. */
+const HANDED_OVER = 'handed-over';
+
+export async function saveServerFile(file: ServerFile, fileName: string): Promise<void> {
+  if (!(await Sharing.isAvailableAsync())) throw new Error('This phone cannot share files');
+  const target = new File(Paths.cache, HANDED_OVER, fileName);
+  if (target.parentDirectory.exists) target.parentDirectory.delete();
+  target.parentDirectory.create({ intermediates: true });
+  // Refuses a reply outside 200 to 299, so a refused session or a failing server saves nothing.
+  const saved = await File.downloadFileAsync(file.url, target, { headers: { ...file.headers } });
+  await Sharing.shareAsync(saved.uri, { mimeType: file.mimeType, dialogTitle: fileName });
 }

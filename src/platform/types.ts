@@ -5,3 +5,13 @@ export interface PickedPhoto {
   readonly fileName: string;
   readonly mimeType: string;
 }
+
+/** A file that the record server makes for the user, such as the records' CSV export. */
+export interface ServerFile {
+  readonly url: string;
+  /** The session's headers, for a download that goes around the app's own HTTP client. */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly mimeType: string;
+  /** The file through the app's own HTTP client, which also notices a refused session. */
+  fetch(): Promise<Blob>;
+}

@@ -1,13 +1,13 @@
 /**
  * "Export" on the list screen: every record as a CSV file from the record
- * server, handed to the user (the web build downloads it). Builds that cannot
- * hand a file over show no button.
+ * server, handed to the user (the web build downloads it, the phone offers it
+ * through the system share sheet).
  */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { canSaveFiles, saveFile } from '../platform/fileSave';
+import { canSaveFiles, saveServerFile } from '../platform/fileSave';
 import { showToast } from '../platform/toasts';
-import { fetchRecordsCsv } from '../service/history';
+import { recordsCsvFile } from '../service/history';
 import { Button } from '../widgets/Button';
 import { hp, wp } from '../widgets/size';
 
@@ -33,7 +33,7 @@ export function ExportButton() {
     if (busy) return;
     setBusy(true);
     try {
-      await saveFile(await fetchRecordsCsv(), exportFileName());
+      await saveServerFile(recordsCsvFile(), exportFileName());
       showToast(EXPORT_TEXTS.done);
     } catch {
       showToast(EXPORT_TEXTS.failed);

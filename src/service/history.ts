@@ -5,7 +5,8 @@
  */
 import { isAxiosError } from 'axios';
 import type { AnimalRecord, JsonValue } from '../model';
-import { api, BaseUrl, withQuery } from './api';
+import type { ServerFile } from '../platform/types';
+import { api, BaseUrl, currentAuthToken, withQuery } from './api';
 import { failureMessage, replyField } from './failures';
 
 export interface HistoryFieldChange {
@@ -85,4 +86,15 @@ export async function fetchHistoryPicture(path: string): Promise<string> {
 export async function fetchRecordsCsv(): Promise<Blob> {
   const reply = await api.get<Blob>(`${BaseUrl()}/export.csv`, { responseType: 'blob', adminRequest: true });
   return reply.data;
+}
+
+/** The CSV export as a file to hand to the user: fetched by the app on the web, downloaded by the phone itself. */
+export function recordsCsvFile(): ServerFile {
+  const token = currentAuthToken();
+  return {
+    url: `${BaseUrl()}/export.csv`,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    mimeType: 'text/csv',
+    fetch: fetchRecordsCsv,
+  };
 }

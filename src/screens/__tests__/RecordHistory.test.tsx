@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AnimalRecord } from '../../model';
-import { saveFile } from '../../platform/fileSave';
+import { saveServerFile } from '../../platform/fileSave';
+import type { ServerFile } from '../../platform/types';
 import { showToast } from '../../platform/toasts';
-import { fetchHistoryPicture, fetchRecordHistory, fetchRecordsCsv, type HistoryEntry } from '../../service/history';
+import { fetchHistoryPicture, fetchRecordHistory, recordsCsvFile, type HistoryEntry } from '../../service/history';
 import { HISTORY_TEXTS, HistoryButton, historyTime } from '../RecordHistory';
 import { RecordDetailScreen } from '../RecordDetailScreen';
 import { EXPORT_TEXTS, ExportButton } from '../RecordsExport';
@@ -10,7 +11,7 @@ import { EXPORT_TEXTS, ExportButton } from '../RecordsExport';
 jest.mock('../../service/history', () => ({
   fetchRecordHistory: jest.fn(),
   fetchHistoryPicture: jest.fn(),
-  fetchRecordsCsv: jest.fn(),
+  recordsCsvFile: jest.fn(),
 }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
@@ -19,13 +20,13 @@ jest.mock('../../platform/fileSave', () => ({
   get canSaveFiles() {
     return mockFiles.canSave;
   },
-  saveFile: jest.fn(),
+  saveServerFile: jest.fn(),
 }));
 
 const history = fetchRecordHistory as jest.MockedFunction<typeof fetchRecordHistory>;
 const picture = fetchHistoryPicture as jest.MockedFunction<typeof fetchHistoryPicture>;
-const csv = fetchRecordsCsv as jest.MockedFunction<typeof fetchRecordsCsv>;
-const save = saveFile as jest.MockedFunction<typeof saveFile>;
+const csvFile = recordsCsvFile as jest.MockedFunction<typeof recordsCsvFile>;
+const save = saveServerFile as jest.MockedFunction<typeof saveServerFile>;
 
 const EMAIL = 'demo@fendral.app';
 const RECORD: AnimalRecord = { _id: 'rec-1', animal_id: 7, farmer_name: 'Nasir', image: 'pictures/a.jpg' };
@@ -148,9 +149,16 @@ describe('the History button', () => {
 });
 
 describe('the Export button', () => {
-  it('saves the server’s CSV under a dated name and says so', async () => {
-    const file = new Blob(['\uFEFFAnimal Id\r\n1\r\n'], { type: 'text/csv' });
-    csv.mockResolvedValue(file);
+  const file: ServerFile = {
+    url: 'http://records.test/animal_record/export.csv',
+    headers: { Authorization: 'Bearer token' },
+    mimeType: 'text/csv',
+    fetch: jest.fn(),
+  };
+
+  it('hands the server’s CSV over under a dated name and says so', async () => {
+    csvFile.mockReturnValue(file);
+    save.mockResolvedValue();
     render(<ExportButton />);
     fireEvent.press(screen.getByText(EXPORT_TEXTS.button));
     await settle();
@@ -159,12 +167,13 @@ describe('the Export button', () => {
   });
 
   it('tells of a failed export, and is not there where files cannot be handed over', async () => {
-    csv.mockRejectedValue(new Error('Request failed with status code 404'));
+    csvFile.mockReturnValue(file);
+    save.mockRejectedValue(new Error('Request failed with status code 404'));
     render(<ExportButton />);
     fireEvent.press(screen.getByText(EXPORT_TEXTS.button));
     await settle();
-    expect(save).not.toHaveBeenCalled();
     expect(showToast).toHaveBeenCalledWith(EXPORT_TEXTS.failed);
+    expect(showToast).not.toHaveBeenCalledWith(EXPORT_TEXTS.done);
     screen.unmount();
 
     mockFiles.canSave = false;
