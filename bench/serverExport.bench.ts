@@ -9,30 +9,22 @@
  * Figures are medians over three exports per size. Ends non-zero when the
  * target is missed.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { get } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sampleRecordParts } from '../scripts/sampleRecords';
 import { fieldsFromParts } from '../server/recordFields';
 import { openRecordDatabase, sqliteFileIn } from '../server/sqliteStore';
-import { bearer, signInAt, writeTestAccounts } from '../server/testing/admin';
-import { freePort } from '../server/testing/freePort';
+import { fixed, median, memory, startRecordServer, stop, type RecordServerProcess } from './serverHarness';
 
-const ROOT = join(__dirname, '..');
 const SIZES = [10_000, 100_000] as const;
 const ROUNDS = 3;
 const TARGET_RATIO = 1.25;
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const fixed = (value: number, digits = 1) => value.toFixed(digits);
+/** Resident memory in MB, from the kernel's view of the process. */
+const rss = (pid: number) => memory(pid).rss;
 
 /**
  * Adds records straight into the database, in one transaction: the export
@@ -60,56 +52,6 @@ function fillTo(dataDir: string, from: number, to: number, now: number): void {
   }
 }
 
-interface RecordServer {
-  readonly child: ChildProcess;
-  readonly origin: string;
-  readonly authorization: string;
-}
-
-async function startRecordServer(dataDir: string): Promise<RecordServer> {
-  const port = await freePort();
-  const accountsFile = await writeTestAccounts(dataDir);
-  // node itself with tsx's loader, so that the memory figures are the server's own process.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ADMIN_ACCOUNTS_FILE: accountsFile,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  let complaints = '';
-  child.stderr?.on('data', (chunk: Buffer) => (complaints = (complaints + chunk.toString()).slice(-4000)));
-  const origin = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      await (await fetch(`${origin}/animal_record/getAnimalBy_qrCode?qr_code=ready`)).arrayBuffer();
-      return { child, origin, authorization: bearer(await signInAt(origin)).authorization };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the record server did not start:\n${complaints}`);
-}
-
-async function stop(server: RecordServer): Promise<void> {
-  if (server.child.exitCode !== null) return;
-  server.child.kill('SIGTERM');
-  await once(server.child, 'exit');
-}
-
-/** Resident memory in MB, from the kernel's view of the process. */
-function rss(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? NaN) / 1024;
-}
-
 interface Export {
   readonly peakMb: number;
   readonly bytes: number;
@@ -117,13 +59,13 @@ interface Export {
 }
 
 /** One export, read as fast as the client can, the server's memory sampled all along. */
-function exportOnce(server: RecordServer): Promise<Export> {
-  const pid = server.child.pid as number;
+function exportOnce(server: RecordServerProcess): Promise<Export> {
+  const { pid } = server;
   let peakMb = rss(pid);
   const sampler = setInterval(() => (peakMb = Math.max(peakMb, rss(pid))), 10);
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    get(`${server.origin}/animal_record/export.csv`, { headers: { authorization: server.authorization } }, (reply) => {
+    get(`${server.origin}/animal_record/export.csv`, { headers: server.admin }, (reply) => {
       if (reply.statusCode !== 200) reject(new Error(`the export answered ${reply.statusCode}`));
       let bytes = 0;
       reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
@@ -149,7 +91,7 @@ async function main(): Promise<void> {
       console.log(`filled ${size} records in ${fixed((performance.now() - began) / 1000)} s`);
       const server = await startRecordServer(work);
       try {
-        const idle = rss(server.child.pid as number);
+        const idle = rss(server.pid);
         const runs: Export[] = [];
         for (let round = 0; round < ROUNDS; round += 1) runs.push(await exportOnce(server));
         const peak = median(runs.map((run) => run.peakMb));

@@ -2,12 +2,10 @@ import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 're
 import { confirmLogout, SIGN_IN_TEXTS } from '../app/signIn';
 import { useAppDispatch } from '../app/store';
 import { Button } from '../widgets/Button';
-import { Input } from '../widgets/Input';
 import { palette } from '../widgets/palette';
 import { shadow } from '../widgets/shadow';
 import { hp, wp } from '../widgets/size';
-import { LOGIN_TEXTS } from './LoginScreen';
-import { useSignInForm } from './useSignInForm';
+import { LOGIN_TEXTS, SignInFields, useSignInForm } from './SignInForm';
 
 export interface SignInSheetProps {
   /** The new session is in place: the sheet goes and the refused action can be pressed again. */
@@ -24,7 +22,7 @@ export interface SignInSheetProps {
  */
 export function SignInSheet({ onSignedIn, onClose }: SignInSheetProps) {
   const dispatch = useAppDispatch();
-  const { email, setEmail, password, setPassword, busy, login } = useSignInForm(onSignedIn);
+  const form = useSignInForm(onSignedIn);
 
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose}>
@@ -33,24 +31,10 @@ export function SignInSheet({ onSignedIn, onClose }: SignInSheetProps) {
           <View style={styles.panel} testID="sign-in-sheet">
             <Text style={styles.title}>{SIGN_IN_TEXTS.sessionExpiredTitle}</Text>
             <Text style={styles.message}>{SIGN_IN_TEXTS.sessionExpiredMessage}</Text>
-            {busy ? <ActivityIndicator testID="sign-in-sheet-busy" size="small" color={palette.red} /> : null}
-            <Input
-              title={LOGIN_TEXTS.emailTitle}
-              placeHolder={LOGIN_TEXTS.emailPlaceholder}
-              height={hp(7)}
-              value={email}
-              onChangeText={setEmail}
-            />
-            <Input
-              title={LOGIN_TEXTS.passwordTitle}
-              placeHolder={LOGIN_TEXTS.passwordPlaceholder}
-              secureTextEntry
-              height={hp(7)}
-              value={password}
-              onChangeText={setPassword}
-            />
+            {form.busy ? <ActivityIndicator testID="sign-in-sheet-busy" size="small" color={palette.red} /> : null}
+            <SignInFields form={form} />
             <View style={styles.buttons}>
-              <Button title={LOGIN_TEXTS.login} TextSize={18} height={hp(7)} borderRadius={10} onPress={login} />
+              <Button title={LOGIN_TEXTS.login} TextSize={18} height={hp(7)} borderRadius={10} onPress={form.login} />
               <Button
                 title={SIGN_IN_TEXTS.logOut}
                 TextSize={16}

@@ -1,6 +1,16 @@
 import { useState } from 'react';
 import { reportSignIn, signIn } from '../app/signIn';
 import { useAppDispatch } from '../app/store';
+import { Input } from '../widgets/Input';
+import { hp } from '../widgets/size';
+
+export const LOGIN_TEXTS = {
+  emailTitle: 'Email',
+  emailPlaceholder: 'Enter Your Email',
+  passwordTitle: 'Password',
+  passwordPlaceholder: 'Enter Your password',
+  login: 'Login',
+} as const;
 
 /**
  * The typed e-mail and password of a sign-in form, its busy flag and its
@@ -27,4 +37,29 @@ export function useSignInForm(onSignedIn?: () => void) {
   };
 
   return { email, setEmail, password, setPassword, busy, login };
+}
+
+type SignInForm = ReturnType<typeof useSignInForm>;
+
+/** The e-mail and password boxes of a sign-in form. */
+export function SignInFields({ form }: { form: SignInForm }) {
+  return (
+    <>
+      <Input
+        title={LOGIN_TEXTS.emailTitle}
+        placeHolder={LOGIN_TEXTS.emailPlaceholder}
+        height={hp(7)}
+        value={form.email}
+        onChangeText={form.setEmail}
+      />
+      <Input
+        title={LOGIN_TEXTS.passwordTitle}
+        placeHolder={LOGIN_TEXTS.passwordPlaceholder}
+        secureTextEntry
+        height={hp(7)}
+        value={form.password}
+        onChangeText={form.setPassword}
+      />
+    </>
+  );
 }
