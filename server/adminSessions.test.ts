@@ -183,7 +183,7 @@ describe('sessions in the SQLite file', () => {
     await app.close();
     await store.close();
     const old = new Database(file());
-    old.exec('DROP TABLE admin_sessions');
+    old.exec('DROP TABLE admin_sessions; DROP INDEX records_trace_code; ALTER TABLE records DROP COLUMN trace_code');
     old.pragma('user_version = 1');
     old.close();
 

@@ -10,12 +10,13 @@ import type { JsonValue } from '../src/model';
 import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
 import { newPicturePath } from './pictures';
 import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
+import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
 const MIGRATION_LOCK_KEY = 4_711_604_380;
 
 /** Fields that only the store sets; a caller's values for them are ignored. */
-const SERVER_KEYS = new Set(['_id', 'animal_id', 'image']);
+const SERVER_KEYS = new Set(['_id', 'animal_id', 'image', 'trace_code']);
 
 type Fields = Record<string, JsonValue>;
 
@@ -24,9 +25,10 @@ interface RecordRow {
   id: string;
   fields: Fields;
   image: string;
+  trace_code: string;
 }
 
-const RECORD_COLUMNS = 'animal_id::text AS animal_id, id, fields, image';
+const RECORD_COLUMNS = 'animal_id::text AS animal_id, id, fields, image, trace_code';
 
 /** 128 random bits, hex: an identity nobody can guess from another. */
 const newRecordId = (): string => randomBytes(16).toString('hex');
@@ -48,7 +50,13 @@ const qrColumn = (fields: Fields): string | null =>
   typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
 
 function toStored(row: RecordRow): StoredRecord {
-  return { _id: row.id, animal_id: Number(row.animal_id), ...row.fields, image: row.image };
+  return {
+    _id: row.id,
+    animal_id: Number(row.animal_id),
+    ...row.fields,
+    image: row.image,
+    trace_code: row.trace_code,
+  };
 }
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
@@ -90,6 +98,7 @@ export async function migrate(pool: Pool, migrations: readonly PgMigration[] = P
     for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
       if (done.has(migration.version)) continue;
       await client.query(migration.sql);
+      await migration.then?.(client);
       await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
         migration.version,
         migration.name,
@@ -98,7 +107,15 @@ export async function migrate(pool: Pool, migrations: readonly PgMigration[] = P
   });
 }
 
-export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
+/** Whether a query failed only because the trace code it wrote was taken. */
+const traceCodeTaken = (error: unknown): boolean =>
+  (error as { code?: unknown }).code === '23505' &&
+  (error as { constraint?: unknown }).constraint === 'records_trace_code_idx';
+
+export async function openPgStore(
+  databaseUrl: string,
+  { traceCodes = newTraceCode }: { traceCodes?: TraceCodeSource } = {},
+): Promise<RecordStore> {
   const pool = new Pool({ connectionString: databaseUrl });
   // An idle connection that the database drops must not take the process down;
   // the pool replaces it on the next query.
@@ -137,13 +154,23 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
         const id = newRecordId();
         // The picture goes first, so the animal number is drawn as late as possible.
         const image = await insertPicture(client, id, picture);
-        const result = await client.query<RecordRow>(
-          `INSERT INTO records (animal_id, id, qr_code, fields, image)
-           VALUES (nextval('animal_id_seq'), $1, $2, $3, $4)
-           RETURNING ${RECORD_COLUMNS}`,
-          [id, qrColumn(fields), JSON.stringify(fields), image],
-        );
-        return toStored(result.rows[0]);
+        // A failed statement spoils the whole transaction; the savepoint lets a taken code be drawn again.
+        for (let draw = 1; ; draw += 1) {
+          await client.query('SAVEPOINT trace_code');
+          try {
+            const result = await client.query<RecordRow>(
+              `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code)
+               VALUES (nextval('animal_id_seq'), $1, $2, $3, $4, $5)
+               RETURNING ${RECORD_COLUMNS}`,
+              [id, qrColumn(fields), JSON.stringify(fields), image, traceCodes()],
+            );
+            await client.query('RELEASE SAVEPOINT trace_code');
+            return toStored(result.rows[0]);
+          } catch (error) {
+            if (!traceCodeTaken(error) || draw >= TRACE_CODE_DRAWS) throw error;
+            await client.query('ROLLBACK TO SAVEPOINT trace_code');
+          }
+        }
       }),
 
     list: async () => {
@@ -158,6 +185,8 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
       const record = await findOne('qr_code = $1', JSON.stringify(qrCode));
       return record ? JSON.stringify(record) : null;
     },
+
+    findByTraceCode: (traceCode) => findOne('trace_code = $1', traceCode),
 
     findByAnimalId: async (animalId) => (Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null),
 

@@ -11,6 +11,7 @@ import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { quoted, RequestError } from './requestError';
 import type { NewPicture, RecordStore } from './store';
+import { TRACE_LOOKUP_PATH, traceLookupHandler } from './traceCode';
 
 export const RECORD_PREFIX = '/animal_record';
 
@@ -101,6 +102,12 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
         if (animalRecord === null) return notFound(reply, MESSAGES.noRecord);
         return reply.type(JSON_TYPE).send(`{"animalRecord":${animalRecord},"message":${FOUND_MESSAGE_JSON}}`);
       },
+    },
+    {
+      method: 'GET',
+      urls: [`${RECORD_PREFIX}${TRACE_LOOKUP_PATH}`],
+      access: 'public',
+      handler: traceLookupHandler(store, MESSAGES),
     },
     {
       method: 'GET',

@@ -14,6 +14,7 @@ import Database from 'better-sqlite3';
 import type { JsonValue } from '../src/model';
 import { newPicturePath } from './pictures';
 import type { NewPicture, RecordStore, StoredPicture, StoredRecord } from './store';
+import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 type Fields = Record<string, JsonValue>;
 
@@ -53,12 +54,32 @@ const SESSIONS_SCHEMA = `
   CREATE INDEX admin_sessions_expires_at ON admin_sessions (expires_at);
 `;
 
+/** Every record gets a trace code; records stored before codes existed get theirs here. */
+function addTraceCodes(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE records ADD COLUMN trace_code TEXT;
+    CREATE UNIQUE INDEX records_trace_code ON records (trace_code);
+  `);
+  const ids = db.prepare<[], { id: string }>('SELECT id FROM records WHERE trace_code IS NULL').all();
+  const setCode = db.prepare<[string, string]>('UPDATE records SET trace_code = ? WHERE id = ?');
+  const given = new Set<string>();
+  for (const { id } of ids) {
+    let code = newTraceCode();
+    while (given.has(code)) code = newTraceCode();
+    given.add(code);
+    setCode.run(code, id);
+  }
+}
+
+/** A schema step: SQL, or work that needs more than SQL. */
+type SchemaStep = string | ((db: Database.Database) => void);
+
 /** Schema steps in order: a database at `user_version` n has taken the first n. Never edit a shipped step. */
-const SCHEMA_STEPS: readonly string[] = [SCHEMA, SESSIONS_SCHEMA];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [SCHEMA, SESSIONS_SCHEMA, addTraceCodes];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
 /** Fields that only the store sets; a caller's values for them are ignored. */
-const SERVER_KEYS = new Set(['_id', 'animal_id', 'image']);
+const SERVER_KEYS = new Set(['_id', 'animal_id', 'image', 'trace_code']);
 
 /** After this many bytes written, the write-ahead log is folded back into the database and truncated. */
 const CHECKPOINT_AFTER_BYTES = 64 * 1024 * 1024;
@@ -70,9 +91,10 @@ interface RecordRow {
   id: string;
   fields: string;
   image: string;
+  trace_code: string;
 }
 
-const RECORD_COLUMNS = 'animal_id, id, fields, image';
+const RECORD_COLUMNS = 'animal_id, id, fields, image, trace_code';
 
 /** 128 random bits: an identity nobody can guess from another. */
 const newRecordId = (): string => randomBytes(16).toString('hex');
@@ -90,7 +112,13 @@ const qrKey = (fields: Fields): string | null =>
   typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
 
 function toStored(row: RecordRow): StoredRecord {
-  return { _id: row.id, animal_id: row.animal_id, ...(JSON.parse(row.fields) as Fields), image: row.image };
+  return {
+    _id: row.id,
+    animal_id: row.animal_id,
+    ...(JSON.parse(row.fields) as Fields),
+    image: row.image,
+    trace_code: row.trace_code,
+  };
 }
 
 /**
@@ -102,7 +130,8 @@ function toStored(row: RecordRow): StoredRecord {
  */
 function storedJson(row: RecordRow): string {
   const fields = row.fields === '{}' ? '' : `${row.fields.slice(1, -1)},`;
-  return `{"_id":${JSON.stringify(row.id)},"animal_id":${row.animal_id},${fields}"image":${JSON.stringify(row.image)}}`;
+  const image = `"image":${JSON.stringify(row.image)},"trace_code":${JSON.stringify(row.trace_code)}`;
+  return `{"_id":${JSON.stringify(row.id)},"animal_id":${row.animal_id},${fields}${image}}`;
 }
 
 /** Opens the database file with the settings every connection needs, making its tables on first use. */
@@ -124,7 +153,10 @@ export function openRecordDatabase(file: string): Database.Database {
     }
     if (version < SCHEMA_VERSION) {
       db.transaction(() => {
-        for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
+        for (const step of SCHEMA_STEPS.slice(version)) {
+          if (typeof step === 'string') db.exec(step);
+          else step(db);
+        }
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }
@@ -135,12 +167,24 @@ export function openRecordDatabase(file: string): Database.Database {
   }
 }
 
+/** Whether an insert failed only because its trace code was taken. */
+const traceCodeTaken = (error: unknown): boolean =>
+  error instanceof Database.SqliteError &&
+  error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+  error.message.includes('records.trace_code');
+
 /** Opens (and on first use makes) the record database in `file`. */
-export async function openSqliteStore(file: string): Promise<RecordStore> {
+export async function openSqliteStore(
+  file: string,
+  { traceCodes = newTraceCode }: { traceCodes?: TraceCodeSource } = {},
+): Promise<RecordStore> {
   const db = openRecordDatabase(file);
 
-  const insertRecord = db.prepare<[string, string | null, string, string], RecordRow>(
-    `INSERT INTO records (id, qr_code, fields, image) VALUES (?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
+  const insertRecord = db.prepare<[string, string | null, string, string, string], RecordRow>(
+    `INSERT INTO records (id, qr_code, fields, image, trace_code) VALUES (?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
+  );
+  const selectByTraceCode = db.prepare<[string], RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM records WHERE trace_code = ?`,
   );
   const insertPicture = db.prepare<[string, string, string, Buffer]>(
     'INSERT INTO pictures (path, record_id, media_type, bytes) VALUES (?, ?, ?, ?)',
@@ -192,6 +236,17 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
   }, CHECKPOINT_EVERY_MS);
   timer.unref();
 
+  // Inside a transaction a failed insert undoes that statement only, so a taken code is simply drawn again.
+  const insertWithFreshCode = (id: string, qr: string | null, text: string, image: string) => {
+    for (let draw = 1; ; draw += 1) {
+      try {
+        return insertRecord.get(id, qr, text, image, traceCodes());
+      } catch (error) {
+        if (!traceCodeTaken(error) || draw >= TRACE_CODE_DRAWS) throw error;
+      }
+    }
+  };
+
   // Each write returns the bytes it wrote, counted once it has committed: a
   // checkpoint cannot run inside a transaction.
   const create = db.transaction((sent: Readonly<Fields>, picture: NewPicture): [StoredRecord, number] => {
@@ -199,7 +254,7 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     const id = newRecordId();
     const image = newPicturePath(picture);
     const text = JSON.stringify(fields);
-    const row = insertRecord.get(id, qrKey(fields), text, image);
+    const row = insertWithFreshCode(id, qrKey(fields), text, image);
     if (!row) throw new Error('the new record was not stored');
     insertPicture.run(image, id, picture.mediaType, picture.bytes);
     return [toStored(row), text.length + picture.bytes.length];
@@ -244,6 +299,10 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     findByAnimalId: async (animalId) => {
       if (!Number.isSafeInteger(animalId)) return null;
       const row = selectByAnimalId.get(animalId);
+      return row ? toStored(row) : null;
+    },
+    findByTraceCode: async (traceCode) => {
+      const row = selectByTraceCode.get(traceCode);
       return row ? toStored(row) : null;
     },
     update: async (id, changes) => committed(update(id, changes)),

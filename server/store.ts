@@ -6,8 +6,10 @@
  */
 import type { JsonValue } from '../src/model';
 
-/** A record as stored and returned: `_id`, `animal_id`, `image` and the fields as sent. */
-export type StoredRecord = { _id: string; animal_id: number; image: string } & { [key: string]: JsonValue };
+/** A record as stored and returned: `_id`, `animal_id`, `image`, `trace_code` and the fields as sent. */
+export type StoredRecord = { _id: string; animal_id: number; image: string; trace_code: string } & {
+  [key: string]: JsonValue;
+};
 
 /** A picture about to be stored; its media type was recognised from its bytes. */
 export interface NewPicture {
@@ -36,7 +38,7 @@ export interface AdminSession {
 }
 
 export interface RecordStore {
-  /** Stores a new record with its picture; assigns `_id`, `animal_id` and `image`. */
+  /** Stores a new record with its picture; assigns `_id`, `animal_id`, `image` and a fresh `trace_code`. */
   create(fields: Readonly<Record<string, JsonValue>>, picture: NewPicture): Promise<StoredRecord>;
   /** Every record in creation order. */
   list(): Promise<StoredRecord[]>;
@@ -47,6 +49,8 @@ export interface RecordStore {
    */
   findJsonByQrCode(qrCode: string): Promise<string | null>;
   findByAnimalId(animalId: number): Promise<StoredRecord | null>;
+  /** The record of a trace code in its stored form (as `readTraceCode` gives it). */
+  findByTraceCode(traceCode: string): Promise<StoredRecord | null>;
   /** Merges the given fields into the record; null when no record has that `_id`. */
   update(id: string, fields: Readonly<Record<string, JsonValue>>): Promise<StoredRecord | null>;
   /** Replaces the picture (new path, old bytes gone); null when no record has that `_id`. */
