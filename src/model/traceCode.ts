@@ -84,8 +84,9 @@ export function readTraceCode(typed: string): TypedTraceCode {
 export const groupedTraceCode = (code: string): string => `${code.slice(0, 4)}-${code.slice(4, 7)}-${code.slice(7)}`;
 
 /** A record's stored code, when it carries one (records of servers without codes do not). */
-export function traceCodeOf(record: Readonly<Record<string, unknown>> | null | undefined): string | null {
-  const value = record?.[TRACE_CODE_KEY];
+export function traceCodeOf(record: unknown): string | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const value = (record as Readonly<Record<string, unknown>>)[TRACE_CODE_KEY];
   if (typeof value !== 'string') return null;
   const read = readTraceCode(value);
   return read.kind === 'code' ? read.code : null;

@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../app/store';
 import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
 import { makeQrValue } from '../labels/qrValue';
+import { useLabelTraceCode } from '../labels/useLabelTraceCode';
 import { FORM_DROPDOWNS, FORM_INPUTS, FORM_RADIOS, fieldSpec, vocabularies, type FieldKey } from '../model';
 import { showAlert } from '../platform/alerts';
 import { pickPhoto } from '../platform/imagePicker';
@@ -111,6 +112,7 @@ export function AddRecordScreen() {
   const [busy, setBusy] = useState(false);
 
   const labelRef = useRef<View>(null);
+  const labelCode = useLabelTraceCode();
   /**
    * Changes whenever the QR modal opens with a new value or closes, and when
    * the screen is left: a waiting save whose modal session has ended exports
@@ -154,6 +156,7 @@ export function AddRecordScreen() {
     );
     session.current += 1;
     savedSession.current = null;
+    void labelCode.show(null);
     setModalShown(true);
   };
 
@@ -219,6 +222,9 @@ export function AddRecordScreen() {
       const failure = createFailure(ended);
       if (failure === null) {
         savedSession.current = ownSession;
+        // The label shows the code the server gave the record before it is captured.
+        if (SaveAnimalRecord.fulfilled.match(ended)) await labelCode.show(ended.payload.traceCode ?? null);
+        if (session.current !== ownSession) return;
         await finishWithLabel(ownSession);
         return;
       }
@@ -264,7 +270,7 @@ export function AddRecordScreen() {
           <ScrollView contentContainerStyle={styles.modalContent}>
             {busy ? <ActivityIndicator testID="save-busy" size="large" color={palette.red} /> : null}
             <Text style={styles.modalText}>Press Save Button To DownLoad This Qr Code And Save Animal Record</Text>
-            <LabelPanel ref={labelRef} value={qrValue} />
+            <LabelPanel ref={labelRef} value={qrValue} traceCode={labelCode.traceCode} />
             <View style={styles.modalButtons}>
               <Button title="Save Animal Record" onPress={confirmSave} width={wp(44)} TextSize={15} />
               <Button title="Cancel" onPress={closeModal} width={wp(44)} TextSize={15} />

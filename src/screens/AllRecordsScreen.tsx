@@ -5,7 +5,7 @@ import type { AdminStackParamList } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
 import { exportQrLabel } from '../labels/exportLabel';
 import { LabelPanel } from '../labels/LabelPanel';
-import type { AnimalRecord } from '../model';
+import { traceCodeOf, type AnimalRecord } from '../model';
 import { showToast } from '../platform/toasts';
 import { FetchAllAnimalsRecord } from '../service/requests';
 import { loadingAnimalsData } from '../service/slices';
@@ -119,7 +119,7 @@ export function AllRecordsScreen({ navigation }: Props) {
       <Modal visible={qrModalShown} transparent animationType="fade" onRequestClose={closeModal}>
         <View style={styles.dim}>
           <Text style={styles.modalTitle}>{ALL_RECORDS_TEXTS.modalTitle}</Text>
-          <LabelPanel ref={labelRef} value={valueText(selected?.qr_code)} />
+          <LabelPanel ref={labelRef} value={valueText(selected?.qr_code)} traceCode={traceCodeOf(selected)} />
           <View style={styles.modalButtons}>
             <Button title={ALL_RECORDS_TEXTS.download} width={wp(40)} onPress={download} />
             <Button title={ALL_RECORDS_TEXTS.cancel} width={wp(40)} onPress={closeModal} />

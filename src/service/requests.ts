@@ -6,13 +6,14 @@
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { AxiosResponse } from 'axios';
-import type { AnimalRecord } from '../model';
+import { traceCodeOf, type AnimalRecord } from '../model';
 import {
   createRecord,
   deleteRecord,
   fetchAllRecords,
   findRecordById,
   findRecordByQr,
+  findRecordByTraceCode,
   replacePicture,
   type ReplyBody,
 } from './api';
@@ -22,11 +23,11 @@ import { failureCode, failureMessage, GENERIC_FAILURE, messageText, replyField }
 export type RequestOutcome<Reply> =
   { readonly kind: 'reply'; readonly reply: Reply } | { readonly kind: 'failure'; readonly failure: string };
 
-/** What the lookup options mean; anything but "id" looks a record up by its QR value. */
-export type LookupOption = 'qr' | 'id' | (string & {});
+/** What the lookup options mean: "id" an animal number, "trace" a trace code, anything else a QR value. */
+export type LookupOption = 'qr' | 'id' | 'trace' | (string & {});
 
 export interface LookupArgument {
-  /** The value looked for: a scanned QR value, or the typed animal number when `option` is "id". */
+  /** The value looked for: a scanned QR value, the typed animal number ("id") or a trace code ("trace"). */
   readonly qr_code: string;
   readonly option: LookupOption;
 }
@@ -52,20 +53,31 @@ function recordList(body: ReplyBody): AnimalRecord[] | null {
   return Array.isArray(result) ? (result as unknown as AnimalRecord[]) : null;
 }
 
-export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', (form: FormData) =>
-  outcomeOf(
-    () => createRecord(form),
-    (body) => messageText(replyField(body, 'message')),
-    failureCode,
-  ),
-);
+/** A create's outcome; a reply also names the new record's trace code (null from a server without codes). */
+export type CreateOutcome = RequestOutcome<string> & { readonly traceCode?: string | null };
+
+export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', async (form: FormData): Promise<CreateOutcome> => {
+  const outcome = await outcomeOf(() => createRecord(form), wholeReply, failureCode);
+  if (outcome.kind === 'failure') return outcome;
+  return {
+    kind: 'reply',
+    reply: messageText(replyField(outcome.reply, 'message')),
+    traceCode: traceCodeOf(replyField(outcome.reply, 'animalRecord')),
+  };
+});
 
 export const FetchAllAnimalsRecord = createAsyncThunk('GetAnimalsData', () =>
   outcomeOf(fetchAllRecords, recordList, failureMessage),
 );
 
+function lookup(value: string, option: LookupOption) {
+  if (option === 'id') return findRecordById(value);
+  if (option === 'trace') return findRecordByTraceCode(value);
+  return findRecordByQr(value);
+}
+
 export const FetchAnimalRecord = createAsyncThunk('GetAnimalData', ({ qr_code, option }: LookupArgument) =>
-  outcomeOf(() => (option === 'id' ? findRecordById(qr_code) : findRecordByQr(qr_code)), wholeReply, failureMessage),
+  outcomeOf(() => lookup(qr_code, option), wholeReply, failureMessage),
 );
 
 export const UpdateAnimalPhoto = createAsyncThunk('UpdateAnimalPhoto', (form: FormData) =>
