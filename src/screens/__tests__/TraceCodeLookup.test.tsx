@@ -53,7 +53,7 @@ const found = () =>
   Promise.resolve({
     data: { animalRecord: RECORD, message: 'Animal Record Found' },
     status: 200,
-  } as AxiosResponse<ReplyBody>);
+  } as unknown as AxiosResponse<ReplyBody>);
 const missing = () => Promise.reject(new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST'));
 
 function renderTrace(params?: { code?: string }) {
