@@ -47,6 +47,25 @@ export function traceLinkOriginSetting(env: NodeJS.ProcessEnv = process.env): st
   return given.toLowerCase();
 }
 
+/**
+ * With a trace link origin, its /t/ links open the app where it is installed (and the browser elsewhere).
+ * Android opens them without asking only once the origin serves /.well-known/assetlinks.json for the app's key.
+ */
+export function traceLinkIntentFilters(origin: string): Pick<NonNullable<ExpoConfig['android']>, 'intentFilters'> {
+  if (!origin) return {};
+  const { hostname, port } = new URL(origin);
+  return {
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: hostname, ...(port ? { port } : {}), pathPrefix: '/t/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  };
+}
+
 const ORANGE = '#ffa500';
 const WHITE = '#ffffff';
 
@@ -62,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: ORANGE },
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    ...traceLinkIntentFilters(traceLinkOriginSetting()),
   },
   web: {
     name: 'Fendral',

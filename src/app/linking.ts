@@ -13,6 +13,7 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 import type { AnimalRecord } from '../model';
+import { traceLinkOrigin } from '../platform/settings';
 import type { RootStackParamList } from './routes';
 
 type State = PartialState<NavigationState> | NavigationState;
@@ -37,7 +38,8 @@ export const SCREEN_PATHS: LinkingOptions<RootStackParamList>['config'] = {
         UpdateAnimalData: 'update',
         DeleteAnimalData: 'delete',
         ViewSpecificRecord: {
-          path: 'records/:animal_id',
+          // The address names the record by its animal number.
+          path: 'records/:item',
           stringify: { item: (item: AnimalRecord) => String(item.animal_id ?? '') },
         },
       },
@@ -69,7 +71,7 @@ function withoutHandedRecords(state: State): State {
  * the start-up screen does on the phone.
  */
 export function webLinking(openAdmin: boolean): LinkingOptions<RootStackParamList> | undefined {
-  if (Platform.OS !== 'web') return undefined;
+  if (Platform.OS !== 'web') return phoneLinking(traceLinkOrigin());
   return {
     prefixes: [],
     config: SCREEN_PATHS,
@@ -81,5 +83,14 @@ export function webLinking(openAdmin: boolean): LinkingOptions<RootStackParamLis
       const state = getStateFromPath(path, options);
       return state ? (withoutHandedRecords(state) as ReturnType<typeof getStateFromPath>) : state;
     },
+  };
+}
+
+/** The phone app takes only trace links of the configured origin (app.config.ts adds their intent filter). */
+export function phoneLinking(origin: string): LinkingOptions<RootStackParamList> | undefined {
+  if (!origin) return undefined;
+  return {
+    prefixes: [origin],
+    config: { initialRouteName: 'WelcomeScreen', screens: { GetAnimalData: 't/:code' } },
   };
 }

@@ -134,11 +134,11 @@ export function TraceScreen({ navigation, route }: Props) {
   const onCode = (text: string) => lookUp(lookupOfScan(text));
   const onTypedCode = (code: string) => lookUp({ qr_code: code, option: 'trace' });
 
-  // Opened through a trace link: its record is looked up at once, without a scan.
-  const linkLookedUp = useRef(false);
+  // Opened through a trace link (or handed another one while open): its record is looked up at once, without a scan.
+  const linkLookedUp = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (linkLookedUp.current || linkedCode === undefined) return;
-    linkLookedUp.current = true;
+    if (linkedCode === undefined || linkLookedUp.current === linkedCode) return;
+    linkLookedUp.current = linkedCode;
     const read = readTraceCode(linkedCode);
     if (read.kind === 'code') lookUp({ qr_code: read.code, option: 'trace' });
     // eslint-disable-next-line react-hooks/exhaustive-deps
