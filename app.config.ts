@@ -38,7 +38,7 @@ export const carriesAdminAccounts = (env: NodeJS.ProcessEnv = process.env): bool
  * labels carry ORIGIN/t/CODE. Only an https: origin (no path): a phone camera
  * opens the link in any browser, and a plain http one would invite a look-alike.
  */
-export function traceLinkOriginSetting(env: NodeJS.ProcessEnv = process.env): string {
+export function traceLinkOriginSetting(env: Readonly<Record<string, string | undefined>> = process.env): string {
   const given = (env.TRACE_LINK_ORIGIN ?? '').trim().replace(/\/+$/, '');
   if (given === '') return '';
   if (!/^https:\/\/[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(given)) {
