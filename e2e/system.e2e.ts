@@ -734,7 +734,8 @@ test(
           await serveLinkOrigin(phone, linkServer);
           phonePage = await phone.newPage();
           await phonePage.goto(link);
-          await onScreen(phonePage, 'Breed :').waitFor({ timeout: 20_000 });
+          // The page arrives with the record written into it; the app then draws its trace screen over it.
+          await onScreen(phonePage, 'Generate Pdf').waitFor({ timeout: 20_000 });
           await onScreen(phonePage, String(record.farmer_name)).waitFor();
           assert.equal(new URL(phonePage.url()).pathname, `/t/${code}`);
           await snap(phonePage, 'trace-link');

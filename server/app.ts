@@ -15,6 +15,8 @@ import { OneLinePerRequest } from './requestLog';
 import { serverRoutes } from './routes';
 import { registerSessionRoutes, requireAdmin } from './sessionRoutes';
 import type { RecordStore } from './store';
+import { traceLookupLimit } from './traceCode';
+import { TRACE_LINK_ROUTE, traceLinkPage } from './traceLinkPage';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
 
 export interface ServerOptions {
@@ -68,11 +70,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const auth = new AdminAuth(options.store, options.admin);
   const adminOnly = requireAdmin(auth);
+  const traceLimit = traceLookupLimit();
   // Registered as a plugin so that the routes are added after the plugins above
   // have hooked into route registration (compression in particular).
   app.register(async (instance) => {
     registerSessionRoutes(instance, auth);
-    for (const route of serverRoutes({ store: options.store, maxPictureBytes })) {
+    // Trace links open a page of the web build with the record already in it.
+    if (webRoot) instance.get(TRACE_LINK_ROUTE, traceLinkPage(options.store, webRoot, traceLimit));
+    for (const route of serverRoutes({ store: options.store, maxPictureBytes, traceLimit })) {
       for (const url of route.urls) {
         // The one place to check who may call a route, chosen by route.access. On request, before
         // any body is read: nothing of a refused upload is taken in.

@@ -10,6 +10,7 @@ import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { quoted, RequestError } from './requestError';
+import type { SignInLimit } from './signInLimit';
 import type { NewPicture, RecordStore } from './store';
 import { TRACE_LOOKUP_PATH, traceLookupHandler } from './traceCode';
 
@@ -39,6 +40,8 @@ export interface ServerRoute {
 export interface RouteDeps {
   readonly store: RecordStore;
   readonly maxPictureBytes: number;
+  /** Failed lookups by trace code per address, shared with the trace link page. */
+  readonly traceLimit?: SignInLimit;
 }
 
 /** The one value of a query parameter; a missing or repeated one is refused. */
@@ -68,7 +71,7 @@ const FOUND_MESSAGE_JSON = JSON.stringify(MESSAGES.found);
 
 const notFound = (reply: FastifyReply, message: string) => reply.code(404).send({ message });
 
-export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly ServerRoute[] {
+export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps): readonly ServerRoute[] {
   const lookup = async (reply: FastifyReply, find: () => Promise<unknown>) => {
     const animalRecord = await find();
     return animalRecord ? { animalRecord, message: MESSAGES.found } : notFound(reply, MESSAGES.noRecord);
@@ -107,7 +110,7 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
       method: 'GET',
       urls: [`${RECORD_PREFIX}${TRACE_LOOKUP_PATH}`],
       access: 'public',
-      handler: traceLookupHandler(store, MESSAGES),
+      handler: traceLookupHandler(store, MESSAGES, traceLimit),
     },
     {
       method: 'GET',

@@ -43,6 +43,9 @@ export const TRACE_LOOKUP_MESSAGES = {
 
 export const TRACE_LOOKUP_PATH = '/getAnimalBy_traceCode';
 
+/** The count of failed lookups by code; one per server, shared by the lookup route and the trace link page. */
+export const traceLookupLimit = () => new SignInLimit(FAILED_TRACE_LOOKUPS_PER_MINUTE);
+
 /**
  * The public lookup by a typed trace code. A code that fails its check gets
  * 400 before the store is asked; a lookup that finds nothing counts against
@@ -52,7 +55,7 @@ export const TRACE_LOOKUP_PATH = '/getAnimalBy_traceCode';
 export function traceLookupHandler(
   store: RecordStore,
   messages: { found: string; noRecord: string },
-  limit = new SignInLimit(FAILED_TRACE_LOOKUPS_PER_MINUTE),
+  limit = traceLookupLimit(),
 ) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const typed = (request.query as Record<string, unknown> | undefined)?.[TRACE_CODE_KEY];
