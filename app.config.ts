@@ -33,6 +33,39 @@ export const ANDROID_BLOCKED_PERMISSIONS = [
  */
 export const carriesAdminAccounts = (env: NodeJS.ProcessEnv = process.env): boolean => env.LOCAL_ADMIN_ACCOUNTS === '1';
 
+/**
+ * TRACE_LINK_ORIGIN: where our record server is reachable for anyone, so that
+ * labels carry ORIGIN/t/CODE. Only an https: origin (no path): a phone camera
+ * opens the link in any browser, and a plain http one would invite a look-alike.
+ */
+export function traceLinkOriginSetting(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  const given = (env.TRACE_LINK_ORIGIN ?? '').trim().replace(/\/+$/, '');
+  if (given === '') return '';
+  if (!/^https:\/\/[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/i.test(given)) {
+    throw new Error(`TRACE_LINK_ORIGIN must be an https: origin such as https://trace.example.org (got ${given})`);
+  }
+  return given.toLowerCase();
+}
+
+/**
+ * With a trace link origin, its /t/ links open the app where it is installed (and the browser elsewhere).
+ * Android opens them without asking only once the origin serves /.well-known/assetlinks.json for the app's key.
+ */
+export function traceLinkIntentFilters(origin: string): Pick<NonNullable<ExpoConfig['android']>, 'intentFilters'> {
+  if (!origin) return {};
+  const { hostname, port } = new URL(origin);
+  return {
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: hostname, ...(port ? { port } : {}), pathPrefix: '/t/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  };
+}
+
 const ORANGE = '#ffa500';
 const WHITE = '#ffffff';
 
@@ -48,6 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: ORANGE },
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
+    ...traceLinkIntentFilters(traceLinkOriginSetting()),
   },
   web: {
     name: 'Fendral',
@@ -97,6 +131,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     // Empty: the web build talks to the server that serves it; see src/platform/settings.ts.
     serverOrigin: process.env.SERVER_ORIGIN ?? '',
+    traceLinkOrigin: traceLinkOriginSetting(),
     ...(carriesAdminAccounts() ? { adminAccounts: readAccounts(accountsFilePath()) } : {}),
   },
 });

@@ -1,4 +1,4 @@
-// Expo's Metro setup, plus one rule: the app's settings (server origin, admin
+// Expo's Metro setup, plus one rule: the app's settings (server origin, trace links, admin
 // accounts, the browser suite's test hooks) are written into the bundle when a
 // file is transformed, and Metro would otherwise reuse a cached transform made
 // with the old settings.
@@ -13,7 +13,7 @@ function settingsVersion() {
   hash.update(readFileSync(join(__dirname, 'app.config.ts')));
   const accounts = accountsFilePath();
   hash.update(existsSync(accounts) ? readFileSync(accounts) : 'no accounts');
-  for (const name of ['SERVER_ORIGIN', 'LOCAL_ADMIN_ACCOUNTS', 'EXPO_PUBLIC_BROWSER_TEST_HOOKS']) {
+  for (const name of ['SERVER_ORIGIN', 'LOCAL_ADMIN_ACCOUNTS', 'EXPO_PUBLIC_BROWSER_TEST_HOOKS', 'TRACE_LINK_ORIGIN']) {
     hash.update(`\0${name}=${process.env[name] ?? ''}`);
   }
   return hash.digest('hex').slice(0, 16);

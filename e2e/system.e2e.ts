@@ -13,7 +13,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
+import { groupedTraceCode, RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
 import { sampleRecordParts, samplePhoto } from '../scripts/sampleRecords';
 import {
   alertDialog,
@@ -35,7 +35,7 @@ import {
   watchFor,
   type AppWindow,
 } from './harness/app';
-import { launchChromium, SMALL_PHONE } from './harness/chromium';
+import { launchChromium, PHONE, SMALL_PHONE } from './harness/chromium';
 import { serverReply, whileAnswering } from './harness/answerOnce';
 import { cameraVideo, decodeJpeg, readQr } from './harness/pictures';
 import { expectedPrintRows, printedPicture, printedRows } from './harness/printed';
@@ -54,6 +54,7 @@ import { adminToken, backupCommand, csvRows, exportedCsv, recordHistory } from '
 import { policyBreaches } from './harness/policy';
 import { startSystem, E2E_FOLDER, type System } from './harness/system';
 import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
+import { LINK_ORIGIN, serveLinkOrigin, startLinkServer } from './harness/traceLinks';
 import { expectedFields, TYPED_TEXTS } from './harness/typedRecord';
 import { keepUnhandledRejections, throwUnhandledRejections } from './harness/unhandled';
 import { ROAD_TIMEOUT, SCAN_TIMEOUT, STEP_TIMEOUT } from './harness/waits';
@@ -939,6 +940,143 @@ test(
         }
       },
     );
+  },
+);
+
+test(
+  'trace links: a label made with TRACE_LINK_ORIGIN links to its record, which a fresh browser opens; a typed code finds it',
+  { timeout: ROAD_TIMEOUT * 3 },
+  async (t) => {
+    const linkServer = await startLinkServer(system);
+    let maker: AppWindow | undefined;
+    let phonePage: Page | undefined;
+    try {
+      await road(
+        t,
+        () => [maker],
+        async () => {
+          maker = await openApp(system.browser, linkServer.origin);
+          const { page } = maker;
+          await tap(page, 'Admin');
+          await signIn(page, system.account.email, system.account.password);
+          await onScreen(page, 'Welcome Back').waitFor({ timeout: STEP_TIMEOUT });
+          await tap(page, 'Add Record');
+          await fillAddForm(page, samplePhoto(21, 480, 360));
+          await tap(page, 'Generate Barcode');
+          await tap(page, 'Save Animal Record');
+          const label = await downloaded(page, () => answerAlert(page, 'Save Record', 'Okay Save'));
+          await expectToast(page, 'Image Saved To Gallery');
+          await writeFile(join(SCREENSHOTS, 'label-trace-link.jpg'), label.bytes);
+
+          const [record] = await new RecordApi(linkServer.origin, system.account).list();
+          const code = String(record.trace_code);
+          assert.match(code, /^[0-9A-HJKMNP-TV-Z]{10}$/);
+          const link = readQr(decodeJpeg(label.bytes), 'dark-on-light');
+          assert.equal(link, `${LINK_ORIGIN}/t/${code}`, 'the label carries the trace link, not the QR value');
+
+          // A phone camera's visit: a browser that never opened the app, nobody signed in, no scan.
+          const phone = await system.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+          await serveLinkOrigin(phone, linkServer);
+          phonePage = await phone.newPage();
+          await phonePage.goto(link);
+          // The page arrives with the record written into it; the app then draws its trace screen over it.
+          await onScreen(phonePage, 'Generate Pdf').waitFor({ timeout: SCAN_TIMEOUT });
+          await onScreen(phonePage, String(record.farmer_name)).waitFor();
+          assert.equal(new URL(phonePage.url()).pathname, `/t/${code}`);
+          await snap(phonePage, 'trace-link');
+
+          // The code typed off the label: grouped, lower case.
+          await tap(phonePage, 'Clear Form');
+          const box = phonePage.getByLabel('Trace code');
+          await box.fill(groupedTraceCode(code).toLowerCase());
+          await snap(phonePage, 'trace-code-box');
+          await tap(phonePage, 'Find Record');
+          await onScreen(phonePage, String(record.farmer_name)).waitFor({ timeout: STEP_TIMEOUT });
+          await onScreen(phonePage, 'Generate Pdf').waitFor();
+
+          // One character off: named at once.
+          await tap(phonePage, 'Clear Form');
+          const wrong = `${code.slice(0, 3)}${code[3] === 'A' ? 'B' : 'A'}${code.slice(4)}`;
+          await phonePage.getByLabel('Trace code').fill(wrong);
+          await tap(phonePage, 'Find Record');
+          await onScreen(phonePage, 'Check the code: one character is wrong').waitFor();
+          await snap(phonePage, 'trace-code-wrong');
+        },
+      );
+    } finally {
+      await phonePage?.context().close();
+      await maker?.context.close();
+      await linkServer.stop();
+    }
+  },
+);
+
+test(
+  'web addresses: every screen has its own, back and forward move between them, a reload keeps them',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    let visitor: AppWindow | undefined;
+    try {
+      await road(
+        t,
+        () => [visitor],
+        async () => {
+          visitor = await openApp(system.browser, system.server.origin);
+          const { page } = visitor;
+          const path = () => new URL(page.url()).pathname;
+          await onScreen(page, 'Welcome To Fendral').waitFor();
+          assert.equal(path(), '/');
+          await tap(page, 'Need Help?');
+          await onScreen(page, 'Welcome to Fendral Help').waitFor();
+          assert.equal(path(), '/help');
+          await page.goBack();
+          await onScreen(page, 'Welcome To Fendral').waitFor();
+          assert.equal(path(), '/');
+          await page.goForward();
+          await onScreen(page, 'Welcome to Fendral Help').waitFor();
+          await page.reload();
+          await onScreen(page, 'Welcome to Fendral Help').waitFor();
+          assert.equal(path(), '/help');
+          await page.goBack();
+          await onScreen(page, 'Welcome To Fendral').waitFor();
+
+          await tap(page, 'Trace Meat');
+          await onScreen(page, 'Scan Qr Code').waitFor();
+          assert.equal(path(), '/trace');
+          await page.reload();
+          await onScreen(page, 'Scan Qr Code').waitFor();
+          await page.goBack();
+          await onScreen(page, 'Welcome To Fendral').waitFor();
+
+          // Admin addresses show the sign-in screen until someone signs in, and their screen after a reload.
+          await page.goto(`${system.server.origin}/admin/records`);
+          await page.getByPlaceholder('Enter Your Email').waitFor();
+          await signIn(page, system.account.email, system.account.password);
+          await onScreen(page, 'Welcome Back').waitFor({ timeout: STEP_TIMEOUT });
+          assert.equal(path(), '/admin');
+          await tap(page, 'View All Records');
+          await onScreen(page, 'All Animals Details').waitFor();
+          assert.equal(path(), '/admin/records');
+          await page.reload();
+          await onScreen(page, 'All Animals Details').waitFor();
+          await page.goBack();
+          await onScreen(page, 'Welcome Back').waitFor();
+          await page.goForward();
+          await onScreen(page, 'All Animals Details').waitFor();
+          assert.equal(path(), '/admin/records');
+
+          const stranger = await openApp(system.browser, `${system.server.origin}/admin/records`);
+          try {
+            await stranger.page.getByPlaceholder('Enter Your Email').waitFor();
+            assert.equal(await onScreen(stranger.page, 'All Animals Details').isVisible(), false);
+          } finally {
+            await stranger.context.close();
+          }
+        },
+      );
+    } finally {
+      await visitor?.context.close();
+    }
   },
 );
 

@@ -38,7 +38,13 @@ const INPUTS = [
 ];
 
 /** Settings that end up inside the build. */
-const SETTINGS = ['SERVER_ORIGIN', 'ADMIN_ACCOUNTS_FILE', 'LOCAL_ADMIN_ACCOUNTS', 'EXPO_PUBLIC_BROWSER_TEST_HOOKS'];
+const SETTINGS = [
+  'SERVER_ORIGIN',
+  'ADMIN_ACCOUNTS_FILE',
+  'LOCAL_ADMIN_ACCOUNTS',
+  'EXPO_PUBLIC_BROWSER_TEST_HOOKS',
+  'TRACE_LINK_ORIGIN',
+];
 
 /**
  * Steps run on the fresh build folder after `expo export`, in order; each gets

@@ -183,9 +183,16 @@ describe('sessions in the SQLite file', () => {
     await app.close();
     await store.close();
     const old = new Database(file());
-    // As it was after the first schema step: no sessions, and QR values not yet unique.
+    // As it was after the first schema step: no sessions, QR values not yet unique, no trace codes. The history
+    // step makes its tables only where they are missing, so they may stay.
     old.exec(
-      'DROP TABLE admin_sessions; DROP INDEX records_qr_code_once; ALTER TABLE records DROP COLUMN qr_duplicate',
+      [
+        'DROP TABLE admin_sessions',
+        'DROP INDEX records_qr_code_once',
+        'ALTER TABLE records DROP COLUMN qr_duplicate',
+        'DROP INDEX records_trace_code',
+        'ALTER TABLE records DROP COLUMN trace_code',
+      ].join('; '),
     );
     old.pragma('user_version = 1');
     old.close();

@@ -20,6 +20,8 @@ import { serverRoutes, type ServerRoute } from './routes';
 import { registerSessionRoutes, requireAdmin } from './sessionRoutes';
 import type { RecordStore } from './store';
 import { addSecurityHeaders } from './securityHeaders';
+import { traceLookupLimit } from './traceCode';
+import { TRACE_LINK_ROUTE, traceLinkPage } from './traceLinkPage';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
 
 export interface ServerOptions {
@@ -95,7 +97,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const auth = new AdminAuth(options.store, options.admin);
   const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
-  const routes = [...serverRoutes({ store: options.store, maxPictureBytes }), ...historyRoutes(options.store)];
+  const traceLimit = traceLookupLimit();
+  const routes = [
+    ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit }),
+    ...historyRoutes(options.store),
+  ];
   const addRoute = (scope: FastifyInstance, route: ServerRoute) => {
     for (const url of route.urls) {
       // The one place to check who may call a route, chosen by route.access. On request, before
@@ -115,6 +121,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // have hooked into route registration (compression in particular).
   app.register(async (instance) => {
     registerSessionRoutes(instance, auth);
+    // Trace links open a page of the web build with the record already in it.
+    if (webRoot) instance.get(TRACE_LINK_ROUTE, traceLinkPage(options.store, webRoot, traceLimit));
     for (const route of routes) if (!route.multipart) addRoute(instance, route);
     // The multipart parser hooks into every request of its scope: only the uploads are in it.
     await instance.register(async (uploads) => {

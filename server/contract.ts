@@ -85,7 +85,9 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
       });
       expect(record._id).toMatch(/^[0-9a-f]{24,}$/);
       expect(record.image).toMatch(/^pictures\/[0-9a-f]+\.jpg$/);
-      expect(Object.keys(record).sort()).toEqual(['_id', 'animal_id', ...CREATE_FIELDS.map((f) => f.key)].sort());
+      expect(Object.keys(record).sort()).toEqual(
+        ['_id', 'animal_id', 'trace_code', ...CREATE_FIELDS.map((f) => f.key)].sort(),
+      );
     });
 
     describe('a create whose QR value is already stored', () => {

@@ -139,8 +139,15 @@ export function describeHistoryContract(name: string, open: () => Promise<StoreW
       );
       const again = await send(multipartRequest('POST', '/animal_record/create_record', parts));
       expect(again.statusCode).toBe(201);
-      const { _id, animal_id, image, ...fields } = json(again).animalRecord as StoredRecord;
-      const { _id: _oldId, animal_id: _oldNumber, image: _oldImage, ...oldFields } = snapshot.record;
+      // The record put back is a new record: new _id, animal number, picture path and trace code.
+      const { _id, animal_id, image, trace_code: _code, ...fields } = json(again).animalRecord as StoredRecord;
+      const {
+        _id: _oldId,
+        animal_id: _oldNumber,
+        image: _oldImage,
+        trace_code: _oldCode,
+        ...oldFields
+      } = snapshot.record;
       // A number comes back as the text the form sends; every other field as it was.
       expect(fields).toEqual({ ...oldFields, live_weigh_kg: '431.5' });
       expect(fields.address).toBe('Chak 45, "Okara"\nPunjab');

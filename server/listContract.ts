@@ -34,7 +34,6 @@ function fieldsFor(i: number): Record<string, JsonValue> {
     live_weigh_kg: i % 5 ? `${300 + i}.5` : 412.25,
     notes: i % 7 ? 'plain' : null,
   };
-  if (i % 4 === 0) fields.trace_code = `T-${i}`;
   return fields;
 }
 
@@ -137,14 +136,13 @@ export function describeListContract(name: string, makeStore: () => Promise<Reco
           image: record.image,
           qr_code: record.qr_code,
         };
-        if ('trace_code' in record) card.trace_code = record.trace_code;
+        card.trace_code = record.trace_code;
         return card;
       });
       expect(cards).toEqual(expected);
       expect(Object.keys(cards[0])).toEqual(
         ['_id', 'animal_id', 'breed', 'farmer_name', 'slaughter_date', 'image'].concat(['qr_code', 'trace_code']),
       );
-      expect(Object.keys(cards[1])).not.toContain('trace_code');
     });
 
     it('sends 50 cards when asked for no number, and none after the last record', async () => {

@@ -3,10 +3,27 @@
  * has taken in `schema_migrations`; on start a server takes the missing ones in
  * order. Never edit a step that has shipped: add a new one.
  */
+import type { PoolClient } from 'pg';
+import { newTraceCode } from './traceCode';
+
 export interface PgMigration {
   readonly version: number;
   readonly name: string;
   readonly sql: string;
+  /** Work that needs more than SQL, run after `sql` in the same transaction. */
+  readonly then?: (client: PoolClient) => Promise<void>;
+}
+
+/** Gives every record stored before trace codes existed a code of its own. */
+async function giveTraceCodes(client: PoolClient): Promise<void> {
+  const { rows } = await client.query<{ id: string }>('SELECT id FROM records WHERE trace_code IS NULL');
+  const given = new Set<string>();
+  for (const { id } of rows) {
+    let code = newTraceCode();
+    while (given.has(code)) code = newTraceCode();
+    given.add(code);
+    await client.query('UPDATE records SET trace_code = $1 WHERE id = $2', [code, id]);
+  }
 }
 
 export const PG_MIGRATIONS: readonly PgMigration[] = [
@@ -127,5 +144,14 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE TRIGGER history_pictures_kept_whole BEFORE TRUNCATE ON history_pictures
         FOR EACH STATEMENT EXECUTE FUNCTION history_is_kept();
     `,
+  },
+  {
+    version: 6,
+    name: 'trace codes',
+    sql: `
+      ALTER TABLE records ADD COLUMN trace_code text;
+      CREATE UNIQUE INDEX records_trace_code_idx ON records (trace_code);
+    `,
+    then: giveTraceCodes,
   },
 ];

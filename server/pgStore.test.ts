@@ -211,7 +211,7 @@ describeWithPostgres('PostgreSQL record store', (cluster) => {
     const longQr = randomBytes(48 * 1024).toString('base64');
     const long = await store.create({ qr_code: longQr }, jpeg(3));
     expect(await store.findByQrCode(longQr)).toEqual(long);
-    expect(Object.keys(record)).toEqual(['_id', 'animal_id', ...Object.keys(fields), 'image']);
+    expect(Object.keys(record)).toEqual(['_id', 'animal_id', ...Object.keys(fields), 'image', 'trace_code']);
   });
 
   it.each([

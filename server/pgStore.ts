@@ -21,6 +21,7 @@ import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
 const MIGRATION_LOCK_KEY = 4_711_604_380;
@@ -28,7 +29,7 @@ const MIGRATION_LOCK_KEY = 4_711_604_380;
 const QR_LOCK_CLASS = 4_711;
 
 /** Fields that only the store sets; a caller's values for them are ignored. */
-const SERVER_KEYS = new Set(['_id', 'animal_id', 'image']);
+const SERVER_KEYS = new Set(['_id', 'animal_id', 'image', 'trace_code']);
 
 type Fields = Record<string, JsonValue>;
 
@@ -37,9 +38,10 @@ interface RecordRow {
   id: string;
   fields: Fields;
   image: string;
+  trace_code: string;
 }
 
-const RECORD_COLUMNS = 'animal_id::text AS animal_id, id, fields, image';
+const RECORD_COLUMNS = 'animal_id::text AS animal_id, id, fields, image, trace_code';
 
 /** 128 random bits, hex: an identity nobody can guess from another. */
 const newRecordId = (): string => randomBytes(16).toString('hex');
@@ -61,7 +63,13 @@ const qrColumn = (fields: Fields): string | null =>
   typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
 
 function toStored(row: RecordRow): StoredRecord {
-  return { _id: row.id, animal_id: Number(row.animal_id), ...row.fields, image: row.image };
+  return {
+    _id: row.id,
+    animal_id: Number(row.animal_id),
+    ...row.fields,
+    image: row.image,
+    trace_code: row.trace_code,
+  };
 }
 
 async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promise<T>): Promise<T> {
@@ -103,6 +111,7 @@ export async function migrate(pool: Pool, migrations: readonly PgMigration[] = P
     for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
       if (done.has(migration.version)) continue;
       await client.query(migration.sql);
+      await migration.then?.(client);
       await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
         migration.version,
         migration.name,
@@ -111,7 +120,15 @@ export async function migrate(pool: Pool, migrations: readonly PgMigration[] = P
   });
 }
 
-export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
+/** Whether a query failed only because the trace code it wrote was taken. */
+const traceCodeTaken = (error: unknown): boolean =>
+  (error as { code?: unknown }).code === '23505' &&
+  (error as { constraint?: unknown }).constraint === 'records_trace_code_idx';
+
+export async function openPgStore(
+  databaseUrl: string,
+  { traceCodes = newTraceCode }: { traceCodes?: TraceCodeSource } = {},
+): Promise<RecordStore> {
   const pool = new Pool(poolSettings(databaseUrl));
   // An idle connection that the database drops must not take the process down;
   // the pool replaces it on the next query.
@@ -218,15 +235,25 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
         const id = newRecordId();
         // The picture goes first, so the animal number is drawn as late as possible.
         const image = await insertPicture(client, id, picture);
-        const result = await client.query<RecordRow>(
-          `INSERT INTO records (animal_id, id, qr_code, fields, image)
-           VALUES (nextval('animal_id_seq'), $1, $2, $3, $4)
-           RETURNING ${RECORD_COLUMNS}`,
-          [id, qr, text, image],
-        );
-        const record = toStored(result.rows[0]);
-        await appendHistory(client, id, { kind: 'created', record }, author);
-        return record;
+        // A failed statement spoils the whole transaction; the savepoint lets a taken code be drawn again.
+        for (let draw = 1; ; draw += 1) {
+          await client.query('SAVEPOINT trace_code');
+          try {
+            const result = await client.query<RecordRow>(
+              `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code)
+               VALUES (nextval('animal_id_seq'), $1, $2, $3, $4, $5)
+               RETURNING ${RECORD_COLUMNS}`,
+              [id, qr, text, image, traceCodes()],
+            );
+            await client.query('RELEASE SAVEPOINT trace_code');
+            const record = toStored(result.rows[0]);
+            await appendHistory(client, id, { kind: 'created', record }, author);
+            return record;
+          } catch (error) {
+            if (!traceCodeTaken(error) || draw >= TRACE_CODE_DRAWS) throw error;
+            await client.query('ROLLBACK TO SAVEPOINT trace_code');
+          }
+        }
       }),
 
     list: async () => {
@@ -270,9 +297,10 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
         `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
         [after ?? 0, limit + 1],
       );
-      const records = result.rows
-        .slice(0, limit)
-        .map((row) => cardRecord(row.id, Number(row.animal_id), row.image, row.fields));
+      const records = result.rows.slice(0, limit).map((row) =>
+        // The trace code is kept beside the fields, not in them.
+        cardRecord(row.id, Number(row.animal_id), row.image, { ...row.fields, trace_code: row.trace_code }),
+      );
       return { records, more: result.rows.length > limit };
     },
 
@@ -283,6 +311,8 @@ export async function openPgStore(databaseUrl: string): Promise<RecordStore> {
       const record = await findOne('qr_code = $1', JSON.stringify(qrCode));
       return record ? JSON.stringify(record) : null;
     },
+
+    findByTraceCode: (traceCode) => findOne('trace_code = $1', traceCode),
 
     findByAnimalId: async (animalId) => (Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null),
 

@@ -12,7 +12,9 @@ import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { pageQuery } from './recordPage';
 import { quoted, RequestError } from './requestError';
+import type { SignInLimit } from './signInLimit';
 import { QrCodeTaken, type NewPicture, type RecordStore } from './store';
+import { TRACE_LOOKUP_PATH, traceLookupHandler } from './traceCode';
 
 export const RECORD_PREFIX = '/animal_record';
 
@@ -42,6 +44,8 @@ export interface ServerRoute {
 export interface RouteDeps {
   readonly store: RecordStore;
   readonly maxPictureBytes: number;
+  /** Failed lookups by trace code per address, shared with the trace link page. */
+  readonly traceLimit?: SignInLimit;
 }
 
 /** The one value of a query parameter; a missing or repeated one is refused. */
@@ -86,7 +90,7 @@ async function refusingTakenQr<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly ServerRoute[] {
+export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps): readonly ServerRoute[] {
   const lookup = async (reply: FastifyReply, find: () => Promise<unknown>) => {
     const animalRecord = await find();
     return animalRecord ? { animalRecord, message: MESSAGES.found } : notFound(reply, MESSAGES.noRecord);
@@ -136,6 +140,12 @@ export function serverRoutes({ store, maxPictureBytes }: RouteDeps): readonly Se
         if (animalRecord === null) return notFound(reply, MESSAGES.noRecord);
         return reply.type(JSON_TYPE).send(`{"animalRecord":${animalRecord},"message":${FOUND_MESSAGE_JSON}}`);
       },
+    },
+    {
+      method: 'GET',
+      urls: [`${RECORD_PREFIX}${TRACE_LOOKUP_PATH}`],
+      access: 'public',
+      handler: traceLookupHandler(store, MESSAGES, traceLimit),
     },
     {
       method: 'GET',

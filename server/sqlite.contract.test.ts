@@ -3,17 +3,49 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describeRecordContract } from './contract';
 import { describeListContract } from './listContract';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
+import { openSqliteStore, SCHEMA_STEPS, sqliteFileIn } from './sqliteStore';
+import { describeTraceCodeContract } from './traceCodeContract';
+import type { TraceCodeSource } from './traceCode';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
 
-describeRecordContract('SQLite store', async () => {
+const newFile = () => {
   const folder = mkdtempSync(join(tmpdir(), 'fendral-sqlite-'));
   folders.push(folder);
-  return openSqliteStore(sqliteFileIn(folder));
+  return sqliteFileIn(folder);
+};
+
+describeRecordContract('SQLite store', async () => openSqliteStore(newFile()));
+
+/** The schema as it was before trace codes: the steps before the first that is more than SQL. */
+const BEFORE_TRACE_CODES = SCHEMA_STEPS.findIndex((step) => typeof step !== 'string');
+
+describeTraceCodeContract('SQLite store', {
+  open: (options?: { traceCodes?: TraceCodeSource }) => openSqliteStore(newFile(), options),
+  openOlder: async (qrCodes) => {
+    const file = newFile();
+    const db = new Database(file);
+    for (const step of SCHEMA_STEPS.slice(0, BEFORE_TRACE_CODES)) {
+      if (typeof step !== 'string') throw new Error('the steps before trace codes are SQL');
+      db.exec(step);
+    }
+    db.pragma(`user_version = ${BEFORE_TRACE_CODES}`);
+    const insert = db.prepare('INSERT INTO records (id, qr_code, fields, image) VALUES (?, ?, ?, ?)');
+    qrCodes.forEach((qrCode, n) =>
+      insert.run(
+        `${n}`.padStart(32, 'a'),
+        JSON.stringify(qrCode),
+        JSON.stringify({ qr_code: qrCode }),
+        `pictures/${n}.jpg`,
+      ),
+    );
+    db.close();
+    return openSqliteStore(file);
+  },
 });
 
 describeListContract('SQLite store', async () => {

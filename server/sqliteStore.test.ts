@@ -72,9 +72,19 @@ it('makes QR values unique on a database that already holds one twice, keeping b
   // A database as the server left it before QR values were unique, with a create that was stored twice.
   openRecordDatabase(file).close();
   const old = new Database(file);
-  old.exec('DROP INDEX records_qr_code_once; ALTER TABLE records DROP COLUMN qr_duplicate');
+  // Trace codes came later still: their step takes again too.
+  old.exec(
+    [
+      'DROP INDEX records_qr_code_once',
+      'ALTER TABLE records DROP COLUMN qr_duplicate',
+      'DROP INDEX records_trace_code',
+      'ALTER TABLE records DROP COLUMN trace_code',
+    ].join('; '),
+  );
   // Set back to just before the step that made QR values unique; the steps after it take again unharmed.
-  old.pragma(`user_version = ${SCHEMA_STEPS.findIndex((step) => step.includes('qr_duplicate'))}`);
+  old.pragma(
+    `user_version = ${SCHEMA_STEPS.findIndex((step) => typeof step === 'string' && step.includes('qr_duplicate'))}`,
+  );
   const insert = old.prepare('INSERT INTO records (id, qr_code, fields, image) VALUES (?, ?, ?, ?)');
   const twice = { qr_code: 'twice', farmer_name: 'Nasir' };
   for (const [id, fields] of [

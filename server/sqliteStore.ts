@@ -23,6 +23,7 @@ import {
 import { newPicturePath } from './pictures';
 import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 type Fields = Record<string, JsonValue>;
 type By = ChangeAuthor | undefined;
@@ -112,12 +113,38 @@ const HISTORY_SCHEMA = `
     BEGIN SELECT RAISE(ABORT, 'history pictures are never removed'); END;
 `;
 
+/** Every record gets a trace code; records stored before codes existed get theirs here. */
+function addTraceCodes(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE records ADD COLUMN trace_code TEXT;
+    CREATE UNIQUE INDEX records_trace_code ON records (trace_code);
+  `);
+  const ids = db.prepare<[], { id: string }>('SELECT id FROM records WHERE trace_code IS NULL').all();
+  const setCode = db.prepare<[string, string]>('UPDATE records SET trace_code = ? WHERE id = ?');
+  const given = new Set<string>();
+  for (const { id } of ids) {
+    let code = newTraceCode();
+    while (given.has(code)) code = newTraceCode();
+    given.add(code);
+    setCode.run(code, id);
+  }
+}
+
+/** A schema step: SQL, or work that needs more than SQL. */
+type SchemaStep = string | ((db: Database.Database) => void);
+
 /** Schema steps in order: a database at `user_version` n has taken the first n. Never edit a shipped step. */
-export const SCHEMA_STEPS: readonly string[] = [SCHEMA, SESSIONS_SCHEMA, QR_ONCE_SCHEMA, HISTORY_SCHEMA];
+export const SCHEMA_STEPS: readonly SchemaStep[] = [
+  SCHEMA,
+  SESSIONS_SCHEMA,
+  QR_ONCE_SCHEMA,
+  HISTORY_SCHEMA,
+  addTraceCodes,
+];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
 /** Fields that only the store sets; a caller's values for them are ignored. */
-const SERVER_KEYS = new Set(['_id', 'animal_id', 'image']);
+const SERVER_KEYS = new Set(['_id', 'animal_id', 'image', 'trace_code']);
 
 /** After this many bytes written, the write-ahead log is folded back into the database and truncated. */
 const CHECKPOINT_AFTER_BYTES = 64 * 1024 * 1024;
@@ -129,15 +156,17 @@ interface RecordRow {
   id: string;
   fields: string;
   image: string;
+  trace_code: string;
 }
 
-const RECORD_COLUMNS = 'animal_id, id, fields, image';
+const RECORD_COLUMNS = 'animal_id, id, fields, image, trace_code';
 
 /** A record's card: its server keys and the JSON array of its card fields' values, in the order of CARD_FIELDS. */
 interface CardRow {
   animal_id: number;
   id: string;
   image: string;
+  trace_code: string | null;
   card: string;
 }
 
@@ -157,7 +186,13 @@ const qrKey = (fields: Fields): string | null =>
   typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
 
 function toStored(row: RecordRow): StoredRecord {
-  return { _id: row.id, animal_id: row.animal_id, ...(JSON.parse(row.fields) as Fields), image: row.image };
+  return {
+    _id: row.id,
+    animal_id: row.animal_id,
+    ...(JSON.parse(row.fields) as Fields),
+    image: row.image,
+    trace_code: row.trace_code,
+  };
 }
 
 /**
@@ -169,7 +204,8 @@ function toStored(row: RecordRow): StoredRecord {
  */
 function storedJson(row: RecordRow): string {
   const fields = row.fields === '{}' ? '' : `${row.fields.slice(1, -1)},`;
-  return `{"_id":${JSON.stringify(row.id)},"animal_id":${row.animal_id},${fields}"image":${JSON.stringify(row.image)}}`;
+  const image = `"image":${JSON.stringify(row.image)},"trace_code":${JSON.stringify(row.trace_code)}`;
+  return `{"_id":${JSON.stringify(row.id)},"animal_id":${row.animal_id},${fields}${image}}`;
 }
 
 /**
@@ -208,7 +244,10 @@ export function openRecordDatabase(file: string): Database.Database {
     }
     if (version < SCHEMA_VERSION) {
       db.transaction(() => {
-        for (const step of SCHEMA_STEPS.slice(version)) db.exec(step);
+        for (const step of SCHEMA_STEPS.slice(version)) {
+          if (typeof step === 'string') db.exec(step);
+          else step(db);
+        }
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }
@@ -272,12 +311,24 @@ function snapshotReaders(file: string) {
   };
 }
 
+/** Whether an insert failed only because its trace code was taken. */
+const traceCodeTaken = (error: unknown): boolean =>
+  error instanceof Database.SqliteError &&
+  error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+  error.message.includes('records.trace_code');
+
 /** Opens (and on first use makes) the record database in `file`. */
-export async function openSqliteStore(file: string): Promise<RecordStore> {
+export async function openSqliteStore(
+  file: string,
+  { traceCodes = newTraceCode }: { traceCodes?: TraceCodeSource } = {},
+): Promise<RecordStore> {
   const db = openRecordDatabase(file);
 
-  const insertRecord = db.prepare<[string, string | null, string, string], RecordRow>(
-    `INSERT INTO records (id, qr_code, fields, image) VALUES (?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
+  const insertRecord = db.prepare<[string, string | null, string, string, string], RecordRow>(
+    `INSERT INTO records (id, qr_code, fields, image, trace_code) VALUES (?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
+  );
+  const selectByTraceCode = db.prepare<[string], RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM records WHERE trace_code = ?`,
   );
   const insertPicture = db.prepare<[string, string, string, Buffer]>(
     'INSERT INTO pictures (path, record_id, media_type, bytes) VALUES (?, ?, ?, ?)',
@@ -341,7 +392,7 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
   // Only the card's fields are taken out of each record's text, in one pass over it: a JSON array of their
   // values, null where the record lacks one.
   const selectPage = db.prepare<[number, number], CardRow>(
-    `SELECT animal_id, id, image, json_extract(fields, ${CARD_FIELDS.map((key) => `'$.${key}'`).join(', ')}) AS card
+    `SELECT animal_id, id, image, trace_code, json_extract(fields, ${CARD_FIELDS.map((key) => `'$.${key}'`).join(', ')}) AS card
      FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
   );
   const snapshots = snapshotReaders(file);
@@ -374,6 +425,17 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     return stored !== undefined && stored.media_type === picture.mediaType && stored.bytes.equals(picture.bytes);
   };
 
+  // Inside a transaction a failed insert undoes that statement only, so a taken code is simply drawn again.
+  const insertWithFreshCode = (id: string, qr: string | null, text: string, image: string) => {
+    for (let draw = 1; ; draw += 1) {
+      try {
+        return insertRecord.get(id, qr, text, image, traceCodes());
+      } catch (error) {
+        if (!traceCodeTaken(error) || draw >= TRACE_CODE_DRAWS) throw error;
+      }
+    }
+  };
+
   // Each write returns the bytes it wrote, counted once it has committed: a
   // checkpoint cannot run inside a transaction.
   const create = db.transaction((sent: Readonly<Fields>, picture: NewPicture, by: By): [StoredRecord, number] => {
@@ -387,7 +449,7 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     }
     const id = newRecordId();
     const image = newPicturePath(picture);
-    const row = insertRecord.get(id, qr, text, image);
+    const row = insertWithFreshCode(id, qr, text, image);
     if (!row) throw new Error('the new record was not stored');
     insertPicture.run(image, id, picture.mediaType, picture.bytes);
     const record = toStored(row);
@@ -448,6 +510,8 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
         CARD_FIELDS.forEach((key, i) => {
           if (values[i] !== null) fields[key] = values[i];
         });
+        // Kept beside the fields, not in them.
+        if (row.trace_code !== null) fields.trace_code = row.trace_code;
         return cardRecord(row.id, row.animal_id, row.image, fields);
       });
       return { records, more: rows.length > limit };
@@ -463,6 +527,10 @@ export async function openSqliteStore(file: string): Promise<RecordStore> {
     findByAnimalId: async (animalId) => {
       if (!Number.isSafeInteger(animalId)) return null;
       const row = selectByAnimalId.get(animalId);
+      return row ? toStored(row) : null;
+    },
+    findByTraceCode: async (traceCode) => {
+      const row = selectByTraceCode.get(traceCode);
       return row ? toStored(row) : null;
     },
     update: async (id, changes, author) => committed(update.immediate(id, changes, author)),

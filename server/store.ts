@@ -8,8 +8,10 @@ import type { JsonValue } from '../src/model';
 import type { SignInLimit } from './signInLimit';
 import type { ChangeAuthor, HistoryEntry } from './history';
 
-/** A record as stored and returned: `_id`, `animal_id`, `image` and the fields as sent. */
-export type StoredRecord = { _id: string; animal_id: number; image: string } & { [key: string]: JsonValue };
+/** A record as stored and returned: `_id`, `animal_id`, `image`, `trace_code` and the fields as sent. */
+export type StoredRecord = { _id: string; animal_id: number; image: string; trace_code: string } & {
+  [key: string]: JsonValue;
+};
 
 /** A picture about to be stored; its media type was recognised from its bytes. */
 export interface NewPicture {
@@ -59,7 +61,7 @@ export class QrCodeTaken extends Error {
 
 export interface RecordStore {
   /**
-   * Stores a new record with its picture; assigns `_id`, `animal_id` and `image`.
+   * Stores a new record with its picture; assigns `_id`, `animal_id`, `image` and a fresh `trace_code`.
    * A create is idempotent on the QR value: one whose text `qr_code` is already
    * stored with the same fields and picture (a retry whose reply was lost) gets
    * the stored record back and stores nothing; with other fields or another
@@ -92,6 +94,8 @@ export interface RecordStore {
    */
   findJsonByQrCode(qrCode: string): Promise<string | null>;
   findByAnimalId(animalId: number): Promise<StoredRecord | null>;
+  /** The record of a trace code in its stored form (as `readTraceCode` gives it). */
+  findByTraceCode(traceCode: string): Promise<StoredRecord | null>;
   /** Merges the given fields into the record; null when no record has that `_id`. Throws QrCodeTaken for another record's QR value. */
   update(id: string, fields: Readonly<Record<string, JsonValue>>, author?: ChangeAuthor): Promise<StoredRecord | null>;
   /** Replaces the picture under a new path (the old one is kept for the history only); null when no record has that `_id`. */

@@ -20,13 +20,24 @@ export interface WebBuild {
   readonly seconds: number;
 }
 
-export async function buildWeb(folder: string, accountsFile: string): Promise<WebBuild> {
+/** `settings`: build settings of a build made for one road, such as TRACE_LINK_ORIGIN. */
+export async function buildWeb(
+  folder: string,
+  accountsFile: string,
+  settings: Readonly<Record<string, string>> = {},
+): Promise<WebBuild> {
   const started = Date.now();
   const step = (await import(pathToFileURL(join(ROOT, 'scripts', 'buildWeb.mjs')).href)) as BuildStep;
   const { built } = await step.buildWebIfChanged({
     outDir: folder,
     // The suite reads printed documents through the print service's test hook, left out of other builds.
-    env: { ...process.env, ADMIN_ACCOUNTS_FILE: accountsFile, SERVER_ORIGIN: '', EXPO_PUBLIC_BROWSER_TEST_HOOKS: '1' },
+    env: {
+      ...process.env,
+      ADMIN_ACCOUNTS_FILE: accountsFile,
+      SERVER_ORIGIN: '',
+      EXPO_PUBLIC_BROWSER_TEST_HOOKS: '1',
+      ...settings,
+    },
   });
   return { folder, built, seconds: (Date.now() - started) / 1000 };
 }

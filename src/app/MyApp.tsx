@@ -1,12 +1,16 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SignInSheet } from '../screens/SignInSheet';
+import { palette } from '../widgets/palette';
 import { setUnauthorizedHandler } from '../service/api';
 import { AppRoutes } from './AppRoutes';
+import { webLinking } from './linking';
 import { getUserCredentials } from './restore';
 import type { RootStackParamList } from './routes';
 import { sessionExpired } from './signIn';
 import { useAppDispatch, useAppSelector } from './store';
+import { STORED_KEYS } from './storedKeys';
 
 /** The app's navigation from outside any screen (and for tests to read where the user is). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
@@ -24,6 +28,9 @@ export function MyApp() {
   const signedIn = useAppSelector((state) => state.UsersReducer.userStatus) !== '';
   const restored = useRef(false);
   const [signInAsked, setSignInAsked] = useState(false);
+  // On the web the address decides the first screen, and an admin address needs the sign-in state: read it first.
+  const [ready, setReady] = useState(Platform.OS !== 'web');
+  const userType = useAppSelector((state) => state.UsersReducer.userType);
   useEffect(() => {
     setUnauthorizedHandler(() => sessionExpired(() => setSignInAsked(true)));
     return () => setUnauthorizedHandler(null);
@@ -31,15 +38,25 @@ export function MyApp() {
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
-    void getUserCredentials(dispatch);
+    void getUserCredentials(dispatch).finally(() => setReady(true));
   }, [dispatch]);
   // A sign-out ends the question too: the sign-in screen asks instead.
   useEffect(() => {
     if (!signedIn) setSignInAsked(false);
   }, [signedIn]);
+  // Made once, when the container first shows: its initial address is read only then.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const linking = useMemo(() => webLinking(userType === STORED_KEYS.adminType), [ready]);
+  if (!ready) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator testID="loading-spinner" size="large" color={palette.red} />
+      </View>
+    );
+  }
   return (
     <>
-      <NavigationContainer ref={navigationRef} documentTitle={documentTitle}>
+      <NavigationContainer ref={navigationRef} documentTitle={documentTitle} linking={linking}>
         <AppRoutes />
       </NavigationContainer>
       {/* Mounted when asked, so that it opens above any modal panel the screen already shows. */}
@@ -49,3 +66,7 @@ export function MyApp() {
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
+});

@@ -18,7 +18,8 @@ export type RootStackParamList = {
   LoadingScreen: undefined;
   WelcomeScreen: undefined;
   AdminStack: NavigatorScreenParams<AdminStackParamList> | undefined;
-  GetAnimalData: undefined;
+  /** `code`: the trace code of a trace link the screen is opened with. */
+  GetAnimalData: { code?: string } | undefined;
   HelpScreen: undefined;
 };
 

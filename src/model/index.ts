@@ -1,3 +1,5 @@
 export * from './fields';
 export * from './vocabularies';
 export * from './qrCapacity';
+export * from './traceCode';
+export * from './traceLink';

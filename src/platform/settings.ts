@@ -11,6 +11,8 @@ export interface AdminAccount {
 /** What app.config.ts puts under `extra` at build time. */
 interface Extra {
   serverOrigin?: string;
+  /** An https: origin that labels link to; empty or absent: labels carry their QR value. */
+  traceLinkOrigin?: string;
   /** Only in builds made with LOCAL_ADMIN_ACCOUNTS=1. */
   adminAccounts?: AdminAccount[];
 }
@@ -38,4 +40,15 @@ export function serverOrigin(): string {
 export function localAdminAccounts(): readonly AdminAccount[] | null {
   const accounts = extra().adminAccounts;
   return Array.isArray(accounts) ? accounts : null;
+}
+
+/** The origin new labels link to (ORIGIN/t/CODE), without a trailing slash; empty when labels carry QR values. */
+export function traceLinkOrigin(): string {
+  return (extra().traceLinkOrigin ?? '').replace(/\/+$/, '');
+}
+
+/** Origins whose trace links the scanners look up by code: the configured one and the app's own. */
+export function traceLinkOrigins(): string[] {
+  const own = Platform.OS === 'web' && typeof window !== 'undefined' ? [window.location.origin] : [];
+  return [traceLinkOrigin(), serverOrigin(), ...own].filter((origin) => origin !== '');
 }

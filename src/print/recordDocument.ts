@@ -5,7 +5,7 @@
  * written as they stand.
  */
 import { serverOrigin } from '../platform/settings';
-import { PRINT_ROWS, fieldSpec, type AnimalRecord, type FieldKey } from '../model';
+import { PRINT_ROWS, fieldSpec, groupedTraceCode, traceCodeOf, type AnimalRecord, type FieldKey } from '../model';
 import { isSet, valueText } from '../screens/recordValues';
 
 /** Detail order prints "Animal Id" first; trace order prints "Breed" first. */
@@ -26,6 +26,8 @@ const STYLE = {
   table: 'border-collapse: collapse; width: 60%; margin-left: 19%; margin-top: 40px;',
   headingCell: 'border: 1px solid black; padding: 10px; color: black ; font-weight: 600; background-color: gray;',
   dataCell: 'border: 1px solid black; padding: 10px;',
+  traceCode: 'text-align: center; font-size: 24px; margin-top: 24px;',
+  traceCodeValue: 'font-family: monospace; font-size: 30px; font-weight: bold; letter-spacing: 3px;',
   footer: 'height: 40px; background-color: #f67d52; margin-top: 17px;',
 } as const;
 
@@ -73,6 +75,15 @@ function dataRow(record: AnimalRecord, key: FieldKey): string {
   return `<tr><td style="${STYLE.dataCell}">${label}</td><td style="${STYLE.dataCell}">${value}</td></tr>`;
 }
 
+/** The record's trace code under the table, for typing it in again; nothing for a record without one. */
+function traceCodeLine(record: AnimalRecord): string[] {
+  const code = traceCodeOf(record);
+  if (!code) return [];
+  return [
+    `<p style="${STYLE.traceCode}">Trace Code: <span style="${STYLE.traceCodeValue}">${groupedTraceCode(code)}</span></p>`,
+  ];
+}
+
 export function buildRecordDocument(record: AnimalRecord, order: RowOrder): string {
   return [
     '<!DOCTYPE html>',
@@ -104,6 +115,7 @@ export function buildRecordDocument(record: AnimalRecord, order: RowOrder): stri
     ...printRowOrder(order).map((key) => dataRow(record, key)),
     '</tbody>',
     '</table>',
+    ...traceCodeLine(record),
     `<div style="${STYLE.footer}"></div>`,
     '</body>',
     '</html>',

@@ -14,6 +14,7 @@ import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
 import { tooLongText, useLabelDrawing } from '../labels/labelDrawing';
 import { makeQrValue } from '../labels/qrValue';
+import { useLabelTraceCode } from '../labels/useLabelTraceCode';
 import {
   FORM_DROPDOWNS,
   FORM_INPUTS,
@@ -126,6 +127,7 @@ export function AddRecordScreen() {
 
   const labelRef = useRef<View>(null);
   const drawing = useLabelDrawing();
+  const labelCode = useLabelTraceCode();
   /**
    * Changes whenever the QR modal opens with a new value or closes, and when
    * the screen is left: a waiting save whose modal session has ended exports
@@ -173,6 +175,7 @@ export function AddRecordScreen() {
     setQrValue(value);
     session.current += 1;
     savedSession.current = null;
+    void labelCode.show(null);
     setModalShown(true);
   };
 
@@ -238,6 +241,9 @@ export function AddRecordScreen() {
       const failure = createFailure(ended);
       if (failure === null) {
         savedSession.current = ownSession;
+        // The label shows the code the server gave the record before it is captured.
+        if (SaveAnimalRecord.fulfilled.match(ended)) await labelCode.show(ended.payload.traceCode ?? null);
+        if (session.current !== ownSession) return;
         await finishWithLabel(ownSession);
         return;
       }
@@ -283,7 +289,12 @@ export function AddRecordScreen() {
           <ScrollView contentContainerStyle={styles.modalContent}>
             {busy ? <ActivityIndicator testID="save-busy" size="large" color={palette.red} /> : null}
             <Text style={styles.modalText}>Press Save Button To DownLoad This Qr Code And Save Animal Record</Text>
-            <LabelPanel ref={labelRef} value={qrValue} onDrawFailed={drawing.onDrawFailed} />
+            <LabelPanel
+              ref={labelRef}
+              value={qrValue}
+              traceCode={labelCode.traceCode}
+              onDrawFailed={drawing.onDrawFailed}
+            />
             <View style={styles.modalButtons}>
               <Button title="Save Animal Record" onPress={confirmSave} width={wp(44)} TextSize={15} />
               <Button title="Cancel" onPress={closeModal} width={wp(44)} TextSize={15} />

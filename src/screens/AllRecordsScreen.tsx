@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../app/store';
 import { exportQrLabel } from '../labels/exportLabel';
 import { LabelPanel } from '../labels/LabelPanel';
 import { useLabelDrawing } from '../labels/labelDrawing';
-import type { AnimalRecord } from '../model';
+import { traceCodeOf, type AnimalRecord } from '../model';
 import { showToast } from '../platform/toasts';
 import { FetchAllAnimalsRecord, FetchMoreAnimalsRecords } from '../service/requests';
 import { loadingAnimalsData } from '../service/slices';
@@ -139,7 +139,12 @@ export function AllRecordsScreen({ navigation }: Props) {
       <Modal visible={qrModalShown} transparent animationType="fade" onRequestClose={closeModal}>
         <View style={styles.dim}>
           <Text style={styles.modalTitle}>{ALL_RECORDS_TEXTS.modalTitle}</Text>
-          <LabelPanel ref={labelRef} value={labelValue} onDrawFailed={drawing.onDrawFailed} />
+          <LabelPanel
+            ref={labelRef}
+            value={labelValue}
+            traceCode={traceCodeOf(selected)}
+            onDrawFailed={drawing.onDrawFailed}
+          />
           <View style={styles.modalButtons}>
             <Button title={ALL_RECORDS_TEXTS.download} width={wp(40)} onPress={download} />
             <Button title={ALL_RECORDS_TEXTS.cancel} width={wp(40)} onPress={closeModal} />

@@ -8,14 +8,16 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../app/routes';
 import { useAppDispatch, useAppSelector } from '../app/store';
+import { readTraceCode, traceCodeInLink } from '../model';
 import { showAlert } from '../platform/alerts';
 import { requestCameraPermission } from '../platform/cameraPermission';
 import { printHtml } from '../platform/print';
 import { QrScanner } from '../platform/QrScanner';
+import { traceLinkOrigins } from '../platform/settings';
 import { showToast } from '../platform/toasts';
 import { buildRecordDocument } from '../print/recordDocument';
 import { recordPictureAddress } from '../service/api';
-import { FetchAnimalRecord } from '../service/requests';
+import { FetchAnimalRecord, type LookupArgument } from '../service/requests';
 import { clearAnimalData } from '../service/slices';
 import { Button } from '../widgets/Button';
 import { capitalizeWords } from '../widgets/capitalize';
@@ -26,6 +28,7 @@ import { hp, wp } from '../widgets/size';
 import { heldRecord } from './LookupPanel';
 import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from './recordValues';
+import { TraceCodeBox } from './TraceCodeBox';
 
 export const TRACE_TEXTS = {
   title: 'Animal Details',
@@ -52,7 +55,15 @@ function failureText(error: unknown): string {
 
 type Props = RootScreenProps<'GetAnimalData'>;
 
-export function TraceScreen({ navigation }: Props) {
+/** What a scanned text asks for: a trace link of ours by its code, any other text by QR value. */
+function lookupOfScan(text: string): LookupArgument {
+  const code = traceCodeInLink(text, traceLinkOrigins());
+  return code ? { qr_code: code, option: 'trace' } : { qr_code: text, option: 'qr' };
+}
+
+export function TraceScreen({ navigation, route }: Props) {
+  /** The code of a trace link the screen was opened with (/t/CODE on the web). */
+  const linkedCode = route.params?.code;
   const dispatch = useAppDispatch();
   const record = heldRecord(useAppSelector((state) => state.AnimalFetchData.animalData));
   const lookupMessage = useAppSelector((state) => state.AnimalFetchData.success);
@@ -115,16 +126,33 @@ export function TraceScreen({ navigation }: Props) {
     setMainShown(true);
   };
 
-  const onCode = (code: string) => {
-    if (!awaitingCode.current) return;
-    awaitingCode.current = false;
+  // A scan and a typed code lead to the same lookup, result block and not-found text.
+  const lookUp = (argument: LookupArgument) => {
     setFetching(true);
     setScanned(true);
-    void dispatch(FetchAnimalRecord({ qr_code: code, option: 'qr' }));
+    void dispatch(FetchAnimalRecord(argument));
     setCameraOpen(false);
     setMainShown(true);
     setTimeout(() => setFetching(false), FETCH_WAIT_MS);
   };
+
+  // One lookup per opening of the camera: it may report the same code several times before it closes.
+  const onCode = (text: string) => {
+    if (!awaitingCode.current) return;
+    awaitingCode.current = false;
+    lookUp(lookupOfScan(text));
+  };
+  const onTypedCode = (code: string) => lookUp({ qr_code: code, option: 'trace' });
+
+  // Opened through a trace link (or handed another one while open): its record is looked up at once, without a scan.
+  const linkLookedUp = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (linkedCode === undefined || linkLookedUp.current === linkedCode) return;
+    linkLookedUp.current = linkedCode;
+    const read = readTraceCode(linkedCode);
+    if (read.kind === 'code') lookUp({ qr_code: read.code, option: 'trace' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [linkedCode]);
 
   const clearForm = () => {
     setScanned(false);
@@ -172,6 +200,7 @@ export function TraceScreen({ navigation }: Props) {
           <Button title={TRACE_TEXTS.scan} onPress={() => void startCamera()} />
         </View>
       ) : null}
+      {!record ? <TraceCodeBox onCode={onTypedCode} initialText={linkedCode ?? ''} /> : null}
       {scanned && record ? (
         <ScrollView style={styles.recordArea} contentContainerStyle={styles.recordContent} testID="record-area">
           {recordPictureAddress(record) ? (

@@ -138,6 +138,13 @@ export function findRecordByQr(qrCode: string): Promise<AxiosResponse<ReplyBody>
   });
 }
 
+/** Public too: a code typed off a label, or read from a trace link. */
+export function findRecordByTraceCode(traceCode: string): Promise<AxiosResponse<ReplyBody>> {
+  return api.get<ReplyBody>(address(withQuery('/getAnimalBy_traceCode', { trace_code: traceCode })), {
+    headers: ACCEPT_JSON,
+  });
+}
+
 /** Servers of this contract answer the lookup by animal number under a path with two slashes. */
 export function findRecordById(animalId: string): Promise<AxiosResponse<ReplyBody>> {
   return api.get<ReplyBody>(address(withQuery('//searchByanimal_id', { animal_id: animalId })), {

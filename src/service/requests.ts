@@ -6,7 +6,7 @@
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { AxiosResponse } from 'axios';
-import type { AnimalRecord, JsonValue } from '../model';
+import { traceCodeOf, type AnimalRecord, type JsonValue } from '../model';
 import {
   createRecord,
   deleteRecord,
@@ -14,6 +14,7 @@ import {
   fetchRecordPage,
   findRecordById,
   findRecordByQr,
+  findRecordByTraceCode,
   replacePicture,
   type ReplyBody,
 } from './api';
@@ -23,11 +24,11 @@ import { failureCode, failureMessage, GENERIC_FAILURE, isNotFound, messageText, 
 export type RequestOutcome<Reply> =
   { readonly kind: 'reply'; readonly reply: Reply } | { readonly kind: 'failure'; readonly failure: string };
 
-/** What the lookup options mean; anything but "id" looks a record up by its QR value. */
-export type LookupOption = 'qr' | 'id' | (string & {});
+/** What the lookup options mean: "id" an animal number, "trace" a trace code, anything else a QR value. */
+export type LookupOption = 'qr' | 'id' | 'trace' | (string & {});
 
 export interface LookupArgument {
-  /** The value looked for: a scanned QR value, or the typed animal number when `option` is "id". */
+  /** The value looked for: a scanned QR value, the typed animal number ("id") or a trace code ("trace"). */
   readonly qr_code: string;
   readonly option: LookupOption;
 }
@@ -74,13 +75,18 @@ function listPage(body: ReplyBody): RecordListPart {
   return { list: recordList(body), next: typeof next === 'number' && Number.isSafeInteger(next) ? next : null };
 }
 
-export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', (form: FormData) =>
-  outcomeOf(
-    () => createRecord(form),
-    (body) => messageText(replyField(body, 'message')),
-    failureCode,
-  ),
-);
+/** A create's outcome; a reply also names the new record's trace code (null from a server without codes). */
+export type CreateOutcome = RequestOutcome<string> & { readonly traceCode?: string | null };
+
+export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', async (form: FormData): Promise<CreateOutcome> => {
+  const outcome = await outcomeOf(() => createRecord(form), wholeReply, failureCode);
+  if (outcome.kind === 'failure') return outcome;
+  return {
+    kind: 'reply',
+    reply: messageText(replyField(outcome.reply, 'message')),
+    traceCode: traceCodeOf(replyField(outcome.reply, 'animalRecord')),
+  };
+});
 
 /**
  * The list's first page where the server pages its list; a server that
@@ -107,8 +113,14 @@ export const FetchMoreAnimalsRecords = createAsyncThunk('GetMoreAnimalsData', (a
   outcomeOf(() => fetchRecordPage(after), listPage, failureMessage),
 );
 
+function lookup(value: string, option: LookupOption) {
+  if (option === 'id') return findRecordById(value);
+  if (option === 'trace') return findRecordByTraceCode(value);
+  return findRecordByQr(value);
+}
+
 export const FetchAnimalRecord = createAsyncThunk('GetAnimalData', ({ qr_code, option }: LookupArgument) =>
-  outcomeOf(() => (option === 'id' ? findRecordById(qr_code) : findRecordByQr(qr_code)), wholeReply, failureMessage),
+  outcomeOf(() => lookup(qr_code, option), wholeReply, failureMessage),
 );
 
 export const UpdateAnimalPhoto = createAsyncThunk('UpdateAnimalPhoto', (form: FormData) =>

@@ -98,3 +98,13 @@ describe('buildRecordDocument', () => {
     expect(html).not.toContain('src=');
   });
 });
+
+describe('the trace code on the printed record', () => {
+  it('shows the code grouped under the table, and nothing for a record without one', () => {
+    const withCode = buildRecordDocument({ _id: 'r', breed: 'sahiwal', trace_code: '7KQ492XM3Y' }, 'trace');
+    expect(withCode).toMatch(/<\/table>\n<p [^>]*>Trace Code: <span [^>]*>7KQ4-92X-M3Y<\/span><\/p>/);
+    for (const record of [{ _id: 'r' }, { _id: 'r', trace_code: null }, { _id: 'r', trace_code: '<b>' }]) {
+      expect(buildRecordDocument(record, 'detail')).not.toContain('Trace Code');
+    }
+  });
+});

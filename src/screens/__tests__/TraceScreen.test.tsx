@@ -14,7 +14,10 @@ import { TraceScreen } from '../TraceScreen';
 
 const mockScanner: { onCode?: (text: string) => void } = {};
 
-jest.mock('../../platform/settings', () => ({ serverOrigin: () => 'http://records.test' }));
+jest.mock('../../platform/settings', () => ({
+  serverOrigin: () => 'http://records.test',
+  traceLinkOrigins: () => ['http://records.test'],
+}));
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));

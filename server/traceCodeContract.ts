@@ -1,0 +1,187 @@
+/**
+ * What every record store must do for trace codes, as a suite that each store
+ * runs beside the record contract: fresh codes at create (drawn again on a
+ * clash), the public lookup by a typed code, its limit on failed lookups, and
+ * the migration that gives records of an older database their codes.
+ */
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { groupedTraceCode, readTraceCode, traceCodeFromBody, type JsonValue } from '../src/model';
+import type { AdminAuthOptions } from './adminSessions';
+import { buildServer } from './app';
+import type { RecordStore, StoredRecord } from './store';
+import { testAdminOptions, signInTo, withToken } from './testing/admin';
+import { createParts, createRequest, multipartRequest, queryUrl } from './testing/requests';
+import { FAILED_TRACE_LOOKUPS_PER_MINUTE, type TraceCodeSource } from './traceCode';
+
+export interface TraceCodeStores {
+  /** A fresh, empty store; `traceCodes` replaces its source of codes. */
+  readonly open: (options?: { traceCodes?: TraceCodeSource }) => Promise<RecordStore>;
+  /** A store opened on a database made before trace codes existed, which held these QR values. */
+  readonly openOlder: (qrCodes: readonly string[]) => Promise<RecordStore>;
+}
+
+type Json = Record<string, JsonValue>;
+
+const byCode = (typed: string, remoteAddress?: string): InjectOptions => ({
+  url: queryUrl('/getAnimalBy_traceCode', 'trace_code', typed),
+  ...(remoteAddress ? { remoteAddress } : {}),
+});
+
+/** A valid code that no store hands out in these tests: its body is not random. */
+const UNUSED = traceCodeFromBody('000000000');
+/** The same code with its last character changed: fails the check. */
+const BAD_CHECK = `${UNUSED.slice(0, 9)}${UNUSED[9] === '1' ? '2' : '1'}`;
+
+export function describeTraceCodeContract(name: string, stores: TraceCodeStores): void {
+  describe(`trace codes on the ${name}`, () => {
+    let admin: AdminAuthOptions;
+    const opened: { store: RecordStore; app: FastifyInstance }[] = [];
+
+    beforeAll(async () => {
+      admin = await testAdminOptions();
+    });
+    afterEach(async () => {
+      for (const { store, app } of opened.splice(0)) {
+        await app.close();
+        await store.close();
+      }
+    });
+
+    async function serve(store: RecordStore) {
+      const app = buildServer({ store, logger: false, maxPictureBytes: 64 * 1024, admin });
+      opened.push({ store, app });
+      await app.ready();
+      const token = await signInTo(app);
+      const send = (request: InjectOptions) => app.inject(withToken(request, token));
+      const create = async (qrCode: string) => {
+        const reply = await send(createRequest(qrCode));
+        expect(reply.statusCode).toBe(201);
+        return reply.json<{ animalRecord: StoredRecord }>().animalRecord;
+      };
+      return { app, send, create };
+    }
+
+    it('gives every new record its own valid code, carried in every reply', async () => {
+      const { app, send, create } = await serve(await stores.open());
+      const made = [await create('one'), await create('two'), await create('three')];
+      const codes = made.map((record) => record.trace_code);
+      for (const code of codes) expect(readTraceCode(code)).toEqual({ kind: 'code', code });
+      expect(new Set(codes).size).toBe(3);
+
+      const { result } = (await send({ url: '/animal_record/getAllAnimals' })).json<{ result: Json[] }>();
+      expect(result.map((record) => record.trace_code)).toEqual(codes);
+      const byQr = await app.inject({ url: queryUrl('/getAnimalBy_qrCode', 'qr_code', 'two') });
+      expect(byQr.json<{ animalRecord: Json }>().animalRecord.trace_code).toBe(codes[1]);
+    });
+
+    it('finds a record by its code, typed in any of the ways people type it, without sign-in', async () => {
+      const { app, create } = await serve(await stores.open());
+      await create('other');
+      const record = await create('wanted');
+      const code = record.trace_code;
+      const typings = [
+        code,
+        code.toLowerCase(),
+        groupedTraceCode(code),
+        ` ${groupedTraceCode(code).toLowerCase().replace(/-/g, ' - ')} `,
+        code.replace(/1/g, 'I').replace(/0/g, 'o'),
+      ];
+      for (const typed of typings) {
+        const reply = await app.inject(byCode(typed));
+        expect([typed, reply.statusCode]).toEqual([typed, 200]);
+        expect(reply.json()).toEqual({ animalRecord: record, message: 'Animal Record Found' });
+      }
+    });
+
+    it('answers 404 for a code nobody has, and 400 for a code that fails its check before any lookup', async () => {
+      const store = await stores.open();
+      const lookups = jest.fn(store.findByTraceCode);
+      const { app } = await serve({ ...store, findByTraceCode: lookups });
+
+      const missing = await app.inject(byCode(UNUSED));
+      expect([missing.statusCode, missing.json()]).toEqual([404, { message: 'No Animal Record Found' }]);
+      expect(lookups).toHaveBeenCalledTimes(1);
+
+      const cases: [string, string][] = [
+        [BAD_CHECK, 'Check the code: one character is wrong'],
+        [groupedTraceCode(BAD_CHECK).toLowerCase(), 'Check the code: one character is wrong'],
+        [`${UNUSED[1]}${UNUSED[0]}${UNUSED.slice(2)}`, 'Check the code: one character is wrong'],
+        [UNUSED.slice(1), 'A trace code has 10 letters and digits'],
+        ['', 'A trace code has 10 letters and digits'],
+      ];
+      if (UNUSED[0] === UNUSED[1]) cases.splice(2, 1);
+      for (const [typed, message] of cases) {
+        const reply = await app.inject(byCode(typed));
+        expect([typed, reply.statusCode, reply.json()]).toEqual([typed, 400, { message }]);
+      }
+      const unnamed = await app.inject({ url: '/animal_record/getAnimalBy_traceCode' });
+      expect(unnamed.statusCode).toBe(400);
+      expect(lookups).toHaveBeenCalledTimes(1);
+    });
+
+    it('refuses every lookup from an address after too many codes not found, and only from that address', async () => {
+      const { app, create } = await serve(await stores.open());
+      const record = await create('kept');
+      const here = '203.0.113.7';
+      // Found codes and codes failing their check do not count.
+      for (let i = 0; i < 5; i += 1) {
+        expect((await app.inject(byCode(record.trace_code, here))).statusCode).toBe(200);
+        expect((await app.inject(byCode(BAD_CHECK, here))).statusCode).toBe(400);
+      }
+      for (let i = 0; i < FAILED_TRACE_LOOKUPS_PER_MINUTE; i += 1) {
+        expect((await app.inject(byCode(UNUSED, here))).statusCode).toBe(404);
+      }
+      for (const typed of [UNUSED, record.trace_code]) {
+        const refused = await app.inject(byCode(typed, here));
+        expect(refused.statusCode).toBe(429);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+        expect(refused.json<{ message: string }>().message).toMatch(/^Too many codes not found from this address/);
+      }
+      expect((await app.inject(byCode(record.trace_code, '203.0.113.8'))).statusCode).toBe(200);
+    });
+
+    it('draws a code again when the one drawn is taken, and stores nothing when it never gets a free one', async () => {
+      const [first, second] = [traceCodeFromBody('7KQ492XM3'), traceCodeFromBody('H4ZZ0K1NP')];
+      const drawn = [first, first, first, second];
+      const { create } = await serve(await stores.open({ traceCodes: () => drawn.shift() ?? first }));
+      expect((await create('a')).trace_code).toBe(first);
+      expect((await create('b')).trace_code).toBe(second);
+
+      const stuck = await stores.open({ traceCodes: () => first });
+      const { send } = await serve(stuck);
+      expect((await send(createRequest('d'))).statusCode).toBe(201);
+      expect((await send(createRequest('e'))).statusCode).toBe(500);
+      expect(await stuck.counts()).toEqual({ records: 1, pictures: 1 });
+    });
+
+    it('keeps a record code that a client tries to set or change', async () => {
+      const { send, create } = await serve(await stores.open());
+      const record = await create('fixed');
+      const update = { animal_id: record._id, trace_code: UNUSED };
+      expect(
+        (await send({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: update })).statusCode,
+      ).toBe(400);
+      const withCode = [...createParts('sent'), { name: 'trace_code', value: UNUSED }];
+      expect((await send(multipartRequest('POST', '/animal_record/create_record', withCode))).statusCode).toBe(400);
+      const { result } = (await send({ url: '/animal_record/getAllAnimals' })).json<{ result: Json[] }>();
+      expect(result.map((r) => r.trace_code)).toEqual([record.trace_code]);
+    });
+
+    it('gives each record of a database made before codes its own code, and keeps creating after', async () => {
+      const store = await stores.openOlder(['old one', 'old two', 'old three']);
+      const { app, send, create } = await serve(store);
+      const { result } = (await send({ url: '/animal_record/getAllAnimals' })).json<{ result: Json[] }>();
+      expect(result.map((r) => r.qr_code)).toEqual(['old one', 'old two', 'old three']);
+      const codes = result.map((r) => String(r.trace_code));
+      for (const code of codes) expect(readTraceCode(code)).toEqual({ kind: 'code', code });
+      expect(new Set(codes).size).toBe(3);
+
+      const found = await app.inject(byCode(groupedTraceCode(codes[1]).toLowerCase()));
+      expect(found.json<{ animalRecord: Json }>().animalRecord).toMatchObject({ qr_code: 'old two' });
+      const byQr = await app.inject({ url: queryUrl('/getAnimalBy_qrCode', 'qr_code', 'old three') });
+      expect(byQr.json<{ animalRecord: Json }>().animalRecord.trace_code).toBe(codes[2]);
+      const fresh = await create('new');
+      expect(codes).not.toContain(fresh.trace_code);
+    });
+  });
+}
