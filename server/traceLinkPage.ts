@@ -49,9 +49,9 @@ const STYLE = {
 /** The record as the trace screen lays it out, in plain HTML. */
 export function recordPreview(record: StoredRecord): string {
   const rows = RECORD_ROWS.map((key) => {
-    const spec = fieldSpec(key);
-    const value = shownValue(record[key], spec.kind === 'yesNo');
-    return `<tr><th scope="row" style="${STYLE.label}">${escaped(spec.recordLabel ?? key)}</th><td style="${STYLE.value}">${escaped(value)}</td></tr>`;
+    const field = fieldSpec(key);
+    const value = shownValue(record[key], field.kind === 'yesNo');
+    return `<tr><th scope="row" style="${STYLE.label}">${escaped(field.recordLabel ?? key)}</th><td style="${STYLE.value}">${escaped(value)}</td></tr>`;
   }).join('');
   const picture =
     typeof record.image === 'string' && record.image !== ''
