@@ -311,11 +311,16 @@ function snapshotReaders(file: string) {
   };
 }
 
-/** Whether an insert failed only because its trace code was taken. */
+/**
+ * Whether an insert failed only because its trace code was taken. Told by the
+ * error's code and text, not its class: a test runner that loads the driver
+ * again per test file would otherwise miss errors of the first load's class.
+ */
 const traceCodeTaken = (error: unknown): boolean =>
-  error instanceof Database.SqliteError &&
-  error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-  error.message.includes('records.trace_code');
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+  String((error as { message?: unknown }).message).includes('records.trace_code');
 
 /** Opens (and on first use makes) the record database in `file`. */
 export async function openSqliteStore(
