@@ -11,19 +11,11 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fieldSpec, readTraceCode, RECORD_ROWS, type JsonValue } from '../src/model';
+import { escapeHtml } from '../src/print/escapeHtml';
 import { clientOf, type SignInLimit } from './signInLimit';
 import type { RecordStore, StoredRecord } from './store';
 
 export const TRACE_LINK_ROUTE = '/t/:code';
-
-const REFERENCES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escaped = (text: string) => text.replace(/[&<>"']/g, (character) => REFERENCES[character]);
 
 /** A row's value as the trace screen shows it. */
 function shownValue(value: JsonValue | undefined, yesNo: boolean): string {
@@ -51,11 +43,11 @@ export function recordPreview(record: StoredRecord): string {
   const rows = RECORD_ROWS.map((key) => {
     const field = fieldSpec(key);
     const value = shownValue(record[key], field.kind === 'yesNo');
-    return `<tr><th scope="row" style="${STYLE.label}">${escaped(field.recordLabel ?? key)}</th><td style="${STYLE.value}">${escaped(value)}</td></tr>`;
+    return `<tr><th scope="row" style="${STYLE.label}">${escapeHtml(field.recordLabel ?? key)}</th><td style="${STYLE.value}">${escapeHtml(value)}</td></tr>`;
   }).join('');
   const picture =
     typeof record.image === 'string' && record.image !== ''
-      ? `<img src="/${escaped(record.image)}" alt="The animal" style="${STYLE.picture}">`
+      ? `<img src="/${escapeHtml(record.image)}" alt="The animal" style="${STYLE.picture}">`
       : '';
   return (
     `<div style="${STYLE.page}"><header style="${STYLE.header}"><p style="${STYLE.brand}">Fendral</p></header>` +

@@ -4,6 +4,7 @@
  * never add markup to the page; labels and fixed texts are our own and are
  * written as they stand.
  */
+import { escapeHtml } from './escapeHtml';
 import { serverOrigin } from '../platform/settings';
 import { PRINT_ROWS, fieldSpec, groupedTraceCode, traceCodeOf, type AnimalRecord, type FieldKey } from '../model';
 import { isSet, valueText } from '../screens/recordValues';
@@ -30,18 +31,6 @@ const STYLE = {
   traceCodeValue: 'font-family: monospace; font-size: 30px; font-weight: bold; letter-spacing: 3px;',
   footer: 'height: 40px; background-color: #f67d52; margin-top: 17px;',
 } as const;
-
-const REFERENCES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => REFERENCES[character]);
-}
 
 /** The 43 printed fields in the given order: trace order swaps the first two. */
 export function printRowOrder(order: RowOrder): readonly FieldKey[] {
