@@ -2,7 +2,7 @@
 // server in its own process: a backup taken while creates stream in restores
 // every record acknowledged before it began, whole; a restore refuses a running
 // server's folder and a damaged file, and changes nothing when it refuses.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import {
   copyFileSync,
   existsSync,
@@ -20,8 +20,8 @@ import { promisify } from 'node:util';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 import type { StoredRecord } from './store';
-import { bearer, signInAt, TEST_ADMIN, writeTestAccounts } from './testing/admin';
-import { freePort } from './testing/freePort';
+import { bearer, TEST_ADMIN, writeTestAccounts } from './testing/admin';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 
 const ROOT = join(__dirname, '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -30,43 +30,8 @@ const run = promisify(execFile);
 
 jest.setTimeout(120_000);
 
-interface Server {
-  readonly origin: string;
-  readonly child: ChildProcess;
-  token: string;
-  output: string;
-}
-
-async function startServer(dataDir: string, accountsFile: string): Promise<Server> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ADMIN_ACCOUNTS_FILE: accountsFile,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const server: Server = { origin: `http://127.0.0.1:${port}`, child, token: '', output: '' };
-  const keep = (chunk: Buffer) => (server.output = (server.output + chunk.toString()).slice(-4000));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      server.token = await signInAt(server.origin);
-      return server;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the server did not start:\n${server.output}`);
-}
+type Server = ServerProcess;
+const startServer = (dataDir: string, accountsFile: string) => startServerProcess(dataDir, accountsFile);
 
 async function stopServer(server: Server): Promise<void> {
   if (server.child.exitCode !== null || server.child.signalCode !== null) return;

@@ -3,7 +3,6 @@
 // folder. After every kill the database must be sound, and after every restart
 // each acknowledged create must be there whole, with its newest acknowledged
 // picture (or the one still in flight at the kill), and no picture without its record.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,11 +10,9 @@ import Database from 'better-sqlite3';
 import { YES_NO_KEYS, type JsonValue } from '../src/model';
 import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
 import { openRecordDatabase, sqliteFileIn } from './sqliteStore';
-import { bearer, signInAt, writeTestAccounts } from './testing/admin';
-import { freePort } from './testing/freePort';
+import { bearer, writeTestAccounts } from './testing/admin';
+import { startServerProcess, type ServerProcess } from './testing/serverProcess';
 
-const ROOT = join(__dirname, '..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 /** Milliseconds of load before each kill: some before the first reply lands, most in the thick of it. */
 const KILL_DELAYS = [0, 4, 10, 20, 35, 50, 70, 90, 120, 150, 180, 220, 260, 300, 350, 400, 25, 60, 110, 170, 240, 320];
 const CLIENTS = 4;
@@ -32,55 +29,18 @@ interface Expected {
   inFlight?: Buffer;
 }
 
-interface RunningServer {
-  readonly origin: string;
-  readonly child: ChildProcess;
-  output: string;
-  /** The test administrator's session on this run of the server. */
-  token: string;
-}
+type RunningServer = ServerProcess;
 
 function killServer(server: RunningServer): Promise<void> {
   if (server.child.exitCode !== null || server.child.signalCode !== null) return Promise.resolve();
   const exited = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
-  // The whole process group: tsx and the node process that runs the server.
+  // The whole process group, so that nothing the server started outlives it.
   process.kill(-(server.child.pid ?? 0), 'SIGKILL');
   return exited;
 }
 
-async function startServer(dataDir: string, accountsFile: string): Promise<RunningServer> {
-  const port = await freePort();
-  const child = spawn(TSX, ['server/main.ts'], {
-    cwd: ROOT,
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ADMIN_ACCOUNTS_FILE: accountsFile,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const server: RunningServer = { origin: `http://127.0.0.1:${port}`, child, output: '', token: '' };
-  const keep = (chunk: Buffer) => (server.output = (server.output + chunk.toString()).slice(-4000));
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      // Signing in is the sign of a server ready to take requests.
-      server.token = await signInAt(server.origin);
-      return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  }
-  await killServer(server);
-  throw new Error(`the server did not start:\n${server.output}`);
-}
+const startServer = (dataDir: string, accountsFile: string) =>
+  startServerProcess(dataDir, accountsFile, { detached: true });
 
 /** What the server keeps of a create's text parts: yes/no texts as booleans, every other text as sent. */
 function storedForm(parts: Record<string, string>): Fields {
