@@ -16,6 +16,7 @@ import { fieldsFromParts } from '../server/recordFields';
 import { openRecordDatabase, sqliteFileIn } from '../server/sqliteStore';
 import { bearer, signInAt, writeTestAccounts } from '../server/testing/admin';
 import { freePort } from '../server/testing/freePort';
+import { spawnServer } from '../server/testing/serverProcess';
 import type { FixedReply } from './fixedReplyServer';
 
 const ROOT = join(__dirname, '..');
@@ -106,21 +107,7 @@ export async function startRecordServer(
 ): Promise<RecordServerProcess> {
   const port = await freePort();
   const accountsFile = await writeTestAccounts(dataDir);
-  // node itself with tsx's loader, not the tsx command, which would run the server in a child of its own
-  // and leave the CPU and memory figures to the wrong process.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ADMIN_ACCOUNTS_FILE: accountsFile,
-      LOG_LEVEL: logLevel,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnServer(port, dataDir, accountsFile, { logLevel, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout?.resume();
   let complaints = '';
   child.stderr?.on('data', (chunk: Buffer) => (complaints = (complaints + chunk.toString()).slice(-4000)));

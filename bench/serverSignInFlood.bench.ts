@@ -6,16 +6,15 @@
  * its own process; the figures are the lookups' median and p99 answer times.
  * Target: during the flood, p99 of the lookups under 100 ms.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeVerifier } from '../src/app/verifier';
 import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
 import { freePort } from '../server/testing/freePort';
+import { spawnServer } from '../server/testing/serverProcess';
 import { floodSignIns, getter, percentile, timeLookups } from '../server/testing/signInFlood';
 
-const ROOT = join(__dirname, '..');
 const ROUNDS = 3;
 const QUIET_MS = 3000;
 const TARGET_P99_MS = 100;
@@ -40,19 +39,7 @@ async function main() {
   await store.close();
 
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ADMIN_ACCOUNTS_FILE: accountsFile,
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = spawnServer(port, dataDir, accountsFile, { logLevel: 'warn', stdio: ['ignore', 'ignore', 'inherit'] });
   try {
     const lookup = getter(port, `/animal_record/getAnimalBy_qrCode?qr_code=${encodeURIComponent(QR)}`);
     for (let ready = false; !ready;) {

@@ -2,12 +2,39 @@
  * The record server in a process of its own, on a free loopback port, for the
  * tests that stop, kill and restart it on one data folder.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { join } from 'node:path';
 import { signInAt } from './admin';
 import { freePort } from './freePort';
 
 const ROOT = join(__dirname, '..', '..');
+
+/**
+ * The server on loopback `port`, keeping records in SQLite in `dataDir`. Node
+ * itself with tsx's loader, not the tsx command, which would run the server in
+ * a child of its own: signals and the CPU and memory figures are then the server's.
+ */
+export function spawnServer(
+  port: number,
+  dataDir: string,
+  accountsFile: string,
+  options: SpawnOptions & { logLevel?: string } = {},
+): ChildProcess {
+  const { logLevel, ...spawnOptions } = options;
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    ...spawnOptions,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ADMIN_ACCOUNTS_FILE: accountsFile,
+      ...(logLevel ? { LOG_LEVEL: logLevel } : {}),
+    },
+  });
+}
 
 export interface ServerProcess {
   readonly origin: string;
@@ -29,19 +56,7 @@ export async function startServerProcess(
   { detached = false }: { detached?: boolean } = {},
 ): Promise<ServerProcess> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    detached,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: '',
-      ADMIN_ACCOUNTS_FILE: accountsFile,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnServer(port, dataDir, accountsFile, { detached, stdio: ['ignore', 'pipe', 'pipe'] });
   const server: ServerProcess = { origin: `http://127.0.0.1:${port}`, child, output: '', token: '' };
   const keep = (chunk: Buffer) => (server.output = (server.output + chunk.toString()).slice(-4000));
   child.stdout?.on('data', keep);
