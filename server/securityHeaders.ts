@@ -39,13 +39,14 @@ export function contentSecurityPolicy({ serverOrigin = null }: PolicyOptions = {
 
 export function addSecurityHeaders(app: FastifyInstance, options: PolicyOptions = {}): void {
   const policy = contentSecurityPolicy(options);
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback rather than an async hook: it runs for every reply, and a promise per reply is not free.
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A reply with a stricter policy of its own (a picture allows nothing at all) keeps it.
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
     reply.header('referrer-policy', 'no-referrer');
     reply.header('x-content-type-options', 'nosniff');
     // Over https, or behind a trusted TLS proxy that says so (request.protocol believes it only then).
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-    return payload;
+    done(null, payload);
   });
 }

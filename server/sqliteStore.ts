@@ -23,6 +23,7 @@ import {
 import { newPicturePath } from './pictures';
 import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import { readBatches } from './readBatches';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 type Fields = Record<string, JsonValue>;
@@ -328,6 +329,8 @@ export async function openSqliteStore(
   { traceCodes = newTraceCode }: { traceCodes?: TraceCodeSource } = {},
 ): Promise<RecordStore> {
   const db = openRecordDatabase(file);
+  // The public side's reads: scans, trace links and the pictures they show.
+  const lookupRead = readBatches(db);
 
   const insertRecord = db.prepare<[string, string | null, string, string, string], RecordRow>(
     `INSERT INTO records (id, qr_code, fields, image, trace_code) VALUES (?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
@@ -521,23 +524,26 @@ export async function openSqliteStore(
       });
       return { records, more: rows.length > limit };
     },
-    findByQrCode: async (qrCode) => {
-      const row = selectByQr.get(JSON.stringify(qrCode));
-      return row ? toStored(row) : null;
-    },
-    findJsonByQrCode: async (qrCode) => {
-      const row = selectByQr.get(JSON.stringify(qrCode));
-      return row ? storedJson(row) : null;
-    },
+    findByQrCode: (qrCode) =>
+      lookupRead(() => {
+        const row = selectByQr.get(JSON.stringify(qrCode));
+        return row ? toStored(row) : null;
+      }),
+    findJsonByQrCode: (qrCode) =>
+      lookupRead(() => {
+        const row = selectByQr.get(JSON.stringify(qrCode));
+        return row ? storedJson(row) : null;
+      }),
     findByAnimalId: async (animalId) => {
       if (!Number.isSafeInteger(animalId)) return null;
-      const row = selectByAnimalId.get(animalId);
+      const row = await lookupRead(() => selectByAnimalId.get(animalId));
       return row ? toStored(row) : null;
     },
-    findByTraceCode: async (traceCode) => {
-      const row = selectByTraceCode.get(traceCode);
-      return row ? toStored(row) : null;
-    },
+    findByTraceCode: (traceCode) =>
+      lookupRead(() => {
+        const row = selectByTraceCode.get(traceCode);
+        return row ? toStored(row) : null;
+      }),
     update: async (id, changes, author) => committed(update.immediate(id, changes, author)),
     replacePicture: async (id, picture, author) => committed(replacePicture(id, picture, author)),
     delete: async (id, author) => {
@@ -546,10 +552,12 @@ export async function openSqliteStore(
       return removed;
     },
     changeMark: async () => `${ownCommits}:${String(db.pragma('data_version', { simple: true }))}`,
-    picture: async (path): Promise<StoredPicture | null> => {
-      const row = selectPicture.get(path);
-      return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
-    },
+    // Every scan loads the record's picture next.
+    picture: (path) =>
+      lookupRead((): StoredPicture | null => {
+        const row = selectPicture.get(path);
+        return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
+      }),
     history: async (id) => selectHistory.all(id).map(historyEntry),
     historyPicture: async (path): Promise<StoredPicture | null> => {
       const row = selectHistoryPicture.get(path, path);
