@@ -74,15 +74,18 @@ function closeGently(socket: Socket): void {
 }
 
 export function drainRefusedBodies(app: FastifyInstance, maxBytes = DRAIN_MAX_BYTES, maxMs = DRAIN_MAX_MS): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // A callback rather than an async hook: nearly every reply has no body left to read and goes on at once.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const raw = request.raw;
-    if (!hasUnreadBody(raw)) return payload;
-    if (!(await drainRest(raw, maxBytes, maxMs))) {
-      // The rest is still dropped as it comes, until the connection is closed.
-      raw.resume();
-      reply.header('connection', 'close');
-      if (raw.socket) closeGently(raw.socket);
-    }
-    return payload;
+    if (!hasUnreadBody(raw)) return done(null, payload);
+    void drainRest(raw, maxBytes, maxMs).then((ended) => {
+      if (!ended) {
+        // The rest is still dropped as it comes, until the connection is closed.
+        raw.resume();
+        reply.header('connection', 'close');
+        if (raw.socket) closeGently(raw.socket);
+      }
+      done(null, payload);
+    });
   });
 }
