@@ -20,7 +20,7 @@ const PICTURE_FOLDER = ['assets', 'assets'] as const;
 const LOGO_FILE = /^logo\.[0-9a-f]{32}\.png$/;
 
 /** Without JavaScript the app never starts: the page's own message shows instead of a screen that cannot work. */
-const WITHOUT_SCRIPTS = `<noscript><style>#${WELCOME_PREVIEW_ID}{display:none}</style></noscript>`;
+const WITHOUT_SCRIPTS = `<noscript><style>#${WELCOME_PREVIEW_ID}{display:none!important}</style></noscript>`;
 
 /** The address of the build's logo, or null when the build has not exactly one. */
 async function logoAddress(webRoot: string): Promise<string | null> {
