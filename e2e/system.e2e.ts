@@ -1153,8 +1153,10 @@ test(
           try {
             const page = await scriptless.newPage();
             await page.goto(system.server.origin);
-            assert.equal(await page.locator(`#${WELCOME_PREVIEW_ID}`).isVisible(), false);
-            assert.equal(await page.getByText('enable JavaScript').isVisible(), true);
+            // As drawn, noscript's text too, which the locators' text matching passes over.
+            const shown = await page.locator('body').innerText();
+            assert.match(shown, /enable JavaScript/);
+            assert.doesNotMatch(shown, new RegExp(WELCOME_TEXTS.title));
           } finally {
             await scriptless.close();
           }
