@@ -14,6 +14,8 @@ import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { groupedTraceCode, RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
+import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
+import { WELCOME_TEXTS } from '../src/screens/welcomeTexts';
 import { sampleRecordParts, samplePhoto } from '../scripts/sampleRecords';
 import {
   alertDialog,
@@ -1076,6 +1078,105 @@ test(
       );
     } finally {
       await visitor?.context.close();
+    }
+  },
+);
+
+/** Where the page draws each welcome text and the logo, inside `scope`, in CSS pixels to a tenth. */
+function welcomeBoxes(page: Page, scope: string) {
+  return page.evaluate(
+    ({ selector, texts }) => {
+      const elements = Array.from(document.querySelectorAll(`${selector} div`)) as HTMLElement[];
+      return [
+        ...texts.map((words) => elements.find((e) => e.childElementCount === 0 && e.textContent === words)),
+        elements.find((e) => e.style.backgroundImage.includes('/logo.')),
+      ].map((element) => {
+        const box = element?.getBoundingClientRect();
+        return box ? [box.x, box.y, box.width, box.height].map((value) => Math.round(value * 10) / 10) : null;
+      });
+    },
+    { selector: scope, texts: Object.values(WELCOME_TEXTS) },
+  );
+}
+
+test(
+  'the welcome preview: the page draws the welcome screen where the app will, and the app takes it away',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    const windows: AppWindow[] = [];
+    try {
+      await road(
+        t,
+        () => windows,
+        async () => {
+          for (const viewport of [PHONE, SMALL_PHONE]) {
+            // The page alone, as a phone shows it while the bundle is still on its way.
+            const stalled = await openApp(system.browser, 'about:blank', viewport);
+            windows.push(stalled);
+            await stalled.page.route('**/_expo/static/js/**', (route) => route.abort());
+            await stalled.page.goto(system.server.origin);
+            await stalled.page.locator(`#${WELCOME_PREVIEW_ID}`).waitFor();
+            if (viewport === PHONE) await snap(stalled.page, 'welcome-preview');
+            const drawn = await welcomeBoxes(stalled.page, `#${WELCOME_PREVIEW_ID}`);
+            assert.ok(drawn.every(Boolean), `the preview draws every text and the logo: ${JSON.stringify(drawn)}`);
+
+            const visitor = await openApp(system.browser, 'about:blank', viewport);
+            windows.push(visitor);
+            // What the app has drawn beneath at the moment the preview goes: that is the next frame.
+            await visitor.context.addInitScript((id) => {
+              new MutationObserver((changes, observer) => {
+                if (
+                  !changes.some((change) => Array.from(change.removedNodes).some((node) => (node as Element).id === id))
+                )
+                  return;
+                observer.disconnect();
+                const logo = Array.from(document.querySelectorAll('#root img')).find((image) =>
+                  (image as HTMLImageElement).src.includes('/logo.'),
+                ) as HTMLImageElement | undefined;
+                (window as unknown as { __e2ePreviewLeft: object }).__e2ePreviewLeft = {
+                  title: (document.getElementById('root')?.textContent ?? '').includes('Welcome To Fendral'),
+                  logo: !!logo && logo.complete && logo.naturalWidth > 0,
+                };
+              }).observe(document, { childList: true, subtree: true });
+            }, WELCOME_PREVIEW_ID);
+            await visitor.page.goto(system.server.origin);
+            await visitor.page.locator(`#${WELCOME_PREVIEW_ID}`).waitFor({ state: 'detached' });
+            const left = await visitor.page.evaluate(
+              () => (window as unknown as { __e2ePreviewLeft?: object }).__e2ePreviewLeft,
+            );
+            assert.deepEqual(left, { title: true, logo: true }, 'the welcome screen was whole beneath the preview');
+            assert.deepEqual(await welcomeBoxes(visitor.page, '#root'), drawn, `nothing moves at ${viewport.width}`);
+          }
+
+          // Without JavaScript the app never starts: the page's own message shows, not a screen that cannot work.
+          const scriptless = await system.browser.newContext({ javaScriptEnabled: false });
+          try {
+            const page = await scriptless.newPage();
+            await page.goto(system.server.origin);
+            // As drawn, noscript's text too, which the locators' text matching passes over.
+            const shown = await page.locator('body').innerText();
+            assert.match(shown, /enable JavaScript/);
+            assert.doesNotMatch(shown, new RegExp(WELCOME_TEXTS.title));
+          } finally {
+            await scriptless.close();
+          }
+
+          // A returning administrator's reload opens the admin area, which takes the preview away too.
+          const { page } = windows[windows.length - 1];
+          await tap(page, WELCOME_TEXTS.admin);
+          await signIn(page, system.account.email, system.account.password);
+          await onScreen(page, 'Welcome Back').waitFor({ timeout: STEP_TIMEOUT });
+          await page.goto(system.server.origin);
+          await onScreen(page, 'Welcome Back').waitFor();
+          await page.locator(`#${WELCOME_PREVIEW_ID}`).waitFor({ state: 'detached' });
+          assert.ok(
+            await page.evaluate(() => (window as unknown as { __e2ePreviewLeft?: object }).__e2ePreviewLeft),
+            'the page came with the preview, and the admin home took it away',
+          );
+        },
+      );
+    } finally {
+      for (const window of windows) await window.context.close();
     }
   },
 );

@@ -23,6 +23,7 @@ import { addSecurityHeaders } from './securityHeaders';
 import { traceLookupLimit } from './traceCode';
 import { TRACE_LINK_ROUTE, traceLinkPage } from './traceLinkPage';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
+import { WELCOME_ROUTE, welcomePage } from './welcomePage';
 
 export interface ServerOptions {
   readonly store: RecordStore;
@@ -123,6 +124,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerSessionRoutes(instance, auth);
     // Trace links open a page of the web build with the record already in it.
     if (webRoot) instance.get(TRACE_LINK_ROUTE, traceLinkPage(options.store, webRoot, traceLimit));
+    // The welcome screen's preview, for the first paint before the app has loaded.
+    if (webRoot) instance.get(WELCOME_ROUTE, welcomePage(webRoot));
     for (const route of routes) if (!route.multipart) addRoute(instance, route);
     // The multipart parser hooks into every request of its scope: only the uploads are in it.
     await instance.register(async (uploads) => {

@@ -14,6 +14,7 @@ import { fieldSpec, readTraceCode, RECORD_ROWS, type JsonValue } from '../src/mo
 import { escapeHtml } from '../src/print/escapeHtml';
 import { clientOf, type SignInLimit } from './signInLimit';
 import type { RecordStore, StoredRecord } from './store';
+import { ROOT_ELEMENT } from './webApp';
 
 export const TRACE_LINK_ROUTE = '/t/:code';
 
@@ -54,8 +55,6 @@ export function recordPreview(record: StoredRecord): string {
     `<main><h1 style="${STYLE.title}">Animal Details</h1>${picture}<table style="${STYLE.rows}">${rows}</table></main></div>`
   );
 }
-
-const ROOT_ELEMENT = '<div id="root"></div>';
 
 export function traceLinkPage(store: RecordStore, webRoot: string, limit: SignInLimit) {
   return async (request: FastifyRequest, reply: FastifyReply) => {

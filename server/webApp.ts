@@ -9,6 +9,9 @@ import type { FastifyStaticOptions } from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MESSAGES, RECORD_PREFIX } from './routes';
 
+/** The element the app renders into; pages written by the server fill it or sit beside it. */
+export const ROOT_ELEMENT = '<div id="root"></div>';
+
 /** The bundler names its output by content hash: those files never change under their name. */
 const HASHED_ASSETS = /[\\/]_expo[\\/]static[\\/]/;
 

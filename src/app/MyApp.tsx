@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { dropWelcomePreview } from '../platform/welcomePreview';
 import { SignInSheet } from '../screens/SignInSheet';
 import { palette } from '../widgets/palette';
 import { setUnauthorizedHandler } from '../service/api';
@@ -17,6 +18,11 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 // The browser tab keeps the product's name whichever screen shows.
 const documentTitle = { formatter: () => 'Fendral' };
+
+/** The page's welcome preview covers start-up, up to the first screen that is not the start-up spinner. */
+function leftStartUp() {
+  if (navigationRef.getCurrentRoute()?.name !== 'LoadingScreen') dropWelcomePreview();
+}
 
 /**
  * The screen navigation; restores the stored sign-in state once, on first
@@ -56,7 +62,13 @@ export function MyApp() {
   }
   return (
     <>
-      <NavigationContainer ref={navigationRef} documentTitle={documentTitle} linking={linking}>
+      <NavigationContainer
+        ref={navigationRef}
+        documentTitle={documentTitle}
+        linking={linking}
+        onReady={leftStartUp}
+        onStateChange={leftStartUp}
+      >
         <AppRoutes />
       </NavigationContainer>
       {/* Mounted when asked, so that it opens above any modal panel the screen already shows. */}

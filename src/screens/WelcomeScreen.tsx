@@ -8,14 +8,7 @@ import { Button } from '../widgets/Button';
 import { palette } from '../widgets/palette';
 import { logoPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
-
-export const WELCOME_TEXTS = {
-  title: 'Welcome To Fendral',
-  category: 'Please Choose Your Category',
-  admin: 'Admin',
-  trace: 'Trace Meat',
-  help: 'Need Help?',
-} as const;
+import { WELCOME_TEXTS } from './welcomeTexts';
 
 /** Where the public side starts: the admin area, the trace screen, or help. */
 export function WelcomeScreen({ navigation }: RootScreenProps<'WelcomeScreen'>) {

@@ -1,4 +1,5 @@
 import { Platform, type ViewStyle } from 'react-native';
+import { boxShadow } from './boxShadow';
 
 /**
  * A drop shadow of the given Android elevation. The web build ignores
@@ -6,7 +7,5 @@ import { Platform, type ViewStyle } from 'react-native';
  */
 export function shadow(elevation: number): ViewStyle {
   if (Platform.OS !== 'web') return { elevation };
-  const offset = Math.max(1, Math.round(elevation / 2));
-  const blur = Math.max(2, elevation * 1.5);
-  return { boxShadow: `0px ${offset}px ${blur}px rgba(0, 0, 0, 0.22)` };
+  return { boxShadow: boxShadow(elevation) };
 }

@@ -1,0 +1,80 @@
+// The page for "/": the web build's index.html with the welcome screen's
+// preview beside the app's root element; no other page carries it.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
+import { WELCOME_TEXTS } from '../src/screens/welcomeTexts';
+import { buildServer } from './app';
+import { openSqliteStore, sqliteFileIn } from './sqliteStore';
+import type { RecordStore, StoredRecord } from './store';
+import { signInTo, testAdminOptions, withToken } from './testing/admin';
+import { createRequest } from './testing/requests';
+
+const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
+const LOGO = 'logo.0123456789abcdef0123456789abcdef.png';
+const HTML = { accept: 'text/html' };
+
+let folder: string;
+let store: RecordStore;
+const servers: FastifyInstance[] = [];
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'fendral-welcome-page-'));
+  store = await openSqliteStore(sqliteFileIn(folder));
+});
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  await store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+/** A server of a web build with that index.html and those exported pictures. */
+async function serverOf(index: string, pictures: readonly string[]): Promise<FastifyInstance> {
+  const webRoot = mkdtempSync(join(folder, 'web-'));
+  writeFileSync(join(webRoot, 'index.html'), index);
+  mkdirSync(join(webRoot, 'assets', 'assets'), { recursive: true });
+  for (const name of pictures) writeFileSync(join(webRoot, 'assets', 'assets', name), 'png');
+  const app = buildServer({ store, logger: false, webRoot, admin: await testAdminOptions() });
+  servers.push(app);
+  await app.ready();
+  return app;
+}
+
+describe('the page for /', () => {
+  it('holds the welcome preview beside the empty root, with every text and the exported logo', async () => {
+    const app = await serverOf(INDEX, [LOGO, 'help.fedcba9876543210fedcba9876543210.png']);
+    const reply = await app.inject({ url: '/', headers: HTML });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    const preview = new RegExp(`<div id="root"></div>.*<div id="${WELCOME_PREVIEW_ID}" aria-hidden="true"[^>]*>(.*)`);
+    const [, inside = ''] = preview.exec(reply.body) ?? [];
+    for (const words of Object.values(WELCOME_TEXTS)) expect(inside).toContain(`>${words}<`);
+    expect(inside).toContain(`url(&quot;/assets/assets/${LOGO}&quot;)`);
+    expect(reply.body).toContain('<script src="/app.js" defer></script>');
+  });
+
+  it.each([
+    ['no logo', INDEX, ['help.fedcba9876543210fedcba9876543210.png']],
+    ['two logos', INDEX, [LOGO, 'logo.fedcba9876543210fedcba9876543210.png']],
+    ['no empty root element', INDEX.replace('<div id="root"></div>', '<div id="app"></div>'), [LOGO]],
+  ])('is the bare page for a build with %s', async (_, index, pictures) => {
+    const reply = await (await serverOf(index, pictures)).inject({ url: '/', headers: HTML });
+    expect([reply.statusCode, reply.body]).toEqual([200, index]);
+  });
+});
+
+describe('the other pages of the app', () => {
+  it('carry no welcome preview: a trace link with its record, and the addresses the app routes itself', async () => {
+    const app = await serverOf(INDEX, [LOGO]);
+    const created = await app.inject(withToken(createRequest('qr-welcome'), await signInTo(app)));
+    const record = created.json<{ animalRecord: StoredRecord }>().animalRecord;
+    const traceLink = await app.inject({ url: `/t/${record.trace_code}`, headers: HTML });
+    expect(traceLink.body).toContain('Animal Details');
+    for (const reply of [traceLink, await app.inject({ url: '/help', headers: HTML })]) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.body).not.toContain(WELCOME_PREVIEW_ID);
+    }
+  });
+});
