@@ -23,7 +23,9 @@ export const DRAIN_MAX_MS = 1000;
 const LINGER_MS = 2000;
 
 function hasUnreadBody(raw: IncomingMessage): boolean {
-  if (raw.readableEnded) return false;
+  // A message parsed to its end has nothing left on the connection (Node drops what nobody read), and
+  // asking first spares nearly every request the building of its header object, which Node does lazily.
+  if (raw.complete || raw.readableEnded) return false;
   const length = raw.headers['content-length'];
   return raw.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }

@@ -147,6 +147,8 @@ const SCHEMA_VERSION = SCHEMA_STEPS.length;
 /** Fields that only the store sets; a caller's values for them are ignored. */
 const SERVER_KEYS = new Set(['_id', 'animal_id', 'image', 'trace_code']);
 
+/** The server connection's page cache. */
+const PAGE_CACHE_KIB = 16 * 1024;
 /** After this many bytes written, the write-ahead log is folded back into the database and truncated. */
 const CHECKPOINT_AFTER_BYTES = 64 * 1024 * 1024;
 /** And at least this often while anything was written, so a quiet server leaves a small log. */
@@ -329,6 +331,9 @@ export async function openSqliteStore(
   { traceCodes = newTraceCode }: { traceCodes?: TraceCodeSource } = {},
 ): Promise<RecordStore> {
   const db = openRecordDatabase(file);
+  // SQLite's own page cache is sized for small devices (2 MB); the server's keeps the indexes' inner
+  // pages and the records being scanned these days, which then cost no read of the file each.
+  db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   // The public side's reads: scans, trace links and the pictures they show.
   const lookupRead = readBatches(db);
 
