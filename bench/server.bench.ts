@@ -53,6 +53,9 @@ import {
 const SIZES = [1_000, 100_000, 1_000_000] as const;
 const ROUNDS = 3;
 const SECONDS = 3;
+/** Lookups are cheap and their figures small: more, shorter pairs of rounds. */
+const LOOKUP_ROUNDS = 7;
+const LOOKUP_SECONDS = 2;
 const CONNECTIONS = 32;
 
 /** Where a JSON reply may be compressed, what each kind of client of the app asks for. */
@@ -96,19 +99,19 @@ async function lookupsOn(context: Context, server: Process, count: number, label
   const baseline = await started(context, startBaseline(reply, context.work));
   const options = { connections: CONNECTIONS, headers: ANDROID.headers, requests: paths };
   const figures = await compare(
-    ROUNDS,
-    SECONDS,
+    LOOKUP_ROUNDS,
+    LOOKUP_SECONDS,
     [server, { url: server.origin, ...options }],
     [baseline, { url: baseline.origin, ...options }],
   );
   await stop(baseline);
-  const cpuRatio = figures.server.cpuMicros / figures.baseline.cpuMicros;
+  const cpuRatio = figures.cpuRatio;
   const throughput = figures.server.requestsPerSecond / figures.baseline.requestsPerSecond;
   const baselineCores = (figures.baseline.requestsPerSecond * figures.baseline.cpuMicros) / 1e6;
   console.log(
     `lookup by QR code, ${label}: server ${describeLoad(figures.server)}; ` +
       `baseline ${describeLoad(figures.baseline)} (${fixed(baselineCores, 2)} cores busy); ` +
-      `CPU ${fixed(cpuRatio, 2)} x baseline (target at most 1.6 x), ` +
+      `CPU ${fixed(cpuRatio, 2)} x baseline, median of ${LOOKUP_ROUNDS} paired rounds (target at most 1.6 x), ` +
       `throughput ${fixed(100 * throughput)} % of baseline (target at least 40 %)`,
   );
   if (cpuRatio > 1.6) context.missed.push(`lookup CPU (${label}) over 1.6 x the baseline`);
@@ -143,16 +146,16 @@ async function logCost(context: Context, dir: string, atInfo: Process, count: nu
   const atWarn = await started(context, startRecordServer(dir, { logLevel: 'warn' }));
   const options = { connections: CONNECTIONS, headers: ANDROID.headers, requests: lookupPaths(count, context.now) };
   const figures = await compare(
-    ROUNDS,
-    SECONDS,
+    LOOKUP_ROUNDS,
+    LOOKUP_SECONDS,
     [atInfo, { url: atInfo.origin, ...options }],
     [atWarn, { url: atWarn.origin, ...options }],
   );
   await stop(atWarn);
-  const extra = figures.server.cpuMicros - figures.baseline.cpuMicros;
+  const extra = figures.cpuExtraMicros;
   console.log(
     `request log, lookups with ${count} records: info ${describeLoad(figures.server)}; ` +
-      `warn ${describeLoad(figures.baseline)}; the line costs ${fixed(extra, 2)} µs CPU (target at most 3 µs)`,
+      `warn ${describeLoad(figures.baseline)}; the line costs ${fixed(extra, 2)} µs CPU, median of ${LOOKUP_ROUNDS} paired rounds (target at most 3 µs)`,
   );
   if (extra > 3) context.missed.push('the request line costs over 3 µs');
 }
@@ -469,7 +472,8 @@ async function main(): Promise<void> {
   };
   const begun = performance.now();
   console.log(
-    `load: autocannon, ${LOAD_WORKERS} worker threads, ${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s rounds`,
+    `load: autocannon, ${LOAD_WORKERS} worker threads, ${CONNECTIONS} connections, ${ROUNDS} x ${SECONDS} s rounds ` +
+      `(lookups: ${LOOKUP_ROUNDS} x ${LOOKUP_SECONDS} s)`,
   );
   try {
     await lookups(context);

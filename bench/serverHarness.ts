@@ -217,13 +217,25 @@ export async function load(target: Process, options: autocannon.Options, seconds
   };
 }
 
+export interface Compared {
+  readonly server: Load;
+  readonly baseline: Load;
+  /**
+   * CPU per request of the server against the baseline, each round's pair
+   * taken on its own: a slow stretch of a shared machine moves both sides of
+   * a pair, and the median of the pairs is steadier than a ratio of medians.
+   */
+  readonly cpuRatio: number;
+  readonly cpuExtraMicros: number;
+}
+
 /** Server and baseline rounds alternate, so that a slow moment of the machine hits both. */
 export async function compare(
   rounds: number,
   seconds: number,
   server: readonly [Process, autocannon.Options],
   baseline: readonly [Process, autocannon.Options],
-): Promise<{ server: Load; baseline: Load }> {
+): Promise<Compared> {
   const runs: { server: Load; baseline: Load }[] = [];
   for (let round = 0; round < rounds; round += 1) {
     runs.push({ server: await load(...server, seconds), baseline: await load(...baseline, seconds) });
@@ -235,5 +247,10 @@ export async function compare(
     p99Ms: median(runs.map((run) => run[which].p99Ms)),
     failures: runs.reduce((sum, run) => sum + run[which].failures, 0),
   });
-  return { server: side('server'), baseline: side('baseline') };
+  return {
+    server: side('server'),
+    baseline: side('baseline'),
+    cpuRatio: median(runs.map((run) => run.server.cpuMicros / run.baseline.cpuMicros)),
+    cpuExtraMicros: median(runs.map((run) => run.server.cpuMicros - run.baseline.cpuMicros)),
+  };
 }
