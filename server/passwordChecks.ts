@@ -9,6 +9,7 @@
  * cost: the answer time must not tell which e-mails have accounts.
  */
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { isAccountOf, typedSignIn } from '../src/app/accountMatch';
 import { DEFAULT_COST, MAX_MEMORY, parseVerifier, type ParsedVerifier } from '../src/app/verifier';
 import type { AdminAccount } from '../src/platform/settings';
 
@@ -106,20 +107,19 @@ function standInFor(accounts: readonly AdminAccount[]): ParsedVerifier {
 
 /**
  * The first account, in order, whose e-mail equals the typed one and whose
- * verifier accepts the typed password, both compared lower-cased (the app's
- * rule: nothing trimmed, default Unicode lower-casing). Every call costs at
- * least one scrypt run, whether or not the e-mail has an account.
+ * verifier accepts the typed password, matched by the app's own rule
+ * (`typedSignIn`, `isAccountOf`). Every call costs at least one scrypt run,
+ * whether or not the e-mail has an account.
  */
 export async function matchAccountOffThread(
   accounts: readonly AdminAccount[],
   email: string,
   password: string,
 ): Promise<AdminAccount | null> {
-  const typedEmail = email.toLowerCase();
-  const typedPassword = password.toLowerCase();
+  const { email: typedEmail, password: typedPassword } = typedSignIn(email, password);
   let checked = false;
   for (const account of accounts) {
-    if (typeof account.email !== 'string' || account.email.toLowerCase() !== typedEmail) continue;
+    if (!isAccountOf(account, typedEmail)) continue;
     const verifier = typeof account.verifier === 'string' ? parseVerifier(account.verifier) : null;
     if (!verifier) continue;
     checked = true;
