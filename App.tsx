@@ -1,6 +1,6 @@
 import { Provider } from 'react-redux';
 import { MyApp } from './src/app/MyApp';
-import { store } from './src/app/store';
+import { store } from './src/session/store';
 import { AlertHost } from './src/platform/AlertHost';
 import { ToastHost } from './src/platform/ToastHost';
 

@@ -1,5 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { accountsFilePath, readAccounts } from './scripts/accountsFile';
+import { accountsFilePath, readAccounts } from './server/auth/accountsFile';
 
 /**
  * What the Android app may ask for: the camera, the network, and adding the QR label to the gallery, which

@@ -6,7 +6,7 @@ const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
-const { accountsFilePath } = require('./scripts/accountsFile');
+const { accountsFilePath } = require('./server/auth/accountsFile');
 
 function settingsVersion() {
   const hash = createHash('sha256');

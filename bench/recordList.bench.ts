@@ -18,7 +18,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { sampleRecordParts, samplePhoto } from '../scripts/sampleRecords';
+import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
 import { fieldSpec, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
 
 const ROOT = join(__dirname, '..');

@@ -30,7 +30,7 @@ import { gunzipSync } from 'node:zlib';
 import type autocannon from 'autocannon';
 import { encode } from 'jpeg-js';
 import { CREATE_FIELDS } from '../src/model';
-import { sampleRecordParts } from '../scripts/sampleRecords';
+import { sampleRecordParts } from '../server/testing/sampleRecords';
 import {
   capture,
   compare,

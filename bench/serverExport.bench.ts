@@ -14,9 +14,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { sampleRecordParts } from '../scripts/sampleRecords';
-import { fieldsFromParts } from '../server/recordFields';
-import { openRecordDatabase, sqliteFileIn } from '../server/sqliteStore';
+import { sampleRecordParts } from '../server/testing/sampleRecords';
+import { fieldsFromParts } from '../server/http/recordFields';
+import { openRecordDatabase, sqliteFileIn } from '../server/store/sqliteStore';
 import { fixed, median, memory, startRecordServer, stop, type RecordServerProcess } from './serverHarness';
 
 const SIZES = [10_000, 100_000] as const;

@@ -9,8 +9,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { makeVerifier } from '../src/app/verifier';
-import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
+import { makeVerifier } from '../src/model/verifier';
+import { openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
 import { freePort } from '../server/testing/freePort';
 import { spawnServer } from '../server/testing/serverProcess';
 import { floodSignIns, getter, percentile, timeLookups } from '../server/testing/signInFlood';

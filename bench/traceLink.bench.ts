@@ -17,7 +17,7 @@ import { RecordApi } from '../e2e/harness/recordApi';
 import { startRecordServer } from '../e2e/harness/recordServer';
 import { buildWeb, ROOT } from '../e2e/harness/webBuild';
 import { findChromium } from '../e2e/harness/chromium';
-import { sampleRecordParts, samplePhoto } from '../scripts/sampleRecords';
+import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
 
 const RUNS = 5;
 const TARGET = 95;

@@ -17,7 +17,7 @@ import { sha256 } from '@noble/hashes/sha2';
 import { scryptAsync } from '@noble/hashes/scrypt';
 import { hexToBytes } from '@noble/hashes/utils';
 import { join } from 'node:path';
-import { checkVerifier, makeVerifier } from '../src/app/verifier';
+import { checkVerifier, makeVerifier } from '../src/model/verifier';
 import { hermesBinary, runInHermes } from './hermes';
 import type { HermesRun } from './verifier.hermes';
 

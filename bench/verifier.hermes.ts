@@ -7,7 +7,7 @@
  */
 import { scryptAsync } from '@noble/hashes/scrypt';
 import { hexToBytes } from '@noble/hashes/utils';
-import { checkVerifier } from '../src/app/verifier';
+import { checkVerifier } from '../src/model/verifier';
 
 declare const VERIFIER: string;
 declare const PASSWORD: string;

@@ -16,7 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { groupedTraceCode, RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
 import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
 import { WELCOME_TEXTS } from '../src/screens/welcomeTexts';
-import { sampleRecordParts, samplePhoto } from '../scripts/sampleRecords';
+import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
 import {
   alertDialog,
   answerAlert,
@@ -55,7 +55,7 @@ import {
 import { adminToken, backupCommand, csvRows, exportedCsv, recordHistory } from './harness/history';
 import { policyBreaches } from './harness/policy';
 import { startSystem, E2E_FOLDER, type System } from './harness/system';
-import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
+import { openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
 import { LINK_ORIGIN, serveLinkOrigin, startLinkServer } from './harness/traceLinks';
 import { expectedFields, TYPED_TEXTS } from './harness/typedRecord';
 import { keepUnhandledRejections, throwUnhandledRejections } from './harness/unhandled';

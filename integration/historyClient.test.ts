@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
-import { buildServer } from './app';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore, StoredRecord } from './store';
-import { signInTo, testAdminOptions, TEST_ADMIN, withToken } from './testing/admin';
-import { createRequest, picture, pictureRequest, queryUrl } from './testing/requests';
+import { buildServer } from '../server/http/app';
+import { openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
+import type { RecordStore, StoredRecord } from '../server/store/store';
+import { signInTo, testAdminOptions, TEST_ADMIN, withToken } from '../server/testing/admin';
+import { createRequest, picture, pictureRequest, queryUrl } from '../server/testing/requests';
 import { setAuthToken } from '../src/service/api';
 import { base64Of, fetchHistoryPicture, fetchRecordHistory } from '../src/service/history';
 

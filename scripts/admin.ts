@@ -2,7 +2,7 @@
 // asked for without echo on a terminal, and read from standard input (its first
 // line) otherwise, for scripts. Also `remove EMAIL` and `list`.
 import { createInterface } from 'node:readline';
-import { accountsFilePath, addAccount, readAccounts, removeAccount } from './adminAccounts';
+import { accountsFilePath, addAccount, readAccounts, removeAccount } from '../server/auth/accountsFileEdits';
 
 const USAGE = 'usage: npm run admin -- add EMAIL | remove EMAIL | list';
 

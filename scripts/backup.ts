@@ -7,7 +7,7 @@
  */
 import { resolve } from 'node:path';
 import { readConfig } from '../server/config';
-import { backUp, BackupError } from '../server/sqliteBackup';
+import { backUp, BackupError } from '../server/store/sqliteBackup';
 
 const USAGE = 'usage: npm run backup -- FILE   (DATA_DIR names the data folder; default "data")';
 

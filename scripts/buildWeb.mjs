@@ -14,7 +14,7 @@ import { copyScannerWasm } from './scannerWasm.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const { accountsFilePath } = require('./accountsFile.js');
+const { accountsFilePath } = require('../server/auth/accountsFile.js');
 const { webBuildLeaks } = require('./webOutputCheck.js');
 
 export const WEB_OUT_DIR = join(root, 'dist', 'web');
@@ -31,10 +31,13 @@ const INPUTS = [
   'metro.config.js',
   'package.json',
   'package-lock.json',
-  'scripts/accountsFile.js',
+  'server/auth/accountsFile.js',
   'scripts/buildWeb.mjs',
   'scripts/scannerWasm.mjs',
   'scripts/webOutputCheck.js',
+  'scripts/welcomePage.ts',
+  'server/http/welcomePage.ts',
+  'server/http/webApp.ts',
 ];
 
 /** Settings that end up inside the build. */
@@ -51,7 +54,14 @@ const SETTINGS = [
  * the folder's path. Add one here for every file the web app must serve
  * besides what Expo writes.
  */
-const afterExport = [copyScannerWasm];
+const afterExport = [copyScannerWasm, writeWelcomePage];
+
+/** The page for "/" with the welcome screen's preview, composed from the screen's own code. */
+async function writeWelcomePage(outDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { writeWelcomePage: write } = await tsImport('./welcomePage.ts', import.meta.url);
+  if (!(await write(outDir))) console.warn('The web build has no single logo or root element: "/" gets no preview.');
+}
 
 const isTestFile = (path) => /(^|[\\/])__tests__([\\/]|$)|\.test\.[jt]sx?$/.test(path);
 

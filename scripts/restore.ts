@@ -9,7 +9,7 @@
  */
 import { resolve } from 'node:path';
 import { readConfig } from '../server/config';
-import { BackupError, restore } from '../server/sqliteBackup';
+import { BackupError, restore } from '../server/store/sqliteBackup';
 
 const USAGE = 'usage: npm run restore -- FILE   (DATA_DIR names the data folder; default "data")';
 

@@ -4,8 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CREATE_FIELDS, vocabularies, type JsonValue } from '../src/model';
-import { buildServer } from '../server/app';
-import { openSqliteStore, sqliteFileIn } from '../server/sqliteStore';
+import { buildServer } from '../server/http/app';
+import { openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
 import { signInTo, testAdminOptions } from '../server/testing/admin';
 import { parseSeedArgs, seed } from './seed';
 

@@ -6,7 +6,7 @@
  * is sent as a bearer token, for servers that require one to create.
  */
 import { CREATE_FIELDS } from '../src/model';
-import { samplePhoto, sampleRecordParts } from './sampleRecords';
+import { samplePhoto, sampleRecordParts } from '../server/testing/sampleRecords';
 
 export interface SeedOptions {
   readonly count: number;

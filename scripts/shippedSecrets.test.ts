@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import appConfig from '../app.config';
-import { makeVerifier } from '../src/app/verifier';
+import { makeVerifier } from '../src/model/verifier';
 import { webBuildLeaks } from './webOutputCheck';
 
 let folder: string;

@@ -23,7 +23,7 @@ try {
   process.exit(1);
 }
 
-const { accountsFilePath, ensureDemoAccount } = await tsImport('./adminAccounts.ts', import.meta.url);
+const { accountsFilePath, ensureDemoAccount } = await tsImport('../server/auth/accountsFileEdits.ts', import.meta.url);
 const { buildWebIfChanged } = await import('./buildWeb.mjs');
 const accountsFile = accountsFilePath();
 const shownFile = relative(root, accountsFile) || accountsFile;

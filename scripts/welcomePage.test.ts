@@ -1,16 +1,18 @@
-// The page for "/": the web build's index.html with the welcome screen's
-// preview beside the app's root element; no other page carries it.
+// The page for "/", as the web build writes it and the record server sends it:
+// the build's index.html with the welcome screen's preview beside the app's
+// root element; no other page carries it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { WELCOME_PREVIEW_ID } from '../../src/platform/welcomePreviewElement';
-import { WELCOME_TEXTS } from '../../src/screens/welcomeTexts';
-import { buildServer } from './app';
-import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
-import type { RecordStore, StoredRecord } from '../store/store';
-import { signInTo, testAdminOptions, withToken } from '../testing/admin';
-import { createRequest } from '../testing/requests';
+import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
+import { WELCOME_TEXTS } from '../src/screens/welcomeTexts';
+import { buildServer } from '../server/http/app';
+import { openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
+import type { RecordStore, StoredRecord } from '../server/store/store';
+import { signInTo, testAdminOptions, withToken } from '../server/testing/admin';
+import { createRequest } from '../server/testing/requests';
+import { writeWelcomePage } from './welcomePage';
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
 const LOGO = 'logo.0123456789abcdef0123456789abcdef.png';
@@ -36,6 +38,7 @@ async function serverOf(index: string, pictures: readonly string[]): Promise<Fas
   writeFileSync(join(webRoot, 'index.html'), index);
   mkdirSync(join(webRoot, 'assets', 'assets'), { recursive: true });
   for (const name of pictures) writeFileSync(join(webRoot, 'assets', 'assets', name), 'png');
+  await writeWelcomePage(webRoot);
   const app = buildServer({ store, logger: false, webRoot, admin: await testAdminOptions() });
   servers.push(app);
   await app.ready();

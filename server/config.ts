@@ -5,8 +5,9 @@
  */
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
-import { accountsFilePath } from '../scripts/accountsFile';
-import { DEFAULT_MAX_PICTURE_BYTES } from './pictures';
+import { accountsFilePath } from './auth/accountsFile';
+import { DEFAULT_SESSION_HOURS } from './auth/adminSessions';
+import { DEFAULT_MAX_PICTURE_BYTES } from './store/pictures';
 
 export interface ServerConfig {
   readonly port: number;
@@ -38,7 +39,6 @@ export class ConfigError extends Error {
   }
 }
 
-export const DEFAULT_SESSION_HOURS = 12;
 /** Thirty days: a stolen phone should not stay signed in for longer. */
 export const MAX_SESSION_HOURS = 720;
 

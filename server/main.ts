@@ -3,18 +3,18 @@
  * in DATA_DIR, or PostgreSQL when DATABASE_URL is set), then the HTTP server.
  * Ctrl-C or SIGTERM stops it after the requests under way have been answered.
  */
-import { accountsFromFile, type AccountSource } from './adminAccounts';
-import { buildServer } from './app';
+import { accountsFromFile, type AccountSource } from './auth/adminAccounts';
+import { buildServer } from './http/app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
-import { batchedLines } from './logLines';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore } from './store';
-import { hasWebBuild } from './webApp';
+import { batchedLines } from './http/logLines';
+import { openSqliteStore, sqliteFileIn } from './store/sqliteStore';
+import type { RecordStore } from './store/store';
+import { hasWebBuild } from './http/webApp';
 
 async function openStore(config: ServerConfig): Promise<{ store: RecordStore; where: string }> {
   if (config.databaseUrl) {
     // Loaded only when asked for, so the embedded setup never touches the PostgreSQL client.
-    const { openPgStore } = await import('./pgStore');
+    const { openPgStore } = await import('./store/pgStore');
     return { store: await openPgStore(config.databaseUrl), where: 'PostgreSQL (DATABASE_URL)' };
   }
   const file = sqliteFileIn(config.dataDir);

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkVerifier, makeVerifier } from '../../src/app/verifier';
+import { checkVerifier, makeVerifier } from '../../src/model/verifier';
 
 export interface TestAccount {
   readonly email: string;

@@ -4,7 +4,7 @@
 const { existsSync, readFileSync } = require('node:fs');
 const { join, resolve } = require('node:path');
 
-const projectRoot = resolve(__dirname, '..');
+const projectRoot = resolve(__dirname, '..', '..');
 
 /**
  * Where the accounts file lives: `ADMIN_ACCOUNTS_FILE` (relative to the project), else data/admins.json.

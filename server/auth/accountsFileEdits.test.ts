@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkVerifier } from '../src/app/verifier';
+import { checkVerifier } from '../../src/model/verifier';
 import {
   accountsFilePath,
   addAccount,
@@ -9,7 +9,7 @@ import {
   ensureDemoAccount,
   readAccounts,
   removeAccount,
-} from './adminAccounts';
+} from './accountsFileEdits';
 
 let folder: string;
 let file: string;

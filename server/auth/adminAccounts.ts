@@ -5,8 +5,8 @@
  * a restart.
  */
 import { statSync } from 'node:fs';
-import type { AdminAccount } from '../src/platform/settings';
-import { readAccounts } from '../scripts/accountsFile';
+import type { AdminAccount } from '../../src/model/accountMatch';
+import { readAccounts } from './accountsFile';
 
 /** The accounts as they stand now, in file order. Throws when the file exists but is damaged. */
 export type AccountSource = () => readonly AdminAccount[];

@@ -5,12 +5,11 @@
  * a live session of an account that still exists.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { AdminAccount } from '../src/platform/settings';
+import type { AdminAccount } from '../../src/model/accountMatch';
 import type { AccountSource } from './adminAccounts';
-import { DEFAULT_SESSION_HOURS } from './config';
 import { ChecksBusy, CheckSlots, matchAccountOffThread } from './passwordChecks';
-import { clientOf, MemorySignInLimit, type SignInLimit } from './signInLimit';
-import type { RecordStore } from './store';
+import { clientOf, MemorySignInLimit, type SignInLimit } from '../core/signInLimit';
+import type { RecordStore } from '../store/store';
 
 export interface AdminAuthOptions {
   /** The accounts that may sign in; none when left out, so nobody can. */
@@ -30,6 +29,9 @@ export type SignInResult =
   | { readonly kind: 'limited'; readonly retryAfterSeconds: number }
   /** Too many checks under way: nothing was checked, and the attempt does not count. */
   | { readonly kind: 'busy'; readonly retryAfterSeconds: number };
+
+/** How long a session lasts unless the server's settings say otherwise. */
+export const DEFAULT_SESSION_HOURS = 12;
 
 /** A busy server has worked off its queue of checks within about a second. */
 const BUSY_RETRY_SECONDS = 1;

@@ -9,9 +9,9 @@
  * cost: the answer time must not tell which e-mails have accounts.
  */
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import { isAccountOf, typedSignIn } from '../src/app/accountMatch';
-import { DEFAULT_COST, MAX_MEMORY, parseVerifier, type ParsedVerifier } from '../src/app/verifier';
-import type { AdminAccount } from '../src/platform/settings';
+import { isAccountOf, typedSignIn } from '../../src/model/accountMatch';
+import { DEFAULT_COST, MAX_MEMORY, parseVerifier, type ParsedVerifier } from '../../src/model/verifier';
+import type { AdminAccount } from '../../src/model/accountMatch';
 
 /** Checks running at once; the pool has four threads and the file reads of the web app need some too. */
 export const CHECKS_AT_ONCE = 2;

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore } from './store';
-import { signInTo, TEST_ADMIN, testAdminOptions, withToken } from './testing/admin';
-import { createRequest, picture } from './testing/requests';
+import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
+import type { RecordStore } from '../store/store';
+import { signInTo, TEST_ADMIN, testAdminOptions, withToken } from '../testing/admin';
+import { createRequest, picture } from '../testing/requests';
 
 const INDEX = '<!doctype html><title>Fendral</title>';
 const BUNDLE = '_expo/static/js/web/entry-0123abcd.js';

@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './app';
-import { QR_VALUE_MAX_BYTES } from '../src/model/qrCapacity';
+import { QR_VALUE_MAX_BYTES } from '../../src/model/qrCapacity';
 import { MAX_PARTS } from './multipartBody';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore, StoredRecord } from './store';
-import { bearer, signInTo, testAdminOptions, withToken } from './testing/admin';
+import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
+import type { RecordStore, StoredRecord } from '../store/store';
+import { bearer, signInTo, testAdminOptions, withToken } from '../testing/admin';
 import {
   BOUNDARY,
   createParts,
@@ -24,7 +24,7 @@ import {
   pictureRequest,
   queryUrl,
   type Part,
-} from './testing/requests';
+} from '../testing/requests';
 
 const MAX_PICTURE_BYTES = 32 * 1024;
 const CREATE = '/animal_record/create_record';

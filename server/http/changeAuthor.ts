@@ -4,8 +4,8 @@
  * kept beside the request rather than on it.
  */
 import type { FastifyRequest } from 'fastify';
-import type { AdminAuth } from './adminSessions';
-import type { ChangeAuthor } from './history';
+import type { AdminAuth } from '../auth/adminSessions';
+import type { ChangeAuthor } from '../store/history';
 
 const authors = new WeakMap<FastifyRequest, ChangeAuthor>();
 

@@ -5,13 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { fieldSpec, RECORD_ROWS } from '../src/model';
+import { fieldSpec, RECORD_ROWS } from '../../src/model';
 import { buildServer } from './app';
 import { csvChunks, csvCell } from './csvExport';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore, StoredRecord } from './store';
-import { signInTo, testAdminOptions, withToken } from './testing/admin';
-import { createRequest, queryUrl } from './testing/requests';
+import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
+import type { RecordStore, StoredRecord } from '../store/store';
+import { signInTo, testAdminOptions, withToken } from '../testing/admin';
+import { createRequest, queryUrl } from '../testing/requests';
 
 /** Parses CSV text as Excel's dialect, the way a spreadsheet program's reader does; one array per row. */
 function readCsv(text: string): string[][] {

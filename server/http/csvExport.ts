@@ -5,8 +5,8 @@
  * and written in batches, so the size of the export never shows in memory.
  */
 import { Readable } from 'node:stream';
-import { fieldSpec, RECORD_ROWS, type FieldKey, type JsonValue } from '../src/model';
-import type { RecordStore, StoredRecord } from './store';
+import { fieldSpec, RECORD_ROWS, type FieldKey, type JsonValue } from '../../src/model';
+import type { RecordStore, StoredRecord } from '../store/store';
 
 /** Records read per step: large enough to keep the database busy, small enough to stay flat. */
 export const EXPORT_BATCH = 500;

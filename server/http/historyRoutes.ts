@@ -5,10 +5,10 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { csvStream } from './csvExport';
-import { picturePathFor } from './pictures';
-import { quoted, RequestError } from './requestError';
+import { picturePathFor } from '../store/pictures';
+import { quoted, RequestError } from '../core/requestError';
 import { MESSAGES, RECORD_PREFIX, type ServerRoute } from './routes';
-import type { RecordStore, StoredPicture } from './store';
+import type { RecordStore, StoredPicture } from '../store/store';
 
 export const HISTORY_MESSAGES = { found: 'Record History Found', none: 'No Record History Found' } as const;
 

@@ -4,8 +4,8 @@
  * is refused by its name, so the client learns what to change.
  */
 import type { FastifyInstance } from 'fastify';
-import { quoted, RequestError } from './requestError';
-import { utf8Text } from './textBytes';
+import { quoted, RequestError } from '../core/requestError';
+import { utf8Text } from '../core/textBytes';
 
 /** The key path of the first key that could reach a prototype, or null. */
 function prototypeKey(value: unknown, path: string[] = []): string | null {

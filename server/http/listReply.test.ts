@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { listReplies } from './listReply';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { NewPicture, RecordStore, StoredRecord } from './store';
+import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
+import type { NewPicture, RecordStore, StoredRecord } from '../store/store';
 
 const jpeg = (fill: number): NewPicture => ({
   mediaType: 'image/jpeg',

@@ -11,7 +11,7 @@ import { Readable, Transform, pipeline } from 'node:stream';
 import { constants, createBrotliCompress, createGzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { addVary, COMPRESS_FROM_BYTES, preferredEncoding, type Encoding } from './compression';
-import type { RecordStore } from './store';
+import type { RecordStore } from '../store/store';
 
 type Choice = Encoding | 'identity';
 

@@ -7,9 +7,9 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
-import { CREATE_FIELDS } from '../src/model';
+import { CREATE_FIELDS } from '../../src/model';
 import { MAX_TEXT_BYTES } from './recordFields';
-import { quoted, RequestError } from './requestError';
+import { quoted, RequestError } from '../core/requestError';
 
 /** A record sends one part per field; a few more leave room for clients that add their own. */
 export const MAX_PARTS = CREATE_FIELDS.length + 4;

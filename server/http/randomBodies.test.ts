@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { CREATE_FIELDS } from '../src/model';
+import { CREATE_FIELDS } from '../../src/model';
 import { buildServer } from './app';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore, StoredRecord } from './store';
-import { signInTo, testAdminOptions, withToken } from './testing/admin';
-import { BOUNDARY, createParts, createRequest, multipartBytes, PICTURE_HEADS, type Part } from './testing/requests';
+import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
+import type { RecordStore, StoredRecord } from '../store/store';
+import { signInTo, testAdminOptions, withToken } from '../testing/admin';
+import { BOUNDARY, createParts, createRequest, multipartBytes, PICTURE_HEADS, type Part } from '../testing/requests';
 
 let folder: string;
 let store: RecordStore;

@@ -4,9 +4,9 @@
  * "true"/"false"; the update request sends JSON. Number texts stay texts and
  * the empty text stays the empty text: a record keeps what was typed.
  */
-import { FIELDS, UPDATE_BODY_FIELDS, UPDATE_EXTRA_FIELDS, type FieldKind, type JsonValue } from '../src/model';
-import { QR_VALUE_MAX_BYTES, qrValueFits } from '../src/model/qrCapacity';
-import { quoted, RequestError } from './requestError';
+import { FIELDS, UPDATE_BODY_FIELDS, UPDATE_EXTRA_FIELDS, type FieldKind, type JsonValue } from '../../src/model';
+import { QR_VALUE_MAX_BYTES, qrValueFits } from '../../src/model/qrCapacity';
+import { quoted, RequestError } from '../core/requestError';
 
 export type RecordFields = Record<string, JsonValue>;
 

@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { MAX_PARTS } from './multipartBody';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore } from './store';
-import { signInTo, testAdminOptions } from './testing/admin';
-import { BOUNDARY, createParts, imagePart, multipartBytes, picture, type Part } from './testing/requests';
+import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
+import type { RecordStore } from '../store/store';
+import { signInTo, testAdminOptions } from '../testing/admin';
+import { BOUNDARY, createParts, imagePart, multipartBytes, picture, type Part } from '../testing/requests';
 
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 const QR = 'kept-alive';

@@ -8,13 +8,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authorOf } from './changeAuthor';
 import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
-import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from './pictures';
+import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
-import { pageQuery } from './recordPage';
-import { quoted, RequestError } from './requestError';
-import type { SignInLimit } from './signInLimit';
-import { QrCodeTaken, type NewPicture, type RecordStore } from './store';
-import { TRACE_LOOKUP_PATH, traceLookupHandler } from './traceCode';
+import { pageQuery } from '../store/recordPage';
+import { quoted, RequestError } from '../core/requestError';
+import type { SignInLimit } from '../core/signInLimit';
+import { QrCodeTaken, type NewPicture, type RecordStore } from '../store/store';
+import { TRACE_LOOKUP_PATH, traceLookupHandler } from '../store/traceCode';
 
 export const RECORD_PREFIX = '/animal_record';
 

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore } from './store';
-import { signInRequest, testAdminOptions } from './testing/admin';
+import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
+import type { RecordStore } from '../store/store';
+import { signInRequest, testAdminOptions } from '../testing/admin';
 
 const RESET = '\n      html, body { height: 100%; }\n    ';
 const INDEX = `<!doctype html><html><head><style id="expo-reset">${RESET}</style></head><body><div id="root"></div><script src="/_expo/static/js/web/entry-1.js" defer></script></body></html>`;

@@ -3,8 +3,8 @@
  * and the check that guards every route whose access is "admin".
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { AdminAuth } from './adminSessions';
-import { RequestError } from './requestError';
+import type { AdminAuth } from '../auth/adminSessions';
+import { RequestError } from '../core/requestError';
 import { RECORD_PREFIX } from './routes';
 
 export const SESSION_PATH = `${RECORD_PREFIX}/admin_session`;

@@ -4,13 +4,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { groupedTraceCode, traceCodeFromBody } from '../src/model';
+import { groupedTraceCode, traceCodeFromBody } from '../../src/model';
 import { buildServer } from './app';
-import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import type { RecordStore, StoredRecord } from './store';
-import { signInTo, testAdminOptions, withToken } from './testing/admin';
-import { createRequest } from './testing/requests';
-import { FAILED_TRACE_LOOKUPS_PER_MINUTE } from './traceCode';
+import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
+import type { RecordStore, StoredRecord } from '../store/store';
+import { signInTo, testAdminOptions, withToken } from '../testing/admin';
+import { createRequest } from '../testing/requests';
+import { FAILED_TRACE_LOOKUPS_PER_MINUTE } from '../store/traceCode';
 
 const INDEX = '<!DOCTYPE html><html><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
 

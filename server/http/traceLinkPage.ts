@@ -10,10 +10,10 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { fieldSpec, readTraceCode, RECORD_ROWS, type JsonValue } from '../src/model';
-import { escapeHtml } from '../src/print/escapeHtml';
-import { clientOf, type SignInLimit } from './signInLimit';
-import type { RecordStore, StoredRecord } from './store';
+import { fieldSpec, readTraceCode, RECORD_ROWS, type JsonValue } from '../../src/model';
+import { escapeHtml } from '../../src/model/escapeHtml';
+import { clientOf, type SignInLimit } from '../core/signInLimit';
+import type { RecordStore, StoredRecord } from '../store/store';
 import { ROOT_ELEMENT } from './webApp';
 
 export const TRACE_LINK_ROUTE = '/t/:code';

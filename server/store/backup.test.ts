@@ -17,13 +17,13 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
+import { samplePhoto, sampleRecordParts } from '../testing/sampleRecords';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 import type { StoredRecord } from './store';
-import { bearer, TEST_ADMIN, writeTestAccounts } from './testing/admin';
-import { startServerProcess, type ServerProcess } from './testing/serverProcess';
+import { bearer, TEST_ADMIN, writeTestAccounts } from '../testing/admin';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 
-const ROOT = join(__dirname, '..');
+const ROOT = join(__dirname, '..', '..');
 const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
 const CLIENTS = 4;
 const run = promisify(execFile);

@@ -7,11 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { YES_NO_KEYS, type JsonValue } from '../src/model';
-import { samplePhoto, sampleRecordParts } from '../scripts/sampleRecords';
+import { YES_NO_KEYS, type JsonValue } from '../../src/model';
+import { samplePhoto, sampleRecordParts } from '../testing/sampleRecords';
 import { openRecordDatabase, sqliteFileIn } from './sqliteStore';
-import { bearer, writeTestAccounts } from './testing/admin';
-import { startServerProcess, type ServerProcess } from './testing/serverProcess';
+import { bearer, writeTestAccounts } from '../testing/admin';
+import { startServerProcess, type ServerProcess } from '../testing/serverProcess';
 
 /** Milliseconds of load before each kill: some before the first reply lands, most in the thick of it. */
 const KILL_DELAYS = [0, 4, 10, 20, 35, 50, 70, 90, 120, 150, 180, 220, 260, 300, 350, 400, 25, 60, 110, 170, 240, 320];

@@ -3,9 +3,9 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { addAccount } from '../scripts/adminAccounts';
+import { addAccount } from '../auth/accountsFileEdits';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import { picture } from './testing/requests';
+import { picture } from '../testing/requests';
 
 const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
 

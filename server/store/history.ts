@@ -5,35 +5,10 @@
  * Nothing ever edits or removes an entry; a deleted record's history stays, and
  * its last entry holds the whole record, picture included, to restore it from.
  */
-import type { JsonValue } from '../src/model';
-import type { StoredRecord } from './store';
+import type { JsonValue } from '../../src/model';
+import type { ChangeAuthor, FieldChange, HistoryChange, HistoryEntry } from './records';
 
-/** Who made a change; the store adds the time. */
-export interface ChangeAuthor {
-  /** The signed-in administrator's e-mail, as written in the accounts file. */
-  readonly email: string;
-}
-
-/** One changed field: `old` is absent when the record had no such key before. */
-export interface FieldChange {
-  readonly key: string;
-  readonly old?: JsonValue;
-  readonly new: JsonValue;
-}
-
-/** What an entry tells, by kind. Pictures are named by their paths, which never change hands. */
-export type HistoryChange =
-  | { readonly kind: 'created'; readonly record: StoredRecord }
-  | { readonly kind: 'changed'; readonly changes: readonly FieldChange[] }
-  | { readonly kind: 'picture'; readonly old: string; readonly new: string }
-  | { readonly kind: 'deleted'; readonly record: StoredRecord };
-
-export type HistoryEntry = HistoryChange & {
-  /** When the change was made, as an ISO 8601 time in UTC. */
-  readonly at: string;
-  /** The administrator's e-mail; null for a change made without a session (a script on the server). */
-  readonly by: string | null;
-};
+export type { ChangeAuthor, FieldChange, HistoryChange, HistoryEntry } from './records';
 
 /** An entry as both stores keep it: the kind and author in columns, the rest as JSON text. */
 export interface HistoryRow {

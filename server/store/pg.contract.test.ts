@@ -1,12 +1,12 @@
 // The store contract, run against PostgreSQL: one throwaway cluster for the
 // file, a fresh database for every store the suite asks for.
 import { Pool } from 'pg';
-import { describeRecordContract } from './contract';
-import { describeListContract } from './listContract';
+import { describeRecordContract } from '../testing/contract';
+import { describeListContract } from '../testing/listContract';
 import { PG_MIGRATIONS } from './pgMigrations';
 import { migrate, openPgStore } from './pgStore';
-import { describeWithPostgres } from './testing/pgCluster';
-import { describeTraceCodeContract } from './traceCodeContract';
+import { describeWithPostgres } from '../testing/pgCluster';
+import { describeTraceCodeContract } from '../testing/traceCodeContract';
 
 /** The schema as it was before trace codes. */
 const BEFORE_TRACE_CODES = PG_MIGRATIONS.slice(

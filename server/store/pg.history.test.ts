@@ -1,8 +1,8 @@
 // The history suite on PostgreSQL: one throwaway cluster, a fresh database per test.
 import { Client } from 'pg';
-import { describeHistoryContract } from './historyContract';
+import { describeHistoryContract } from '../testing/historyContract';
 import { openPgStore } from './pgStore';
-import { describeWithPostgres } from './testing/pgCluster';
+import { describeWithPostgres } from '../testing/pgCluster';
 
 describeWithPostgres('PostgreSQL history', (cluster) => {
   describeHistoryContract(

@@ -6,7 +6,7 @@
  * database is back, so the server recovers without a restart.
  */
 import type { Pool, PoolClient, PoolConfig } from 'pg';
-import { RequestError } from './requestError';
+import { RequestError } from '../core/requestError';
 
 /** A new connection that is not made by then will not be made soon. */
 const CONNECT_TIMEOUT_MS = 1500;

@@ -3,12 +3,12 @@
 // the server recovers by itself, and no acknowledged record is lost. And the
 // limit on failed sign-ins holds across server processes on one database.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer } from '../http/app';
 import { openPgStore } from './pgStore';
 import type { RecordStore } from './store';
-import { signInRequest, signInTo, testAdminOptions, withToken } from './testing/admin';
-import { describeWithPostgres } from './testing/pgCluster';
-import { createRequest, queryUrl } from './testing/requests';
+import { signInRequest, signInTo, testAdminOptions, withToken } from '../testing/admin';
+import { describeWithPostgres } from '../testing/pgCluster';
+import { createRequest, queryUrl } from '../testing/requests';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

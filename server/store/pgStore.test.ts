@@ -6,7 +6,7 @@ import { Pool } from 'pg';
 import { PG_MIGRATIONS } from './pgMigrations';
 import { migrate, openPgStore } from './pgStore';
 import { QrCodeTaken, type NewPicture, type RecordStore } from './store';
-import { describeWithPostgres } from './testing/pgCluster';
+import { describeWithPostgres } from '../testing/pgCluster';
 
 const jpeg = (fill: number): NewPicture => ({
   mediaType: 'image/jpeg',

@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
-import type { JsonValue } from '../src/model';
+import type { JsonValue } from '../../src/model';
 import { guarded, poolSettings, takeConnection, whileAvailable } from './pgAvailability';
 import {
   fieldChanges,

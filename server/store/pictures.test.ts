@@ -1,5 +1,5 @@
 import { picturePathFor, recognisePicture } from './pictures';
-import { PICTURE_HEADS } from './testing/requests';
+import { PICTURE_HEADS } from '../testing/requests';
 
 const bytes = (...parts: (string | number[])[]) =>
   Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part))));

@@ -2,8 +2,8 @@
  * A page of the record list for clients that read it a piece at a time: what
  * its query may ask for, and the few fields of each record it carries.
  */
-import type { JsonValue } from '../src/model';
-import { quoted, RequestError } from './requestError';
+import type { JsonValue } from '../../src/model';
+import { quoted, RequestError } from '../core/requestError';
 import type { CardRecord } from './store';
 
 export const PAGE_LIMIT_DEFAULT = 50;

@@ -4,10 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describeRecordContract } from './contract';
-import { describeListContract } from './listContract';
+import { describeRecordContract } from '../testing/contract';
+import { describeListContract } from '../testing/listContract';
 import { openSqliteStore, SCHEMA_STEPS, sqliteFileIn } from './sqliteStore';
-import { describeTraceCodeContract } from './traceCodeContract';
+import { describeTraceCodeContract } from '../testing/traceCodeContract';
 import type { TraceCodeSource } from './traceCode';
 
 const folders: string[] = [];

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { describeHistoryContract } from './historyContract';
+import { describeHistoryContract } from '../testing/historyContract';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
 
 const folders: string[] = [];

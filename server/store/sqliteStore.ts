@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { JsonValue } from '../src/model';
+import type { JsonValue } from '../../src/model';
 import {
   fieldChanges,
   historyEntry,

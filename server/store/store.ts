@@ -4,14 +4,11 @@
  * one database). Both keep pictures inside the database, so that a record and
  * its picture are always written, replaced and removed in one transaction.
  */
-import type { JsonValue } from '../src/model';
-import type { SignInLimit } from './signInLimit';
-import type { ChangeAuthor, HistoryEntry } from './history';
+import type { JsonValue } from '../../src/model';
+import type { SignInLimit } from '../core/signInLimit';
+import type { ChangeAuthor, HistoryEntry, StoredRecord } from './records';
 
-/** A record as stored and returned: `_id`, `animal_id`, `image`, `trace_code` and the fields as sent. */
-export type StoredRecord = { _id: string; animal_id: number; image: string; trace_code: string } & {
-  [key: string]: JsonValue;
-};
+export type { StoredRecord } from './records';
 
 /** A picture about to be stored; its media type was recognised from its bytes. */
 export interface NewPicture {

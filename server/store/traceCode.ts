@@ -11,9 +11,9 @@ import {
   TRACE_CODE_MESSAGES,
   TRACE_CODE_RANDOM_CHARACTERS,
   traceCodeFromBody,
-} from '../src/model';
-import { quoted, RequestError } from './requestError';
-import { clientOf, MemorySignInLimit, type SignInLimit } from './signInLimit';
+} from '../../src/model';
+import { quoted, RequestError } from '../core/requestError';
+import { clientOf, MemorySignInLimit, type SignInLimit } from '../core/signInLimit';
 import type { RecordStore } from './store';
 
 /** A code of nine random characters (45 bits from the system's secure source) and its check character. */

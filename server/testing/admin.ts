@@ -7,9 +7,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { makeVerifier } from '../../src/app/verifier';
-import { accountsFromFile } from '../adminAccounts';
-import type { AdminAuthOptions } from '../adminSessions';
+import { makeVerifier } from '../../src/model/verifier';
+import { accountsFromFile } from '../auth/adminAccounts';
+import type { AdminAuthOptions } from '../auth/adminSessions';
 
 export const TEST_ADMIN = { email: 'Tester@Fendral.test', password: 'Cattle Count 7' } as const;
 

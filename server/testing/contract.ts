@@ -7,12 +7,12 @@
  */
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { CREATE_FIELDS, UPDATE_BODY_FIELDS, UPDATE_EXTRA_FIELDS, type JsonValue } from '../src/model';
-import type { AdminAuthOptions } from './adminSessions';
-import { buildServer } from './app';
-import type { RecordStore, StoredRecord } from './store';
-import { bearer, signInRequest, signInTo, testAdminOptions, withToken } from './testing/admin';
-import { createRequest, picture, pictureRequest, queryUrl } from './testing/requests';
+import { CREATE_FIELDS, UPDATE_BODY_FIELDS, UPDATE_EXTRA_FIELDS, type JsonValue } from '../../src/model';
+import type { AdminAuthOptions } from '../auth/adminSessions';
+import { buildServer } from '../http/app';
+import type { RecordStore, StoredRecord } from '../store/store';
+import { bearer, signInRequest, signInTo, testAdminOptions, withToken } from './admin';
+import { createRequest, picture, pictureRequest, queryUrl } from './requests';
 
 type Json = Record<string, JsonValue>;
 

@@ -5,13 +5,13 @@
  * halfway, or try to change what the history holds.
  */
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import type { JsonValue } from '../src/model';
-import type { AdminAuthOptions } from './adminSessions';
-import { buildServer } from './app';
-import type { HistoryEntry } from './history';
-import type { RecordStore, StoredRecord } from './store';
-import { signInTo, testAdminOptions, TEST_ADMIN, withToken } from './testing/admin';
-import { createParts, createRequest, multipartRequest, picture, pictureRequest, queryUrl } from './testing/requests';
+import type { JsonValue } from '../../src/model';
+import type { AdminAuthOptions } from '../auth/adminSessions';
+import { buildServer } from '../http/app';
+import type { HistoryEntry } from '../store/history';
+import type { RecordStore, StoredRecord } from '../store/store';
+import { signInTo, testAdminOptions, TEST_ADMIN, withToken } from './admin';
+import { createParts, createRequest, multipartRequest, picture, pictureRequest, queryUrl } from './requests';
 
 export interface StoreWithSql {
   readonly store: RecordStore;

@@ -7,11 +7,11 @@
 import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import type { JsonValue } from '../src/model';
-import { buildServer } from './app';
-import { ROWS_PER_CHUNK } from './recordPage';
-import type { RecordStore, StoredRecord } from './store';
-import { signInTo, testAdminOptions, withToken } from './testing/admin';
+import type { JsonValue } from '../../src/model';
+import { buildServer } from '../http/app';
+import { ROWS_PER_CHUNK } from '../store/recordPage';
+import type { RecordStore, StoredRecord } from '../store/store';
+import { signInTo, testAdminOptions, withToken } from './admin';
 
 const jpeg = { mediaType: 'image/jpeg', extension: 'jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]) };
 

@@ -5,8 +5,8 @@
  * the moment in its QR value.
  */
 import { encode } from 'jpeg-js';
-import { makeQrValue } from '../src/labels/qrValue';
-import { CREATE_FIELDS, vocabularies, type FieldSpec } from '../src/model';
+import { makeQrValue } from '../../src/model/qrValue';
+import { CREATE_FIELDS, vocabularies, type FieldSpec } from '../../src/model';
 
 type Random = () => number;
 

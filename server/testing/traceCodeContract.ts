@@ -5,13 +5,13 @@
  * the migration that gives records of an older database their codes.
  */
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { groupedTraceCode, readTraceCode, traceCodeFromBody, type JsonValue } from '../src/model';
-import type { AdminAuthOptions } from './adminSessions';
-import { buildServer } from './app';
-import type { RecordStore, StoredRecord } from './store';
-import { testAdminOptions, signInTo, withToken } from './testing/admin';
-import { createParts, createRequest, multipartRequest, queryUrl } from './testing/requests';
-import { FAILED_TRACE_LOOKUPS_PER_MINUTE, type TraceCodeSource } from './traceCode';
+import { groupedTraceCode, readTraceCode, traceCodeFromBody, type JsonValue } from '../../src/model';
+import type { AdminAuthOptions } from '../auth/adminSessions';
+import { buildServer } from '../http/app';
+import type { RecordStore, StoredRecord } from '../store/store';
+import { testAdminOptions, signInTo, withToken } from './admin';
+import { createParts, createRequest, multipartRequest, queryUrl } from './requests';
+import { FAILED_TRACE_LOOKUPS_PER_MINUTE, type TraceCodeSource } from '../store/traceCode';
 
 export interface TraceCodeStores {
   /** A fresh, empty store; `traceCodes` replaces its source of codes. */

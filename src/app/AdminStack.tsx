@@ -8,7 +8,7 @@ import { RecordDetailScreen } from '../screens/RecordDetailScreen';
 import { UpdateRecordScreen } from '../screens/UpdateRecordScreen';
 import { fendralHeader } from './headerOptions';
 import type { AdminStackParamList } from './routes';
-import { useAppSelector } from './store';
+import { useAppSelector } from '../session/store';
 
 const Admin = createNativeStackNavigator<AdminStackParamList>();
 

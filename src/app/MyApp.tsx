@@ -7,11 +7,11 @@ import { palette } from '../widgets/palette';
 import { setUnauthorizedHandler } from '../service/api';
 import { AppRoutes } from './AppRoutes';
 import { webLinking } from './linking';
-import { getUserCredentials } from './restore';
+import { getUserCredentials } from '../session/restore';
 import type { RootStackParamList } from './routes';
-import { sessionExpired } from './signIn';
-import { useAppDispatch, useAppSelector } from './store';
-import { STORED_KEYS } from './storedKeys';
+import { sessionExpired } from '../session/signIn';
+import { useAppDispatch, useAppSelector } from '../session/store';
+import { STORED_KEYS } from '../session/storedKeys';
 
 /** The app's navigation from outside any screen (and for tests to read where the user is). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

@@ -4,7 +4,7 @@ import { showAlert } from '../platform/alerts';
 import { saveLabelToGallery } from '../platform/gallery';
 import { captureViewAsJpeg } from '../platform/viewCapture';
 import { LABEL_TEXTS } from './labelDrawing';
-import { isoMoment } from './qrValue';
+import { isoMoment } from '../model/qrValue';
 
 /** "image" and the moment of export, so that two exports of one record never share a name. */
 export function labelFileName(now: Date): string {

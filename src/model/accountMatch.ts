@@ -3,8 +3,14 @@
  * shared by the phone and the record server so both always agree. Pure: no
  * platform module, so the server can load it.
  */
-import type { AdminAccount } from '../platform/settings';
 import { checkVerifier } from './verifier';
+
+/** One administrator account: the verifier is a salted slow hash of the lower-cased password. */
+export interface AdminAccount {
+  readonly id: number;
+  readonly email: string;
+  readonly verifier: string;
+}
 
 /**
  * The typed texts as accounts are matched against: lower-cased, nothing

@@ -1,12 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-/** One administrator account: the verifier is a salted slow hash of the lower-cased password. */
-export interface AdminAccount {
-  readonly id: number;
-  readonly email: string;
-  readonly verifier: string;
-}
+import type { AdminAccount } from '../model/accountMatch';
+
+export type { AdminAccount } from '../model/accountMatch';
 
 /** What app.config.ts puts under `extra` at build time. */
 interface Extra {

@@ -4,10 +4,10 @@
  * never add markup to the page; labels and fixed texts are our own and are
  * written as they stand.
  */
-import { escapeHtml } from './escapeHtml';
+import { escapeHtml } from '../model/escapeHtml';
 import { serverOrigin } from '../platform/settings';
 import { PRINT_ROWS, fieldSpec, groupedTraceCode, traceCodeOf, type AnimalRecord, type FieldKey } from '../model';
-import { isSet, valueText } from '../screens/recordValues';
+import { isSet, valueText } from '../model/recordValues';
 
 /** Detail order prints "Animal Id" first; trace order prints "Breed" first. */
 export type RowOrder = 'detail' | 'trace';

@@ -9,11 +9,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../app/store';
+import { useAppDispatch, useAppSelector } from '../session/store';
 import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
 import { tooLongText, useLabelDrawing } from '../labels/labelDrawing';
-import { makeQrValue } from '../labels/qrValue';
+import { makeQrValue } from '../model/qrValue';
 import { useLabelTraceCode } from '../labels/useLabelTraceCode';
 import {
   FORM_DROPDOWNS,

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { AdminStackParamList } from '../app/routes';
-import { useAppDispatch, useAppSelector } from '../app/store';
+import { useAppDispatch, useAppSelector } from '../session/store';
 import { exportQrLabel } from '../labels/exportLabel';
 import { LabelPanel } from '../labels/LabelPanel';
 import { useLabelDrawing } from '../labels/labelDrawing';
@@ -16,7 +16,7 @@ import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { RecordCard } from './RecordCard';
 import { ExportButton } from './RecordsExport';
-import { valueText } from './recordValues';
+import { valueText } from '../model/recordValues';
 
 export const ALL_RECORDS_TEXTS = {
   title: 'All Animals Details',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../app/store';
+import { useAppDispatch, useAppSelector } from '../session/store';
 import { showAlert } from '../platform/alerts';
 import { showToast } from '../platform/toasts';
 import { recordPictureAddress } from '../service/api';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { RootScreenProps } from '../app/routes';
-import { useAppSelector } from '../app/store';
-import { STORED_KEYS } from '../app/storedKeys';
+import { useAppSelector } from '../session/store';
+import { STORED_KEYS } from '../session/storedKeys';
 import { palette } from '../widgets/palette';
 
 /** How long the start-up spinner shows before the app moves on. */

@@ -7,7 +7,7 @@ import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
-import { valueText } from './recordValues';
+import { valueText } from '../model/recordValues';
 
 /** The four facts a card shows; the list's own labels, not those of the full record rows. */
 export const CARD_ROWS: readonly { readonly label: string; readonly field: FieldKey }[] = [

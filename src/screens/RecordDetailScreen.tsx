@@ -16,7 +16,7 @@ import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
 import { HistoryButton } from './RecordHistory';
 import { RecordRows, type RecordRow } from './RecordRows';
-import { detailYesNo, recordRows, valueText } from './recordValues';
+import { detailYesNo, recordRows, valueText } from '../model/recordValues';
 
 export const DETAIL_TEXTS = {
   title: 'Animal Details',

@@ -14,7 +14,7 @@ import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
-import { detailYesNo, valueText } from './recordValues';
+import { detailYesNo, valueText } from '../model/recordValues';
 
 export const HISTORY_TEXTS = {
   button: 'History',

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
-import type { RecordRow } from './recordValues';
+import type { RecordRow } from '../model/recordValues';
 
-export type { RecordRow } from './recordValues';
+export type { RecordRow } from '../model/recordValues';
 
 /**
  * A record's rows: each label with its shown value beside it. Both are shown

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { reportSignIn, signIn } from '../app/signIn';
-import { useAppDispatch } from '../app/store';
+import { reportSignIn, signIn } from '../session/signIn';
+import { useAppDispatch } from '../session/store';
 import { Input } from '../widgets/Input';
 import { hp } from '../widgets/size';
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { confirmLogout, SIGN_IN_TEXTS } from '../app/signIn';
-import { useAppDispatch } from '../app/store';
+import { confirmLogout, SIGN_IN_TEXTS } from '../session/signIn';
+import { useAppDispatch } from '../session/store';
 import { Button } from '../widgets/Button';
 import { palette } from '../widgets/palette';
 import { shadow } from '../widgets/shadow';

@@ -7,7 +7,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from '../app/routes';
-import { useAppDispatch, useAppSelector } from '../app/store';
+import { useAppDispatch, useAppSelector } from '../session/store';
 import { readTraceCode, traceCodeInLink } from '../model';
 import { showAlert } from '../platform/alerts';
 import { requestCameraPermission } from '../platform/cameraPermission';
@@ -27,7 +27,7 @@ import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
 import { heldRecord } from './LookupPanel';
 import { RecordRows } from './RecordRows';
-import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from './recordValues';
+import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
 import { TraceCodeBox } from './TraceCodeBox';
 
 export const TRACE_TEXTS = {

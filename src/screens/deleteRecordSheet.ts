@@ -3,7 +3,7 @@
  * "Clear Form" empties, and which text the message line shows.
  */
 import { RECORD_ROWS, fieldSpec, type AnimalRecord, type FieldKey } from '../model';
-import { valueText, type RecordRow } from './recordValues';
+import { valueText, type RecordRow } from '../model/recordValues';
 
 /** One shown text per row of the sheet. */
 export type SheetValues = Readonly<Partial<Record<FieldKey, string>>>;

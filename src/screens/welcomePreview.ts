@@ -12,7 +12,7 @@
  * picture: hidden from assistive technology, and taps pass through it to the
  * app beneath.
  */
-import { escapeHtml } from '../print/escapeHtml';
+import { escapeHtml } from '../model/escapeHtml';
 import { WELCOME_PREVIEW_ID } from '../platform/welcomePreviewElement';
 import { boxShadow } from '../widgets/boxShadow';
 import { palette } from '../widgets/palette';

@@ -11,7 +11,7 @@ import { clearToken, saveToken } from '../platform/secureToken';
 import { removeItem, setItem } from '../platform/storage';
 import { showToast } from '../platform/toasts';
 import { openAdminSession } from '../service/session';
-import { matchAccount } from './accountMatch';
+import { matchAccount } from '../model/accountMatch';
 import { localAdminAccounts, type AdminAccount } from '../platform/settings';
 import { decideSessionToken, endSessionQuietly } from './sessionToken';
 import type { AppDispatch } from './store';

@@ -4,9 +4,9 @@ import { Provider } from 'react-redux';
 import { showAlert, type AlertButton } from '../../platform/alerts';
 import { hideSplash } from '../../platform/splash';
 import { MyApp, navigationRef } from '../MyApp';
-import { SIGN_IN_TEXTS } from '../signIn';
-import { makeStore } from '../store';
-import { updateUserStatus } from '../userSlice';
+import { SIGN_IN_TEXTS } from '../../session/signIn';
+import { makeStore } from '../../session/store';
+import { updateUserStatus } from '../../session/userSlice';
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');

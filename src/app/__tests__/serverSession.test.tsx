@@ -21,9 +21,9 @@ import { FOUND_RECORD } from '../../screens/__tests__/maintenanceFixtures';
 import { currentAuthToken, setAuthToken } from '../../service/api';
 import { MyApp, navigationRef } from '../MyApp';
 import type { AdminAccount } from '../../platform/settings';
-import { SIGN_IN_TEXTS } from '../signIn';
-import { makeStore } from '../store';
-import { makeVerifier } from '../verifier';
+import { SIGN_IN_TEXTS } from '../../session/signIn';
+import { makeStore } from '../../session/store';
+import { makeVerifier } from '../../model/verifier';
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');

@@ -26,8 +26,8 @@ import { startFixtureServer, type FixtureServer, type Received } from '../../ser
 import { currentAuthToken, setAuthToken } from '../../service/api';
 import type { AdminAccount } from '../../platform/settings';
 import { MyApp, navigationRef } from '../MyApp';
-import { makeStore } from '../store';
-import { makeVerifier } from '../verifier';
+import { makeStore } from '../../session/store';
+import { makeVerifier } from '../../model/verifier';
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { AxiosResponse } from 'axios';
 import QRCode from 'react-native-qrcode-svg';
 import { Provider } from 'react-redux';
-import { makeStore } from '../../app/store';
+import { makeStore } from '../../session/store';
 import { FORM_DROPDOWNS, FORM_INPUTS, fieldSpec, traceCodeFromBody, vocabularies, type FieldKey } from '../../model';
 import { showAlert, type AlertButton } from '../../platform/alerts';
 import { saveLabelToGallery } from '../../platform/gallery';

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AnimalRecord, JsonValue } from '../../model';
-import { detailYesNo, traceYesNo, valueText } from '../../screens/recordValues';
+import { detailYesNo, traceYesNo, valueText } from '../../model/recordValues';
 import { FULL_RECORD } from '../__fixtures__/fullRecord';
 import { buildRecordDocument, type RowOrder } from '../recordDocument';
 

@@ -3,7 +3,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { Modal } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { Provider } from 'react-redux';
-import { makeStore } from '../../app/store';
+import { makeStore } from '../../session/store';
 import {
   CREATE_FIELDS,
   FORM_DROPDOWNS,

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import QRCode from 'react-native-qrcode-svg';
 import { Provider } from 'react-redux';
 import { serverOrigin } from '../../platform/settings';
-import { makeStore, type AppStore } from '../../app/store';
+import { makeStore, type AppStore } from '../../session/store';
 import { QR_VALUE_MAX_BYTES, type AnimalRecord } from '../../model';
 import { showAlert } from '../../platform/alerts';
 import { saveLabelToGallery } from '../../platform/gallery';

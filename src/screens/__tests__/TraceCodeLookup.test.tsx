@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { Provider } from 'react-redux';
-import { makeStore } from '../../app/store';
+import { makeStore } from '../../session/store';
 import { groupedTraceCode, traceCodeFromBody, type AnimalRecord } from '../../model';
 import { printHtml } from '../../platform/print';
 import { requestCameraPermission } from '../../platform/cameraPermission';

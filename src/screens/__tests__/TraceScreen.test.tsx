@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { makeStore, type RootState } from '../../app/store';
+import { makeStore, type RootState } from '../../session/store';
 import type { AnimalRecord } from '../../model';
 import { showAlert } from '../../platform/alerts';
 import { requestCameraPermission } from '../../platform/cameraPermission';

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Provider } from 'react-redux';
-import { makeStore } from '../../app/store';
+import { makeStore } from '../../session/store';
 import { requestCameraPermission } from '../../platform/cameraPermission';
 import { DeleteRecordScreen } from '../DeleteRecordScreen';
 import { TraceScreen } from '../TraceScreen';

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { AxiosResponse } from 'axios';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
-import { makeStore, type RootState } from '../../app/store';
+import { makeStore, type RootState } from '../../session/store';
 import type { AnimalRecord } from '../../model';
 import type { AlertButton } from '../../platform/alerts';
 import type { ReplyBody } from '../../service/api';

@@ -3,7 +3,7 @@
 // written out apart from the field table.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { makeStore } from '../../app/store';
+import { makeStore } from '../../session/store';
 import { requestCameraPermission } from '../../platform/cameraPermission';
 import { findRecordById, findRecordByQr } from '../../service/api';
 import { fetchFullRecord } from '../../service/fullRecord';

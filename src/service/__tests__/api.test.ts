@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { makeStore } from '../../app/store';
+import { makeStore } from '../../session/store';
 import type { AnimalRecord } from '../../model';
 import { BaseUrl, currentAuthToken, recordPictureAddress, setAuthToken, setUnauthorizedHandler } from '../api';
 import {

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { makeStore } from '../../app/store';
+import { makeStore } from '../../session/store';
 import { CREATE_FIELDS } from '../../model';
 import type { PickedPhoto } from '../../platform/types';
 import { buildCreateBody, buildPictureBody, type CreateFormValues } from '../multipart';

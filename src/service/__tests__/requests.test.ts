@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
-import { makeStore, rootReducer, type AppDispatch, type RootState } from '../../app/store';
+import { makeStore, rootReducer, type AppDispatch, type RootState } from '../../session/store';
 import type { AnimalRecord } from '../../model';
 import { api, REQUEST_TIMEOUT_MS } from '../api';
 import {

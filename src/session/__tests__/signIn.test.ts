@@ -15,7 +15,7 @@ import {
   type SignInOutcome,
 } from '../signIn';
 import { makeStore } from '../store';
-import { makeVerifier } from '../verifier';
+import { makeVerifier } from '../../model/verifier';
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');
