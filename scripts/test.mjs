@@ -9,8 +9,22 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 ensureDeps();
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+/** What the rooms' import rule reads: every source of the app, the server and their tools. */
+const ROOM_SOURCES = [
+  'src',
+  'server',
+  'scripts',
+  'e2e',
+  'bench',
+  'integration',
+  'plugins',
+  'app.config.ts',
+  'App.tsx',
+  'index.ts',
+];
 const steps = [
   ['lint', bin('eslint'), ['.', '--max-warnings=0']],
+  ['lint (rooms)', bin('depcruise'), ['--config', '.dependency-cruiser.cjs', ...ROOM_SOURCES]],
   ['format', bin('prettier'), ['--check', '.']],
   ['types (android)', bin('tsc'), ['-p', 'tsconfig.json']],
   ['types (web)', bin('tsc'), ['-p', 'tsconfig.web.json']],

@@ -6,12 +6,12 @@
 import { randomInt } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { AdminAccount } from '../../src/platform/settings';
+import type { AdminAccount } from '../../src/model/accountMatch';
 import { makeVerifier } from '../../src/model/verifier';
 import { accountsFilePath, readAccounts } from './accountsFile';
 import { passwordProblem } from './passwordRules';
 
-export type { AdminAccount } from '../../src/platform/settings';
+export type { AdminAccount } from '../../src/model/accountMatch';
 
 export { accountsFilePath, readAccounts };
 

@@ -7,7 +7,12 @@
  */
 import type { Pool } from 'pg';
 import { takeConnection } from './pgAvailability';
-import { FAILED_SIGN_INS_PER_MINUTE, SIGN_IN_WINDOW_MS, type AttemptOutcome, type SignInLimit } from '../core/signInLimit';
+import {
+  FAILED_SIGN_INS_PER_MINUTE,
+  SIGN_IN_WINDOW_MS,
+  type AttemptOutcome,
+  type SignInLimit,
+} from '../core/signInLimit';
 
 export class PgSignInLimit implements SignInLimit {
   constructor(

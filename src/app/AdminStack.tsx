@@ -7,7 +7,7 @@ import { LoginScreen } from '../screens/LoginScreen';
 import { RecordDetailScreen } from '../screens/RecordDetailScreen';
 import { UpdateRecordScreen } from '../screens/UpdateRecordScreen';
 import { fendralHeader } from './headerOptions';
-import type { AdminStackParamList } from './routes';
+import type { AdminStackParamList } from '../screens/routes';
 import { useAppSelector } from '../session/store';
 
 const Admin = createNativeStackNavigator<AdminStackParamList>();

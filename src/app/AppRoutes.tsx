@@ -5,7 +5,7 @@ import { TraceScreen } from '../screens/TraceScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
 import { AdminStack } from './AdminStack';
 import { fendralHeader } from './headerOptions';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 

@@ -8,7 +8,7 @@ import { setUnauthorizedHandler } from '../service/api';
 import { AppRoutes } from './AppRoutes';
 import { webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 import { sessionExpired } from '../session/signIn';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { STORED_KEYS } from '../session/storedKeys';

@@ -14,7 +14,7 @@ import {
 import { Platform } from 'react-native';
 import type { AnimalRecord } from '../model';
 import { traceLinkOrigin } from '../platform/settings';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../screens/routes';
 
 type State = PartialState<NavigationState> | NavigationState;
 

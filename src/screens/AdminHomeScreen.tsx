@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
-import type { AdminScreenProps, AdminStackParamList } from '../app/routes';
+import type { AdminScreenProps, AdminStackParamList } from './routes';
 import { confirmLogout } from '../session/signIn';
 import { useAppDispatch } from '../session/store';
 import { headerInset } from '../widgets/headerInset';

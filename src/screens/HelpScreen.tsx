@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import type { RootScreenProps } from '../app/routes';
+import type { RootScreenProps } from './routes';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { shadow } from '../widgets/shadow';

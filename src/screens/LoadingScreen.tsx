@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { RootScreenProps } from '../app/routes';
+import type { RootScreenProps } from './routes';
 import { useAppSelector } from '../session/store';
 import { STORED_KEYS } from '../session/storedKeys';
 import { palette } from '../widgets/palette';

@@ -12,7 +12,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import type { AdminStackParamList } from '../app/routes';
+import type { AdminStackParamList } from './routes';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import type { AnimalRecord } from '../model';
 import { showAlert } from '../platform/alerts';

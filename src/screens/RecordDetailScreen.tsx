@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { AdminStackParamList } from '../app/routes';
+import type { AdminStackParamList } from './routes';
 import { fieldSpec, type AnimalRecord } from '../model';
 import { printHtml } from '../platform/print';
 import { showToast } from '../platform/toasts';

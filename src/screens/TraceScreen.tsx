@@ -6,7 +6,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { RootScreenProps } from '../app/routes';
+import type { RootScreenProps } from './routes';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { readTraceCode, traceCodeInLink } from '../model';
 import { showAlert } from '../platform/alerts';

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
-import type { RootScreenProps } from '../app/routes';
+import type { RootScreenProps } from './routes';
 import type { RootState } from '../session/store';
 import { STORED_KEYS } from '../session/storedKeys';
 import { Button } from '../widgets/Button';
