@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { accountsFilePath, readAccounts } from './server/auth/accountsFile';
+import { ANDROID_PACKAGE } from './src/model/androidApp';
 
 /**
  * What the Android app may ask for: the camera, the network, and adding the QR label to the gallery, which
@@ -77,7 +78,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   android: {
-    package: 'app.fendral.vardel',
+    package: ANDROID_PACKAGE,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: ORANGE },
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,

@@ -16,6 +16,8 @@ describe('server settings', () => {
         sessionHours: 12,
         serverOrigin: null,
         trustProxy: false,
+        publicOrigin: null,
+        androidCertFingerprints: [],
       });
     }
   });
@@ -33,6 +35,9 @@ describe('server settings', () => {
         SESSION_HOURS: '720',
         SERVER_ORIGIN: 'https://records.example.org/',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8,loopback',
+        PUBLIC_ORIGIN: 'https://Trace.Example.org:8443/',
+        // As keytool prints it, and as 64 digits in small letters: both as Android compares them.
+        ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}CD, ${'0f'.repeat(32)}`,
       }),
     ).toEqual({
       port: 0,
@@ -46,6 +51,8 @@ describe('server settings', () => {
       sessionHours: 720,
       serverOrigin: 'https://records.example.org',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback'],
+      publicOrigin: 'https://trace.example.org:8443',
+      androidCertFingerprints: [`${'AB:'.repeat(31)}CD`, `${'0F:'.repeat(31)}0F`],
     });
   });
 
@@ -67,6 +74,12 @@ describe('server settings', () => {
     [{ SERVER_ORIGIN: 'https://records.example.org/api' }, /SERVER_ORIGIN/],
     [{ SERVER_ORIGIN: 'ftp://records.example.org' }, /SERVER_ORIGIN/],
     [{ SERVER_ORIGIN: 'https://user:secret@records.example.org' }, /SERVER_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'trace.example.org' }, /PUBLIC_ORIGIN must be a scheme and host/],
+    [{ PUBLIC_ORIGIN: 'https://trace.example.org/fendral' }, /PUBLIC_ORIGIN/],
+    [{ ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256 must list SHA-256 fingerprints/],
+    [{ ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}CG` }, /ANDROID_CERT_SHA256/],
+    [{ ANDROID_CERT_SHA256: `${'ABC:'.repeat(20)}ABCD` }, /ANDROID_CERT_SHA256/],
+    [{ ANDROID_CERT_SHA256: 'SHA256: ' + 'AB:'.repeat(31) + 'CD' }, /ANDROID_CERT_SHA256.*"SHA256:"/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY must list the proxies' addresses or ranges/],
     [{ TRUST_PROXY: '1' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],

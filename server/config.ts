@@ -30,6 +30,13 @@ export interface ServerConfig {
    * there are none, and then no X-Forwarded-* header is believed.
    */
   readonly trustProxy: false | readonly string[];
+  /**
+   * Where people reach this server (PUBLIC_ORIGIN), for the absolute links it writes; null to take them
+   * from each request (its Host, or the forwarded host and protocol behind a TRUST_PROXY).
+   */
+  readonly publicOrigin: string | null;
+  /** SHA-256 fingerprints of the Android app's signing certificates (ANDROID_CERT_SHA256), for its trace links. */
+  readonly androidCertFingerprints: readonly string[];
 }
 
 export class ConfigError extends Error {
@@ -80,7 +87,7 @@ function databaseUrl(text: string): string {
   return text;
 }
 
-function origin(text: string): string {
+function origin(name: string, text: string): string {
   let url: URL | null = null;
   try {
     url = new URL(text);
@@ -92,7 +99,7 @@ function origin(text: string): string {
   if (!url || !web || !onlyOrigin || url.username || url.password) {
     // Credentials in it are not repeated.
     const shown = url?.password ? '' : `, not ${JSON.stringify(text)}`;
-    throw new ConfigError(`SERVER_ORIGIN must be a scheme and host such as https://records.example.org${shown}`);
+    throw new ConfigError(`${name} must be a scheme and host such as https://records.example.org${shown}`);
   }
   return url.origin;
 }
@@ -115,6 +122,26 @@ function proxies(text: string): readonly string[] {
   return entries;
 }
 
+/**
+ * Fingerprints as keytool and the Play Console print them (32 hex bytes, colon-separated), or as 64 hex
+ * digits; several are separated by commas or blanks. Android compares them in capitals with colons.
+ */
+function certFingerprints(text: string): readonly string[] {
+  return text
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((entry) => {
+      const hex = entry.replace(/:/g, '');
+      const colonsRight = !entry.includes(':') || /^[0-9A-Fa-f]{2}(:[0-9A-Fa-f]{2}){31}$/.test(entry);
+      if (!/^[0-9A-Fa-f]{64}$/.test(hex) || !colonsRight) {
+        throw new ConfigError(
+          `ANDROID_CERT_SHA256 must list SHA-256 fingerprints such as 14:6D:E9:…:AB (32 hex bytes, as keytool -list -v prints them), not ${JSON.stringify(entry)}`,
+        );
+      }
+      return hex.toUpperCase().match(/../g)!.join(':');
+    });
+}
+
 const folder = (text: string) => (isAbsolute(text) ? text : resolve(text));
 
 export function readConfig(env: Environment = process.env): ServerConfig {
@@ -126,6 +153,8 @@ export function readConfig(env: Environment = process.env): ServerConfig {
   const sessionHours = setting(env, 'SESSION_HOURS');
   const serverOrigin = setting(env, 'SERVER_ORIGIN');
   const trustProxy = setting(env, 'TRUST_PROXY');
+  const publicOrigin = setting(env, 'PUBLIC_ORIGIN');
+  const fingerprints = setting(env, 'ANDROID_CERT_SHA256');
   return {
     port: port === undefined ? 8080 : wholeNumber('PORT', port, 0, 65535),
     host,
@@ -142,7 +171,9 @@ export function readConfig(env: Environment = process.env): ServerConfig {
       sessionHours === undefined
         ? DEFAULT_SESSION_HOURS
         : wholeNumber('SESSION_HOURS', sessionHours, 1, MAX_SESSION_HOURS),
-    serverOrigin: serverOrigin === undefined ? null : origin(serverOrigin),
+    serverOrigin: serverOrigin === undefined ? null : origin('SERVER_ORIGIN', serverOrigin),
     trustProxy: trustProxy === undefined ? false : proxies(trustProxy),
+    publicOrigin: publicOrigin === undefined ? null : origin('PUBLIC_ORIGIN', publicOrigin),
+    androidCertFingerprints: fingerprints === undefined ? [] : certFingerprints(fingerprints),
   };
 }

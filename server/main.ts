@@ -60,6 +60,8 @@ async function main(): Promise<void> {
     admin: { accounts, sessionHours: config.sessionHours },
     serverOrigin: config.serverOrigin,
     trustProxy: config.trustProxy,
+    publicOrigin: config.publicOrigin,
+    androidCertFingerprints: config.androidCertFingerprints,
   });
 
   let stopping = false;

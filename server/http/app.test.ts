@@ -145,6 +145,29 @@ describe('the HTTP server', () => {
     expect(logged).not.toContain(TEST_ADMIN.password);
   });
 
+  it.each([
+    ['the connection itself, with no proxy trusted', false, '127.0.0.1'],
+    ['the forwarded client behind a trusted proxy', ['loopback'], '203.0.113.9'],
+  ] as const)('names the client in each line: %s', async (_case, trustProxy, client) => {
+    let logged = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged += chunk.toString('utf8');
+        done();
+      },
+    });
+    const app = server({ logger: { level: 'info', stream }, trustProxy });
+    await app.inject({
+      url: '/animal_record/getAnimalBy_qrCode?qr_code=nobody',
+      headers: { 'x-forwarded-for': '203.0.113.9' },
+    });
+    const lines = logged
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.map((line) => [line.status, line.client])).toEqual([[404, client]]);
+  });
+
   it('never logs an Authorization header or a password, even at trace level', async () => {
     let logged = '';
     const stream = new Writable({

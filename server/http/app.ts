@@ -11,6 +11,8 @@ import { AdminAuth, type AdminAuthOptions } from '../auth/adminSessions';
 import { readJsonBodies } from './jsonBody';
 import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
+import { registerAssetLinks } from './assetLinks';
+import { registerHealthRoute } from './health';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
 import { RequestError } from '../core/requestError';
@@ -41,6 +43,10 @@ export interface ServerOptions {
    * sign-in limit, and whether the page was reached over https.
    */
   readonly trustProxy?: false | readonly string[];
+  /** Where people reach this server, for absolute links; unset: from each request (see `linkOrigin`). */
+  readonly publicOrigin?: string | null;
+  /** The Android app's signing certificates: with them the server vouches for the app's trace links. */
+  readonly androidCertFingerprints?: readonly string[];
 }
 
 /** Fastify waits forever by default; a client that stalls must not hold a connection for good. */
@@ -101,7 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const traceLimit = traceLookupLimit();
   const routes = [
     ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit }),
-    ...historyRoutes(options.store),
+    ...historyRoutes(options.store, options.publicOrigin ?? null),
   ];
   const addRoute = (scope: FastifyInstance, route: ServerRoute) => {
     for (const url of route.urls) {
@@ -122,6 +128,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // have hooked into route registration (compression in particular).
   app.register(async (instance) => {
     registerSessionRoutes(instance, auth);
+    registerHealthRoute(instance, options.store);
+    registerAssetLinks(instance, options.androidCertFingerprints ?? []);
     // Trace links open a page of the web build with the record already in it.
     if (webRoot) instance.get(TRACE_LINK_ROUTE, traceLinkPage(options.store, webRoot, traceLimit));
     // The welcome screen's preview, for the first paint before the app has loaded.

@@ -129,6 +129,43 @@ describe('the CSV export', () => {
     expect((await app.inject({ url: '/animal_record/export.csv' })).statusCode).toBe(401);
   });
 
+  it.each([
+    [
+      'the Host header, with no proxy trusted and no PUBLIC_ORIGIN',
+      {},
+      { host: 'records.example:8080' },
+      'http://records.example:8080',
+    ],
+    [
+      'PUBLIC_ORIGIN over a Host a proxy cut down to the bare name',
+      { publicOrigin: 'https://records.example:8443' },
+      { host: 'records.example' },
+      'https://records.example:8443',
+    ],
+    [
+      'the forwarded host and protocol behind a trusted proxy',
+      { trustProxy: ['loopback'] },
+      { host: '127.0.0.1:8080', 'x-forwarded-host': 'records.example:8443', 'x-forwarded-proto': 'https' },
+      'https://records.example:8443',
+    ],
+    [
+      'the Host header when the forwarding headers come from a proxy not trusted',
+      {},
+      { host: 'records.example:8080', 'x-forwarded-host': 'evil.test', 'x-forwarded-proto': 'https' },
+      'http://records.example:8080',
+    ],
+  ] as const)('addresses pictures from %s', async (_case, options, headers, origin) => {
+    const other = buildServer({ store, logger: false, admin: await testAdminOptions(), ...options });
+    try {
+      const record = await create('linked', {});
+      const reply = await other.inject(withToken({ url: '/animal_record/export.csv', headers }, await signInTo(other)));
+      const [, row] = readCsv(reply.rawPayload.toString('utf8').slice(1));
+      expect(row.at(-2)).toBe(`${origin}/${record.image}`);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('reads the records in batches, each in turn, none twice or left out', async () => {
     for (let i = 0; i < 7; i += 1) await create(`batch ${i}`, { farmer_name: `farmer ${i}` });
     const chunks: string[] = [];

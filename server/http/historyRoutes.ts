@@ -35,10 +35,15 @@ function sendPrivatePicture(reply: FastifyReply, picture: StoredPicture): Fastif
     .send(picture.bytes);
 }
 
-/** The origin the client reached us under, so picture addresses in the export work from where it stands. */
-const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+/**
+ * The origin absolute links are written under: PUBLIC_ORIGIN when set, else the one the client reached us
+ * under, so picture addresses in the export work from where it stands. Behind a TRUST_PROXY that is the
+ * forwarded host and protocol; a proxy that rewrites Host to a name without its port needs PUBLIC_ORIGIN.
+ */
+export const linkOrigin = (request: FastifyRequest, publicOrigin: string | null): string =>
+  publicOrigin ?? `${request.protocol}://${request.host}`;
 
-export function historyRoutes(store: RecordStore): readonly ServerRoute[] {
+export function historyRoutes(store: RecordStore, publicOrigin: string | null = null): readonly ServerRoute[] {
   return [
     {
       method: 'GET',
@@ -71,7 +76,7 @@ export function historyRoutes(store: RecordStore): readonly ServerRoute[] {
           .type('text/csv; charset=utf-8')
           .header('Content-Disposition', 'attachment; filename="fendral-records.csv"')
           .header('Cache-Control', 'no-store')
-          .send(csvStream(store, originOf(request))),
+          .send(csvStream(store, linkOrigin(request, publicOrigin))),
     },
   ];
 }

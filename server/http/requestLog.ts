@@ -1,6 +1,8 @@
 /**
  * One log line per request, written when its reply has gone: method, address,
- * status and time. Bodies and headers are never logged, so neither are picture
+ * client, status and time. The client is the connection's own address, or
+ * behind a TRUST_PROXY the address the proxy forwarded, so the log shows who is
+ * being limited. Bodies and headers are never logged, so neither are picture
  * bytes, passwords nor session tokens, at any level: a request or reply that
  * Fastify itself logs is cut down to what its line needs.
  */
@@ -30,6 +32,7 @@ export class OneLinePerRequest extends LogController {
     const line = {
       method: request.method,
       url: shortened(request.url),
+      client: request.ip,
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };

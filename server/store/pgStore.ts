@@ -436,6 +436,10 @@ export async function openPgStore(
       return (result.rowCount ?? 0) > 0;
     },
 
+    ping: async () => {
+      await pool.query('SELECT 1 FROM records LIMIT 1');
+    },
+
     counts: async () => {
       const result = await pool.query<{ records: number; pictures: number }>(
         'SELECT (SELECT count(*) FROM records)::int AS records, (SELECT count(*) FROM pictures)::int AS pictures',

@@ -398,6 +398,7 @@ export async function openSqliteStore(
     const row = historyRow(change, by, Date.now());
     insertHistory.run(id, row.at, row.author, row.kind, row.detail);
   };
+  const selectAny = db.prepare<[], unknown>('SELECT 1 FROM records LIMIT 1');
   const selectCounts = db.prepare<[], { records: number; pictures: number }>(
     'SELECT (SELECT count(*) FROM records) AS records, (SELECT count(*) FROM pictures) AS pictures',
   );
@@ -580,6 +581,9 @@ export async function openSqliteStore(
       return row ? { tokenHash, account: row.account, expiresAt: row.expires_at } : null;
     },
     endSession: async (tokenHash) => deleteSession.run(tokenHash).changes > 0,
+    ping: async () => {
+      selectAny.get();
+    },
     counts: async () => {
       const counts = selectCounts.get();
       if (!counts) throw new Error('SQLite returned no counts');

@@ -124,6 +124,8 @@ export interface RecordStore {
    * process on it shares one limit. Without it each process counts its own.
    */
   signInLimit?(): SignInLimit;
+  /** Resolves once the store has answered a read; rejects when it cannot (the health check). */
+  ping(): Promise<void>;
   /** Number of records and of pictures, so tests can prove that a rejected request stored nothing. */
   counts(): Promise<{ records: number; pictures: number }>;
   close(): Promise<void>;
