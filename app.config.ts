@@ -1,6 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { accountsFilePath, readAccounts } from './server/auth/accountsFile';
-import { ANDROID_PACKAGE } from './src/model/androidApp';
 
 /**
  * What the Android app may ask for: the camera, the network, and adding the QR label to the gallery, which
@@ -78,7 +77,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   icon: './assets/icon.png',
   android: {
-    package: ANDROID_PACKAGE,
+    // The record server names it in /.well-known/assetlinks.json (src/model/androidApp.ts, kept equal by a test):
+    // Expo reads this file with nothing that compiles TypeScript it imports.
+    package: 'app.fendral.vardel',
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: ORANGE },
     permissions: ANDROID_PERMISSIONS,
     blockedPermissions: ANDROID_BLOCKED_PERMISSIONS,
@@ -124,9 +125,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Keeps the administrator's session token out of Android's cloud backups: a token restored to another
     // phone could not be read there anyway, and should not leave this one.
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
-    // Our own, in plugins/: the storage permission's range, plain http only to our server, the release key.
+    // Our own, in plugins/: the storage permission's range, plain http only to our server (and a release
+    // stopped when its origins differ from the prebuild's), the release key.
     './plugins/storagePermissions',
-    ['./plugins/networkSecurity', { serverOrigin: process.env.SERVER_ORIGIN ?? '' }],
+    [
+      './plugins/networkSecurity',
+      { serverOrigin: process.env.SERVER_ORIGIN ?? '', traceLinkOrigin: traceLinkOriginSetting() },
+    ],
     './plugins/releaseSigning',
   ],
   extra: {

@@ -86,21 +86,47 @@ function debugConfigXml() {
 }
 
 /**
- * What a release build says about plain http, and the check that it is built
- * for the origin its network security config was written for.
- * @param {NetworkPolicy} policy
+ * Gradle lines that stop a release whose build setting differs from the one the
+ * Android project was generated for. `normalise` turns the Groovy expression
+ * of the variable's text into one of the form the prebuild compared.
+ * @param {string} name the environment variable
+ * @param {string} prebuilt its value at prebuild, in that form
+ * @param {string} consequence what goes wrong with a project generated for another value
+ * @param {(text: string) => string} [normalise]
  * @returns {string[]}
  */
-function releaseGradleLines(policy) {
-  const checkOrigin = [
-    `def prebuiltOrigin = ${groovyString(policy.serverOrigin)}`,
-    "def origin = System.getenv('SERVER_ORIGIN') ?: ''",
-    'if (origin != prebuiltOrigin) {',
-    '    throw new GradleException("SERVER_ORIGIN is \\"${origin}\\" but the Android project was generated for " +',
-    '        "\\"${prebuiltOrigin}\\": the app could not reach its server. Run npx expo prebuild --platform android --clean.")',
+function settingDriftLines(name, prebuilt, consequence, normalise = (text) => text) {
+  const variable = name.toLowerCase().replace(/_(\w)/g, (_all, letter) => letter.toUpperCase());
+  const prebuiltName = `prebuilt${variable[0].toUpperCase()}${variable.slice(1)}`;
+  return [
+    `def ${prebuiltName} = ${groovyString(prebuilt)}`,
+    `def ${variable} = ${normalise(`(System.getenv('${name}') ?: '')`)}`,
+    `if (${variable} != ${prebuiltName}) {`,
+    `    throw new GradleException("${name} is \\"\${${variable}}\\" but the Android project was generated for " +`,
+    `        "\\"\${${prebuiltName}}\\": ${consequence}. Run npx expo prebuild --platform android --clean.")`,
     '}',
   ];
-  if (!policy.plainHttp) return whenBuildingRelease(checkOrigin);
+}
+
+/**
+ * What a release build says about plain http, and the check that it is built
+ * with the settings its project was generated for: the server origin (the
+ * network security config) and the trace link origin (the intent filter).
+ * @param {NetworkPolicy} policy
+ * @param {string} traceLinkOrigin TRACE_LINK_ORIGIN as app.config.ts took it (trimmed, no trailing slash, small letters)
+ * @returns {string[]}
+ */
+function releaseGradleLines(policy, traceLinkOrigin = '') {
+  const checkSettings = [
+    ...settingDriftLines('SERVER_ORIGIN', policy.serverOrigin, 'the app could not reach its server'),
+    ...settingDriftLines(
+      'TRACE_LINK_ORIGIN',
+      traceLinkOrigin,
+      'the app would open other links than its labels carry',
+      (text) => `${text}.trim().replaceAll('/+$', '').toLowerCase()`,
+    ),
+  ];
+  if (!policy.plainHttp) return whenBuildingRelease(checkSettings);
   const where = policy.forEmulator
     ? 'the development machine (10.0.2.2, no SERVER_ORIGIN: a build for the Android emulator)'
     : `${policy.cleartextHosts[0]} (SERVER_ORIGIN ${policy.serverOrigin})`;
@@ -109,13 +135,13 @@ function releaseGradleLines(policy) {
     'Sign-in passwords, session tokens, records and photographs cross the network unencrypted: anyone on the ' +
     'same Wi-Fi or network path can read them, take over an administrator session or change what the app shows. ' +
     'Use an https SERVER_ORIGIN for phones in everyday use.';
-  return whenBuildingRelease([...checkOrigin, `logger.warn(${groovyString(warning)})`]);
+  return whenBuildingRelease([...checkSettings, `logger.warn(${groovyString(warning)})`]);
 }
 
 /**
- * @type {import('expo/config-plugins').ConfigPlugin<{ serverOrigin: string }>}
+ * @type {import('expo/config-plugins').ConfigPlugin<{ serverOrigin: string, traceLinkOrigin?: string }>}
  */
-const withNetworkSecurity = (config, { serverOrigin }) => {
+const withNetworkSecurity = (config, { serverOrigin, traceLinkOrigin = '' }) => {
   // Read in the Android mods only, so that other builds (the web app) never depend on it.
   const policy = () => networkPolicy(serverOrigin);
 
@@ -144,7 +170,11 @@ const withNetworkSecurity = (config, { serverOrigin }) => {
   ]);
 
   return withAppBuildGradle(config, (mod) => {
-    mod.modResults.contents = withBlockAtEnd(mod.modResults.contents, GRADLE_TAG, releaseGradleLines(policy()));
+    mod.modResults.contents = withBlockAtEnd(
+      mod.modResults.contents,
+      GRADLE_TAG,
+      releaseGradleLines(policy(), traceLinkOrigin),
+    );
     return mod;
   });
 };
@@ -154,5 +184,6 @@ module.exports = Object.assign(withNetworkSecurity, {
   networkPolicy,
   releaseConfigXml,
   debugConfigXml,
+  releaseGradleLines,
   EMULATOR_HOSTS,
 });

@@ -62,6 +62,7 @@ const SKIPPED = new Set([
 // The build settings each prebuild case sets itself; none is taken from the shell running the check.
 const BUILD_SETTINGS = [
   'SERVER_ORIGIN',
+  'TRACE_LINK_ORIGIN',
   'RELEASE_KEYSTORE',
   'RELEASE_KEY_ALIAS',
   'RELEASE_KEYSTORE_PASSWORD',
@@ -200,6 +201,26 @@ async function checkNetworkAndSigning(app, expected) {
   }
 
   const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+  // A release must stop when either origin differs from the prebuild's: the network security config follows
+  // SERVER_ORIGIN and the trace links' intent filter TRACE_LINK_ORIGIN.
+  for (const [name, prebuilt] of [
+    ['SERVER_ORIGIN', expected.settings.SERVER_ORIGIN ?? ''],
+    ['TRACE_LINK_ORIGIN', expected.settings.TRACE_LINK_ORIGIN ?? ''],
+  ]) {
+    const variable = name.toLowerCase().replace(/_(\w)/g, (_all, letter) => letter.toUpperCase());
+    const prebuiltName = `prebuilt${variable[0].toUpperCase()}${variable.slice(1)}`;
+    const stops =
+      gradle.includes(`def ${prebuiltName} = '${prebuilt}'`) &&
+      gradle.includes(`System.getenv('${name}')`) &&
+      new RegExp(`if \\(${variable} != ${prebuiltName}\\) \\{\\s*throw new GradleException\\("${name} is`).test(gradle);
+    check(stops, `release build stops when ${name} differs from the prebuild's "${prebuilt}": ${stops}`);
+  }
+  const manifest = readFileSync(join(app, 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+  const linkHosts = [
+    ...manifest.matchAll(/<intent-filter\b[^>]*android:autoVerify="true"[^>]*>([\s\S]*?)<\/intent-filter>/g),
+  ].flatMap(([, filter]) => [...filter.matchAll(/<data\b[^>]*android:host="([^"]+)"/g)].map((data) => data[1]));
+  const linkHost = expected.settings.TRACE_LINK_ORIGIN ? new URL(expected.settings.TRACE_LINK_ORIGIN).hostname : null;
+  check(same(linkHosts, linkHost ? [linkHost] : []), `trace links verified for: ${linkHosts.join(', ') || 'no host'}`);
   const warns = /logger\.warn\('WARNING: this release build talks to its record server over plain http/.test(gradle);
   check(warns === expected.httpWarning, `release build warns about plain http: ${warns}`);
   const signing = releaseSigningOf(gradle);
@@ -236,8 +257,8 @@ async function prebuildAndroid(workDir) {
       signing: { signedWith: 'release', storeFile: keystore },
     },
     {
-      name: 'for an https server',
-      settings: { SERVER_ORIGIN: 'https://records.example.org' },
+      name: 'for an https server, with trace links',
+      settings: { SERVER_ORIGIN: 'https://records.example.org', TRACE_LINK_ORIGIN: 'https://trace.example.org' },
       cleartextHosts: [],
       httpWarning: false,
       signing: { signedWith: 'debug', storeFile: null },

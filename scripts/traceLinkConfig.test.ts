@@ -1,6 +1,7 @@
 // TRACE_LINK_ORIGIN in the app config: only an https: origin is taken, and the
 // Android app then opens that origin's /t/ links.
 import appConfig, { traceLinkIntentFilters, traceLinkOriginSetting } from '../app.config';
+import { ANDROID_PACKAGE } from '../src/model';
 
 describe('TRACE_LINK_ORIGIN', () => {
   it.each([
@@ -38,6 +39,8 @@ describe('TRACE_LINK_ORIGIN', () => {
       process.env.TRACE_LINK_ORIGIN = 'https://trace.example.org';
       const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
       expect(config.extra?.traceLinkOrigin).toBe('https://trace.example.org');
+      // The package the record server's asset links vouch for.
+      expect(config.android?.package).toBe(ANDROID_PACKAGE);
       expect(config.android?.intentFilters?.[0].data).toEqual([
         { scheme: 'https', host: 'trace.example.org', pathPrefix: '/t/' },
       ]);
