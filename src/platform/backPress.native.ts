@@ -17,3 +17,19 @@ export function useBackPress(onBack: () => void): void {
     return () => subscription.remove();
   }, []);
 }
+
+/**
+ * While `active`, Android's back button leaves the app, as it does on a phone's first screen, instead of
+ * going back to whatever screen lies beneath. The system's own default runs: the app's task goes to the
+ * background (Android 12 and later) or its activity finishes.
+ */
+export function useBackLeavesApp(active: boolean): void {
+  useEffect(() => {
+    if (!active) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      BackHandler.exitApp();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [active]);
+}

@@ -1,6 +1,8 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useStore } from 'react-redux';
+import { useBackLeavesApp } from '../platform/backPress';
 import type { RootScreenProps } from './routes';
 import type { RootState } from '../session/store';
 import { STORED_KEYS } from '../session/storedKeys';
@@ -19,6 +21,10 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'WelcomeScreen'>) 
     if (store.getState().UsersReducer.userType === STORED_KEYS.adminType) navigation.navigate('AdminStack');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The start-up spinner stays beneath for its later waits, but going back to it would leave the user on a
+  // screen with no way forward: back here leaves the app, as on any app's first screen.
+  useBackLeavesApp(useIsFocused());
 
   return (
     <View style={styles.screen}>

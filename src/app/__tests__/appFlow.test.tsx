@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Provider } from 'react-redux';
 import { showAlert, type AlertButton } from '../../platform/alerts';
 import { hideSplash } from '../../platform/splash';
@@ -155,6 +156,44 @@ describe('start-up', () => {
     await wait(1000);
     expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
     expect(screen.getByText('Welcome To Fendral')).toBeTruthy();
+  });
+});
+
+describe("Android's back button", () => {
+  /** What the system does with a press: asks the app's listeners, last registered first, else leaves the app. */
+  const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  let leftApp: jest.SpyInstance;
+  beforeEach(() => {
+    leftApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  });
+  afterEach(() => leftApp.mockRestore());
+
+  it('leaves the app from the welcome screen at once, never uncovering the start-up spinner', async () => {
+    await start();
+    await wait(1000);
+    pressBack();
+    await wait(500);
+    expect(leftApp).toHaveBeenCalledTimes(1);
+    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
+    expect(screen.queryByTestId('loading-spinner')).toBeNull();
+    expect(screen.getByText('Welcome To Fendral')).toBeTruthy();
+  });
+
+  it.each([
+    ['the trace screen', 'Trace Meat', 'trace screen'],
+    ['the admin area', 'Admin', 'Enter Your Email'],
+  ])('goes back from %s to the welcome screen, and leaves the app only from there', async (_case, button, shown) => {
+    await start();
+    await wait(1000);
+    fireEvent.press(screen.getByText(button));
+    await wait(500);
+    expect(screen.queryByText(shown) ?? screen.queryByPlaceholderText(shown)).not.toBeNull();
+    pressBack();
+    await wait(500);
+    expect(leftApp).not.toHaveBeenCalled();
+    expect(stacks()).toEqual(['LoadingScreen', 'WelcomeScreen']);
+    pressBack();
+    expect(leftApp).toHaveBeenCalledTimes(1);
   });
 });
 
