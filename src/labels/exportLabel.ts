@@ -16,12 +16,16 @@ export function labelFileName(now: Date): string {
  * True when saved; the caller then runs its own completion steps and toast.
  * A label whose code was not drawn (`notDrawnBecause`, from the label's
  * drawing) is refused with the alert "QR Not Saved" and that reason. A refused
- * save is told with the alert "Error Saving Image"; a capture that fails (the
- * panel is no longer shown) is silent: there is nothing to tell.
+ * save is told with the alert "Error Saving Image". A capture that fails while
+ * the label is still shown (`stillShown`; by default while the panel is
+ * mounted) is told with "QR Not Saved" and the reason, so nobody takes a label
+ * for saved that is not; one that fails because the modal was closed first is
+ * silent: the user has moved on and there is nothing to tell.
  */
 export async function exportQrLabel(
   viewRef: RefObject<View | null>,
   notDrawnBecause: string | null = null,
+  stillShown: () => boolean = () => viewRef.current !== null,
 ): Promise<boolean> {
   if (notDrawnBecause !== null) {
     showAlert(LABEL_TEXTS.notSaved, notDrawnBecause);
@@ -31,7 +35,11 @@ export async function exportQrLabel(
   let picture: string;
   try {
     picture = await captureViewAsJpeg(viewRef, fileName);
-  } catch {
+  } catch (error) {
+    if (stillShown()) {
+      const reason = error instanceof Error && error.message ? ` (${error.message})` : '';
+      showAlert(LABEL_TEXTS.notSaved, `${LABEL_TEXTS.notCaptured}${reason}. ${LABEL_TEXTS.tryAgain}`);
+    }
     return false;
   }
   try {

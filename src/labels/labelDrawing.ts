@@ -10,6 +10,8 @@ export const LABEL_TEXTS = {
   notSaved: 'QR Not Saved',
   noValue: 'This record has no QR value, so there is no code to save.',
   notDrawn: 'The QR code could not be drawn.',
+  notCaptured: 'The picture of the label could not be taken',
+  tryAgain: 'Nothing was saved to the gallery; try again.',
   errorSaving: 'Error Saving Image',
 } as const;
 

@@ -21,7 +21,24 @@ export async function saveServerFile(file: ServerFile, fileName: string): Promis
   const target = new File(Paths.cache, HANDED_OVER, fileName);
   if (target.parentDirectory.exists) target.parentDirectory.delete();
   target.parentDirectory.create({ intermediates: true });
-  // Refuses a reply outside 200 to 299, so a refused session or a failing server saves nothing.
-  const saved = await File.downloadFileAsync(file.url, target, { headers: { ...file.headers } });
+  let saved: File;
+  try {
+    // Refuses a reply outside 200 to 299, so a refused session or a failing server saves nothing.
+    saved = await File.downloadFileAsync(file.url, target, { headers: { ...file.headers } });
+  } catch (error) {
+    const status = refusedStatus(error);
+    if (status !== null) file.refused(status);
+    throw error;
+  }
   await Sharing.shareAsync(saved.uri, { mimeType: file.mimeType, dialogTitle: fileName });
+}
+
+/**
+ * The status of a reply the download refused, read from expo-file-system's message ("Unable to download a
+ * file: response has status: 401"; its download tasks say "HTTP 401"); null for a download that got no reply.
+ */
+export function refusedStatus(error: unknown): number | null {
+  const message = error instanceof Error ? error.message : String(error);
+  const match = /(?:response has status:|\bHTTP) ?(\d{3})\b/.exec(message);
+  return match ? Number(match[1]) : null;
 }

@@ -14,4 +14,6 @@ export interface ServerFile {
   readonly mimeType: string;
   /** The file through the app's own HTTP client, which also notices a refused session. */
   fetch(): Promise<Blob>;
+  /** Tells of a reply outside 200 to 299 to a download made around that client, so a 401 asks for a sign-in. */
+  refused(status: number): void;
 }

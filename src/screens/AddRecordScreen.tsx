@@ -193,7 +193,7 @@ export function AddRecordScreen() {
 
   /** Exports the shown label and, once saved, readies the form for the next animal. */
   const finishWithLabel = async (ownSession: number) => {
-    const exported = await exportQrLabel(labelRef, drawing.problemWith(qrValue));
+    const exported = await exportQrLabel(labelRef, drawing.problemWith(qrValue), () => session.current === ownSession);
     if (session.current !== ownSession) return;
     if (!exported) {
       endSaving();

@@ -54,18 +54,26 @@ function addAuthorization(config: InternalAxiosRequestConfig): InternalAxiosRequ
   return config;
 }
 
+/** The session administrators' requests are sent in now; a refusal counts only for the session it was sent in. */
+export function currentSession(): number {
+  return session;
+}
+
+/**
+ * An administrator's request got `status`: a 401 for the session it was sent
+ * in ends that session and asks for a sign-in. Also for requests that go
+ * around this client, such as the phone's own download of the export.
+ */
+export function noticeAdminStatus(status: number | undefined, sentInSession: number | undefined): void {
+  if (status !== 401 || sentInSession !== session) return;
+  authToken = null;
+  session += 1;
+  onUnauthorized?.();
+}
+
 function noticeRefusal(error: unknown): Promise<never> {
   const config = isAxiosError(error) ? error.config : undefined;
-  if (
-    isAxiosError(error) &&
-    error.response?.status === 401 &&
-    config?.adminRequest &&
-    config.sentInSession === session
-  ) {
-    authToken = null;
-    session += 1;
-    onUnauthorized?.();
-  }
+  if (isAxiosError(error) && config?.adminRequest) noticeAdminStatus(error.response?.status, config.sentInSession);
   // The request still fails as it would have: its slice or screen shows the failure as usual.
   return Promise.reject(error);
 }

@@ -6,7 +6,7 @@
 import { isAxiosError } from 'axios';
 import type { AnimalRecord, JsonValue } from '../model';
 import type { ServerFile } from '../platform/types';
-import { api, BaseUrl, currentAuthToken, withQuery } from './api';
+import { api, BaseUrl, currentAuthToken, currentSession, noticeAdminStatus, withQuery } from './api';
 import { failureMessage, replyField } from './failures';
 
 export interface HistoryFieldChange {
@@ -91,10 +91,13 @@ export async function fetchRecordsCsv(): Promise<Blob> {
 /** The CSV export as a file to hand to the user: fetched by the app on the web, downloaded by the phone itself. */
 export function recordsCsvFile(): ServerFile {
   const token = currentAuthToken();
+  const sentInSession = currentSession();
   return {
     url: `${BaseUrl()}/export.csv`,
     headers: token ? { Authorization: `Bearer ${token}` } : {},
     mimeType: 'text/csv',
     fetch: fetchRecordsCsv,
+    // The phone's download goes around the HTTP client; a refused session must still ask for a sign-in.
+    refused: (status) => noticeAdminStatus(status, sentInSession),
   };
 }

@@ -36,19 +36,44 @@ describe('exportQrLabel', () => {
   });
 
   it.each([
-    ['the capture fails', () => capture.mockRejectedValueOnce(new Error('ref.current is null')), false],
+    [
+      'the capture fails while the label is shown: says so, with the reason',
+      () => capture.mockRejectedValueOnce(new Error('Failed to snapshot view tag 214')),
+      () => true,
+      [
+        [
+          'QR Not Saved',
+          'The picture of the label could not be taken (Failed to snapshot view tag 214). Nothing was saved to the gallery; try again.',
+        ],
+      ],
+    ],
+    [
+      'the capture finds the modal closed: silent',
+      () => capture.mockRejectedValueOnce(new Error('ref.current is null')),
+      () => false,
+      [],
+    ],
     [
       'the gallery refuses the picture',
       () => {
         capture.mockResolvedValueOnce('file:///x.jpg');
         save.mockRejectedValueOnce(new Error('Permission to save photos was refused'));
       },
-      true,
+      () => true,
+      [['Error Saving Image']],
     ],
-  ])('reports failure when %s', async (_case, arrange, alerted) => {
+  ])('reports failure when %s', async (_case, arrange, stillShown, alerts) => {
     arrange();
-    await expect(exportQrLabel(createRef<View>())).resolves.toBe(false);
-    expect((showAlert as jest.Mock).mock.calls).toEqual(alerted ? [['Error Saving Image']] : []);
+    await expect(exportQrLabel(createRef<View>(), null, stillShown)).resolves.toBe(false);
+    expect((showAlert as jest.Mock).mock.calls).toEqual(alerts);
+  });
+
+  it('takes a label whose panel is no longer mounted for closed, and one still mounted for shown', async () => {
+    capture.mockRejectedValue(new Error('No view found with reactTag'));
+    await exportQrLabel(createRef<View>());
+    expect(showAlert).not.toHaveBeenCalled();
+    await exportQrLabel({ current: {} as View });
+    expect(jest.mocked(showAlert).mock.calls[0][0]).toBe('QR Not Saved');
   });
 
   it('saves no label whose code was not drawn, and says why', async () => {

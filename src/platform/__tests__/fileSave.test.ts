@@ -42,6 +42,7 @@ const EXPORT: ServerFile = {
   headers: { Authorization: 'Bearer session-token' },
   mimeType: 'text/csv',
   fetch: () => Promise.reject(new Error('the phone downloads the file itself')),
+  refused: jest.fn(),
 };
 
 beforeEach(() => {
@@ -72,12 +73,24 @@ describe('handing a server file over on the phone', () => {
     expect(mockDisk.get(FOLDER)).toEqual([`${FOLDER}/fendral-records-2026-03-02.csv`]);
   });
 
+  // The messages expo-file-system's Android code gives (FileSystemDownload.kt, FileSystemDownloadTask.kt).
   it.each([
-    ['the server refuses the download', () => download.mockRejectedValue(new Error('response has status: 401'))],
-    ['the phone cannot share files', () => jest.mocked(isAvailableAsync).mockResolvedValue(false)],
-  ])('fails without opening the share sheet when %s', async (_case, arrange) => {
+    [
+      'the server refuses the session',
+      () => download.mockRejectedValue(new Error('Unable to download a file: response has status: 401')),
+      [[401]],
+    ],
+    [
+      'a download task is refused',
+      () => download.mockRejectedValue(new Error('Unable to download a file: HTTP 503')),
+      [[503]],
+    ],
+    ['no reply comes', () => download.mockRejectedValue(new Error('Unable to download a file: timeout')), []],
+    ['the phone cannot share files', () => jest.mocked(isAvailableAsync).mockResolvedValue(false), []],
+  ])('fails without opening the share sheet when %s, telling the client of a refusal', async (_case, arrange, told) => {
     arrange();
     await expect(saveServerFile(EXPORT, 'fendral-records-2026-03-01.csv')).rejects.toThrow();
     expect(shareAsync).not.toHaveBeenCalled();
+    expect(jest.mocked(EXPORT.refused).mock.calls).toEqual(told);
   });
 });

@@ -154,6 +154,7 @@ describe('the Export button', () => {
     headers: { Authorization: 'Bearer token' },
     mimeType: 'text/csv',
     fetch: jest.fn(),
+    refused: jest.fn(),
   };
 
   it('hands the server’s CSV over under a dated name and says so', async () => {

@@ -12,6 +12,7 @@ import {
   SaveAnimalRecord,
   UpdateAnimalPhoto,
 } from '../requests';
+import { recordsCsvFile } from '../history';
 import { sendRecordUpdate } from '../updateRecord';
 import { queryValue, startFixtureServer, type FixtureServer, type Received } from './recordServerFixture';
 
@@ -227,5 +228,23 @@ describe('setAuthToken', () => {
     waiting[2]();
     await late;
     expect([refused.mock.calls.length, currentAuthToken()]).toEqual([1, 'new']);
+  });
+
+  it("signs out when the phone's own download of the export is refused with 401, once, for its session only", () => {
+    const refused = jest.fn();
+    setUnauthorizedHandler(refused);
+    setAuthToken('old');
+    const file = recordsCsvFile();
+    expect(file.headers).toEqual({ Authorization: 'Bearer old' });
+    file.refused(500);
+    expect(refused).not.toHaveBeenCalled();
+    file.refused(401);
+    file.refused(401);
+    expect([refused.mock.calls.length, currentAuthToken()]).toEqual([1, null]);
+    // Signed in again: pressing Export makes a new download of the new session, and the old refusal is spent.
+    setAuthToken('new');
+    file.refused(401);
+    expect([refused.mock.calls.length, currentAuthToken()]).toEqual([1, 'new']);
+    expect(recordsCsvFile().headers).toEqual({ Authorization: 'Bearer new' });
   });
 });
