@@ -470,25 +470,42 @@ describe('when the create has not succeeded at 1500 ms', () => {
 });
 
 describe('when the label cannot be saved', () => {
-  it('alerts, keeps the modal and the form, and retries only the label on the next save', async () => {
-    gallery.mockRejectedValueOnce(new Error('Permission to save photos was refused'));
-    renderScreen();
-    fillRequired();
-    type('farmer_name', 'Ali');
-    await pickThePhoto();
-    generate();
-    await confirmSave();
-    await wait(1500);
+  it.each([
+    [
+      'the gallery refuses it',
+      () => gallery.mockRejectedValueOnce(new Error('Permission to save photos was refused')),
+      ['Error Saving Image'],
+    ],
+    [
+      'its picture cannot be taken',
+      () => capture.mockRejectedValueOnce(new Error('Failed to snapshot view tag 214')),
+      [
+        'QR Not Saved',
+        'The picture of the label could not be taken (Failed to snapshot view tag 214). Nothing was saved to the gallery; try again.',
+      ],
+    ],
+  ])(
+    'because %s: alerts, keeps the modal and the form, and retries only the label on the next save',
+    async (_case, arrange, alerted) => {
+      arrange();
+      renderScreen();
+      fillRequired();
+      type('farmer_name', 'Ali');
+      await pickThePhoto();
+      generate();
+      await confirmSave();
+      await wait(1500);
 
-    expect(alert).toHaveBeenLastCalledWith('Error Saving Image');
-    expect(qrModalShown()).toBe(true);
-    expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
+      expect(alert).toHaveBeenLastCalledWith(...alerted);
+      expect(qrModalShown()).toBe(true);
+      expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
 
-    await confirmSave();
-    await flush();
-    expect(create).toHaveBeenCalledTimes(1);
-    expect(gallery).toHaveBeenCalledTimes(2);
-    expect(qrModalShown()).toBe(false);
-    expect(toast).toHaveBeenLastCalledWith('Image Saved To Gallery');
-  });
+      await confirmSave();
+      await flush();
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(capture).toHaveBeenCalledTimes(2);
+      expect(qrModalShown()).toBe(false);
+      expect(toast).toHaveBeenLastCalledWith('Image Saved To Gallery');
+    },
+  );
 });
