@@ -27,7 +27,7 @@ import {
 import { showAlert } from '../platform/alerts';
 import { pickPhoto } from '../platform/imagePicker';
 import { showToast } from '../platform/toasts';
-import type { PickedPhoto } from '../platform/types';
+import { usePickedPhoto } from '../platform/pickedPhoto';
 import { buildCreateBody, type FormValue } from '../service/multipart';
 import { SaveAnimalRecord } from '../service/requests';
 import { Button } from '../widgets/Button';
@@ -120,7 +120,8 @@ export function AddRecordScreen() {
   const createMessage = useAppSelector((state) => state.AnimalPostDataReducer.success);
 
   const [values, setValues] = useState<AddFormValues>(freshAddForm);
-  const [photo, setPhoto] = useState<PickedPhoto | null>(null);
+  // The picker's copy of the photograph is deleted once the form lets it go (after the record was taken).
+  const { photo, setPhoto, holdUntil } = usePickedPhoto();
   const [qrValue, setQrValue] = useState('');
   const [modalShown, setModalShown] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -234,6 +235,7 @@ export function AddRecordScreen() {
       return;
     }
     const created = dispatch(SaveAnimalRecord(body));
+    holdUntil(created);
 
     setTimeout(async () => {
       const ended = await created;

@@ -13,6 +13,7 @@ import {
 } from '../model';
 import { showAlert } from '../platform/alerts';
 import { pickPhoto } from '../platform/imagePicker';
+import { usePickedPhoto } from '../platform/pickedPhoto';
 import { showToast } from '../platform/toasts';
 import type { PickedPhoto } from '../platform/types';
 import { recordPictureAddress } from '../service/api';
@@ -64,7 +65,8 @@ export function UpdateRecordScreen() {
   const [untouchedAbsent, setUntouchedAbsent] = useState<ReadonlySet<FieldKey>>(NO_FIELDS);
   const [recordId, setRecordId] = useState('');
   const [pictureAddress, setPictureAddress] = useState('');
-  const [picked, setPicked] = useState<PickedPhoto | null>(null);
+  // The picker's copy of a photograph is deleted once the form lets it go, or another replaces it.
+  const { photo: picked, setPhoto: setPicked, holdUntil } = usePickedPhoto();
   const [updating, setUpdating] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [updateMessage, setUpdateMessage] = useState('');
@@ -80,7 +82,7 @@ export function UpdateRecordScreen() {
     setFilledFrom(null);
     setPictureAddress('');
     setPicked(null);
-  }, []);
+  }, [setPicked]);
 
   const lookup = useLookupPanel(UPDATE_LOOKUP, { clearValues });
   const { record, clearForm, lookingUp } = lookup;
@@ -178,6 +180,7 @@ export function UpdateRecordScreen() {
       return;
     }
     const sent = dispatch(UpdateAnimalPhoto(body));
+    holdUntil(sent);
     setTimeout(async () => {
       // A refused photograph (a session that expired, say) keeps the form, the photo and the record,
       // so that it can be sent again; the message line tells of the failure.

@@ -17,6 +17,7 @@ import {
 import { showAlert, type AlertButton } from '../../platform/alerts';
 import { saveLabelToGallery } from '../../platform/gallery';
 import { pickPhoto } from '../../platform/imagePicker';
+import { releasePickedPhoto } from '../../platform/pickedPhotoFile';
 import { showToast } from '../../platform/toasts';
 import { captureViewAsJpeg } from '../../platform/viewCapture';
 import { createRecord, type ReplyBody } from '../../service/api';
@@ -26,6 +27,7 @@ import { AddRecordScreen } from '../AddRecordScreen';
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../platform/pickedPhotoFile', () => ({ releasePickedPhoto: jest.fn() }));
 jest.mock('../../platform/viewCapture', () => ({ captureViewAsJpeg: jest.fn() }));
 jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
 jest.mock('../../service/api', () => ({ ...jest.requireActual('../../service/api'), createRecord: jest.fn() }));
@@ -37,6 +39,7 @@ jest.mock('../../service/multipart', () => {
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
 const toast = showToast as jest.MockedFunction<typeof showToast>;
 const picker = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
+const released = jest.mocked(releasePickedPhoto);
 const capture = captureViewAsJpeg as jest.MockedFunction<typeof captureViewAsJpeg>;
 const gallery = saveLabelToGallery as jest.MockedFunction<typeof saveLabelToGallery>;
 const create = createRecord as jest.MockedFunction<typeof createRecord>;
@@ -289,6 +292,54 @@ describe('the create body', () => {
     await flush();
     expect(toast).toHaveBeenCalledWith('Image Upload Cancelled');
     expect(screen.getByTestId('photo-block-picture').props.source).toEqual({ uri: PHOTO.uri });
+  });
+});
+
+describe("the picker's copy of the photograph", () => {
+  const SECOND = { uri: 'file:///cache/ImagePicker/second.jpeg', fileName: 'second.jpeg', mimeType: 'image/jpeg' };
+
+  async function startSave() {
+    renderScreen();
+    fillRequired();
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+  }
+
+  it('is deleted once the record was taken and the form let it go, not while the create is under way', async () => {
+    let answer: (value: AxiosResponse<ReplyBody>) => void = () => undefined;
+    create.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await startSave();
+    await wait(1500);
+    expect(released).not.toHaveBeenCalled();
+    await act(async () => answer(reply({ message: 'record created successfully' })));
+    await flush();
+    expect(qrModalShown()).toBe(false);
+    expect(released.mock.calls).toEqual([[PHOTO.uri]]);
+  });
+
+  it('stays while a refused record keeps it for the next save', async () => {
+    create.mockRejectedValueOnce(serverError());
+    await startSave();
+    await wait(1500);
+    expect(screen.getByTestId('photo-block-picture').props.source).toEqual({ uri: PHOTO.uri });
+    expect(released).not.toHaveBeenCalled();
+  });
+
+  it('is deleted when another photograph replaces it, and when the screen is left', async () => {
+    const { unmount } = render(
+      <Provider store={makeStore()}>
+        <AddRecordScreen />
+      </Provider>,
+    );
+    await pickThePhoto();
+    picker.mockResolvedValueOnce(SECOND);
+    fireEvent.press(screen.getByText('Upload Animal Image'));
+    await flush();
+    expect(released.mock.calls).toEqual([[PHOTO.uri]]);
+    unmount();
+    await flush();
+    expect(released.mock.calls).toEqual([[PHOTO.uri], [SECOND.uri]]);
   });
 });
 
