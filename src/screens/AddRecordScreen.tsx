@@ -109,6 +109,14 @@ function createFailure(ended: CreateEnd): string | null {
   return ended.payload.kind === 'reply' ? null : ended.payload.failure;
 }
 
+/** What to say of a record that was not taken: a photograph too large needs another, not another try. */
+function notSavedText(ended: CreateEnd, failure: string): string {
+  const tooLarge =
+    SaveAnimalRecord.fulfilled.match(ended) && ended.payload.kind === 'failure' && ended.payload.tooLarge;
+  if (tooLarge) return `${tooLarge} The form and its QR code are kept: save again with the new photograph.`;
+  return `The record server did not take this record (${failure}). The form and its QR code are kept: save again when the server is reachable.`;
+}
+
 /**
  * The add record screen: one record's fields, its photograph, its QR value and
  * label. A label is exported, and the form cleared for the next animal, only
@@ -250,10 +258,7 @@ export function AddRecordScreen() {
         return;
       }
       endSaving();
-      showAlert(
-        'Record Not Saved',
-        `The record server did not take this record (${failure}). The form and its QR code are kept: save again when the server is reachable.`,
-      );
+      showAlert('Record Not Saved', notSavedText(ended, failure));
     }, LABEL_EXPORT_DELAY_MS);
   };
 

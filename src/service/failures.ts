@@ -15,6 +15,25 @@ export function failureCode(error: unknown): string {
   return failureMessage(error);
 }
 
+export const UPLOAD_TEXTS = {
+  tooLarge: 'The photograph is too large for the record server',
+  byProxy: 'The record server, or a proxy in front of it, refused the upload for its size',
+  smaller: 'Pick a smaller photograph',
+} as const;
+
+/**
+ * What to tell of an upload refused for its size (413), by the record server
+ * (whose message names its limit) or by a proxy in front of it (whose page
+ * says nothing the app can use); null for any other failure. Such an upload
+ * fails again however often it is sent.
+ */
+export function uploadTooLargeText(error: unknown): string | null {
+  if (!isAxiosError(error) || error.response?.status !== 413) return null;
+  const said = replyField(error.response.data as ReplyBody, 'message');
+  const why = typeof said === 'string' && said ? said.replace(/[.\s]+$/, '') : UPLOAD_TEXTS.byProxy;
+  return `${UPLOAD_TEXTS.tooLarge}: ${why[0].toLowerCase()}${why.slice(1)}. ${UPLOAD_TEXTS.smaller}.`;
+}
+
 /** A reply with status 404: the server has no such record, or no such route. */
 export function isNotFound(error: unknown): boolean {
   return isAxiosError(error) && error.response?.status === 404;

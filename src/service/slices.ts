@@ -217,7 +217,8 @@ export const pictureSlice = createSlice({
         state.loading = false;
         if (payload.kind === 'failure') {
           state.animalData = null;
-          state.success = REQUEST_TEXTS.pictureFailed;
+          // Sending the same photograph again cannot help: say why it was refused.
+          state.success = payload.tooLarge ?? REQUEST_TEXTS.pictureFailed;
         } else {
           state.animalData = replyRecord(payload.reply);
           state.success = REQUEST_TEXTS.pictureUpdated;

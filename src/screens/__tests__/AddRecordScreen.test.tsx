@@ -478,6 +478,22 @@ describe('when the create has not succeeded at 1500 ms', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('says a photograph refused for its size is too large, never to wait for the server', async () => {
+    const refused = new AxiosError('Request failed with status code 413', 'ERR_BAD_REQUEST');
+    refused.response = {
+      status: 413,
+      data: { message: 'The picture is larger than the limit of 10 MiB' },
+    } as AxiosResponse<ReplyBody>;
+    create.mockRejectedValueOnce(refused);
+    await startSave();
+    await wait(1500);
+    expect(alert).toHaveBeenLastCalledWith(
+      'Record Not Saved',
+      'The photograph is too large for the record server: the picture is larger than the limit of 10 MiB. Pick a smaller photograph. The form and its QR code are kept: save again with the new photograph.',
+    );
+    expect(qrModalShown()).toBe(true);
+  });
+
   it('sends the same record again after a failure and then exports', async () => {
     create.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
     const { value } = await startSave();

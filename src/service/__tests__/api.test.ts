@@ -248,3 +248,34 @@ describe('setAuthToken', () => {
     expect(recordsCsvFile().headers).toEqual({ Authorization: 'Bearer new' });
   });
 });
+
+describe('an upload refused for its size', () => {
+  const NGINX_413 =
+    '<html>\r\n<head><title>413 Request Entity Too Large</title></head>\r\n<body>\r\n<center><h1>413 Request Entity Too Large</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n';
+
+  it.each([
+    [
+      'by the record server, which names its limit',
+      { message: 'The picture is larger than the limit of 10 MiB' },
+      'The photograph is too large for the record server: the picture is larger than the limit of 10 MiB. Pick a smaller photograph.',
+    ],
+    [
+      'by a proxy, whose page says nothing of use',
+      NGINX_413,
+      'The photograph is too large for the record server: the record server, or a proxy in front of it, refused the upload for its size. Pick a smaller photograph.',
+    ],
+  ])('%s: the create and the picture replacement say so', async (_case, body, told) => {
+    server.answer = () => ({ status: 413, body });
+    const store = makeStore();
+    const created = await store.dispatch(SaveAnimalRecord(textForm()));
+    expect(created.payload).toMatchObject({ kind: 'failure', failure: 'ERR_BAD_REQUEST', tooLarge: told });
+    await store.dispatch(UpdateAnimalPhoto(textForm()));
+    expect(store.getState().AnimalUpdateImage.success).toBe(told);
+  });
+
+  it('is not claimed for other refusals', async () => {
+    server.answer = () => ({ status: 400, body: { message: 'The body may hold only one file part' } });
+    const created = await makeStore().dispatch(SaveAnimalRecord(textForm()));
+    expect(created.payload).toEqual({ kind: 'failure', failure: 'ERR_BAD_REQUEST' });
+  });
+});
