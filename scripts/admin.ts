@@ -1,10 +1,23 @@
-// `npm run admin -- add EMAIL`: adds an administrator account. The password is
-// asked for without echo on a terminal, and read from standard input (its first
-// line) otherwise, for scripts. Also `remove EMAIL` and `list`.
+// `npm run admin -- add EMAIL`: adds an administrator account; `passwd EMAIL`
+// gives one a new password. The password is asked for without echo on a
+// terminal, and read from standard input (its first line) otherwise, for
+// scripts. Also `remove EMAIL` and `list`.
 import { createInterface } from 'node:readline';
-import { accountsFilePath, addAccount, readAccounts, removeAccount } from '../server/auth/accountsFileEdits';
+import {
+  accountsFilePath,
+  addAccount,
+  changePassword,
+  DEMO_EMAIL,
+  emailProblem,
+  readAccounts,
+  removeAccount,
+} from '../server/auth/accountsFileEdits';
 
-const USAGE = 'usage: npm run admin -- add EMAIL | remove EMAIL | list';
+const USAGE = 'usage: npm run admin -- add EMAIL | passwd EMAIL | remove EMAIL | list';
+
+/** The record server reads the accounts file again whenever it changes. */
+const AT_ONCE = 'The record server takes the change at once: no restart and no new build of the app is needed';
+const LOCAL_BUILDS = '(only an app built with LOCAL_ADMIN_ACCOUNTS=1, which carries the accounts, must be built again)';
 
 /** Reads one line from a terminal, showing nothing of what is typed. */
 function askHidden(prompt: string): Promise<string> {
@@ -63,9 +76,26 @@ async function main(args: string[]): Promise<number> {
     return 0;
   }
   if (command === 'add' && email && args.length === 2) {
+    // Before the password is asked for: a typo in the address should not cost a typed password.
+    const notEmail = emailProblem(email);
+    if (notEmail) throw new Error(notEmail);
     const account = await addAccount(file, email, await askPassword());
-    console.log(`Added ${account.email} (id ${account.id}) to ${file}.`);
-    console.log('Rebuild the app (npm start does it) so that it knows the new account.');
+    console.log(`Added ${account.email} (id ${account.id}) to ${file}; it can sign in now.`);
+    console.log(`${AT_ONCE} ${LOCAL_BUILDS}.`);
+    const demo = readAccounts(file).find((entry) => entry.email.toLowerCase() === DEMO_EMAIL);
+    if (demo && demo.id !== account.id) {
+      console.log(`The demo account ${DEMO_EMAIL} is still there: npm run admin -- remove ${DEMO_EMAIL}`);
+    }
+    return 0;
+  }
+  if (command === 'passwd' && email && args.length === 2) {
+    if (!readAccounts(file).some((entry) => entry.email.toLowerCase() === email.toLowerCase())) {
+      console.error(`No account for ${email} in ${file}.`);
+      return 1;
+    }
+    await changePassword(file, email, await askPassword());
+    console.log(`New password for ${email}; its open sessions end and it signs in with the new one.`);
+    console.log(`${AT_ONCE} ${LOCAL_BUILDS}.`);
     return 0;
   }
   if (command === 'remove' && email && args.length === 2) {

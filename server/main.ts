@@ -4,6 +4,7 @@
  * Ctrl-C or SIGTERM stops it after the requests under way have been answered.
  */
 import { accountsFromFile, type AccountSource } from './auth/adminAccounts';
+import { DEMO_EMAIL } from './auth/demoAccount';
 import { buildServer } from './http/app';
 import { ConfigError, readConfig, type ServerConfig } from './config';
 import { batchedLines } from './http/logLines';
@@ -38,8 +39,11 @@ async function main(): Promise<void> {
   // Read once now, so that a damaged accounts file stops the start instead of every sign-in.
   const accounts: AccountSource = accountsFromFile(config.adminAccountsFile);
   let accountCount: number;
+  let demoKept: boolean;
   try {
-    accountCount = accounts().length;
+    const list = accounts();
+    accountCount = list.length;
+    demoKept = list.some((account) => account.email.toLowerCase() === DEMO_EMAIL);
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
   }
@@ -97,6 +101,13 @@ async function main(): Promise<void> {
       ? `Admin accounts: ${accountCount} in ${config.adminAccountsFile}; sessions last ${config.sessionHours} h`
       : `No admin accounts in ${config.adminAccountsFile}: nobody can sign in (npm run admin -- add EMAIL)`,
   );
+  // Its password was printed on a terminal once; a server that others reach should not keep it.
+  if (demoKept) {
+    console.log(
+      `The demo account ${DEMO_EMAIL} is still there: once your own works (npm run admin -- add EMAIL), ` +
+        `remove it (npm run admin -- remove ${DEMO_EMAIL})`,
+    );
+  }
   console.log(
     hasWebBuild(config.webRoot)
       ? `The app: ${address}/ (web build in ${config.webRoot})`

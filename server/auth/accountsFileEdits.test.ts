@@ -5,6 +5,7 @@ import { checkVerifier } from '../../src/model/verifier';
 import {
   accountsFilePath,
   addAccount,
+  changePassword,
   DEMO_EMAIL,
   ensureDemoAccount,
   readAccounts,
@@ -64,10 +65,36 @@ describe('the admin accounts file', () => {
     ['an e-mail already taken (in another case)', 'OPS@fendral.app', 'other pasture gate 9', /already has an account/],
     ['an empty password', 'new@fendral.app', '', /too short/],
     ['an empty e-mail', '', 'secret of the herd', /e-mail address is needed/],
+    [
+      'a text that is no e-mail address',
+      'not-an-email',
+      'secret of the herd at dusk',
+      /"not-an-email" is not an e-mail/,
+    ],
+    ['an address without a domain', 'ops@', 'secret of the herd at dusk', /not an e-mail/],
+    ['an address without a dot in its domain', 'ops@fendral', 'secret of the herd at dusk', /not an e-mail/],
+    ['an address with a blank', 'ops team@fendral.app', 'secret of the herd at dusk', /not an e-mail/],
+    ['two addresses at once', 'a@fendral.app,b@fendral.app', 'secret of the herd at dusk', /not an e-mail/],
   ])('refuses to add %s and leaves the file as it was', async (_case, email, password, message) => {
     await addAccount(file, 'ops@fendral.app', 'open sesame street 42');
     const before = readFileSync(file, 'utf8');
     await expect(addAccount(file, email, password)).rejects.toThrow(message);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it('changes a password in place: the old one stops working, the rules still hold, other accounts stay', async () => {
+    await addAccount(file, 'ops@fendral.app', 'open sesame street 42');
+    await addAccount(file, 'chief@fendral.app', 'second gate of the yard');
+    const [, chiefBefore] = readAccounts(file);
+    await expect(changePassword(file, 'OPS@Fendral.app', 'a new moon over the pens')).resolves.toBe(true);
+    const [ops, chief] = readAccounts(file);
+    expect([ops.id, ops.email, chief]).toEqual([1, 'ops@fendral.app', chiefBefore]);
+    await expect(checkVerifier(ops.verifier, 'a new moon over the pens')).resolves.toBe(true);
+    await expect(checkVerifier(ops.verifier, 'open sesame street 42')).resolves.toBe(false);
+
+    const before = readFileSync(file, 'utf8');
+    await expect(changePassword(file, 'ops@fendral.app', 'short')).rejects.toThrow(/too short/);
+    await expect(changePassword(file, 'nobody@fendral.app', 'a new moon over the pens')).resolves.toBe(false);
     expect(readFileSync(file, 'utf8')).toBe(before);
   });
 

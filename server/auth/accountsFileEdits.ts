@@ -9,13 +9,14 @@ import { dirname } from 'node:path';
 import type { AdminAccount } from '../../src/model/accountMatch';
 import { makeVerifier } from '../../src/model/verifier';
 import { accountsFilePath, readAccounts } from './accountsFile';
+import { DEMO_EMAIL } from './demoAccount';
 import { passwordProblem } from './passwordRules';
 
 export type { AdminAccount } from '../../src/model/accountMatch';
 
 export { accountsFilePath, readAccounts };
 
-export const DEMO_EMAIL = 'demo@fendral.app';
+export { DEMO_EMAIL };
 
 /** Writes the whole list at once, readable by its owner only, in a folder of the owner's (when it makes one). */
 function writeAccounts(file: string, accounts: readonly AdminAccount[]): void {
@@ -26,12 +27,27 @@ function writeAccounts(file: string, accounts: readonly AdminAccount[]): void {
   chmodSync(file, 0o600);
 }
 
+/** One @, a name before it and a domain with a dot after it, nothing blank: a typo, not a full RFC 5322 check. */
+const EMAIL_FORM = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const MAX_EMAIL_LENGTH = 254;
+
+/** Why this is no e-mail address an administrator could sign in with; null when it is one. */
+export function emailProblem(email: string): string | null {
+  if (email.length === 0) return 'An e-mail address is needed';
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL_FORM.test(email)) {
+    return `${JSON.stringify(email)} is not an e-mail address such as ops@market.example.org`;
+  }
+  return null;
+}
+
 /**
- * Appends an account for `email`; refuses an e-mail that already has one
- * (letter case aside), and a password that breaks the rules of passwordRules.ts.
+ * Appends an account for `email`; refuses a text that is no e-mail address, an
+ * e-mail that already has an account (letter case aside), and a password that
+ * breaks the rules of passwordRules.ts.
  */
 export async function addAccount(file: string, email: string, password: string): Promise<AdminAccount> {
-  if (email.length === 0) throw new Error('An e-mail address is needed');
+  const notEmail = emailProblem(email);
+  if (notEmail) throw new Error(notEmail);
   const problem = passwordProblem(password, email);
   if (problem) throw new Error(problem);
   const accounts = readAccounts(file);
@@ -46,6 +62,25 @@ export async function addAccount(file: string, email: string, password: string):
   };
   writeAccounts(file, [...accounts, account]);
   return account;
+}
+
+/**
+ * Gives the account of `email` (letter case aside) a new password, by the same
+ * rules as a new account; false when there is no such account. The record
+ * server notices the changed file and ends the account's open sessions.
+ */
+export async function changePassword(file: string, email: string, password: string): Promise<boolean> {
+  const accounts = readAccounts(file);
+  const index = accounts.findIndex((account) => account.email.toLowerCase() === email.toLowerCase());
+  if (index === -1) return false;
+  const problem = passwordProblem(password, accounts[index].email);
+  if (problem) throw new Error(problem);
+  const verifier = await makeVerifier(password.toLowerCase());
+  writeAccounts(
+    file,
+    accounts.map((account, at) => (at === index ? { ...account, verifier } : account)),
+  );
+  return true;
 }
 
 /** Removes the account of `email` (letter case aside); false when there was none. */

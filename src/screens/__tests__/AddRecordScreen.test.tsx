@@ -480,10 +480,7 @@ describe('when the create has not succeeded at 1500 ms', () => {
 
   it('says a photograph refused for its size is too large, never to wait for the server', async () => {
     const refused = new AxiosError('Request failed with status code 413', 'ERR_BAD_REQUEST');
-    refused.response = {
-      status: 413,
-      data: { message: 'The picture is larger than the limit of 10 MiB' },
-    } as AxiosResponse<ReplyBody>;
+    refused.response = { ...reply({ message: 'The picture is larger than the limit of 10 MiB' }), status: 413 };
     create.mockRejectedValueOnce(refused);
     await startSave();
     await wait(1500);
