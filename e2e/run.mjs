@@ -56,4 +56,10 @@ const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromiumPath },
 });
+// Written where harness/screenshots.ts puts them: the committed ones change only when asked.
+console.log(
+  process.env.UPDATE_SCREENSHOTS === '1'
+    ? 'browser suite: screenshots written to docs/screenshots/ (commit them).'
+    : 'browser suite: screenshots in .tmp/screenshots/; UPDATE_SCREENSHOTS=1 writes docs/screenshots/ instead.',
+);
 process.exit(result.status ?? 1);

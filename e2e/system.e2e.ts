@@ -2,7 +2,7 @@
  * The whole system in Chromium: our record server with a fresh data folder,
  * the web build with the suite's own admin account, and the roads a person
  * takes through the app, each checked on the server over HTTP. Every screen
- * and its main states are photographed into docs/screenshots/ on the way.
+ * and its main states are photographed on the way (see harness/screenshots.ts).
  *
  * The roads build on each other (the record made by the first is scanned,
  * updated and deleted by the later ones), so they run in order; a road whose

@@ -7,11 +7,12 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { PHONE } from './chromium';
+import { screenshotFolder } from './screenshots';
 import { watchPolicy } from './policy';
 import { STEP_TIMEOUT } from './waits';
 import { ROOT } from './webBuild';
 
-export const SCREENSHOTS = join(ROOT, 'docs', 'screenshots');
+export const SCREENSHOTS = screenshotFolder(ROOT);
 
 export interface AppWindow {
   readonly context: BrowserContext;
@@ -183,7 +184,7 @@ export async function snapNow(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Lets the screen settle, then writes docs/screenshots/<name>.png (small/ for a
+ * Lets the screen settle, then writes SCREENSHOTS/<name>.png (small/ for a
  * small phone): toasts gone (the picture is of the screen under them), every
  * picture loaded or failed and drawn, fades run to their end. A screen that
  * does not settle within the bound is photographed as it is: the roads check
