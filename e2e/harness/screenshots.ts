@@ -6,6 +6,9 @@
  */
 import { join } from 'node:path';
 
-export function screenshotFolder(root: string, env: NodeJS.ProcessEnv = process.env): string {
+export function screenshotFolder(
+  root: string,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   return env.UPDATE_SCREENSHOTS === '1' ? join(root, 'docs', 'screenshots') : join(root, '.tmp', 'screenshots');
 }

@@ -202,6 +202,8 @@ interface Reply {
 
   /** A request as a phone makes it: over TLS to the market's name, from the client's own address. */
   function send(request: InjectOptions & { token?: string }): Promise<Reply> {
+    if (typeof request.url !== 'string') throw new Error('the request needs its path');
+    const path = request.url;
     const body = request.payload === undefined ? undefined : Buffer.from(request.payload as Buffer | string);
     return new Promise((resolve, reject) => {
       const outgoing = httpsRequest(
@@ -212,7 +214,7 @@ interface Reply {
           servername: NAME,
           ca: certificate,
           method: request.method ?? 'GET',
-          path: request.url,
+          path,
           headers: {
             host: `${NAME}:${ports.https}`,
             ...(request.headers as Record<string, string>),
