@@ -1,11 +1,12 @@
 /**
- * The record server behind nginx, set up as the README tells a market's IT
- * person: the README's own nginx block (ports and certificate swapped for the
- * test's), Debian's nginx started by the test on free loopback ports, TLS with
- * a certificate made for the run, and the settings the README gives
- * (TRUST_PROXY naming the proxy). The client connects from 127.0.0.2, the
- * proxy from 127.0.0.1, so the log shows which of the two it believed.
- * Without nginx the block is skipped with a note, except in CI.
+ * The record server behind nginx and behind Caddy, set up as the README tells
+ * a market's IT person: the README's own nginx block and Caddyfile (ports and
+ * certificate swapped for the test's), Debian's nginx and Caddy started by the
+ * test on free loopback ports, TLS with a certificate made for the run, and
+ * the settings the README gives (TRUST_PROXY naming the proxy). The client
+ * connects from 127.0.0.2, the proxy from 127.0.0.1, so the log shows which of
+ * the two the server believed. Without a proxy's program its block is skipped
+ * with a note, except in CI.
  */
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -24,19 +25,27 @@ import { createRequest, picture } from '../testing/requests';
 import { buildServer } from './app';
 
 const ROOT = join(__dirname, '..', '..');
-const NGINX = ['/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx'].find(existsSync);
+const findProgram = (...paths: string[]) => paths.find(existsSync);
+const NGINX = findProgram('/usr/sbin/nginx', '/usr/local/sbin/nginx', '/usr/local/nginx/sbin/nginx');
+const CADDY = findProgram('/usr/bin/caddy', '/usr/local/bin/caddy');
 const NAME = 'records.market.example';
 const CLIENT_ADDRESS = '127.0.0.2';
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
-if (!NGINX && process.env.CI === 'true') throw new Error('nginx is needed in CI (apt-get install nginx-light)');
-if (!NGINX) console.warn('The nginx tests are skipped: nginx is not installed (apt-get install nginx-light).');
+for (const [program, found, debianPackage] of [
+  ['nginx', NGINX, 'nginx-light'],
+  ['Caddy', CADDY, 'caddy'],
+] as const) {
+  if (found) continue;
+  if (process.env.CI === 'true') throw new Error(`${program} is needed in CI (apt-get install ${debianPackage})`);
+  console.warn(`The tests behind ${program} are skipped: it is not installed (apt-get install ${debianPackage}).`);
+}
 
-/** The README's nginx example, as an IT person would copy it. */
-function readmeNginxBlock(): string {
+/** The README's example in a code block of this language, as an IT person would copy it. */
+function readmeBlock(language: string): string {
   const readme = readFileSync(join(ROOT, 'README.md'), 'utf8');
-  const block = /```nginx\n([\s\S]*?)```/.exec(readme)?.[1];
-  if (!block) throw new Error('the README has no nginx example');
+  const block = new RegExp(`\`\`\`${language}\n([\\s\\S]*?)\`\`\``).exec(readme)?.[1];
+  if (!block) throw new Error(`the README has no ${language} example`);
   return block;
 }
 
@@ -55,19 +64,53 @@ interface Ports {
   readonly backend: number;
 }
 
-/** The block with the test's ports and certificate in place of the README's; nothing else is changed. */
-function testedBlock(block: string, ports: Ports, certificate: string, key: string): string {
-  const swaps: [RegExp, string][] = [
-    [/listen 80;/, `listen 127.0.0.1:${ports.http};`],
-    [/listen 443 ssl( http2)?;/, `listen 127.0.0.1:${ports.https} ssl$1;`],
-    [/ssl_certificate \S+;/, `ssl_certificate ${certificate};`],
-    [/ssl_certificate_key \S+;/, `ssl_certificate_key ${key};`],
-    [/proxy_pass http:\/\/127\.0\.0\.1:8080;/, `proxy_pass http://127.0.0.1:${ports.backend};`],
-  ];
+/** Caddy's size ("16MB", "16MiB", "16M"...) in bytes. */
+function caddyBytes(size: string): number {
+  const match = /^(\d+)\s*([kmg]?)(i?)b?$/i.exec(size);
+  if (!match) throw new Error(`not a Caddy size: ${size}`);
+  const unit = match[3] ? 1024 : 1000;
+  return Number(match[1]) * unit ** ' kmg'.indexOf(match[2].toLowerCase() || ' ');
+}
+
+/** The README's block with the test's ports and certificate in place of its own; nothing else is changed. */
+function swapped(block: string, swaps: readonly [RegExp, string][], what: string): string {
   return swaps.reduce((text, [pattern, replacement]) => {
-    if (!pattern.test(text)) throw new Error(`the README's nginx block has no ${pattern}`);
+    if (!pattern.test(text)) throw new Error(`the README's ${what} has no ${pattern}`);
     return text.replace(pattern, replacement);
   }, block);
+}
+
+function testedNginxBlock(block: string, ports: Ports, certificate: string, key: string): string {
+  return swapped(
+    block,
+    [
+      [/listen 80;/, `listen 127.0.0.1:${ports.http};`],
+      [/listen 443 ssl( http2)?;/, `listen 127.0.0.1:${ports.https} ssl$1;`],
+      [/ssl_certificate \S+;/, `ssl_certificate ${certificate};`],
+      [/ssl_certificate_key \S+;/, `ssl_certificate_key ${key};`],
+      [/proxy_pass http:\/\/127\.0\.0\.1:8080;/, `proxy_pass http://127.0.0.1:${ports.backend};`],
+    ],
+    'nginx block',
+  );
+}
+
+/**
+ * The Caddyfile on the test's port and certificate: Caddy's own certificate management, its admin endpoint
+ * and its redirect listener on port 80 are turned off, which the README's site leaves to Caddy's defaults.
+ */
+function testedCaddyfile(block: string, ports: Ports, certificate: string, key: string): string {
+  const site = swapped(
+    block,
+    [
+      [
+        /^records\.market\.example \{$/m,
+        `https://${NAME}:${ports.https} {\n\tbind 127.0.0.1\n\ttls ${certificate} ${key}`,
+      ],
+      [/reverse_proxy 127\.0\.0\.1:8080/, `reverse_proxy 127.0.0.1:${ports.backend}`],
+    ],
+    'Caddyfile',
+  );
+  return `{\n\tadmin off\n\tauto_https disable_redirects\n\thttp_port ${ports.http}\n}\n${site}`;
 }
 
 /** Debian's nginx.conf around the site, trimmed to what runs in a folder of the test's own. */
@@ -98,6 +141,24 @@ function nginxConf(folder: string, site: string): string {
   ].join('\n');
 }
 
+/** A certificate for the market's name, made for the run. */
+function makeCertificate(key: string, cert: string): void {
+  execFileSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1'].concat([
+      '-subj',
+      `/CN=${NAME}`,
+      '-addext',
+      `subjectAltName=DNS:${NAME}`,
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]),
+    { stdio: 'ignore' },
+  );
+}
+
 async function untilListening(port: number, nginx: ChildProcess, output: () => string): Promise<void> {
   const deadline = Date.now() + 15_000;
   while (Date.now() < deadline) {
@@ -119,48 +180,68 @@ interface Reply {
   readonly body: Buffer;
 }
 
-(NGINX ? describe : describe.skip)('behind nginx, as the README sets it up', () => {
+interface ProxyUnderTest {
+  readonly name: string;
+  readonly program: string | undefined;
+  /** The README's block, as written. */
+  block(): string;
+  /** The largest body the block lets through. */
+  bodyLimit(block: string): number;
+  /** Starts the proxy on the test's ports, TLS with the test's certificate. */
+  start(program: string, folder: string, block: string, ports: Ports, cert: string, key: string): ChildProcess;
+}
+
+const PROXIES: readonly ProxyUnderTest[] = [
+  {
+    name: 'nginx',
+    program: NGINX,
+    block: () => readmeBlock('nginx'),
+    bodyLimit: (block) => nginxBytes(/client_max_body_size (\S+);/.exec(block)?.[1] ?? '1m'),
+    start(program, folder, block, ports, cert, key) {
+      const conf = join(folder, 'nginx.conf');
+      writeFileSync(conf, nginxConf(folder, testedNginxBlock(block, ports, cert, key)));
+      return spawn(program, ['-p', folder, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
+    },
+  },
+  {
+    name: 'Caddy',
+    program: CADDY,
+    block: () => readmeBlock('caddyfile'),
+    // Caddy sets no limit of its own.
+    bodyLimit: (block) => caddyBytes(/max_size (\S+)/.exec(block)?.[1] ?? `${Number.MAX_SAFE_INTEGER}`),
+    start(program, folder, block, ports, cert, key) {
+      const conf = join(folder, 'Caddyfile');
+      writeFileSync(conf, testedCaddyfile(block, ports, cert, key));
+      // Caddy keeps its state under the home and XDG folders: the test's own.
+      const home = { HOME: folder, XDG_DATA_HOME: join(folder, 'data'), XDG_CONFIG_HOME: join(folder, 'config') };
+      return spawn(program, ['run', '--config', conf, '--adapter', 'caddyfile'], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, ...home },
+      });
+    },
+  },
+];
+
+describe.each(PROXIES.filter((proxy) => proxy.program))('behind $name, as the README sets it up', (proxy) => {
   let folder: string;
   let store: RecordStore;
   let app: FastifyInstance;
-  let nginx: ChildProcess;
-  let nginxOutput = '';
+  let running: ChildProcess;
+  let proxyOutput = '';
   let ports: Ports;
   let certificate: Buffer;
   let logged = '';
   let block: string;
 
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'fendral-nginx-'));
+    folder = mkdtempSync(join(tmpdir(), 'fendral-proxy-'));
     chmodSync(folder, 0o755);
-    block = readmeNginxBlock();
+    block = proxy.block();
     ports = { http: await freePort(), https: await freePort(), backend: await freePort() };
 
     const key = join(folder, 'key.pem');
     const cert = join(folder, 'cert.pem');
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-days',
-        '1',
-        '-subj',
-        `/CN=${NAME}`,
-        '-addext',
-        `subjectAltName=DNS:${NAME}`,
-        '-keyout',
-        key,
-        '-out',
-        cert,
-      ],
-      { stdio: 'ignore' },
-    );
+    makeCertificate(key, cert);
     certificate = readFileSync(cert);
 
     store = await openSqliteStore(sqliteFileIn(join(folder, 'data')));
@@ -180,19 +261,18 @@ interface Reply {
     });
     await app.listen({ port: ports.backend, host: '127.0.0.1' });
 
-    const conf = join(folder, 'nginx.conf');
-    writeFileSync(conf, nginxConf(folder, testedBlock(block, ports, cert, key)));
-    nginx = spawn(NGINX!, ['-p', folder, '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'pipe', 'pipe'] });
-    const keep = (chunk: Buffer) => (nginxOutput = (nginxOutput + chunk.toString()).slice(-4000));
-    nginx.stdout?.on('data', keep);
-    nginx.stderr?.on('data', keep);
-    await untilListening(ports.https, nginx, () => nginxOutput);
+    running = proxy.start(proxy.program!, folder, block, ports, cert, key);
+    const keep = (chunk: Buffer) => (proxyOutput = (proxyOutput + chunk.toString()).slice(-4000));
+    running.stdout?.on('data', keep);
+    running.stderr?.on('data', keep);
+    await untilListening(ports.https, running, () => proxyOutput);
   });
 
   afterAll(async () => {
-    if (nginx && nginx.exitCode === null) {
-      const stopped = new Promise((resolve) => nginx.once('exit', resolve));
-      nginx.kill('SIGQUIT');
+    if (running && running.exitCode === null) {
+      const stopped = new Promise((resolve) => running.once('exit', resolve));
+      // nginx ends gracefully on SIGQUIT, Caddy on SIGTERM; either ends on SIGTERM.
+      running.kill('SIGTERM');
       await stopped;
     }
     await app?.close();
@@ -254,8 +334,7 @@ interface Reply {
       .filter((line) => line.msg === 'request');
 
   it('lets a phone photograph over 1 MB through, and its limit sits above the server’s', async () => {
-    const limit = /client_max_body_size (\S+);/.exec(block)?.[1];
-    expect(limit && nginxBytes(limit)).toBeGreaterThan(MAX_PICTURE_BYTES + 64 * 1024);
+    expect(proxy.bodyLimit(block)).toBeGreaterThan(MAX_PICTURE_BYTES + 64 * 1024);
     const token = await signIn();
     const photo = picture('jpeg', 3 * 1024 * 1024);
     const created = await send({ ...createRequest('through nginx', {}, photo), token });
@@ -295,22 +374,44 @@ interface Reply {
     expect(logLines().map((line) => [line.status, line.client])).toEqual([[404, CLIENT_ADDRESS]]);
   });
 
-  it('answers the health check through the proxy, and sends plain http to https', async () => {
+  it('answers the health check through the proxy', async () => {
     expect((await send({ url: '/healthz' })).status).toBe(200);
-    const plain = await new Promise<Reply>((resolve, reject) => {
-      httpRequest(
-        { host: '127.0.0.1', port: ports.http, path: '/t/7KQ4-92X-M3Y', headers: { host: NAME } },
-        (reply) => {
-          reply.resume();
-          reply.on('end', () =>
-            resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: Buffer.alloc(0) }),
-          );
-        },
-      )
-        .on('error', reject)
-        .end();
-    });
-    expect([plain.status, plain.headers.location]).toEqual([301, `https://${NAME}/t/7KQ4-92X-M3Y`]);
+  });
+});
+
+(NGINX ? describe : describe.skip)('nginx as the README sets it up, on plain http', () => {
+  it('sends every address to https', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'fendral-nginx-http-'));
+    try {
+      chmodSync(folder, 0o755);
+      const ports = { http: await freePort(), https: await freePort(), backend: await freePort() };
+      // No TLS handshake happens on the plain port: any certificate will do for nginx to start.
+      const key = join(folder, 'key.pem');
+      const cert = join(folder, 'cert.pem');
+      makeCertificate(key, cert);
+      const nginx = PROXIES[0].start(NGINX!, folder, PROXIES[0].block(), ports, cert, key);
+      try {
+        await untilListening(ports.http, nginx, () => '');
+        const plain = await new Promise<Reply>((resolve, reject) => {
+          httpRequest(
+            { host: '127.0.0.1', port: ports.http, path: '/t/7KQ4-92X-M3Y', headers: { host: NAME } },
+            (reply) => {
+              reply.resume();
+              reply.on('end', () =>
+                resolve({ status: reply.statusCode ?? 0, headers: reply.headers, body: Buffer.alloc(0) }),
+              );
+            },
+          )
+            .on('error', reject)
+            .end();
+        });
+        expect([plain.status, plain.headers.location]).toEqual([301, `https://${NAME}/t/7KQ4-92X-M3Y`]);
+      } finally {
+        nginx.kill('SIGQUIT');
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 
