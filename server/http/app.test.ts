@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
 import type { RecordStore } from '../store/store';
-import { signInTo, TEST_ADMIN, testAdminOptions, withToken } from '../testing/admin';
+import { signInRequest, signInTo, TEST_ADMIN, testAdminOptions, withToken } from '../testing/admin';
 import { createRequest, picture } from '../testing/requests';
 
 const INDEX = '<!doctype html><title>Fendral</title>';
@@ -166,6 +166,35 @@ describe('the HTTP server', () => {
       .split('\n')
       .map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(lines.map((line) => [line.status, line.client])).toEqual([[404, client]]);
+  });
+
+  it('names the client it holds off in the refused request’s line', async () => {
+    let logged = '';
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        logged += chunk.toString('utf8');
+        done();
+      },
+    });
+    const app = server({
+      logger: { level: 'info', stream },
+      trustProxy: ['loopback'],
+      admin: await testAdminOptions(),
+    });
+    for (let attempt = 0; attempt < 11; attempt += 1) {
+      await app.inject({
+        ...signInRequest(TEST_ADMIN.email, 'not the password'),
+        headers: { 'x-forwarded-for': '203.0.113.9' },
+      });
+    }
+    const lines = logged
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines.filter((line) => line.msg === 'request').map((line) => [line.status, line.client])).toEqual([
+      ...Array<[number, string]>(10).fill([401, '203.0.113.9']),
+      [429, '203.0.113.9'],
+    ]);
   });
 
   it('never logs an Authorization header or a password, even at trace level', async () => {

@@ -86,9 +86,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const status = given >= 400 && given <= 599 ? given : 500;
     if (error instanceof RequestError && error.retryAfterSeconds !== undefined) {
       reply.header('retry-after', String(error.retryAfterSeconds));
-      request.log.warn(error.message);
+      // Who is being held off: the client as TRUST_PROXY decides it, as in the request's own line.
+      request.log.warn({ client: request.ip }, error.message);
     } else if (status >= 500) {
-      request.log.error({ err: error }, 'request failed');
+      request.log.error({ err: error, client: request.ip }, 'request failed');
     }
     return reply.code(status).send({ message: replyMessage(error, status) });
   });
