@@ -46,8 +46,7 @@ module.exports = {
         '<rootDir>/plugins/**/*.test.ts',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // cookie 2 (under Fastify's inject) ships only as an ES module.
-      transformIgnorePatterns: [`node_modules/(?!(${[...allowList, 'cookie/'].join('|')}))`],
+      transformIgnorePatterns: [`node_modules/(?!(${allowList.join('|')}))`],
     },
   ],
 };
