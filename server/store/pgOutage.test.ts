@@ -64,6 +64,8 @@ describeWithPostgres('PostgreSQL going away', (cluster) => {
     await cluster().halt();
     // Longer than any reply may take, so that a request hanging on the stopped database shows.
     await pause(8000);
+    // The service manager's and the proxy's check says so too, and at once.
+    const healthDuring = (await app.inject({ url: '/healthz' })).statusCode;
     await cluster().resume();
     // Until the server has answered a few rounds in a row as before.
     const deadline = Date.now() + 20_000;
@@ -82,6 +84,7 @@ describeWithPostgres('PostgreSQL going away', (cluster) => {
     // Within a second or two, and well within the outage even on a busy machine.
     expect(outcomes.filter((outcome) => outcome.ms > 5000)).toEqual([]);
     expect(recovered()).toBe(true);
+    expect([healthDuring, (await app.inject({ url: '/healthz' })).statusCode]).toEqual([503, 200]);
 
     const acknowledged = outcomes.filter((outcome) => outcome.kind === 'create' && outcome.status === 201);
     for (const { qr } of acknowledged) expect((await store.findByQrCode(qr))?.qr_code).toBe(qr);
