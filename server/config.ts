@@ -7,6 +7,8 @@ import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { accountsFilePath } from './auth/accountsFile';
 import { DEFAULT_SESSION_HOURS } from './auth/adminSessions';
+import { RECORD_ROWS } from '../src/model';
+import { DEFAULT_PUBLIC_FIELDS_HIDDEN } from './http/publicAnswers';
 import { DEFAULT_MAX_PICTURE_BYTES } from './store/pictures';
 
 export interface ServerConfig {
@@ -30,6 +32,8 @@ export interface ServerConfig {
    * there are none, and then no X-Forwarded-* header is believed.
    */
   readonly trustProxy: false | readonly string[];
+  /** Record fields the public lookups leave out for callers without an administrator's session. */
+  readonly publicFieldsHidden: readonly string[];
 }
 
 export class ConfigError extends Error {
@@ -115,6 +119,23 @@ function proxies(text: string): readonly string[] {
   return entries;
 }
 
+/** A comma-separated list of the record's own field keys; the server's keys and unknown names are refused. */
+function hiddenFields(text: string): readonly string[] {
+  const keys = text
+    .split(',')
+    .map((key) => key.trim())
+    .filter((key) => key !== '');
+  const known = new Set<string>(RECORD_ROWS);
+  for (const key of keys) {
+    if (!known.has(key)) {
+      throw new ConfigError(
+        `PUBLIC_FIELDS_HIDDEN must list record fields (such as contact_number,address), not ${JSON.stringify(key)}`,
+      );
+    }
+  }
+  return keys;
+}
+
 const folder = (text: string) => (isAbsolute(text) ? text : resolve(text));
 
 export function readConfig(env: Environment = process.env): ServerConfig {
@@ -144,5 +165,8 @@ export function readConfig(env: Environment = process.env): ServerConfig {
         : wholeNumber('SESSION_HOURS', sessionHours, 1, MAX_SESSION_HOURS),
     serverOrigin: serverOrigin === undefined ? null : origin(serverOrigin),
     trustProxy: trustProxy === undefined ? false : proxies(trustProxy),
+    // Empty is a choice here, not an unset setting: it shows the public every field.
+    publicFieldsHidden:
+      env.PUBLIC_FIELDS_HIDDEN === undefined ? DEFAULT_PUBLIC_FIELDS_HIDDEN : hiddenFields(env.PUBLIC_FIELDS_HIDDEN),
   };
 }

@@ -60,6 +60,7 @@ async function main(): Promise<void> {
     admin: { accounts, sessionHours: config.sessionHours },
     serverOrigin: config.serverOrigin,
     trustProxy: config.trustProxy,
+    publicFieldsHidden: config.publicFieldsHidden,
   });
 
   let stopping = false;

@@ -12,6 +12,7 @@ import { readJsonBodies } from './jsonBody';
 import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
 import { multipartLimits } from './multipartBody';
+import { DEFAULT_PUBLIC_FIELDS_HIDDEN, publicAnswers } from './publicAnswers';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
 import { RequestError } from '../core/requestError';
 import { drainRefusedBodies } from './refusedBodies';
@@ -41,6 +42,8 @@ export interface ServerOptions {
    * sign-in limit, and whether the page was reached over https.
    */
   readonly trustProxy?: false | readonly string[];
+  /** Fields the public lookups leave out for callers without a session; the contact number and address unless given. */
+  readonly publicFieldsHidden?: readonly string[];
 }
 
 /** Fastify waits forever by default; a client that stalls must not hold a connection for good. */
@@ -99,8 +102,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const auth = new AdminAuth(options.store, options.admin);
   const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
   const traceLimit = traceLookupLimit();
+  const answers = publicAnswers(
+    options.store,
+    async (authorization) => (await auth.credentials(authorization)) === 'live',
+    options.publicFieldsHidden ?? DEFAULT_PUBLIC_FIELDS_HIDDEN,
+  );
   const routes = [
-    ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit }),
+    ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit, publicAnswers: answers }),
     ...historyRoutes(options.store),
   ];
   const addRoute = (scope: FastifyInstance, route: ServerRoute) => {
@@ -123,7 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (instance) => {
     registerSessionRoutes(instance, auth);
     // Trace links open a page of the web build with the record already in it.
-    if (webRoot) instance.get(TRACE_LINK_ROUTE, traceLinkPage(options.store, webRoot, traceLimit));
+    if (webRoot) instance.get(TRACE_LINK_ROUTE, traceLinkPage(options.store, webRoot, traceLimit, answers));
     // The welcome screen's preview, for the first paint before the app has loaded.
     if (webRoot) instance.get(WELCOME_ROUTE, welcomePage(webRoot));
     for (const route of routes) if (!route.multipart) addRoute(instance, route);

@@ -154,4 +154,16 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     `,
     then: giveTraceCodes,
   },
+  {
+    version: 7,
+    name: 'withdrawn labels',
+    sql: `
+      -- A deleted record's labels are still in the hands of shoppers: its deletion entry is found by the
+      -- QR value or trace code it had.
+      CREATE INDEX record_history_withdrawn_qr_code_idx
+        ON record_history (((detail::jsonb) -> 'record' ->> 'qr_code')) WHERE kind = 'deleted';
+      CREATE INDEX record_history_withdrawn_trace_code_idx
+        ON record_history (((detail::jsonb) -> 'record' ->> 'trace_code')) WHERE kind = 'deleted';
+    `,
+  },
 ];

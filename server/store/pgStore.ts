@@ -20,7 +20,15 @@ import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
-import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import {
+  QrCodeTaken,
+  withdrawnKey,
+  withdrawnValue,
+  type NewPicture,
+  type RecordStore,
+  type StoredPicture,
+  type StoredRecord,
+} from './store';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
@@ -376,6 +384,17 @@ export async function openPgStore(
       });
     },
 
+    withdrawnAt: async (by) => {
+      // The key is one of two fixed names, never the caller's text; the same expression as the index's.
+      const key = withdrawnKey(by);
+      const result = await pool.query<{ at: number | null }>(
+        `SELECT max(at)::float8 AS at FROM record_history
+         WHERE kind = 'deleted' AND ((detail::jsonb) -> 'record' ->> '${key}') = $1`,
+        [withdrawnValue(by)],
+      );
+      const at = result.rows[0]?.at;
+      return at === null || at === undefined ? null : new Date(Number(at)).toISOString();
+    },
     history: async (id) => {
       if (!RECORD_ID.test(id)) return [];
       const result = await pool.query<HistoryRow>(
