@@ -16,6 +16,7 @@ describe('server settings', () => {
         sessionHours: 12,
         serverOrigin: null,
         trustProxy: false,
+        publicFieldsHidden: ['contact_number', 'address'],
       });
     }
   });
@@ -33,6 +34,7 @@ describe('server settings', () => {
         SESSION_HOURS: '720',
         SERVER_ORIGIN: 'https://records.example.org/',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8,loopback',
+        PUBLIC_FIELDS_HIDDEN: ' contact_number , farmer_name',
       }),
     ).toEqual({
       port: 0,
@@ -46,7 +48,15 @@ describe('server settings', () => {
       sessionHours: 720,
       serverOrigin: 'https://records.example.org',
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback'],
+      publicFieldsHidden: ['contact_number', 'farmer_name'],
     });
+  });
+
+  it('hides nothing from the public when PUBLIC_FIELDS_HIDDEN is set empty, unlike other settings', () => {
+    expect(readConfig({ PUBLIC_FIELDS_HIDDEN: '' }).publicFieldsHidden).toEqual([]);
+    expect(() => readConfig({ PUBLIC_FIELDS_HIDDEN: 'address,_id' })).toThrow(
+      /PUBLIC_FIELDS_HIDDEN must list record fields .*"_id"/,
+    );
   });
 
   it.each([

@@ -122,7 +122,10 @@ export const messagePreview = (message: string): string =>
 function pageTitle(record: StoredRecord): string {
   const breed = shopperSummary(record).lines.find((line) => line.key === 'breed')?.value ?? '';
   const slaughtered = typeof record.slaughter_date === 'string' ? record.slaughter_date.trim() : '';
-  const animal = SHOPPER_TEXTS.pageTitle(breed.replace(/\b\p{Ll}/gu, (letter) => letter.toUpperCase()), slaughtered);
+  const animal = SHOPPER_TEXTS.pageTitle(
+    breed.replace(/\b\p{Ll}/gu, (letter) => letter.toUpperCase()),
+    slaughtered,
+  );
   return animal ? `${animal} — Fendral` : 'Fendral';
 }
 

@@ -16,7 +16,7 @@ import {
   type HistoryChange,
   type HistoryRow,
 } from './history';
-import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
+import { PG_MIGRATIONS, withdrawnLabel, withdrawnLabels, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
@@ -380,21 +380,23 @@ export async function openPgStore(
         if (!result.rows.length) return null;
         const record = toStored(result.rows[0]);
         await appendHistory(client, id, { kind: 'deleted', record }, author);
+        const at = Date.now();
+        for (const label of withdrawnLabels(record)) {
+          await client.query('INSERT INTO withdrawn_labels (label, at) VALUES ($1, $2)', [label, at]);
+        }
         return record;
       });
     },
 
     withdrawnAt: async (by) => {
-      // The key is one of two fixed names, never the caller's text; the same expression as the index's.
-      const key = withdrawnKey(by);
       const result = await pool.query<{ at: number | null }>(
-        `SELECT max(at)::float8 AS at FROM record_history
-         WHERE kind = 'deleted' AND ((detail::jsonb) -> 'record' ->> '${key}') = $1`,
-        [withdrawnValue(by)],
+        'SELECT max(at)::float8 AS at FROM withdrawn_labels WHERE label = $1',
+        [withdrawnLabel(withdrawnKey(by), withdrawnValue(by))],
       );
       const at = result.rows[0]?.at;
       return at === null || at === undefined ? null : new Date(Number(at)).toISOString();
     },
+
     history: async (id) => {
       if (!RECORD_ID.test(id)) return [];
       const result = await pool.query<HistoryRow>(
