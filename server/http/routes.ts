@@ -10,6 +10,7 @@ import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { publicAnswers, type PublicAnswers } from './publicAnswers';
 import { publicTimeline } from './publicTimeline';
+import { THUMBNAIL_ROUTE, thumbnailHandler } from './thumbnails';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { pageQuery } from '../store/recordPage';
@@ -215,6 +216,13 @@ export function serverRoutes({
         const animalRecord = await store.delete(queryValue(request, 'animal_id'), authorOf(request));
         return animalRecord ? { animalRecord, message: MESSAGES.deleted } : notFound(reply, MESSAGES.noRecord);
       },
+    },
+    {
+      method: 'GET',
+      // The trace summary's small copy of a record's picture.
+      urls: [THUMBNAIL_ROUTE],
+      access: 'public',
+      handler: thumbnailHandler(store, MESSAGES.noPicture),
     },
     {
       method: 'GET',

@@ -30,6 +30,7 @@ import { EPCIS_MEDIA_TYPE, epcisDocument, wantsEpcis } from './epcisDocument';
 import type { PublicAnswers } from './publicAnswers';
 import { withoutFields } from './publicAnswers';
 import { publicTimeline } from './publicTimeline';
+import { thumbnailAddress } from './thumbnails';
 import { ROOT_ELEMENT } from './webApp';
 
 export const TRACE_LINK_ROUTE = '/t/:code';
@@ -70,10 +71,10 @@ const frame = (main: string) =>
 
 function summaryCard(record: StoredRecord, hidden: readonly string[]): string {
   const summary = shopperSummary(record, hidden);
-  const thumb =
-    typeof record.image === 'string' && record.image !== ''
-      ? `<img src="/${escapeHtml(record.image)}" alt="" width="96" height="96" style="${STYLE.thumb}">`
-      : '';
+  const address = thumbnailAddress(record.image);
+  const thumb = address
+    ? `<img src="${escapeHtml(address)}" alt="" width="96" height="96" style="${STYLE.thumb}">`
+    : '';
   const lines = summary.lines
     .map((line) => `<p style="${STYLE.line}"><b>${escapeHtml(line.label)}:</b> ${escapeHtml(line.value)}</p>`)
     .join('');
