@@ -18,6 +18,7 @@ describe('server settings', () => {
         trustProxy: false,
         publicOrigin: null,
         androidCertFingerprints: [],
+        publicFieldsHidden: ['contact_number', 'address'],
       });
     }
   });
@@ -38,6 +39,7 @@ describe('server settings', () => {
         PUBLIC_ORIGIN: 'https://Trace.Example.org:8443/',
         // As keytool prints it, and as 64 digits in small letters: both as Android compares them.
         ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}CD, ${'0f'.repeat(32)}`,
+        PUBLIC_FIELDS_HIDDEN: ' contact_number , farmer_name',
       }),
     ).toEqual({
       port: 0,
@@ -53,7 +55,15 @@ describe('server settings', () => {
       trustProxy: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8', 'loopback'],
       publicOrigin: 'https://trace.example.org:8443',
       androidCertFingerprints: [`${'AB:'.repeat(31)}CD`, `${'0F:'.repeat(31)}0F`],
+      publicFieldsHidden: ['contact_number', 'farmer_name'],
     });
+  });
+
+  it('hides nothing from the public when PUBLIC_FIELDS_HIDDEN is set empty, unlike other settings', () => {
+    expect(readConfig({ PUBLIC_FIELDS_HIDDEN: '' }).publicFieldsHidden).toEqual([]);
+    expect(() => readConfig({ PUBLIC_FIELDS_HIDDEN: 'address,_id' })).toThrow(
+      /PUBLIC_FIELDS_HIDDEN must list record fields .*"_id"/,
+    );
   });
 
   it.each([

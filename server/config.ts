@@ -7,6 +7,8 @@ import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { accountsFilePath } from './auth/accountsFile';
 import { DEFAULT_SESSION_HOURS } from './auth/adminSessions';
+import { RECORD_ROWS } from '../src/model';
+import { DEFAULT_PUBLIC_FIELDS_HIDDEN } from './http/publicAnswers';
 import { DEFAULT_MAX_PICTURE_BYTES } from './store/pictures';
 
 export interface ServerConfig {
@@ -37,6 +39,8 @@ export interface ServerConfig {
   readonly publicOrigin: string | null;
   /** SHA-256 fingerprints of the Android app's signing certificates (ANDROID_CERT_SHA256), for its trace links. */
   readonly androidCertFingerprints: readonly string[];
+  /** Record fields the public lookups leave out for callers without an administrator's session. */
+  readonly publicFieldsHidden: readonly string[];
 }
 
 export class ConfigError extends Error {
@@ -142,6 +146,23 @@ function certFingerprints(text: string): readonly string[] {
     });
 }
 
+/** A comma-separated list of the record's own field keys; the server's keys and unknown names are refused. */
+function hiddenFields(text: string): readonly string[] {
+  const keys = text
+    .split(',')
+    .map((key) => key.trim())
+    .filter((key) => key !== '');
+  const known = new Set<string>(RECORD_ROWS);
+  for (const key of keys) {
+    if (!known.has(key)) {
+      throw new ConfigError(
+        `PUBLIC_FIELDS_HIDDEN must list record fields (such as contact_number,address), not ${JSON.stringify(key)}`,
+      );
+    }
+  }
+  return keys;
+}
+
 const folder = (text: string) => (isAbsolute(text) ? text : resolve(text));
 
 export function readConfig(env: Environment = process.env): ServerConfig {
@@ -175,5 +196,8 @@ export function readConfig(env: Environment = process.env): ServerConfig {
     trustProxy: trustProxy === undefined ? false : proxies(trustProxy),
     publicOrigin: publicOrigin === undefined ? null : origin('PUBLIC_ORIGIN', publicOrigin),
     androidCertFingerprints: fingerprints === undefined ? [] : certFingerprints(fingerprints),
+    // Empty is a choice here, not an unset setting: it shows the public every field.
+    publicFieldsHidden:
+      env.PUBLIC_FIELDS_HIDDEN === undefined ? DEFAULT_PUBLIC_FIELDS_HIDDEN : hiddenFields(env.PUBLIC_FIELDS_HIDDEN),
   };
 }

@@ -66,6 +66,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     publicOrigin: config.publicOrigin,
     androidCertFingerprints: config.androidCertFingerprints,
+    publicFieldsHidden: config.publicFieldsHidden,
   });
 
   let stopping = false;

@@ -14,6 +14,7 @@ import { historyRoutes } from './historyRoutes';
 import { registerAssetLinks } from './assetLinks';
 import { registerHealthRoute } from './health';
 import { multipartLimits } from './multipartBody';
+import { DEFAULT_PUBLIC_FIELDS_HIDDEN, publicAnswers } from './publicAnswers';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
 import { RequestError } from '../core/requestError';
 import { drainRefusedBodies } from './refusedBodies';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   readonly publicOrigin?: string | null;
   /** The Android app's signing certificates: with them the server vouches for the app's trace links. */
   readonly androidCertFingerprints?: readonly string[];
+  /** Fields the public lookups leave out for callers without a session; the contact number and address unless given. */
+  readonly publicFieldsHidden?: readonly string[];
 }
 
 /** Fastify waits forever by default; a client that stalls must not hold a connection for good. */
@@ -106,8 +109,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const auth = new AdminAuth(options.store, options.admin);
   const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
   const traceLimit = traceLookupLimit();
+  const answers = publicAnswers(
+    options.store,
+    async (authorization) => (await auth.credentials(authorization)) === 'live',
+    options.publicFieldsHidden ?? DEFAULT_PUBLIC_FIELDS_HIDDEN,
+  );
   const routes = [
-    ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit }),
+    ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit, publicAnswers: answers }),
     ...historyRoutes(options.store, options.publicOrigin ?? null),
   ];
   const addRoute = (scope: FastifyInstance, route: ServerRoute) => {
@@ -132,7 +140,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerHealthRoute(instance, options.store);
     registerAssetLinks(instance, options.androidCertFingerprints ?? []);
     // Trace links open a page of the web build with the record already in it.
-    if (webRoot) instance.get(TRACE_LINK_ROUTE, traceLinkPage(options.store, webRoot, traceLimit));
+    if (webRoot)
+      instance.get(
+        TRACE_LINK_ROUTE,
+        traceLinkPage(options.store, webRoot, traceLimit, answers, options.publicOrigin ?? null),
+      );
     // The welcome screen's preview, for the first paint before the app has loaded.
     if (webRoot) instance.get(WELCOME_ROUTE, welcomePage(webRoot));
     for (const route of routes) if (!route.multipart) addRoute(instance, route);

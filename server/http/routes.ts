@@ -8,6 +8,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authorOf } from './changeAuthor';
 import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
+import { publicAnswers, type PublicAnswers } from './publicAnswers';
+import { publicTimeline } from './publicTimeline';
+import { THUMBNAIL_ROUTE, thumbnailHandler } from './thumbnails';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { pageQuery } from '../store/recordPage';
@@ -44,6 +47,8 @@ export interface ServerRoute {
 export interface RouteDeps {
   readonly store: RecordStore;
   readonly maxPictureBytes: number;
+  /** What the public lookups leave out for callers without a session; every field without it. */
+  readonly publicAnswers?: PublicAnswers;
   /** Failed lookups by trace code per address, shared with the trace link page. */
   readonly traceLimit?: SignInLimit;
 }
@@ -71,7 +76,6 @@ function pictureFrom(file: { bytes: Buffer } | null): NewPicture {
 
 /** What Fastify sends JSON replies as. */
 const JSON_TYPE = 'application/json; charset=utf-8';
-const FOUND_MESSAGE_JSON = JSON.stringify(MESSAGES.found);
 
 const notFound = (reply: FastifyReply, message: string) => reply.code(404).send({ message });
 
@@ -90,7 +94,12 @@ async function refusingTakenQr<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps): readonly ServerRoute[] {
+export function serverRoutes({
+  store,
+  maxPictureBytes,
+  traceLimit,
+  publicAnswers: answers = publicAnswers(store, async () => true, []),
+}: RouteDeps): readonly ServerRoute[] {
   const lookup = async (reply: FastifyReply, find: () => Promise<unknown>) => {
     const animalRecord = await find();
     return animalRecord ? { animalRecord, message: MESSAGES.found } : notFound(reply, MESSAGES.noRecord);
@@ -135,17 +144,29 @@ export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps):
       urls: [`${RECORD_PREFIX}/getAnimalBy_qrCode`],
       access: 'public',
       handler: async (request, reply) => {
-        // The record's text goes out as the store gives it: no parsing and writing out again per scan.
-        const animalRecord = await store.findJsonByQrCode(queryValue(request, 'qr_code'));
-        if (animalRecord === null) return notFound(reply, MESSAGES.noRecord);
-        return reply.type(JSON_TYPE).send(`{"animalRecord":${animalRecord},"message":${FOUND_MESSAGE_JSON}}`);
+        const qrCode = queryValue(request, 'qr_code');
+        const animalRecord = await store.findJsonByQrCode(qrCode);
+        if (animalRecord === null) return answers.notFound(reply, MESSAGES.noRecord, { qrCode });
+        return reply.type(JSON_TYPE).send(await answers.foundJson(request, animalRecord, MESSAGES.found));
       },
     },
     {
       method: 'GET',
       urls: [`${RECORD_PREFIX}${TRACE_LOOKUP_PATH}`],
       access: 'public',
-      handler: traceLookupHandler(store, MESSAGES, traceLimit),
+      handler: traceLookupHandler(store, MESSAGES, traceLimit, answers),
+    },
+    {
+      method: 'GET',
+      // What happened to a record and when, for the trace screen: never who, never which values.
+      urls: [`${RECORD_PREFIX}/public_timeline`],
+      access: 'public',
+      handler: async (request, reply) => {
+        const entries = await store.history(queryValue(request, 'id'));
+        const last = entries[entries.length - 1];
+        if (!last || last.kind === 'deleted') return notFound(reply, MESSAGES.noRecord);
+        return { timeline: publicTimeline(entries) };
+      },
     },
     {
       method: 'GET',
@@ -195,6 +216,13 @@ export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps):
         const animalRecord = await store.delete(queryValue(request, 'animal_id'), authorOf(request));
         return animalRecord ? { animalRecord, message: MESSAGES.deleted } : notFound(reply, MESSAGES.noRecord);
       },
+    },
+    {
+      method: 'GET',
+      // The trace summary's small copy of a record's picture.
+      urls: [THUMBNAIL_ROUTE],
+      access: 'public',
+      handler: thumbnailHandler(store, MESSAGES.noPicture),
     },
     {
       method: 'GET',

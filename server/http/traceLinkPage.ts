@@ -1,19 +1,37 @@
 /**
  * The page a trace link opens (/t/CODE), usually on a phone that has never
  * loaded the app, over a slow network. It is the web build's index.html with
- * the record already written into it: the picture and the rows show as soon as
- * the page arrives, and the app, once loaded, draws its trace screen over them
- * and looks the record up itself. Lookups that find nothing count against the
- * same per-address limit as the lookup route; a code that finds nothing, fails
- * its check or comes from an address over its limit gets the bare page.
+ * the answer already written into it: the summary a shopper asks for, the
+ * record's public history and its rows show as soon as the page arrives, and
+ * the app, once loaded, draws its trace screen over them and looks the record
+ * up itself. A code that finds nothing, fails its check or comes from an
+ * address over its limit gets a page that says so, readable without
+ * JavaScript too; a record that was deleted says when it was withdrawn.
+ * Lookups that find nothing count against the same per-address limit as the
+ * lookup route. Asked for JSON-LD, the link answers with an EPCIS document
+ * instead of the page.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fieldSpec, readTraceCode, RECORD_ROWS, type JsonValue } from '../../src/model';
 import { escapeHtml } from '../../src/model/escapeHtml';
+import {
+  dayText,
+  SHOPPER_TEXTS,
+  shopperSummary,
+  TRACE_NOT_FOUND_TEXT,
+  type TimelineEntry,
+} from '../../src/model/shopperSummary';
 import { clientOf, type SignInLimit } from '../core/signInLimit';
 import type { RecordStore, StoredRecord } from '../store/store';
+import { TRACE_LOOKUP_MESSAGES } from '../store/traceCode';
+import { EPCIS_MEDIA_TYPE, epcisDocument, wantsEpcis } from './epcisDocument';
+import type { PublicAnswers } from './publicAnswers';
+import { withoutFields } from './publicAnswers';
+import { linkOrigin } from './historyRoutes';
+import { publicTimeline } from './publicTimeline';
+import { thumbnailAddress } from './thumbnails';
 import { ROOT_ELEMENT } from './webApp';
 
 export const TRACE_LINK_ROUTE = '/t/:code';
@@ -37,36 +55,125 @@ const STYLE = {
   rows: 'width:92vw;margin:0 auto;border-collapse:collapse;font-size:15px;text-transform:capitalize',
   label: 'font-weight:bold;padding:6px 0;border-bottom:1px solid #ffa500;width:50%',
   value: 'padding:6px 0;border-bottom:1px solid #ffa500',
+  notPublic: 'padding:6px 0;border-bottom:1px solid #ffa500;font-style:italic;color:#555',
+  summary: 'width:92vw;box-sizing:border-box;margin:12px auto;padding:12px;border:2px solid #ffa500;border-radius:10px',
+  summaryTitle: 'font-size:18px;margin:0 0 8px',
+  thumb: 'float:right;width:96px;height:96px;object-fit:cover;border-radius:8px;margin:0 0 8px 8px',
+  line: 'margin:2px 0;font-size:15px;text-transform:capitalize',
+  codeNote: 'clear:both;margin:10px 0 2px;font-size:13px;color:#333',
+  code: 'font-family:ui-monospace,Menlo,Consolas,monospace;font-size:28px;font-weight:bold;letter-spacing:2px;margin:0',
+  timeline: 'width:92vw;margin:0 auto 12px;padding:0 0 0 20px;font-size:15px;box-sizing:border-box',
+  message: 'text-align:center;font-size:18px;margin:32px 16px',
 } as const;
 
-/** The record as the trace screen lays it out, in plain HTML. */
-export function recordPreview(record: StoredRecord): string {
+const frame = (main: string) =>
+  `<div style="${STYLE.page}"><header style="${STYLE.header}"><p style="${STYLE.brand}">Fendral</p></header>` +
+  `<main>${main}</main></div>`;
+
+function summaryCard(record: StoredRecord, hidden: readonly string[]): string {
+  const summary = shopperSummary(record, hidden);
+  const address = thumbnailAddress(record.image);
+  const thumb = address
+    ? `<img src="${escapeHtml(address)}" alt="" width="96" height="96" style="${STYLE.thumb}">`
+    : '';
+  const lines = summary.lines
+    .map((line) => `<p style="${STYLE.line}"><b>${escapeHtml(line.label)}:</b> ${escapeHtml(line.value)}</p>`)
+    .join('');
+  const code = summary.traceCode
+    ? `<p style="${STYLE.codeNote}">${escapeHtml(SHOPPER_TEXTS.traceCodeNote)}</p><p style="${STYLE.code}">${escapeHtml(summary.traceCode)}</p>`
+    : '';
+  return `<section style="${STYLE.summary}" aria-labelledby="summary-title"><h2 id="summary-title" style="${STYLE.summaryTitle}">${escapeHtml(SHOPPER_TEXTS.summaryTitle)}</h2>${thumb}${lines}${code}</section>`;
+}
+
+function timelineList(timeline: readonly TimelineEntry[]): string {
+  if (timeline.length === 0) return '';
+  const items = timeline
+    .map((entry) => `<li>${escapeHtml(SHOPPER_TEXTS.events[entry.event])} ${escapeHtml(dayText(entry.at))}</li>`)
+    .join('');
+  return `<h2 style="${STYLE.summaryTitle};text-align:center">${escapeHtml(SHOPPER_TEXTS.timelineTitle)}</h2><ul style="${STYLE.timeline}">${items}</ul>`;
+}
+
+/** The record as the trace screen lays it out, in plain HTML: the summary, its public history, its rows. */
+export function recordPreview(
+  record: StoredRecord,
+  hidden: readonly string[] = [],
+  timeline: readonly TimelineEntry[] = [],
+): string {
   const rows = RECORD_ROWS.map((key) => {
     const field = fieldSpec(key);
+    const label = `<th scope="row" style="${STYLE.label}">${escapeHtml(field.recordLabel ?? key)}</th>`;
+    if (hidden.includes(key)) return `<tr>${label}<td style="${STYLE.notPublic}">${SHOPPER_TEXTS.notPublic}</td></tr>`;
     const value = shownValue(record[key], field.kind === 'yesNo');
-    return `<tr><th scope="row" style="${STYLE.label}">${escapeHtml(field.recordLabel ?? key)}</th><td style="${STYLE.value}">${escapeHtml(value)}</td></tr>`;
+    return `<tr>${label}<td style="${STYLE.value}">${escapeHtml(value)}</td></tr>`;
   }).join('');
   const picture =
     typeof record.image === 'string' && record.image !== ''
       ? `<img src="/${escapeHtml(record.image)}" alt="The animal" style="${STYLE.picture}">`
       : '';
-  return (
-    `<div style="${STYLE.page}"><header style="${STYLE.header}"><p style="${STYLE.brand}">Fendral</p></header>` +
-    `<main><h1 style="${STYLE.title}">Animal Details</h1>${picture}<table style="${STYLE.rows}">${rows}</table></main></div>`
+  return frame(
+    `${summaryCard(record, hidden)}${timelineList(timeline)}` +
+      `<h1 style="${STYLE.title}">${escapeHtml(SHOPPER_TEXTS.recordTitle)}</h1>${picture}<table style="${STYLE.rows}">${rows}</table>`,
   );
 }
 
-export function traceLinkPage(store: RecordStore, webRoot: string, limit: SignInLimit) {
+/** A page that only tells something: a withdrawn record, a code that finds nothing, an address over its limit. */
+export const messagePreview = (message: string): string =>
+  frame(`<p role="status" style="${STYLE.message}">${escapeHtml(message)}</p>`);
+
+/** "Sahiwal, slaughtered 20-10-2026 — Fendral": the title names the animal the link is for. */
+function pageTitle(record: StoredRecord): string {
+  const breed = shopperSummary(record).lines.find((line) => line.key === 'breed')?.value ?? '';
+  const slaughtered = typeof record.slaughter_date === 'string' ? record.slaughter_date.trim() : '';
+  const animal = SHOPPER_TEXTS.pageTitle(
+    breed.replace(/\b\p{Ll}/gu, (letter) => letter.toUpperCase()),
+    slaughtered,
+  );
+  return animal ? `${animal} — Fendral` : 'Fendral';
+}
+
+const withTitle = (page: string, title: string) =>
+  page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(title)}</title>`);
+
+export function traceLinkPage(
+  store: RecordStore,
+  webRoot: string,
+  limit: SignInLimit,
+  answers: PublicAnswers,
+  publicOrigin: string | null = null,
+) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const page = await readFile(join(webRoot, 'index.html'), 'utf8');
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept');
+    const machine = wantsEpcis(request.headers.accept);
     const read = readTraceCode((request.params as { code: string }).code);
-    if (read.kind !== 'code' || !page.includes(ROOT_ELEMENT)) return page;
+    const page = machine ? '' : await readFile(join(webRoot, 'index.html'), 'utf8');
+    const answer = (status: number, preview: string, title = 'Fendral') => {
+      reply.code(status).type('text/html; charset=utf-8');
+      if (!page.includes(ROOT_ELEMENT)) return page;
+      return withTitle(page, title).replace(ROOT_ELEMENT, `<div id="root">${preview}</div>`);
+    };
+    const nothing = (status: number, message: string) =>
+      machine ? reply.code(status).send({ message }) : answer(status, messagePreview(message));
+
+    if (read.kind !== 'code') return nothing(404, TRACE_NOT_FOUND_TEXT);
     const begun = await limit.begin(clientOf(request.ip), Date.now());
-    if (!begun.allowed) return page;
+    if (!begun.allowed) {
+      const seconds = Math.max(1, Math.ceil(begun.retryAfterMs / 1000));
+      reply.header('retry-after', String(seconds));
+      return nothing(429, TRACE_LOOKUP_MESSAGES.limited(seconds));
+    }
     const record = await store.findByTraceCode(read.code);
-    if (!record) return page;
+    if (!record) {
+      const withdrawnAt = await store.withdrawnAt({ traceCode: read.code });
+      return nothing(404, withdrawnAt ? SHOPPER_TEXTS.withdrawn(dayText(withdrawnAt)) : TRACE_NOT_FOUND_TEXT);
+    }
     await begun.attempt.takeBack();
-    return page.replace(ROOT_ELEMENT, `<div id="root">${recordPreview(record)}</div>`);
+    const history = await store.history(record._id);
+    const hidden = await answers.hiddenFor(request);
+    if (machine) {
+      const link = `${linkOrigin(request, publicOrigin)}/t/${encodeURIComponent(read.code)}`;
+      const recordedAt = history.find((entry) => entry.kind === 'created')?.at ?? null;
+      return reply.type(EPCIS_MEDIA_TYPE).send(epcisDocument(withoutFields(record, hidden), link, recordedAt));
+    }
+    return answer(200, recordPreview(record, hidden, publicTimeline(history)), pageTitle(record));
   };
 }

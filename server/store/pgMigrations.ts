@@ -26,6 +26,31 @@ async function giveTraceCodes(client: PoolClient): Promise<void> {
   }
 }
 
+/** What a deleted record leaves behind: the labels a shopper may still scan or type. */
+export function withdrawnLabels(record: Readonly<Record<string, unknown>>): string[] {
+  const labels: string[] = [];
+  for (const key of ['qr_code', 'trace_code'] as const) {
+    if (typeof record[key] === 'string') labels.push(withdrawnLabel(key, record[key]));
+  }
+  return labels;
+}
+
+export const withdrawnLabel = (key: 'qr_code' | 'trace_code', value: string): string =>
+  `${key} ${JSON.stringify(value)}`;
+
+/** The records deleted before labels were kept: read from their deletion entries. */
+async function labelWithdrawnRecords(client: PoolClient): Promise<void> {
+  const { rows } = await client.query<{ at: string; detail: string }>(
+    "SELECT at, detail FROM record_history WHERE kind = 'deleted'",
+  );
+  for (const { at, detail } of rows) {
+    const { record } = JSON.parse(detail) as { record?: Record<string, unknown> };
+    for (const label of withdrawnLabels(record ?? {})) {
+      await client.query('INSERT INTO withdrawn_labels (label, at) VALUES ($1, $2)', [label, at]);
+    }
+  }
+}
+
 export const PG_MIGRATIONS: readonly PgMigration[] = [
   {
     version: 1,
@@ -153,5 +178,21 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE UNIQUE INDEX records_trace_code_idx ON records (trace_code);
     `,
     then: giveTraceCodes,
+  },
+  {
+    version: 7,
+    name: 'withdrawn labels',
+    sql: `
+      -- A deleted record's labels are still in the hands of shoppers: each deletion leaves the
+      -- labels the record had, so that the public side can say when it was withdrawn. A label is
+      -- 'qr_code ' or 'trace_code ' and the value as JSON text: PostgreSQL's JSON operators cannot
+      -- read a history entry holding a NUL or a lone surrogate, which a record's texts may.
+      CREATE TABLE withdrawn_labels (
+        label text NOT NULL,
+        at bigint NOT NULL
+      );
+      CREATE INDEX withdrawn_labels_label_idx ON withdrawn_labels USING hash (label);
+    `,
+    then: labelWithdrawnRecords,
   },
 ];

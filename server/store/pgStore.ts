@@ -16,11 +16,19 @@ import {
   type HistoryChange,
   type HistoryRow,
 } from './history';
-import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
+import { PG_MIGRATIONS, withdrawnLabel, withdrawnLabels, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
-import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import {
+  QrCodeTaken,
+  withdrawnKey,
+  withdrawnValue,
+  type NewPicture,
+  type RecordStore,
+  type StoredPicture,
+  type StoredRecord,
+} from './store';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
@@ -372,8 +380,21 @@ export async function openPgStore(
         if (!result.rows.length) return null;
         const record = toStored(result.rows[0]);
         await appendHistory(client, id, { kind: 'deleted', record }, author);
+        const at = Date.now();
+        for (const label of withdrawnLabels(record)) {
+          await client.query('INSERT INTO withdrawn_labels (label, at) VALUES ($1, $2)', [label, at]);
+        }
         return record;
       });
+    },
+
+    withdrawnAt: async (by) => {
+      const result = await pool.query<{ at: number | null }>(
+        'SELECT max(at)::float8 AS at FROM withdrawn_labels WHERE label = $1',
+        [withdrawnLabel(withdrawnKey(by), withdrawnValue(by))],
+      );
+      const at = result.rows[0]?.at;
+      return at === null || at === undefined ? null : new Date(Number(at)).toISOString();
     },
 
     history: async (id) => {

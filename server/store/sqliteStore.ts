@@ -22,7 +22,15 @@ import {
 } from './history';
 import { newPicturePath } from './pictures';
 import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
-import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import {
+  QrCodeTaken,
+  withdrawnKey,
+  withdrawnValue,
+  type NewPicture,
+  type RecordStore,
+  type StoredPicture,
+  type StoredRecord,
+} from './store';
 import { readBatches } from './readBatches';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
@@ -134,6 +142,17 @@ function addTraceCodes(db: Database.Database): void {
 /** A schema step: SQL, or work that needs more than SQL. */
 type SchemaStep = string | ((db: Database.Database) => void);
 
+/**
+ * A deleted record's labels are still in the hands of shoppers: its deletion entry is found by the QR value or
+ * trace code it had, so that the public side can tell a withdrawn record from a label that never was.
+ */
+const WITHDRAWN_SCHEMA = `
+  CREATE INDEX IF NOT EXISTS record_history_withdrawn_qr_code
+    ON record_history (json_extract(detail, '$.record.qr_code')) WHERE kind = 'deleted';
+  CREATE INDEX IF NOT EXISTS record_history_withdrawn_trace_code
+    ON record_history (json_extract(detail, '$.record.trace_code')) WHERE kind = 'deleted';
+`;
+
 /** Schema steps in order: a database at `user_version` n has taken the first n. Never edit a shipped step. */
 export const SCHEMA_STEPS: readonly SchemaStep[] = [
   SCHEMA,
@@ -141,6 +160,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   QR_ONCE_SCHEMA,
   HISTORY_SCHEMA,
   addTraceCodes,
+  WITHDRAWN_SCHEMA,
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
@@ -375,6 +395,15 @@ export async function openSqliteStore(
   const insertHistory = db.prepare<[string, number, string | null, string, string]>(
     'INSERT INTO record_history (record_id, at, author, kind, detail) VALUES (?, ?, ?, ?, ?)',
   );
+  // The same expressions as the indexes', so that the planner uses them.
+  const selectWithdrawn = {
+    qr_code: db.prepare<[string], { at: number | null }>(
+      `SELECT max(at) AS at FROM record_history WHERE kind = 'deleted' AND json_extract(detail, '$.record.qr_code') = ?`,
+    ),
+    trace_code: db.prepare<[string], { at: number | null }>(
+      `SELECT max(at) AS at FROM record_history WHERE kind = 'deleted' AND json_extract(detail, '$.record.trace_code') = ?`,
+    ),
+  };
   const selectHistory = db.prepare<[string], HistoryRow>(
     'SELECT at, author, kind, detail FROM record_history WHERE record_id = ? ORDER BY seq',
   );
@@ -564,6 +593,10 @@ export async function openSqliteStore(
         const row = selectPicture.get(path);
         return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
       }),
+    withdrawnAt: async (by) => {
+      const at = selectWithdrawn[withdrawnKey(by)].get(withdrawnValue(by))?.at;
+      return at === null || at === undefined ? null : new Date(Number(at)).toISOString();
+    },
     history: async (id) => selectHistory.all(id).map(historyEntry),
     historyPicture: async (path): Promise<StoredPicture | null> => {
       const row = selectHistoryPicture.get(path, path);

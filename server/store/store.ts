@@ -56,6 +56,13 @@ export class QrCodeTaken extends Error {
   }
 }
 
+/** What a public lookup asked by: a scanned QR value or a typed trace code. */
+export type WithdrawnBy = { readonly qrCode: string } | { readonly traceCode: string };
+
+/** The history's path to the key a lookup asked by, inside a deletion entry's record. */
+export const withdrawnKey = (by: WithdrawnBy): 'qr_code' | 'trace_code' => ('qrCode' in by ? 'qr_code' : 'trace_code');
+export const withdrawnValue = (by: WithdrawnBy): string => ('qrCode' in by ? by.qrCode : by.traceCode);
+
 export interface RecordStore {
   /**
    * Stores a new record with its picture; assigns `_id`, `animal_id`, `image` and a fresh `trace_code`.
@@ -99,6 +106,11 @@ export interface RecordStore {
   replacePicture(id: string, picture: NewPicture, author?: ChangeAuthor): Promise<StoredRecord | null>;
   /** Removes the record and its picture (both kept for the history only); returns the removed record, or null. */
   delete(id: string, author?: ChangeAuthor): Promise<StoredRecord | null>;
+  /**
+   * When the record that had this QR value or trace code (stored form) was deleted, as an ISO 8601 time; null
+   * when no deleted record had it. The latest deletion counts.
+   */
+  withdrawnAt(by: WithdrawnBy): Promise<string | null>;
   /** The record's history, oldest first; empty when the `_id` never named a record. */
   history(id: string): Promise<HistoryEntry[]>;
   /** A picture that a history entry names: the record's current one or one it had before. */

@@ -14,7 +14,7 @@ import {
 } from '../../src/model';
 import { quoted, RequestError } from '../core/requestError';
 import { clientOf, MemorySignInLimit, type SignInLimit } from '../core/signInLimit';
-import type { RecordStore } from './store';
+import type { RecordStore, StoredRecord, WithdrawnBy } from './store';
 
 /** A code of nine random characters (45 bits from the system's secure source) and its check character. */
 export function newTraceCode(): string {
@@ -46,6 +46,17 @@ export const TRACE_LOOKUP_PATH = '/getAnimalBy_traceCode';
 /** The count of failed lookups by code; one per server, shared by the lookup route and the trace link page. */
 export const traceLookupLimit = (): SignInLimit => new MemorySignInLimit(FAILED_TRACE_LOOKUPS_PER_MINUTE);
 
+/** How the lookup's two outcomes are answered; the HTTP room adds what the public may see. */
+export interface TraceLookupAnswers {
+  found(request: FastifyRequest, record: StoredRecord, message: string): Promise<unknown>;
+  notFound(reply: FastifyReply, message: string, by: WithdrawnBy): Promise<unknown>;
+}
+
+const plainAnswers: TraceLookupAnswers = {
+  found: async (_request, animalRecord, message) => ({ animalRecord, message }),
+  notFound: async (reply, message) => reply.code(404).send({ message }),
+};
+
 /**
  * The public lookup by a typed trace code. A code that fails its check gets
  * 400 before the store is asked; a lookup that finds nothing counts against
@@ -56,6 +67,7 @@ export function traceLookupHandler(
   store: RecordStore,
   messages: { found: string; noRecord: string },
   limit = traceLookupLimit(),
+  answers: TraceLookupAnswers = plainAnswers,
 ) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const typed = (request.query as Record<string, unknown> | undefined)?.[TRACE_CODE_KEY];
@@ -73,8 +85,8 @@ export function traceLookupHandler(
         .send({ message: TRACE_LOOKUP_MESSAGES.limited(seconds) });
     }
     const animalRecord = await store.findByTraceCode(read.code);
-    if (!animalRecord) return reply.code(404).send({ message: messages.noRecord });
+    if (!animalRecord) return answers.notFound(reply, messages.noRecord, { traceCode: read.code });
     await begun.attempt.takeBack();
-    return { animalRecord, message: messages.found };
+    return answers.found(request, animalRecord, messages.found);
   };
 }

@@ -353,6 +353,80 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
       expect(await store.findJsonByQrCode('lookup')).toBeNull();
     });
 
+    describe('the public side', () => {
+      const PRIVATE = { contact_number: '0300-1234567', address: 'House 4, Street 9' };
+      const anonymous = (url: string) => app.inject({ url });
+      const byQr = (qrCode: string) => queryUrl('/getAnimalBy_qrCode', 'qr_code', qrCode);
+      const byCode = (code: string) => queryUrl('/getAnimalBy_traceCode', 'trace_code', code);
+
+      it('leaves the contact number and address out for callers without a session, and names them', async () => {
+        const record = await create('private', PRIVATE);
+        for (const url of [byQr('private'), byCode(record.trace_code)]) {
+          const reply = json(await anonymous(url));
+          expect(reply.hidden_fields).toEqual(['contact_number', 'address']);
+          expect(reply.animalRecord).not.toHaveProperty('contact_number');
+          expect(reply.animalRecord).not.toHaveProperty('address');
+          expect(reply.animalRecord).toMatchObject({ _id: record._id, farmer_name: record.farmer_name });
+          // A token that is no session counts as none.
+          const forged = json(await app.inject({ url, headers: bearer('x'.repeat(43)) }));
+          expect(forged.animalRecord).not.toHaveProperty('contact_number');
+          const admin = json(await send({ url }));
+          expect([admin.animalRecord, admin.hidden_fields]).toEqual([record, undefined]);
+        }
+      });
+
+      it('shows the public every field when the server hides none', async () => {
+        const open = buildServer({ store, logger: false, admin, publicFieldsHidden: [] });
+        await open.ready();
+        try {
+          const record = await create('open', PRIVATE);
+          expect(json(await open.inject({ url: byQr('open') }))).toEqual({
+            animalRecord: record,
+            message: 'Animal Record Found',
+          });
+        } finally {
+          await open.close();
+        }
+      });
+
+      it('tells a deleted record apart from a label that never was, by QR value and by trace code', async () => {
+        const record = await create('gone');
+        const before = Date.now();
+        const deleted = await send({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', record._id) });
+        expect(deleted.statusCode).toBe(200);
+        for (const url of [byQr('gone'), byCode(record.trace_code)]) {
+          const reply = await anonymous(url);
+          expect(reply.statusCode).toBe(404);
+          const body = json(reply);
+          expect(body.message).toBe('No Animal Record Found');
+          expect(Date.parse(String(body.withdrawn_at))).toBeGreaterThanOrEqual(before - 1000);
+        }
+        const never = await anonymous(byQr('never stored'));
+        expect([never.statusCode, json(never)]).toEqual([404, { message: 'No Animal Record Found' }]);
+        // A new record that takes the same QR value is found, not withdrawn.
+        const again = await create('gone');
+        expect(json(await anonymous(byQr('gone'))).animalRecord).toMatchObject({ _id: again._id });
+      });
+
+      it("gives a record's public timeline without authors or values, and none for a deleted record", async () => {
+        const record = await create('timeline', PRIVATE);
+        const update = await send({
+          method: 'PUT',
+          url: '/animal_record/updateAnimalRecord',
+          payload: { animal_id: record._id, farmer_name: 'Someone Else' },
+        });
+        expect(update.statusCode).toBe(200);
+        expect((await send(pictureRequest(record._id, picture('png')))).statusCode).toBe(200);
+        const reply = await anonymous(queryUrl('/public_timeline', 'id', record._id));
+        const events = (json(reply).timeline as Json[]).map((entry) => entry.event);
+        expect([reply.statusCode, events]).toEqual([200, ['recorded', 'corrected', 'photo_replaced']]);
+        expect(reply.body).not.toMatch(/Someone Else|@|0300/);
+        await send({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', record._id) });
+        expect((await anonymous(queryUrl('/public_timeline', 'id', record._id))).statusCode).toBe(404);
+        expect((await anonymous(queryUrl('/public_timeline', 'id', 'nobody'))).statusCode).toBe(404);
+      });
+    });
+
     describe("administrators' sessions", () => {
       const HOUR_MS = 3600 * 1000;
       const unknownId = 'f'.repeat(32);
@@ -413,7 +487,8 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
       it('serves the lookup by QR value and the pictures to anyone', async () => {
         const record = await create('public');
         const found = await app.inject({ url: queryUrl('/getAnimalBy_qrCode', 'qr_code', 'public') });
-        expect([found.statusCode, json(found).animalRecord]).toEqual([200, record]);
+        const { contact_number: _number, address: _address, ...shown } = record;
+        expect([found.statusCode, json(found).animalRecord]).toEqual([200, shown]);
         expect((await app.inject({ url: `/${record.image}` })).statusCode).toBe(200);
       });
 

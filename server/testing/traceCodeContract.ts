@@ -89,7 +89,12 @@ export function describeTraceCodeContract(name: string, stores: TraceCodeStores)
       for (const typed of typings) {
         const reply = await app.inject(byCode(typed));
         expect([typed, reply.statusCode]).toEqual([typed, 200]);
-        expect(reply.json()).toEqual({ animalRecord: record, message: 'Animal Record Found' });
+        const { contact_number: _number, address: _address, ...shown } = record;
+        expect(reply.json()).toEqual({
+          animalRecord: shown,
+          message: 'Animal Record Found',
+          hidden_fields: ['contact_number', 'address'],
+        });
       }
     });
 

@@ -29,12 +29,13 @@ import { heldRecord } from './LookupPanel';
 import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
 import { TraceCodeBox } from './TraceCodeBox';
+import { TRACE_NOT_FOUND_TEXT } from '../model/shopperSummary';
 
 export const TRACE_TEXTS = {
   title: 'Animal Details',
   scan: 'Scan Qr Code',
   stopScanning: 'Stop Scanning',
-  notFound: 'No Animal Record Found For This Qr-Code Try ReScanning or checking the Qr-code ',
+  notFound: TRACE_NOT_FOUND_TEXT,
   hint: 'Please Scan the Qr Code And View Details Here',
   fetching: 'Getting Data',
   printing: 'Please Wait Generating A Pdf',
