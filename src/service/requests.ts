@@ -18,11 +18,22 @@ import {
   replacePicture,
   type ReplyBody,
 } from './api';
+import { failureCause, refusalMessage, type FailureCause } from './failureCause';
 import { failureCode, failureMessage, GENERIC_FAILURE, isNotFound, messageText, replyField } from './failures';
 
-/** How a request ended: the part of the reply its slice uses, or the text its failure is known by. */
+/**
+ * How a request ended: the part of the reply its slice uses, or the text its
+ * failure is known by, with why it failed and what a refusing server said.
+ */
 export type RequestOutcome<Reply> =
-  { readonly kind: 'reply'; readonly reply: Reply } | { readonly kind: 'failure'; readonly failure: string };
+  | { readonly kind: 'reply'; readonly reply: Reply }
+  | {
+      readonly kind: 'failure';
+      readonly failure: string;
+      readonly cause: FailureCause;
+      /** The refusing server's `message`; empty when it gave none or did not answer. */
+      readonly serverMessage: string;
+    };
 
 /** What the lookup options mean: "id" an animal number, "trace" a trace code, anything else a QR value. */
 export type LookupOption = 'qr' | 'id' | 'trace' | (string & {});
@@ -42,7 +53,12 @@ async function outcomeOf<Reply>(
     const response = await send();
     return { kind: 'reply', reply: fromReply(response.data) };
   } catch (error) {
-    return { kind: 'failure', failure: fromFailure(error) };
+    return {
+      kind: 'failure',
+      failure: fromFailure(error),
+      cause: failureCause(error),
+      serverMessage: refusalMessage(error),
+    };
   }
 }
 
