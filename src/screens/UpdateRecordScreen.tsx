@@ -57,7 +57,6 @@ export function UpdateRecordScreen() {
   const dispatch = useAppDispatch();
   const pictureOutcome = useAppSelector((state) => state.AnimalUpdateImage.success);
   const lookupMessageAtOpening = useAppSelector((state) => state.AnimalFetchData.success);
-  const updateAlertAtOpening = useAppSelector((state) => state.UpdateAnimalsData.alert);
 
   const [values, setValues] = useState<UpdateFormValues>({});
   // Fields the found record lacks and the admin has not changed since: they stay out of the body.
@@ -71,7 +70,6 @@ export function UpdateRecordScreen() {
   const [failureMessage, setFailureMessage] = useState('');
   const [imageUpdated, setImageUpdated] = useState(false);
   const [lookupSnapshot, setLookupSnapshot] = useState(lookupMessageAtOpening);
-  const lastUpdateAlert = useRef(updateAlertAtOpening);
   // The record whose values the form holds; none once the form is cleared.
   const [filledFrom, setFilledFrom] = useState<AnimalRecord | null>(null);
 
@@ -109,7 +107,9 @@ export function UpdateRecordScreen() {
     setUntouchedAbsent(filled.absent);
     setRecordId(record._id);
     setPictureAddress(recordPictureAddress(record));
-    setUpdateMessage(lastUpdateAlert.current);
+    // A record found anew is what the line tells of, whatever an earlier update of the visit ended in.
+    setUpdateMessage('');
+    setFailureMessage('');
     setImageUpdated(false);
   }, [record]);
 
@@ -142,7 +142,6 @@ export function UpdateRecordScreen() {
     } catch {
       setUpdating(false);
       setFailureMessage(UPDATE_TEXTS.failed);
-      lastUpdateAlert.current = UPDATE_TEXTS.cannotUpdate;
       showToast(UPDATE_TEXTS.failedToast);
     }
   };

@@ -180,6 +180,29 @@ describe.each(CASES)('lookup panel of the %s screen', (_name, c) => {
     expect(shows(c.notFound)).toBe(true);
   });
 
+  it("never lets an earlier lookup's timer end a later lookup's wait, and ends its timer with the screen", async () => {
+    byId.mockReturnValue(new Promise(() => undefined));
+    const { unmount } = renderWithStore(<c.Screen />);
+    await searchId(c.idButton, '12');
+    await wait(1500);
+    await searchId(c.idButton, '13');
+    // Where the first search's timer would have ended the second one's wait.
+    await wait(1000);
+    expect(shows(c.fetching)).toBe(true);
+    expect(shows(c.notFound)).toBe(false);
+    await wait(1500);
+    expect(shows(c.notFound)).toBe(true);
+
+    const started = jest.spyOn(global, 'setTimeout');
+    const cancelled = jest.spyOn(global, 'clearTimeout');
+    await searchId(c.idButton, '14');
+    const index = started.mock.calls.findIndex(([, ms]) => ms === 2500);
+    const timer = started.mock.results[index]?.value as unknown;
+    expect(timer).toBeDefined();
+    unmount();
+    expect(cancelled).toHaveBeenCalledWith(timer);
+  });
+
   it('opening with a record still held from elsewhere shows no record area before a lookup', async () => {
     renderWithStore(<c.Screen />, { AnimalFetchData: { animalData: FOUND_RECORD, success: 'found', loading: false } });
     await flush();
@@ -207,16 +230,22 @@ describe('camera permission', () => {
       () => permission.mockRejectedValue(new Error('activity gone')),
       ['Camera permission err', 'activity gone'],
     ],
-  ])('%s: alerts and leaves nothing below the header', async (_case, arrange, alertArgs) => {
-    arrange();
-    renderWithStore(<DeleteRecordScreen />);
-    fireEvent.press(screen.getByText('Delete By Qr Code'));
-    await flush();
-    expect(alert.mock.calls).toEqual([alertArgs]);
-    expect(screen.getByTestId('lookup-empty')).toBeTruthy();
-    expect(shows('Delete Animal Record')).toBe(false);
-    expect(shows('Stop Scanning')).toBe(false);
-  });
+  ])(
+    '%s: alerts, then the panel comes back as before, saying the camera could not be used',
+    async (_c, arrange, alertArgs) => {
+      arrange();
+      renderWithStore(<DeleteRecordScreen />);
+      fireEvent.press(screen.getByText('Delete By Qr Code'));
+      await flush();
+      expect(alert.mock.calls).toEqual([alertArgs]);
+      expect(screen.queryByTestId('lookup-empty')).toBeNull();
+      expect(shows('Delete Animal Record')).toBe(true);
+      expect(shows('Delete By Id')).toBe(true);
+      expect(shows('Please Scan Qr-Code on Delete By Entering Animal Id')).toBe(true);
+      expect(shows('The Camera Could Not Be Used')).toBe(true);
+      expect(shows('Stop Scanning')).toBe(false);
+    },
+  );
 });
 
 describe('animal ID box', () => {

@@ -191,15 +191,28 @@ describe('updating the record', () => {
     expect(shows('Record Updated Successfully')).toBe(true);
   });
 
-  it('shows "Cannot Update" for records found after a failed update, once an update has succeeded', async () => {
+  it('tells of the latest lookup: a record found after a failed and then a successful update is "found"', async () => {
     sendUpdate.mockRejectedValueOnce(new Error('Network Error'));
     renderWithStore(<UpdateRecordScreen />);
     await search();
     await confirmUpdate();
+    expect(shows('Record Update Failed Please Try Again!!')).toBe(true);
+    await confirmUpdate();
+    expect(shows('Record Updated Successfully')).toBe(true);
+    await search();
+    expect(shows('Animal Record Found Successfully!')).toBe(true);
+    expect(shows('Cannot Update')).toBe(false);
+    expect(shows('Record Updated Successfully')).toBe(false);
+  });
+
+  it('after a failed update, a record found anew is "found", not the failure', async () => {
+    sendUpdate.mockRejectedValueOnce(new Error('Network Error'));
+    renderWithStore(<UpdateRecordScreen />);
+    await search();
     await confirmUpdate();
     await search();
-    expect(shows('Cannot Update')).toBe(true);
-    expect(shows('Animal Record Found Successfully!')).toBe(false);
+    expect(shows('Animal Record Found Successfully!')).toBe(true);
+    expect(shows('Record Update Failed Please Try Again!!')).toBe(false);
   });
 
   it('shows a spinner while the update runs', async () => {
