@@ -220,6 +220,25 @@ describe('TraceScreen', () => {
     expect(screen.getByText('Sahiwal')).toBeTruthy();
   });
 
+  it("never shows the not-found text over a later lookup's wait when an earlier lookup's timer ends", async () => {
+    lookup.mockReturnValue(new Promise(() => undefined));
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+    await wait(1500);
+    const later = deferred<AxiosResponse<ReplyBody>>();
+    lookup.mockReturnValueOnce(later.promise);
+    await openCamera();
+    await readCodes('VARDEL-A102');
+    // Where the first scan's timer would have ended the second one's wait.
+    await wait(600);
+    expect(screen.getByText('Getting Data')).toBeTruthy();
+    expect(screen.queryByText(NOT_FOUND_TEXT)).toBeNull();
+    await act(async () => later.resolve(found(RECORD)));
+    expect(screen.getByTestId('record-area')).toBeTruthy();
+    lookup.mockReset();
+  });
+
   it('looks up one code per opening of the camera, however often the scanner reports it', async () => {
     const first = deferred<AxiosResponse<ReplyBody>>();
     const second = deferred<AxiosResponse<ReplyBody>>();
