@@ -27,6 +27,7 @@ import { Input } from '../widgets/Input';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
+import { askBeforeDiscarding } from './discardQuestion';
 import { LOOKUP_TEXTS, type LookupPanelConfig } from './lookupPanelConfig';
 
 /** Empty text, null and anything but a record object mean that no record is held. */
@@ -44,6 +45,8 @@ export interface LookupPanelHooks {
   clearValues(): void;
   /** Runs for every read code, before its lookup starts. */
   onCodeRead?(): void;
+  /** The screen holds entries of the admin's that leaving would throw away: the back arrow asks first. */
+  holdsUnsavedEntries?(): boolean;
 }
 
 export interface LookupPanelState {
@@ -99,8 +102,12 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
       headerLeft: () => (
         <HeaderBackArrow
           onPress={() => {
-            dispatch(clearAnimalData());
-            navigation.goBack();
+            const leave = () => {
+              dispatch(clearAnimalData());
+              navigation.goBack();
+            };
+            if (hooksRef.current.holdsUnsavedEntries?.()) askBeforeDiscarding(leave);
+            else leave();
           }}
         />
       ),

@@ -73,14 +73,20 @@ export function UpdateRecordScreen() {
   // The record whose values the form holds; none once the form is cleared.
   const [filledFrom, setFilledFrom] = useState<AnimalRecord | null>(null);
 
+  // The admin changed a control since the form was last filled or cleared.
+  const [edited, setEdited] = useState(false);
+  const unsavedRef = useRef(false);
+  unsavedRef.current = edited || picked !== null;
+
   const clearValues = useCallback(() => {
+    setEdited(false);
     setValues(clearedForm);
     setFilledFrom(null);
     setPictureAddress('');
     setPicked(null);
   }, []);
 
-  const lookup = useLookupPanel(UPDATE_LOOKUP, { clearValues });
+  const lookup = useLookupPanel(UPDATE_LOOKUP, { clearValues, holdsUnsavedEntries: () => unsavedRef.current });
   const { record, clearForm, lookingUp } = lookup;
 
   // Alert buttons and awaited replies act on what the screen holds when they run.
@@ -104,6 +110,7 @@ export function UpdateRecordScreen() {
     const filled = formFromRecord(record);
     setFilledFrom(record);
     setValues(filled.values);
+    setEdited(false);
     setUntouchedAbsent(filled.absent);
     setRecordId(record._id);
     setPictureAddress(recordPictureAddress(record));
@@ -114,6 +121,7 @@ export function UpdateRecordScreen() {
   }, [record]);
 
   const setField = useCallback((key: FieldKey, value: JsonValue) => {
+    setEdited(true);
     setValues((current) => ({ ...current, [key]: value }));
     setUntouchedAbsent((current) => {
       if (!current.has(key)) return current;

@@ -6,7 +6,7 @@ import { findRecordById, findRecordByQr, type ReplyBody } from '../../service/ap
 import { DeleteRecordScreen } from '../DeleteRecordScreen';
 import { UpdateRecordScreen } from '../UpdateRecordScreen';
 import { FOUND_RECORD, asJson } from './maintenanceFixtures';
-import { answerWith, deferred, flush, renderWithStore, reply, wait } from './maintenanceHarness';
+import { answerWith, deferred, flush, pressAlertButton, renderWithStore, reply, wait } from './maintenanceHarness';
 
 const mockNavigation = { setOptions: jest.fn(), goBack: jest.fn() };
 const mockScanner: { onCode?: (text: string) => void } = {};
@@ -293,5 +293,43 @@ describe('header back arrow', () => {
     await flush();
     fireEvent.press(screen.getByLabelText('Go back'));
     expect(heldWhenLeaving).toBeNull();
+  });
+
+  it('on the update screen, asks before a changed form is discarded: "Keep Editing" stays, "Discard" leaves', async () => {
+    const view = renderWithStore(<UpdateRecordScreen />);
+    await searchId('Update By Id', '12');
+    fireEvent.changeText(view.getByPlaceholderText('Enter Farmer Name'), 'nasir iqbal');
+    const headerLeft = mockNavigation.setOptions.mock.calls[0][0].headerLeft as () => ReactElement;
+    const arrow = render(headerLeft());
+    await flush();
+    fireEvent.press(arrow.getByLabelText('Go back'));
+
+    // "Keep Editing" only closes the question: nothing is cleared and nobody leaves.
+    const [title, , buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+    expect([title, buttons?.map((button) => [button.text, button.style, !!button.onPress])]).toEqual([
+      'Discard This Record?',
+      [
+        ['Keep Editing', 'cancel', false],
+        ['Discard', 'destructive', true],
+      ],
+    ]);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(view.store.getState().AnimalFetchData.animalData).not.toBeNull();
+    expect(view.getByPlaceholderText('Enter Farmer Name').props.value).toBe('nasir iqbal');
+
+    await pressAlertButton(alert, 'Discard This Record?', 'Discard');
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(view.store.getState().AnimalFetchData.animalData).toBeNull();
+  });
+
+  it('on the update screen, leaves at once when nothing was changed since the record was found', async () => {
+    renderWithStore(<UpdateRecordScreen />);
+    await searchId('Update By Id', '12');
+    const headerLeft = mockNavigation.setOptions.mock.calls[0][0].headerLeft as () => ReactElement;
+    const arrow = render(headerLeft());
+    await flush();
+    fireEvent.press(arrow.getByLabelText('Go back'));
+    expect(alert).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 });
