@@ -192,9 +192,9 @@ export function AddRecordScreen({
   }, []);
 
   const clearKept = () => {
-    const cleared = withoutKeptValues(values, kept);
-    setValues(cleared);
-    setBaseline(cleared);
+    setValues(withoutKeptValues(values, kept));
+    // Only the kept fields change their starting point: what the admin typed stays the admin's own.
+    setBaseline((current) => withoutKeptValues(current, kept));
     setKept([]);
   };
 
