@@ -185,16 +185,19 @@ export function UpdateRecordScreen() {
       return;
     }
     const sent = dispatch(UpdateAnimalPhoto(body));
+    const sentFrom = held.filledFrom;
     setTimeout(async () => {
       // A refused photograph (a session that expired, say) keeps the form, the photo and the record,
       // so that it can be sent again; the message line tells of the failure.
       const ended = await sent;
       const replaced = UpdateAnimalPhoto.fulfilled.match(ended) && ended.payload.kind === 'reply';
+      setUploading(false);
+      // A record found since is what the form and the line show now: this outcome is no longer theirs to change.
+      if (latest.current.filledFrom !== sentFrom) return;
       setLookupSnapshot('');
       setFailureMessage('');
       setUpdateMessage('');
       setImageUpdated(true);
-      setUploading(false);
       if (replaced) clearForm();
     }, PHOTO_TIMER_MS);
   };
