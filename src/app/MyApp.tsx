@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { dropWelcomePreview } from '../platform/welcomePreview';
 import { SignInSheet } from '../screens/SignInSheet';
 import { palette } from '../widgets/palette';
-import { setUnauthorizedHandler } from '../service/api';
+import { endSignInQuestion, setUnauthorizedHandler } from '../service/api';
 import { AppRoutes } from './AppRoutes';
 import { webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
@@ -73,7 +73,14 @@ export function MyApp() {
       </NavigationContainer>
       {/* Mounted when asked, so that it opens above any modal panel the screen already shows. */}
       {signInAsked && signedIn ? (
-        <SignInSheet onSignedIn={() => setSignInAsked(false)} onClose={() => setSignInAsked(false)} />
+        <SignInSheet
+          onSignedIn={() => setSignInAsked(false)}
+          onClose={() => {
+            // Requests that waited for the sheet fail now; the next refused one brings it back.
+            endSignInQuestion(false);
+            setSignInAsked(false);
+          }}
+        />
       ) : null}
     </>
   );

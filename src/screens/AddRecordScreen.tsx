@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -38,7 +39,18 @@ import { RadioRow } from '../widgets/RadioRow';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
-import { firstMissingMessage, formAfterSave, freshAddForm, type AddFormValues } from './addRecordForm';
+import {
+  changedSince,
+  firstMissingMessage,
+  formAfterSave,
+  formFieldName,
+  freshAddForm,
+  keptFromLastRecord,
+  withoutKeptValues,
+  type AddFormValues,
+} from './addRecordForm';
+import { askBeforeDiscarding } from './discardQuestion';
+import type { AdminStackParamList } from './routes';
 
 /** How long after sending a record its label is exported. */
 export const LABEL_EXPORT_DELAY_MS = 1500;
@@ -46,6 +58,13 @@ export const LABEL_EXPORT_DELAY_MS = 1500;
 export const ADD_TEXTS = {
   qrTooLongTitle: 'QR Value Too Long',
   qrTooLongHint: 'Shorten the farmer name or the carcass weight, then generate the barcode again.',
+  keptFromLast: 'Kept From The Last Record:',
+  clearKept: 'Clear Kept Values',
+  notSavedTitle: 'Record Not Saved',
+  sessionEnded:
+    'Your session ended before the record server took this record. Sign in again, then save once more: the form and its QR code are kept.',
+  refused: 'The record server refused this record',
+  refusedAdvice: 'The form and its QR code are kept: correct the record and save again.',
 } as const;
 
 const PHOTO_BUTTON = (() => {
@@ -103,17 +122,23 @@ const InputField = memo(function InputField({ fieldKey, value, onField }: FieldP
 
 type CreateEnd = Awaited<ReturnType<ReturnType<typeof SaveAnimalRecord>>>;
 
-/** Why the create did not take the record; null when the server replied. */
-function createFailure(ended: CreateEnd): string | null {
-  if (!SaveAnimalRecord.fulfilled.match(ended)) return ended.error.message ?? 'unknown failure';
-  return ended.payload.kind === 'reply' ? null : ended.payload.failure;
+/** The failed-save alert's message, for the cause that happened; null when the server took the record. */
+function notSavedMessage(ended: CreateEnd): string | null {
+  if (!SaveAnimalRecord.fulfilled.match(ended)) return unreachableMessage(ended.error.message ?? 'unknown failure');
+  const outcome = ended.payload;
+  if (outcome.kind === 'reply') return null;
+  // A photograph too large needs another, not another try.
+  if (outcome.tooLarge)
+    return `${outcome.tooLarge} The form and its QR code are kept: save again with the new photograph.`;
+  if (outcome.cause === 'sessionEnded') return ADD_TEXTS.sessionEnded;
+  if (outcome.cause === 'refused' || outcome.cause === 'notFound') {
+    const said = outcome.serverMessage ? `: "${outcome.serverMessage}"` : ` (${outcome.failure})`;
+    return `${ADD_TEXTS.refused}${said}. ${ADD_TEXTS.refusedAdvice}`;
+  }
+  return unreachableMessage(outcome.failure);
 }
 
-/** What to say of a record that was not taken: a photograph too large needs another, not another try. */
-function notSavedText(ended: CreateEnd, failure: string): string {
-  const tooLarge =
-    SaveAnimalRecord.fulfilled.match(ended) && ended.payload.kind === 'failure' && ended.payload.tooLarge;
-  if (tooLarge) return `${tooLarge} The form and its QR code are kept: save again with the new photograph.`;
+function unreachableMessage(failure: string): string {
   return `The record server did not take this record (${failure}). The form and its QR code are kept: save again when the server is reachable.`;
 }
 
@@ -123,17 +148,27 @@ function notSavedText(ended: CreateEnd, failure: string): string {
  * once the record server has taken the record: a label must never be printed
  * for a record that does not exist, nor a typed record thrown away.
  */
-export function AddRecordScreen() {
+export function AddRecordScreen({
+  navigation,
+}: Partial<NativeStackScreenProps<AdminStackParamList, 'AddAnimalRecord'>>) {
   const dispatch = useAppDispatch();
   const createMessage = useAppSelector((state) => state.AnimalPostDataReducer.success);
+  // The line under the title tells of this visit's saves only, never of one made on an earlier visit.
+  const [createEnded, setCreateEnded] = useState(false);
 
   const [values, setValues] = useState<AddFormValues>(freshAddForm);
   // The picker's copy of the photograph is deleted once the form lets it go (after the record was taken).
   const { photo, setPhoto, holdUntil } = usePickedPhoto();
+  // What the form held when it was last fresh or saved: anything else is the admin's own entry.
+  const [baseline, setBaseline] = useState<AddFormValues>(values);
+  // Values the last saved record handed on, shown as such until changed or cleared.
+  const [kept, setKept] = useState<readonly FieldKey[]>([]);
   const [qrValue, setQrValue] = useState('');
   const [modalShown, setModalShown] = useState(false);
   const [busy, setBusy] = useState(false);
 
+  const latestValues = useRef(values);
+  latestValues.current = values;
   const labelRef = useRef<View>(null);
   const drawing = useLabelDrawing();
   const labelCode = useLabelTraceCode();
@@ -156,7 +191,32 @@ export function AddRecordScreen() {
 
   const setField = useCallback((key: FieldKey, value: FormValue) => {
     setValues((current) => ({ ...current, [key]: value }));
+    // Seen and set by the admin: no longer a value carried over unseen.
+    setKept((current) => (current.includes(key) ? current.filter((held) => held !== key) : current));
   }, []);
+
+  const clearKept = () => {
+    setValues(withoutKeptValues(values, kept));
+    // Only the kept fields change their starting point: what the admin typed stays the admin's own.
+    setBaseline((current) => withoutKeptValues(current, kept));
+    setKept([]);
+  };
+
+  // Leaving a form that holds the admin's entries asks first; a guard switch (sign-out) is no leaving.
+  const unsaved = photo !== null || changedSince(values, baseline);
+  const unsavedRef = useRef(unsaved);
+  unsavedRef.current = unsaved;
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (!unsavedRef.current) return;
+      event.preventDefault();
+      askBeforeDiscarding(() => {
+        unsavedRef.current = false;
+        navigation.dispatch(event.data.action);
+      });
+    });
+  }, [navigation]);
 
   const choosePhoto = async () => {
     const picked = await pickPhoto();
@@ -212,7 +272,10 @@ export function AddRecordScreen() {
     saving.current = false;
     setModalShown(false);
     setBusy(false);
-    setValues(formAfterSave);
+    const next = formAfterSave(latestValues.current);
+    setValues(next);
+    setBaseline(next);
+    setKept(keptFromLastRecord(next));
     setPhoto(null);
     showToast('Image Saved To Gallery');
   };
@@ -244,11 +307,12 @@ export function AddRecordScreen() {
     }
     const created = dispatch(SaveAnimalRecord(body));
     holdUntil(created);
+    void created.then(() => setCreateEnded(true));
 
     setTimeout(async () => {
       const ended = await created;
       if (session.current !== ownSession) return;
-      const failure = createFailure(ended);
+      const failure = notSavedMessage(ended);
       if (failure === null) {
         savedSession.current = ownSession;
         // The label shows the code the server gave the record before it is captured.
@@ -258,7 +322,7 @@ export function AddRecordScreen() {
         return;
       }
       endSaving();
-      showAlert('Record Not Saved', notSavedText(ended, failure));
+      showAlert(ADD_TEXTS.notSavedTitle, failure);
     }, LABEL_EXPORT_DELAY_MS);
   };
 
@@ -272,7 +336,15 @@ export function AddRecordScreen() {
   return (
     <View style={styles.screen}>
       <Text style={styles.title}>Enter Animal Details</Text>
-      <Text style={styles.message}>{capitalizeWords(createMessage)}</Text>
+      <Text style={styles.message}>{createEnded ? capitalizeWords(createMessage) : ''}</Text>
+      {kept.length > 0 ? (
+        <View style={styles.kept} testID="kept-values">
+          <Text style={styles.keptText}>
+            {ADD_TEXTS.keptFromLast} {kept.map(formFieldName).join(', ')}
+          </Text>
+          <Button title={ADD_TEXTS.clearKept} onPress={clearKept} TextSize={14} height={hp(5)} width={wp(50)} />
+        </View>
+      ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {FORM_DROPDOWNS.map((key) => (
@@ -325,6 +397,17 @@ const styles = StyleSheet.create({
   },
   message: { fontSize: 15, color: palette.red, textAlign: 'center', marginVertical: hp(0.5), minHeight: 20 },
   form: { paddingBottom: hp(6), alignItems: 'center' },
+  kept: {
+    alignItems: 'center',
+    marginHorizontal: wp(4),
+    marginBottom: hp(1),
+    paddingVertical: hp(0.8),
+    paddingHorizontal: wp(3),
+    borderWidth: 1,
+    borderColor: palette.orange,
+    borderRadius: 10,
+  },
+  keptText: { fontSize: 14, color: palette.black, textAlign: 'center', marginBottom: hp(0.8) },
   generate: { marginTop: hp(2) },
   dim: { flex: 1, backgroundColor: 'rgba(52, 52, 52, 0.8)' },
   modalContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: hp(3) },

@@ -8,6 +8,7 @@ import { LabelPanel } from '../labels/LabelPanel';
 import { useLabelDrawing } from '../labels/labelDrawing';
 import { traceCodeOf, type AnimalRecord } from '../model';
 import { showToast } from '../platform/toasts';
+import { failureCauseText, type FailureCause } from '../service/failureCause';
 import { FetchAllAnimalsRecord, FetchMoreAnimalsRecords } from '../service/requests';
 import { loadingAnimalsData } from '../service/slices';
 import { Button } from '../widgets/Button';
@@ -27,7 +28,14 @@ export const ALL_RECORDS_TEXTS = {
   download: 'Download',
   cancel: 'Cancel',
   saved: 'Qr Code Saved To Gallery',
+  loadFailed: 'The Records Could Not Be Loaded',
+  tryAgain: 'Try Again',
 } as const;
+
+/** Why the list is missing, in the words every screen uses for a server that cannot be reached or is busy. */
+function failureText(cause: FailureCause): string {
+  return failureCauseText(cause) ?? ALL_RECORDS_TEXTS.loadFailed;
+}
 
 type Props = NativeStackScreenProps<AdminStackParamList, 'GetAllAnimalsData'>;
 
@@ -49,6 +57,7 @@ export function AllRecordsScreen({ navigation }: Props) {
   const success = useAppSelector((state) => state.AllAnimalsData.success);
   const next = useAppSelector((state) => state.AllAnimalsData.next);
   const loadingMore = useAppSelector((state) => state.AllAnimalsData.loadingMore);
+  const failure = useAppSelector((state) => state.AllAnimalsData.failure);
 
   const [qrModalShown, setQrModalShown] = useState(false);
   // The record itself, not its position: a fetch that lands while the modal is
@@ -95,12 +104,19 @@ export function AllRecordsScreen({ navigation }: Props) {
     [viewRecord, offerLabel],
   );
 
+  const tryAgain = () => {
+    dispatch(loadingAnimalsData(true));
+    void dispatch(FetchAllAnimalsRecord());
+  };
+
   const count = records?.length ?? 0;
+  // A list that failed to come is not an empty market: the screen says which it is.
+  const failed = records === null && failure !== null;
   const heading = !loading && (
     <View style={styles.heading}>
       <Text style={styles.title}>{ALL_RECORDS_TEXTS.title}</Text>
       {count > 0 ? <ExportButton /> : null}
-      {count === 0 ? (
+      {failed ? null : count === 0 ? (
         <Text style={styles.noRecords}>{ALL_RECORDS_TEXTS.noRecords}</Text>
       ) : success ? (
         <Text style={styles.message}>{success}</Text>
@@ -134,7 +150,13 @@ export function AllRecordsScreen({ navigation }: Props) {
           testID="records-list"
         />
       )}
-      {!loading && count === 0 && <Text style={styles.empty}>{ALL_RECORDS_TEXTS.empty}</Text>}
+      {!loading && count === 0 && !failed && <Text style={styles.empty}>{ALL_RECORDS_TEXTS.empty}</Text>}
+      {!loading && failed && (
+        <View style={styles.failed} testID="records-failed">
+          <Text style={styles.failedText}>{failureText(failure)}</Text>
+          <Button title={ALL_RECORDS_TEXTS.tryAgain} onPress={tryAgain} />
+        </View>
+      )}
 
       <Modal visible={qrModalShown} transparent animationType="fade" onRequestClose={closeModal}>
         <View style={styles.dim}>
@@ -167,6 +189,8 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: hp(3) },
   more: { marginVertical: hp(2) },
   empty: { marginTop: hp(20), textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.black },
+  failed: { marginTop: hp(15), alignItems: 'center', paddingHorizontal: wp(8) },
+  failedText: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.red, marginBottom: hp(3) },
   dim: {
     flex: 1,
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { useAppDispatch, useAppSelector } from '../session/store';
+import { useAppDispatch, useAppSelector, type AppDispatch, type RootState } from '../session/store';
 import { showAlert } from '../platform/alerts';
 import { showToast } from '../platform/toasts';
 import { recordPictureAddress } from '../service/api';
@@ -10,13 +10,23 @@ import { Button } from '../widgets/Button';
 import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
-import { LookupPanel, useLookupPanel } from './LookupPanel';
+import { LookupPanel, heldRecord, useLookupPanel } from './LookupPanel';
 import { RecordRows } from './RecordRows';
 import { clearedSheet, deleteMessageLine, sheetFromRecord, sheetRows, type SheetValues } from './deleteRecordSheet';
 import { DELETE_LOOKUP } from './lookupPanelConfig';
 
 /** How long the sheet waits after a delete before it lets the record go. */
 export const DELETE_TIMER_MS = 2500;
+
+/**
+ * Lets the found record go only while it is the one deleted: the timer may end
+ * after the admin left, when the trace screen, say, holds a record of its own.
+ */
+function dropIfStillHeld(recordId: string) {
+  return (dispatch: AppDispatch, getState: () => RootState) => {
+    if (heldRecord(getState().AnimalFetchData.animalData)?._id === recordId) dispatch(clearAnimalData());
+  };
+}
 
 /**
  * The delete record screen: find a record, see it read-only, delete it after
@@ -67,7 +77,8 @@ export function DeleteRecordScreen() {
     }
     setDeleting(true);
     dispatch(deletionLoader(true));
-    const sent = dispatch(DeleteAnimalRecord(latest.current.recordId));
+    const deletedId = latest.current.recordId;
+    const sent = dispatch(DeleteAnimalRecord(deletedId));
     setTimeout(async () => {
       const ended = await sent;
       const deleted = DeleteAnimalRecord.fulfilled.match(ended) && ended.payload.kind === 'reply';
@@ -77,7 +88,7 @@ export function DeleteRecordScreen() {
       // A refused delete (a session that expired, say) keeps the record on the sheet, with the
       // failure on the message line, so that "Delete Record" can be pressed again.
       if (!deleted) return;
-      dispatch(clearAnimalData());
+      dispatch(dropIfStillHeld(deletedId));
       clearValues();
     }, DELETE_TIMER_MS);
   };

@@ -5,8 +5,9 @@
  * with `LookupPanel`, giving its own record area and message line.
  *
  * The found record itself lives in the store, shared with the trace screen;
- * the panel only watches it. Its timers are never cancelled: a lookup's timer
- * may end a later lookup's fetching indicator early, which is accepted.
+ * the panel only watches it. A lookup's timer belongs to that lookup alone:
+ * a newer lookup, clearing the form and leaving the screen each cancel it, so
+ * it never ends a later lookup's wait early or outlives the screen.
  */
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -26,6 +27,7 @@ import { Input } from '../widgets/Input';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
+import { askBeforeDiscarding } from './discardQuestion';
 import { LOOKUP_TEXTS, type LookupPanelConfig } from './lookupPanelConfig';
 
 /** Empty text, null and anything but a record object mean that no record is held. */
@@ -43,6 +45,8 @@ export interface LookupPanelHooks {
   clearValues(): void;
   /** Runs for every read code, before its lookup starts. */
   onCodeRead?(): void;
+  /** The screen holds entries of the admin's that leaving would throw away: the back arrow asks first. */
+  holdsUnsavedEntries?(): boolean;
 }
 
 export interface LookupPanelState {
@@ -54,6 +58,8 @@ export interface LookupPanelState {
   readonly typedId: string;
   readonly searched: boolean;
   readonly fetching: boolean;
+  /** The camera could not be used (refused, missing or failing): the panel says so. */
+  readonly cameraUnavailable: boolean;
   /** A lookup of this screen has not ended yet (its reply may still replace the record). */
   readonly lookingUp: boolean;
   /** The screen's `clearForm`. */
@@ -81,6 +87,8 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
   const [typedId, setTypedId] = useState('');
   const [searched, setSearched] = useState(false);
   const [fetching, setFetching] = useState(false);
+  const [cameraUnavailable, setCameraUnavailable] = useState(false);
+  const fetchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The fetching indicator ends on a timer; this ends only with the last lookup's reply.
   const [lookingUp, setLookingUp] = useState(false);
   const lookupsUnderWay = useRef(0);
@@ -94,8 +102,12 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
       headerLeft: () => (
         <HeaderBackArrow
           onPress={() => {
-            dispatch(clearAnimalData());
-            navigation.goBack();
+            const leave = () => {
+              dispatch(clearAnimalData());
+              navigation.goBack();
+            };
+            if (hooksRef.current.holdsUnsavedEntries?.()) askBeforeDiscarding(leave);
+            else leave();
           }}
         />
       ),
@@ -109,10 +121,19 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
     if (record) setFetching(false);
   }, [record]);
 
+  const cancelFetchTimer = useCallback(() => {
+    if (fetchTimer.current !== null) clearTimeout(fetchTimer.current);
+    fetchTimer.current = null;
+  }, []);
+  // Leaving the screen ends its lookup's wait with it.
+  useEffect(() => cancelFetchTimer, [cancelFetchTimer]);
+
   const clearForm = useCallback(() => {
+    cancelFetchTimer();
+    setFetching(false);
     hooksRef.current.clearValues();
     if (config.clearFormEndsSearch) setSearched(false);
-  }, [config.clearFormEndsSearch]);
+  }, [config.clearFormEndsSearch, cancelFetchTimer]);
 
   // A scanner may report one code several times before it closes: only the first read of each opening counts.
   const awaitingCode = useRef(false);
@@ -122,11 +143,17 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
     try {
       if (await requestCameraPermission()) {
         awaitingCode.current = true;
+        setCameraUnavailable(false);
         setCameraOpen(true);
-      } else showAlert(LOOKUP_TEXTS.permissionDenied);
+        return;
+      }
+      showAlert(LOOKUP_TEXTS.permissionDenied);
     } catch (error) {
       showAlert(LOOKUP_TEXTS.permissionFailed, failureText(error));
     }
+    // Without a camera the panel comes back as it was, so the animal ID can still be typed.
+    setCameraUnavailable(true);
+    setPanelShown(true);
   }, []);
 
   const stopScanning = useCallback(() => {
@@ -147,9 +174,18 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
     [dispatch],
   );
 
-  const endFetchingAfter = useCallback((ms: number) => {
-    setTimeout(() => setFetching(false), ms);
-  }, []);
+  /** The wait of the lookup just started; any earlier lookup's wait is over. */
+  const endFetchingAfter = useCallback(
+    (ms: number) => {
+      cancelFetchTimer();
+      setCameraUnavailable(false);
+      fetchTimer.current = setTimeout(() => {
+        fetchTimer.current = null;
+        setFetching(false);
+      }, ms);
+    },
+    [cancelFetchTimer],
+  );
 
   const onBarcodeScan = useCallback(
     (code: string) => {
@@ -195,6 +231,7 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
     typedId,
     searched,
     fetching,
+    cameraUnavailable,
     lookingUp,
     clearForm,
     setTypedId,
@@ -244,7 +281,7 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
       </View>
     );
   }
-  // A refused or failed camera permission leaves neither mode: nothing shows below the header.
+  // Only while the camera permission is being asked: the panel returns whatever the answer.
   if (!lookup.panelShown || lookup.cameraOpen) return <View testID="lookup-empty" style={styles.screen} />;
 
   const body = bodyOf(lookup);
@@ -256,6 +293,7 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
         <Button title={config.qrButton} onPress={() => void lookup.startCamera()} width={wp(44)} TextSize={15} />
       </View>
       {busy ? <ActivityIndicator testID="lookup-busy" size="large" color={palette.red} style={styles.busy} /> : null}
+      {lookup.cameraUnavailable ? <Text style={styles.message}>{LOOKUP_TEXTS.cameraUnavailable}</Text> : null}
       {message ? <Text style={styles.message}>{capitalizeWords(message)}</Text> : null}
       {lookup.idBoxOpen ? (
         <View style={styles.idBox}>

@@ -2,11 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AdminStackParamList } from './routes';
-import { fieldSpec, type AnimalRecord } from '../model';
+import { RECORD_ROWS, fieldSpec, type AnimalRecord } from '../model';
 import { printHtml } from '../platform/print';
 import { showToast } from '../platform/toasts';
 import { buildRecordDocument } from '../print/recordDocument';
-import { recordPictureAddress } from '../service/api';
+import { recordPictureAddress, signInQuestion } from '../service/api';
+import { failureCauseText, type FailureCause } from '../service/failureCause';
 import { fetchFullRecord } from '../service/fullRecord';
 import { Button } from '../widgets/Button';
 import { capitalizeWords } from '../widgets/capitalize';
@@ -16,13 +17,18 @@ import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
 import { HistoryButton } from './RecordHistory';
 import { RecordRows, type RecordRow } from './RecordRows';
-import { detailYesNo, recordRows, valueText } from '../model/recordValues';
+import { detailYesNo, recordRows, shownText, valueText } from '../model/recordValues';
 
 export const DETAIL_TEXTS = {
   title: 'Animal Details',
   printing: 'Please Wait Generating A Pdf',
   print: 'Generate PDF',
   printFailed: 'Printing Failed',
+  notWhole: 'Could Not Load The Whole Record',
+  tryAgain: 'Try Again',
+  notFound: 'This Record Is No Longer On The Record Server',
+  sessionEnded: 'It Loads By Itself Once You Sign In Again',
+  refused: 'The Record Server Refused The Request',
 } as const;
 
 type Props = NativeStackScreenProps<AdminStackParamList, 'ViewSpecificRecord'>;
@@ -34,13 +40,37 @@ export function detailRows(record: AnimalRecord): RecordRow[] {
 }
 
 /**
- * One record in full and its printed document. The list may hold only what its
- * cards show, so the record is fetched whole by its animal number first; when
- * that fails, the record as the list received it is shown.
+ * The rows of a card alone: only the fields it holds. A card is not the
+ * record, and a field it lacks is unknown, not empty or "No".
+ */
+export function cardRows(card: AnimalRecord): RecordRow[] {
+  return (['animal_id', ...RECORD_ROWS] as const)
+    .filter((key) => card[key] !== undefined && card[key] !== null)
+    .map((key) => ({ label: fieldSpec(key).recordLabel ?? key, value: shownText(card, key, detailYesNo) }));
+}
+
+function notWholeReason(cause: FailureCause): string {
+  if (cause === 'notFound') return DETAIL_TEXTS.notFound;
+  if (cause === 'sessionEnded') return DETAIL_TEXTS.sessionEnded;
+  return failureCauseText(cause) ?? DETAIL_TEXTS.refused;
+}
+
+type Loaded =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'whole'; readonly record: AnimalRecord }
+  | { readonly kind: 'failed'; readonly cause: FailureCause };
+
+/**
+ * One record in full and its printed document. The list may hold only what
+ * its cards show, so the record is fetched whole by its animal number first.
+ * Only a whole record is shown as one and printed; when it cannot be had the
+ * screen says so, shows what the card holds and offers to try again, which a
+ * sign-in on the sheet does by itself.
  */
 export function RecordDetailScreen({ navigation, route }: Props) {
   const given = route.params.item;
-  const [fetched, setFetched] = useState<AnimalRecord | null>(null);
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const [attempt, setAttempt] = useState(0);
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={() => navigation.goBack()} /> });
@@ -48,16 +78,22 @@ export function RecordDetailScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     let shown = true;
-    setFetched(null);
-    void fetchFullRecord(given.animal_id).then((found) => {
-      if (shown) setFetched(found ?? given);
+    setLoaded({ kind: 'loading' });
+    void fetchFullRecord(given.animal_id).then((outcome) => {
+      if (!shown) return;
+      setLoaded(outcome.kind === 'record' ? { kind: 'whole', record: outcome.record } : outcome);
+      // Refused for an ended session: the sign-in sheet is up, and its sign-in brings the record.
+      const asked = outcome.kind === 'failed' && outcome.cause === 'sessionEnded' ? signInQuestion() : null;
+      void asked?.then((signedInAgain) => {
+        if (shown && signedInAgain) setAttempt((n) => n + 1);
+      });
     });
     return () => {
       shown = false;
     };
-  }, [given]);
+  }, [given, attempt]);
 
-  if (!fetched) {
+  if (loaded.kind === 'loading') {
     return (
       <View style={styles.screen}>
         <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
@@ -65,14 +101,48 @@ export function RecordDetailScreen({ navigation, route }: Props) {
       </View>
     );
   }
-  return <RecordDetails record={fetched} />;
+  if (loaded.kind === 'failed') {
+    return <CardOnly card={given} cause={loaded.cause} onTryAgain={() => setAttempt((n) => n + 1)} />;
+  }
+  return <RecordDetails record={loaded.record} />;
+}
+
+function RecordPicture({ record }: { record: AnimalRecord }) {
+  const pictureAddress = recordPictureAddress(record);
+  return pictureAddress ? (
+    <Image source={{ uri: pictureAddress }} resizeMode="contain" style={styles.picture} testID="record-picture" />
+  ) : (
+    <Image
+      source={placeholderPicture}
+      resizeMode="contain"
+      style={[styles.picture, styles.placeholder]}
+      testID="placeholder-picture"
+    />
+  );
+}
+
+/** What the card holds, under the reason the whole record is missing; nothing to print. */
+function CardOnly({ card, cause, onTryAgain }: { card: AnimalRecord; cause: FailureCause; onTryAgain(): void }) {
+  const rows = useMemo(() => cardRows(card), [card]);
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
+      <ScrollView contentContainerStyle={styles.content} testID="record-card-only">
+        <Text style={styles.notWhole}>{DETAIL_TEXTS.notWhole}</Text>
+        <Text style={styles.reason}>{notWholeReason(cause)}</Text>
+        <View style={styles.tryAgain}>
+          <Button title={DETAIL_TEXTS.tryAgain} onPress={onTryAgain} />
+        </View>
+        <RecordPicture record={card} />
+        <RecordRows rows={rows} />
+      </ScrollView>
+    </View>
+  );
 }
 
 function RecordDetails({ record }: { record: AnimalRecord }) {
   const [printing, setPrinting] = useState(false);
   const rows = useMemo(() => detailRows(record), [record]);
-  const pictureAddress = recordPictureAddress(record);
-
   const print = async () => {
     setPrinting(true);
     try {
@@ -95,21 +165,7 @@ function RecordDetails({ record }: { record: AnimalRecord }) {
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content} testID="record-details">
-          {pictureAddress ? (
-            <Image
-              source={{ uri: pictureAddress }}
-              resizeMode="contain"
-              style={styles.picture}
-              testID="record-picture"
-            />
-          ) : (
-            <Image
-              source={placeholderPicture}
-              resizeMode="contain"
-              style={[styles.picture, styles.placeholder]}
-              testID="placeholder-picture"
-            />
-          )}
+          <RecordPicture record={record} />
           <RecordRows rows={rows} />
           <View style={styles.button}>
             <Button title={DETAIL_TEXTS.print} onPress={print} />
@@ -131,4 +187,7 @@ const styles = StyleSheet.create({
   picture: { width: wp(80), height: hp(28), marginBottom: hp(2) },
   placeholder: { borderWidth: 1, borderColor: palette.black },
   button: { marginTop: hp(3) },
+  notWhole: { fontSize: 18, fontWeight: 'bold', color: palette.red, textAlign: 'center', marginHorizontal: wp(6) },
+  reason: { fontSize: 16, color: palette.black, textAlign: 'center', marginHorizontal: wp(6), marginTop: hp(1) },
+  tryAgain: { marginVertical: hp(2) },
 });

@@ -2,7 +2,9 @@
  * The public trace screen: scan a record's QR code, see the animal's record,
  * print it. The lookup is not waited for: a fixed timer ends the fetching
  * indicator, and whatever the store holds is shown, so a late reply still
- * replaces the not-found text when it lands. Timers are never cancelled.
+ * replaces the not-found text when it lands. A lookup's timer belongs to
+ * that lookup alone: a newer lookup, "Clear Form" and leaving the screen
+ * cancel it.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -26,6 +28,7 @@ import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
 import { heldRecord } from './LookupPanel';
+import { LOOKUP_TEXTS } from './lookupPanelConfig';
 import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
 import { TraceCodeBox } from './TraceCodeBox';
@@ -44,6 +47,7 @@ export const TRACE_TEXTS = {
   permissionDenied: 'CAMERA permission denied',
   permissionFailed: 'Camera permission err',
   printFailed: 'Printing Failed',
+  cameraUnavailable: LOOKUP_TEXTS.cameraUnavailable,
 } as const;
 
 /** After a code is read the fetching indicator shows at most this long. */
@@ -78,6 +82,14 @@ export function TraceScreen({ navigation, route }: Props) {
   const [rows, setRows] = useState<RecordRow[]>(blankRecordRows);
   const [pictureAddress, setPictureAddress] = useState('');
   const [messageLine, setMessageLine] = useState('');
+  const [cameraUnavailable, setCameraUnavailable] = useState(false);
+  const fetchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const cancelFetchTimer = () => {
+    if (fetchTimer.current !== null) clearTimeout(fetchTimer.current);
+    fetchTimer.current = null;
+  };
+  // Leaving the screen ends its lookup's wait with it.
+  useEffect(() => cancelFetchTimer, []);
 
   // The fill step copies the message held when the record lands; later messages alone change nothing.
   const latest = useRef({ record, lookupMessage });
@@ -113,12 +125,18 @@ export function TraceScreen({ navigation, route }: Props) {
     try {
       if (await requestCameraPermission()) {
         awaitingCode.current = true;
+        setCameraUnavailable(false);
         setCameraOpen(true);
-      } else showAlert(TRACE_TEXTS.permissionDenied);
+        return;
+      }
+      showAlert(TRACE_TEXTS.permissionDenied);
     } catch (error) {
       console.warn('Camera permission request failed', error);
       showAlert(TRACE_TEXTS.permissionFailed, failureText(error));
     }
+    // Without a camera the main view comes back as it was: the code printed on the label can still be typed.
+    setCameraUnavailable(true);
+    setMainShown(true);
   };
 
   const stopScanning = () => {
@@ -134,7 +152,12 @@ export function TraceScreen({ navigation, route }: Props) {
     void dispatch(FetchAnimalRecord(argument));
     setCameraOpen(false);
     setMainShown(true);
-    setTimeout(() => setFetching(false), FETCH_WAIT_MS);
+    setCameraUnavailable(false);
+    cancelFetchTimer();
+    fetchTimer.current = setTimeout(() => {
+      fetchTimer.current = null;
+      setFetching(false);
+    }, FETCH_WAIT_MS);
   };
 
   // One lookup per opening of the camera: it may report the same code several times before it closes.
@@ -156,6 +179,8 @@ export function TraceScreen({ navigation, route }: Props) {
   }, [linkedCode]);
 
   const clearForm = () => {
+    cancelFetchTimer();
+    setFetching(false);
     setScanned(false);
     setRows(blankRecordRows());
     setPictureAddress('');
@@ -190,7 +215,7 @@ export function TraceScreen({ navigation, route }: Props) {
       </View>
     );
   }
-  // A refused or failed camera permission leaves neither mode: nothing below the header.
+  // Only while the camera permission is being asked: the main view returns whatever the answer.
   if (!mainShown || cameraOpen) return <View style={styles.screen} testID="trace-empty" />;
 
   return (
@@ -201,6 +226,7 @@ export function TraceScreen({ navigation, route }: Props) {
           <Button title={TRACE_TEXTS.scan} onPress={() => void startCamera()} />
         </View>
       ) : null}
+      {!record && cameraUnavailable ? <Text style={styles.camera}>{TRACE_TEXTS.cameraUnavailable}</Text> : null}
       {!record ? <TraceCodeBox onCode={onTypedCode} initialText={linkedCode ?? ''} /> : null}
       {scanned && record ? (
         <ScrollView style={styles.recordArea} contentContainerStyle={styles.recordContent} testID="record-area">
@@ -278,5 +304,6 @@ const styles = StyleSheet.create({
   message: { color: palette.red, fontSize: 16, textAlign: 'center', marginHorizontal: wp(4), marginBottom: hp(1) },
   actions: { flexDirection: 'row', justifyContent: 'space-around', width: wp(92), marginTop: hp(3) },
   scanner: { flex: 1 },
+  camera: { color: palette.red, fontSize: 16, textAlign: 'center', marginHorizontal: wp(6), marginBottom: hp(1) },
   stop: { alignItems: 'center', paddingVertical: hp(2) },
 });

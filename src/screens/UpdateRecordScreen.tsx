@@ -58,7 +58,6 @@ export function UpdateRecordScreen() {
   const dispatch = useAppDispatch();
   const pictureOutcome = useAppSelector((state) => state.AnimalUpdateImage.success);
   const lookupMessageAtOpening = useAppSelector((state) => state.AnimalFetchData.success);
-  const updateAlertAtOpening = useAppSelector((state) => state.UpdateAnimalsData.alert);
 
   const [values, setValues] = useState<UpdateFormValues>({});
   // Fields the found record lacks and the admin has not changed since: they stay out of the body.
@@ -73,18 +72,23 @@ export function UpdateRecordScreen() {
   const [failureMessage, setFailureMessage] = useState('');
   const [imageUpdated, setImageUpdated] = useState(false);
   const [lookupSnapshot, setLookupSnapshot] = useState(lookupMessageAtOpening);
-  const lastUpdateAlert = useRef(updateAlertAtOpening);
   // The record whose values the form holds; none once the form is cleared.
   const [filledFrom, setFilledFrom] = useState<AnimalRecord | null>(null);
 
+  // The admin changed a control since the form was last filled or cleared.
+  const [edited, setEdited] = useState(false);
+  const unsavedRef = useRef(false);
+  unsavedRef.current = edited || picked !== null;
+
   const clearValues = useCallback(() => {
+    setEdited(false);
     setValues(clearedForm);
     setFilledFrom(null);
     setPictureAddress('');
     setPicked(null);
   }, [setPicked]);
 
-  const lookup = useLookupPanel(UPDATE_LOOKUP, { clearValues });
+  const lookup = useLookupPanel(UPDATE_LOOKUP, { clearValues, holdsUnsavedEntries: () => unsavedRef.current });
   const { record, clearForm, lookingUp } = lookup;
 
   // Alert buttons and awaited replies act on what the screen holds when they run.
@@ -108,14 +112,18 @@ export function UpdateRecordScreen() {
     const filled = formFromRecord(record);
     setFilledFrom(record);
     setValues(filled.values);
+    setEdited(false);
     setUntouchedAbsent(filled.absent);
     setRecordId(record._id);
     setPictureAddress(recordPictureAddress(record));
-    setUpdateMessage(lastUpdateAlert.current);
+    // A record found anew is what the line tells of, whatever an earlier update of the visit ended in.
+    setUpdateMessage('');
+    setFailureMessage('');
     setImageUpdated(false);
   }, [record]);
 
   const setField = useCallback((key: FieldKey, value: JsonValue) => {
+    setEdited(true);
     setValues((current) => ({ ...current, [key]: value }));
     setUntouchedAbsent((current) => {
       if (!current.has(key)) return current;
@@ -144,7 +152,6 @@ export function UpdateRecordScreen() {
     } catch {
       setUpdating(false);
       setFailureMessage(UPDATE_TEXTS.failed);
-      lastUpdateAlert.current = UPDATE_TEXTS.cannotUpdate;
       showToast(UPDATE_TEXTS.failedToast);
     }
   };
@@ -181,16 +188,19 @@ export function UpdateRecordScreen() {
     }
     const sent = dispatch(UpdateAnimalPhoto(body));
     holdUntil(sent);
+    const sentFrom = held.filledFrom;
     setTimeout(async () => {
       // A refused photograph (a session that expired, say) keeps the form, the photo and the record,
       // so that it can be sent again; the message line tells of the failure.
       const ended = await sent;
       const replaced = UpdateAnimalPhoto.fulfilled.match(ended) && ended.payload.kind === 'reply';
+      setUploading(false);
+      // A record found since is what the form and the line show now: this outcome is no longer theirs to change.
+      if (latest.current.filledFrom !== sentFrom) return;
       setLookupSnapshot('');
       setFailureMessage('');
       setUpdateMessage('');
       setImageUpdated(true);
-      setUploading(false);
       if (replaced) clearForm();
     }, PHOTO_TIMER_MS);
   };

@@ -22,10 +22,29 @@ export function freshAddForm(): AddFormValues {
   return values;
 }
 
-/** The message of the first required field, in test order, that holds the empty text; null when all pass. */
+/** Empty for the required-field check: nothing typed, or only blanks (which are still sent as typed otherwise). */
+function isBlank(value: FormValue | undefined): boolean {
+  return value === undefined || (typeof value === 'string' && value.trim() === '');
+}
+
+/**
+ * Radio rows that a saved record leaves with no choice. They must be chosen
+ * again before the next save, so that no record stores "" for a question the
+ * admin was never asked.
+ */
+const CHOICES_ASKED_AGAIN: readonly { readonly key: FieldKey; readonly message: string }[] = [
+  { key: 'salt_lick', message: 'Salt Lick Is Required!' },
+  { key: 'method_of_slaughter', message: 'Method Of Slaughter Is Required!' },
+];
+
+/**
+ * The message of the first required field, in test order, that is empty;
+ * then of a choice left unmade after a save; null when all pass.
+ */
 export function firstMissingMessage(values: CreateFormValues): string | null {
-  const missing = REQUIRED_FIELDS.find((field) => values[field.key as FieldKey] === '');
-  return missing ? missing.required.message : null;
+  const missing = REQUIRED_FIELDS.find((field) => isBlank(values[field.key as FieldKey]));
+  if (missing) return missing.required.message;
+  return CHOICES_ASKED_AGAIN.find(({ key }) => values[key] === '')?.message ?? null;
 }
 
 /**
@@ -68,6 +87,39 @@ const NO_AFTER_SAVE: readonly FieldKey[] = [
   'vaccination_status',
   'deworming_status',
 ];
+
+/** Fields a saved record hands on to the next one as they were. */
+const KEPT_AFTER_SAVE: readonly FieldKey[] = [...FORM_DROPDOWNS, ...FORM_RADIOS, ...FORM_INPUTS].filter(
+  (key) => !EMPTIED_AFTER_SAVE.includes(key) && !NO_AFTER_SAVE.includes(key),
+);
+
+/** The kept fields that hold something other than a fresh form would: what the admin must be told of. */
+export function keptFromLastRecord(values: AddFormValues): FieldKey[] {
+  const fresh = freshAddForm();
+  return KEPT_AFTER_SAVE.filter((key) => values[key] !== fresh[key]);
+}
+
+/** The kept fields set back to what a fresh form holds. */
+export function withoutKeptValues(values: AddFormValues, kept: readonly FieldKey[]): AddFormValues {
+  const fresh = freshAddForm();
+  const next: Partial<Record<FieldKey, FormValue>> = { ...values };
+  for (const key of kept) next[key] = fresh[key];
+  return next;
+}
+
+/** A field's name as the form shows it: its title, label or placeholder. */
+export function formFieldName(key: FieldKey): string {
+  const control = fieldSpec(key).add;
+  if (control.type === 'input') return control.title;
+  if (control.type === 'radio') return control.label;
+  if (control.type === 'dropdown') return control.placeholder.trim();
+  return key;
+}
+
+/** Whether the form holds anything the admin entered since it was last fresh or saved. */
+export function changedSince(values: AddFormValues, baseline: AddFormValues): boolean {
+  return [...FORM_DROPDOWNS, ...FORM_RADIOS, ...FORM_INPUTS].some((key) => values[key] !== baseline[key]);
+}
 
 /** The form for the next animal: every other field keeps what the last record had. */
 export function formAfterSave(values: AddFormValues): AddFormValues {

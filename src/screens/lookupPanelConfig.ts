@@ -61,4 +61,5 @@ export const LOOKUP_TEXTS = {
   stopScanning: 'Stop Scanning',
   permissionDenied: 'CAMERA permission denied',
   permissionFailed: 'Camera permission err',
+  cameraUnavailable: 'The Camera Could Not Be Used',
 } as const;

@@ -135,7 +135,6 @@ export function updateBody(
 
 export const UPDATE_TEXTS = {
   failed: 'Record Update Failed Please Try Again!!',
-  cannotUpdate: 'Cannot Update',
   failedToast: 'Something Went Wrong ',
   searchUnderWayTitle: 'Search Under Way',
   searchUnderWayMessage: 'Wait until the search has ended and the form shows the record found, then update.',

@@ -19,6 +19,8 @@ declare module 'axios' {
     adminRequest?: boolean;
     /** Which session it was sent in; set on sending. */
     sentInSession?: number;
+    /** Sent once more after the administrator signed in again: refused again, it fails. */
+    resentAfterSignIn?: boolean;
   }
 }
 
@@ -27,10 +29,40 @@ let authToken: string | null = null;
 let session = 0;
 let onUnauthorized: (() => void) | null = null;
 
+/** The administrator is being asked to sign in again: settles with whether they did. */
+interface SignInQuestion {
+  readonly answered: Promise<boolean>;
+  answer(signedInAgain: boolean): void;
+}
+let question: SignInQuestion | null = null;
+
+function askAgain(): SignInQuestion {
+  let answer: (signedInAgain: boolean) => void = () => undefined;
+  const answered = new Promise<boolean>((resolve) => (answer = resolve));
+  return { answered, answer };
+}
+
+/**
+ * The question to sign in again has ended: with a new session (requests
+ * refused meanwhile are sent again with it) or without (they fail as refused).
+ */
+export function endSignInQuestion(signedInAgain: boolean): void {
+  const asked = question;
+  question = null;
+  asked?.answer(signedInAgain);
+}
+
+/** While the administrator is asked to sign in again: whether they did, once they have answered. */
+export function signInQuestion(): Promise<boolean> | null {
+  return question?.answered ?? null;
+}
+
 /** Sends `Authorization: Bearer <token>` with every administrator's request from now on; null stops it. */
 export function setAuthToken(token: string | null): void {
   authToken = token;
   session += 1;
+  // A sign-in or sign-out answers any question still open.
+  endSignInQuestion(token !== null);
 }
 
 /** The token administrators' requests carry now, if any. */
@@ -42,15 +74,20 @@ export function currentAuthToken(): string | null {
  * What to do when the server refuses an administrator's request with 401: the
  * session has expired or ended, so the admin must sign in again. Called once
  * per session, however many requests were refused; the token is dropped first.
+ * Until the question it asks is answered (`endSignInQuestion`), requests
+ * refused meanwhile wait for the answer instead of asking again.
  */
 export function setUnauthorizedHandler(handler: (() => void) | null): void {
   onUnauthorized = handler;
+  if (!handler) endSignInQuestion(false);
 }
 
 function addAuthorization(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   if (!config.adminRequest) return config;
   config.sentInSession = session;
+  // A request sent again after a sign-in carries the new session's token, never the refused one.
   if (authToken) config.headers.set('Authorization', `Bearer ${authToken}`);
+  else config.headers.delete('Authorization');
   return config;
 }
 
@@ -68,12 +105,22 @@ export function noticeAdminStatus(status: number | undefined, sentInSession: num
   if (status !== 401 || sentInSession !== session) return;
   authToken = null;
   session += 1;
-  onUnauthorized?.();
+  if (onUnauthorized) {
+    question = askAgain();
+    onUnauthorized();
+  }
 }
 
-function noticeRefusal(error: unknown): Promise<never> {
+function noticeRefusal(error: unknown): Promise<AxiosResponse> {
   const config = isAxiosError(error) ? error.config : undefined;
-  if (isAxiosError(error) && config?.adminRequest) noticeAdminStatus(error.response?.status, config.sentInSession);
+  if (!isAxiosError(error) || error.response?.status !== 401 || !config?.adminRequest) return Promise.reject(error);
+  if (question && !config.resentAfterSignIn) {
+    // The session's refusal is already asked about: this one waits for the answer instead of asking again.
+    return question.answered.then((signedInAgain) =>
+      signedInAgain ? api.request({ ...config, resentAfterSignIn: true }) : Promise.reject(error),
+    );
+  }
+  noticeAdminStatus(401, config.sentInSession);
   // The request still fails as it would have: its slice or screen shows the failure as usual.
   return Promise.reject(error);
 }

@@ -5,15 +5,22 @@
  */
 import type { AnimalRecord, JsonValue } from '../model';
 import { findRecordById } from './api';
+import { failureCause, type FailureCause } from './failureCause';
 import { replyRecord } from './slices';
 
-/** The stored record with that animal number; null when the lookup fails or finds none. */
-export async function fetchFullRecord(animalId: JsonValue | undefined): Promise<AnimalRecord | null> {
-  if (typeof animalId !== 'number' && typeof animalId !== 'string') return null;
+/** The whole record, or why it could not be had. */
+export type FullRecordOutcome =
+  | { readonly kind: 'record'; readonly record: AnimalRecord }
+  | { readonly kind: 'failed'; readonly cause: FailureCause };
+
+/** The stored record with that animal number; a reply without one is a record that is not there. */
+export async function fetchFullRecord(animalId: JsonValue | undefined): Promise<FullRecordOutcome> {
+  if (typeof animalId !== 'number' && typeof animalId !== 'string') return { kind: 'failed', cause: 'notFound' };
   try {
     const reply = await findRecordById(String(animalId));
-    return replyRecord(reply.data);
-  } catch {
-    return null;
+    const record = replyRecord(reply.data);
+    return record ? { kind: 'record', record } : { kind: 'failed', cause: 'notFound' };
+  } catch (error) {
+    return { kind: 'failed', cause: failureCause(error) };
   }
 }

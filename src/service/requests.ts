@@ -18,6 +18,7 @@ import {
   replacePicture,
   type ReplyBody,
 } from './api';
+import { failureCause, refusalMessage, type FailureCause } from './failureCause';
 import {
   failureCode,
   failureMessage,
@@ -28,7 +29,10 @@ import {
   uploadTooLargeText,
 } from './failures';
 
-/** How a request ended: the part of the reply its slice uses, or the text its failure is known by. */
+/**
+ * How a request ended: the part of the reply its slice uses, or the text its
+ * failure is known by, with why it failed and what a refusing server said.
+ */
 export type RequestOutcome<Reply> =
   | { readonly kind: 'reply'; readonly reply: Reply }
   | {
@@ -36,6 +40,9 @@ export type RequestOutcome<Reply> =
       readonly failure: string;
       /** Set when the upload was refused for its size: what to tell the user instead of "try again". */
       readonly tooLarge?: string;
+      readonly cause: FailureCause;
+      /** The refusing server's `message`; empty when it gave none or did not answer. */
+      readonly serverMessage: string;
     };
 
 /** What the lookup options mean: "id" an animal number, "trace" a trace code, anything else a QR value. */
@@ -57,7 +64,13 @@ async function outcomeOf<Reply>(
     return { kind: 'reply', reply: fromReply(response.data) };
   } catch (error) {
     const tooLarge = uploadTooLargeText(error);
-    return { kind: 'failure', failure: fromFailure(error), ...(tooLarge ? { tooLarge } : {}) };
+    return {
+      kind: 'failure',
+      failure: fromFailure(error),
+      cause: failureCause(error),
+      serverMessage: refusalMessage(error),
+      ...(tooLarge ? { tooLarge } : {}),
+    };
   }
 }
 

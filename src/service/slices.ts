@@ -7,6 +7,7 @@ import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/too
 import type { AnimalRecord } from '../model';
 import { replyField, messageText } from './failures';
 import type { ReplyBody } from './api';
+import type { FailureCause } from './failureCause';
 import {
   DeleteAnimalRecord,
   FetchAllAnimalsRecord,
@@ -53,6 +54,8 @@ export interface AllRecordsState {
   next: number | null;
   /** A further page is on its way. */
   loadingMore: boolean;
+  /** Why the last fetch of the list failed; null after a list came. An empty market is not a failure. */
+  failure: FailureCause | null;
 }
 export interface FoundRecordState {
   animalData: AnimalRecord | null;
@@ -100,7 +103,14 @@ const asHeld = (list: readonly AnimalRecord[]) => list as AnimalRecord[];
 
 export const allRecordsSlice = createSlice({
   name: 'AnimalFetchRecordReducer',
-  initialState: { animalsData: null, success: '', loading: false, next: null, loadingMore: false } as AllRecordsState,
+  initialState: {
+    animalsData: null,
+    success: '',
+    loading: false,
+    next: null,
+    loadingMore: false,
+    failure: null,
+  } as AllRecordsState,
   reducers: {
     loadingAnimalsData(state, action: PayloadAction<boolean>) {
       state.loading = action.payload;
@@ -117,10 +127,12 @@ export const allRecordsSlice = createSlice({
           state.animalsData = null;
           state.next = null;
           state.success = REQUEST_TEXTS.recordsFailed;
+          state.failure = payload.cause;
         } else if (payload.reply.list !== null) {
           state.animalsData = asHeld(payload.reply.list);
           state.next = payload.reply.next;
           state.success = REQUEST_TEXTS.recordsFound;
+          state.failure = null;
         }
       })
       .addCase(FetchMoreAnimalsRecords.pending, (state) => {

@@ -1,4 +1,5 @@
 import { loadToken } from '../platform/secureToken';
+import { getSessionItem } from '../platform/sessionKeys';
 import { getItem } from '../platform/storage';
 import { hideSplash } from '../platform/splash';
 import { restoreSessionToken, sessionDecisions } from './sessionToken';
@@ -30,7 +31,8 @@ export async function getUserCredentials(dispatch: AppDispatch): Promise<void> {
     return;
   }
   dispatch(updateUserType(STORED_KEYS.adminType));
-  const loggedRead = getItem(STORED_KEYS.adminLogged);
+  // Kept where the token is kept (per tab on the web), so the two are restored together or not at all.
+  const loggedRead = getSessionItem(STORED_KEYS.adminLogged);
   // Read beside the second key; without it the admin's requests go unsigned and the server asks for a sign-in.
   const tokenRead = (async () => (await loadToken()) ?? null)().catch(() => null);
   // The admin area can show its sign-in screen while the second key is read.

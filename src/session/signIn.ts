@@ -8,7 +8,8 @@
  */
 import { showAlert } from '../platform/alerts';
 import { clearToken, saveToken } from '../platform/secureToken';
-import { removeItem, setItem } from '../platform/storage';
+import { removeSessionItem, setSessionItem } from '../platform/sessionKeys';
+import { setItem } from '../platform/storage';
 import { showToast } from '../platform/toasts';
 import { openAdminSession } from '../service/session';
 import { matchAccount } from '../model/accountMatch';
@@ -92,7 +93,7 @@ async function keepSignIn(dispatch: AppDispatch, token: string | null): Promise<
     else await clearToken().catch(() => undefined);
     await setItem(STORED_KEYS.userType, STORED_KEYS.adminType);
     dispatch(updateUserType(STORED_KEYS.adminType));
-    await setItem(STORED_KEYS.adminLogged, STORED_KEYS.loggedValue);
+    await setSessionItem(STORED_KEYS.adminLogged, STORED_KEYS.loggedValue);
   } catch {
     // A session the phone could not keep should not stay open on the server.
     if (token) {
@@ -146,7 +147,7 @@ function forgetSession(): void {
 /** Ends the administrator's session; "UserType" stays, so the next start opens the sign-in screen. */
 export async function logOut(dispatch: AppDispatch): Promise<void> {
   try {
-    await removeItem(STORED_KEYS.adminLogged);
+    await removeSessionItem(STORED_KEYS.adminLogged);
   } catch {
     showAlert(SIGN_IN_TEXTS.logOutFailedTitle, SIGN_IN_TEXTS.logOutFailedMessage);
     return;

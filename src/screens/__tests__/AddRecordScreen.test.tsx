@@ -132,6 +132,14 @@ async function confirmSave() {
   });
 }
 
+/** Presses a button of the last alert shown with this title. */
+async function pressAlertButton(title: string, text: string) {
+  const call = [...alert.mock.calls].reverse().find(([shown]) => shown === title);
+  const button = (call?.[2] as AlertButton[] | undefined)?.find((candidate) => candidate.text === text);
+  if (!button) throw new Error(`no button ${text} in the alert ${title}`);
+  await act(async () => button.onPress?.());
+}
+
 const radioChecked = (name: string) => screen.getByRole('radio', { name }).props.accessibilityState?.checked;
 
 beforeEach(() => {
@@ -157,12 +165,17 @@ describe('Generate Barcode', () => {
     },
   );
 
-  it('lets fields of blanks pass and leaves drinking water, phone number and the photograph untested', () => {
+  it('takes a required field of only blanks for empty, and leaves drinking water, phone number and photo untested', () => {
     renderScreen();
     fillRequired();
-    type('farmer_name', '   ');
+    type('origin', '   ');
     generate();
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenLastCalledWith('Origin Is Required!');
+    expect(qrModalShown()).toBe(false);
+
+    type('origin', ' Sahiwal ');
+    generate();
+    expect(alert).toHaveBeenCalledTimes(1);
     expect(qrModalShown()).toBe(true);
   });
 
@@ -216,7 +229,7 @@ describe('the create body', () => {
     renderScreen();
     fillRequired();
     choose('body_coat_major_color', 'Brown');
-    type('farmer_name', '   ');
+    type('farmer_name', ' Ali  Khan ');
     fireEvent.press(screen.getByRole('radio', { name: 'Salt Lick: Yes' }));
     await pickThePhoto();
     generate();
@@ -227,7 +240,7 @@ describe('the create body', () => {
     expect(Object.fromEntries(parts)).toEqual(
       expect.objectContaining({
         body_coat_major_color: 'brown ',
-        farmer_name: '   ',
+        farmer_name: ' Ali  Khan ',
         salt_lick: 'true',
         grazing_facility: 'false',
         method_of_slaughter: 'halal',
@@ -428,19 +441,139 @@ describe('after the create succeeded', () => {
     expect(screen.getByTestId('photo-block-picture').props.source).not.toEqual({ uri: PHOTO.uri });
   });
 
-  it('sends the empty text for the method of slaughter and the salt lick of the next record', async () => {
+  it('names the values kept from the last record above the form; a changed one leaves the line, "Clear Kept Values" the rest', async () => {
+    await saveOneRecord();
+    const line = () => within(screen.getByTestId('kept-values')).getByText(/^Kept From The Last Record:/).props;
+    const named = () => String(line().children.join(''));
+    expect(named()).toBe(
+      'Kept From The Last Record: Drinking Water Type, Hormonal Therapy, Chilling facility, Distributor type, ' +
+        'Farmer Phone No, Supplement Type, Rearing RH %, Slaughter Date, Butcher Name, Carcass Supply Date',
+    );
+    type('contact_number', '03001234567');
+    expect(named()).not.toContain('Farmer Phone No');
+
+    fireEvent.press(screen.getByText('Clear Kept Values'));
+    expect(screen.queryByTestId('kept-values')).toBeNull();
+    expect(screen.getByPlaceholderText(inputPlaceholder('slaughter_date')).props.value).toBe('');
+    expect(screen.getByPlaceholderText(inputPlaceholder('contact_number')).props.value).toBe('03001234567');
+    expect(radioChecked('Chilling facility: No')).toBe(true);
+  });
+
+  it('asks for the method of slaughter and the salt lick of the next record before it can be saved', async () => {
     await saveOneRecord();
     fill(FORM_DROPDOWNS.filter((key) => key !== 'drinking_water_type'));
     fill(['farmer_name', 'address', 'origin', 'treatment_history', 'name_of_slaughter_house']);
     fill(['living_climate_temp_centigrade', 'live_weigh_kg', 'carcass_weight']);
     await pickThePhoto();
     generate();
+    expect(alert).toHaveBeenLastCalledWith('Salt Lick Is Required!');
+    fireEvent.press(screen.getByRole('radio', { name: 'Salt Lick: No' }));
+    generate();
+    expect(alert).toHaveBeenLastCalledWith('Method Of Slaughter Is Required!');
+    expect(qrModalShown()).toBe(false);
+
+    fireEvent.press(screen.getByRole('radio', { name: 'Method Of Slaughter: halal' }));
+    generate();
     await confirmSave();
     expect([sentText('method_of_slaughter', 1), sentText('salt_lick', 1), sentText('supplement_type', 1)]).toEqual([
-      '',
-      '',
+      'halal',
+      'false',
       'supplement_type text',
     ]);
+  });
+});
+
+describe('the screen visit', () => {
+  type Listener = (event: { preventDefault(): void; data: { action: object } }) => void;
+  function withNavigation() {
+    let beforeRemove: Listener | undefined;
+    const navigation = {
+      addListener: jest.fn((name: string, listener: Listener) => {
+        if (name === 'beforeRemove') beforeRemove = listener;
+        return () => undefined;
+      }),
+      dispatch: jest.fn(),
+    };
+    render(
+      <Provider store={makeStore()}>
+        <AddRecordScreen navigation={navigation as never} />
+      </Provider>,
+    );
+    const leave = () => {
+      const event = { preventDefault: jest.fn(), data: { action: { type: 'GO_BACK' } } };
+      act(() => beforeRemove?.(event));
+      return event;
+    };
+    return { navigation, leave };
+  }
+
+  it('lets an untouched form go, and asks before a filled one is discarded', async () => {
+    const { navigation, leave } = withNavigation();
+    expect(leave().preventDefault).not.toHaveBeenCalled();
+
+    type('farmer_name', 'Ali');
+    expect(leave().preventDefault).toHaveBeenCalled();
+    await pressAlertButton('Discard This Record?', 'Keep Editing');
+    expect(navigation.dispatch).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
+
+    leave();
+    await pressAlertButton('Discard This Record?', 'Discard');
+    expect(navigation.dispatch).toHaveBeenCalledWith({ type: 'GO_BACK' });
+  });
+
+  it('asks for a picked photograph too', async () => {
+    const { leave } = withNavigation();
+    await pickThePhoto();
+    expect(leave().preventDefault).toHaveBeenCalled();
+  });
+
+  it("shows no earlier visit's success line above a fresh form, and this visit's once its create ends", async () => {
+    const store = makeStore({ AnimalPostDataReducer: { success: 'Record Created Successfully', loading: true } });
+    render(
+      <Provider store={store}>
+        <AddRecordScreen />
+      </Provider>,
+    );
+    expect(screen.queryByText('Record Created Successfully')).toBeNull();
+    create.mockResolvedValueOnce(reply({ message: 'record created successfully' }));
+    fillRequired();
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+    expect(screen.getByText('Record Created Successfully')).toBeTruthy();
+  });
+});
+
+describe('the failed-save alert', () => {
+  const refusal = (status: number, message?: string) =>
+    new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
+      status,
+      data: message ? { message } : {},
+    } as AxiosResponse);
+
+  it.each([
+    ['an ended session', refusal(401, 'Session expired'), /Your session ended/, /reachable/],
+    [
+      "a refusal with the server's message",
+      refusal(409, 'This QR value is stored with other fields'),
+      /refused this record: "This QR value is stored with other fields"/,
+      /reachable/,
+    ],
+    ['a refusal without one', refusal(400), /refused this record \(ERR_BAD_REQUEST\)/, /reachable/],
+    ['no reply', new AxiosError('Network Error', 'ERR_NETWORK'), /when the server is reachable/, /refused|session/],
+  ])('names the cause that happened: %s', async (_case, failure, says, doesNotSay) => {
+    create.mockRejectedValueOnce(failure);
+    renderScreen();
+    fillRequired();
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+    await wait(1500);
+    const [title, message] = alert.mock.calls[alert.mock.calls.length - 1];
+    expect(title).toBe('Record Not Saved');
+    expect(message).toMatch(says);
+    expect(message).not.toMatch(doesNotSay);
   });
 });
 

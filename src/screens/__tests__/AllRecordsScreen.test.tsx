@@ -115,14 +115,8 @@ describe('AllRecordsScreen', () => {
     expect(screen.getAllByText('Slaughter Date :')).toHaveLength(4);
   });
 
-  it.each([
-    ['an empty list', () => fetchList.mockResolvedValueOnce(reply({ result: [] }))],
-    [
-      'a failed fetch',
-      () => fetchList.mockRejectedValueOnce(new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE')),
-    ],
-  ])('after %s it shows "No Records" and "No Records Right Now."', async (_case, arrange) => {
-    arrange();
+  it('after an empty list it shows "No Records" and "No Records Right Now."', async () => {
+    fetchList.mockResolvedValueOnce(reply({ result: [] }));
     renderList();
     await flush();
 
@@ -131,7 +125,45 @@ describe('AllRecordsScreen', () => {
     expect(screen.getByText('No Records Right Now.')).toBeTruthy();
     expect(screen.queryByText('View Record')).toBeNull();
     expect(screen.queryByText('Getting Records..')).toBeNull();
+    expect(screen.queryByText('Try Again')).toBeNull();
   });
+
+  const failedWith = (status?: number) =>
+    new AxiosError(
+      status ? `Request failed with status code ${status}` : 'Network Error',
+      status ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK',
+      undefined,
+      undefined,
+      status ? ({ status, data: {} } as AxiosResponse) : undefined,
+    );
+
+  it.each([
+    ['no reply', undefined, 'Cannot Reach The Record Server. Check The Connection And Try Again'],
+    ['a server error', 500, 'The Record Server Is Busy. Try Again In A Moment'],
+    ['too many requests', 429, 'The Record Server Is Busy. Try Again In A Moment'],
+    ['a refusal', 403, 'The Records Could Not Be Loaded'],
+  ])(
+    'after a fetch that got %s it says why, never "No Records", and "Try Again" fetches again',
+    async (_c, status, text) => {
+      fetchList.mockRejectedValueOnce(failedWith(status));
+      const { store } = renderList();
+      await flush();
+
+      expect(screen.getByText('All Animals Details')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText('No Records')).toBeNull();
+      expect(screen.queryByText('No Records Right Now.')).toBeNull();
+
+      const answer = pending<AxiosResponse<ReplyBody>>();
+      fetchList.mockReturnValueOnce(answer.promise);
+      fireEvent.press(screen.getByText('Try Again'));
+      expect(screen.getByText('Getting Records..')).toBeTruthy();
+      await act(async () => answer.resolve(reply({ result: RECORDS })));
+      expect(shownAnimalIds()).toEqual(['A101', 'A102', 'A103', 'A104']);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(store.getState().AllAnimalsData.failure).toBeNull();
+    },
+  );
 
   it('on a second visit shows the earlier list at once, without the busy block, then the new one', async () => {
     fetchList.mockResolvedValueOnce(reply({ result: RECORDS.slice(0, 2) }));

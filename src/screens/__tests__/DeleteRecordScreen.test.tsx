@@ -138,6 +138,23 @@ describe('deleting', () => {
     expect(shows(NOT_FOUND)).toBe(true);
   });
 
+  it.each([
+    ['a record that another screen found meanwhile stays', { ...FOUND_RECORD, _id: 'other-record' }, false],
+    ['the deleted record, still held, goes', FOUND_RECORD, true],
+  ])('after the admin left during the timer, %s', async (_case, heldLater, dropped) => {
+    const { store, unmount } = renderWithStore(<DeleteRecordScreen />);
+    await search();
+    await confirmDelete();
+    unmount();
+    // The trace screen, say, has looked up a record of its own by now.
+    store.dispatch({
+      type: 'GetAnimalData/fulfilled',
+      payload: { kind: 'reply', reply: { animalRecord: asJson(heldLater) } },
+    });
+    await wait(2500);
+    expect(store.getState().AnimalFetchData.animalData === null).toBe(dropped);
+  });
+
   it('marks the delete state busy before it sends', async () => {
     const { store } = renderWithStore(<DeleteRecordScreen />);
     await search();

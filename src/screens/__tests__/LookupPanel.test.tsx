@@ -6,7 +6,7 @@ import { findRecordById, findRecordByQr, type ReplyBody } from '../../service/ap
 import { DeleteRecordScreen } from '../DeleteRecordScreen';
 import { UpdateRecordScreen } from '../UpdateRecordScreen';
 import { FOUND_RECORD, asJson } from './maintenanceFixtures';
-import { answerWith, deferred, flush, renderWithStore, reply, wait } from './maintenanceHarness';
+import { answerWith, deferred, flush, pressAlertButton, renderWithStore, reply, wait } from './maintenanceHarness';
 
 const mockNavigation = { setOptions: jest.fn(), goBack: jest.fn() };
 const mockScanner: { onCode?: (text: string) => void } = {};
@@ -180,6 +180,29 @@ describe.each(CASES)('lookup panel of the %s screen', (_name, c) => {
     expect(shows(c.notFound)).toBe(true);
   });
 
+  it("never lets an earlier lookup's timer end a later lookup's wait, and ends its timer with the screen", async () => {
+    byId.mockReturnValue(new Promise(() => undefined));
+    const { unmount } = renderWithStore(<c.Screen />);
+    await searchId(c.idButton, '12');
+    await wait(1500);
+    await searchId(c.idButton, '13');
+    // Where the first search's timer would have ended the second one's wait.
+    await wait(1000);
+    expect(shows(c.fetching)).toBe(true);
+    expect(shows(c.notFound)).toBe(false);
+    await wait(1500);
+    expect(shows(c.notFound)).toBe(true);
+
+    const started = jest.spyOn(global, 'setTimeout');
+    const cancelled = jest.spyOn(global, 'clearTimeout');
+    await searchId(c.idButton, '14');
+    const index = started.mock.calls.findIndex(([, ms]) => ms === 2500);
+    const timer = started.mock.results[index]?.value as unknown;
+    expect(timer).toBeDefined();
+    unmount();
+    expect(cancelled).toHaveBeenCalledWith(timer);
+  });
+
   it('opening with a record still held from elsewhere shows no record area before a lookup', async () => {
     renderWithStore(<c.Screen />, { AnimalFetchData: { animalData: FOUND_RECORD, success: 'found', loading: false } });
     await flush();
@@ -207,16 +230,22 @@ describe('camera permission', () => {
       () => permission.mockRejectedValue(new Error('activity gone')),
       ['Camera permission err', 'activity gone'],
     ],
-  ])('%s: alerts and leaves nothing below the header', async (_case, arrange, alertArgs) => {
-    arrange();
-    renderWithStore(<DeleteRecordScreen />);
-    fireEvent.press(screen.getByText('Delete By Qr Code'));
-    await flush();
-    expect(alert.mock.calls).toEqual([alertArgs]);
-    expect(screen.getByTestId('lookup-empty')).toBeTruthy();
-    expect(shows('Delete Animal Record')).toBe(false);
-    expect(shows('Stop Scanning')).toBe(false);
-  });
+  ])(
+    '%s: alerts, then the panel comes back as before, saying the camera could not be used',
+    async (_c, arrange, alertArgs) => {
+      arrange();
+      renderWithStore(<DeleteRecordScreen />);
+      fireEvent.press(screen.getByText('Delete By Qr Code'));
+      await flush();
+      expect(alert.mock.calls).toEqual([alertArgs]);
+      expect(screen.queryByTestId('lookup-empty')).toBeNull();
+      expect(shows('Delete Animal Record')).toBe(true);
+      expect(shows('Delete By Id')).toBe(true);
+      expect(shows('Please Scan Qr-Code on Delete By Entering Animal Id')).toBe(true);
+      expect(shows('The Camera Could Not Be Used')).toBe(true);
+      expect(shows('Stop Scanning')).toBe(false);
+    },
+  );
 });
 
 describe('animal ID box', () => {
@@ -264,5 +293,43 @@ describe('header back arrow', () => {
     await flush();
     fireEvent.press(screen.getByLabelText('Go back'));
     expect(heldWhenLeaving).toBeNull();
+  });
+
+  it('on the update screen, asks before a changed form is discarded: "Keep Editing" stays, "Discard" leaves', async () => {
+    const view = renderWithStore(<UpdateRecordScreen />);
+    await searchId('Update By Id', '12');
+    fireEvent.changeText(view.getByPlaceholderText('Enter Farmer Name'), 'nasir iqbal');
+    const headerLeft = mockNavigation.setOptions.mock.calls[0][0].headerLeft as () => ReactElement;
+    const arrow = render(headerLeft());
+    await flush();
+    fireEvent.press(arrow.getByLabelText('Go back'));
+
+    // "Keep Editing" only closes the question: nothing is cleared and nobody leaves.
+    const [title, , buttons] = alert.mock.calls[alert.mock.calls.length - 1];
+    expect([title, buttons?.map((button) => [button.text, button.style, !!button.onPress])]).toEqual([
+      'Discard This Record?',
+      [
+        ['Keep Editing', 'cancel', false],
+        ['Discard', 'destructive', true],
+      ],
+    ]);
+    expect(mockNavigation.goBack).not.toHaveBeenCalled();
+    expect(view.store.getState().AnimalFetchData.animalData).not.toBeNull();
+    expect(view.getByPlaceholderText('Enter Farmer Name').props.value).toBe('nasir iqbal');
+
+    await pressAlertButton(alert, 'Discard This Record?', 'Discard');
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+    expect(view.store.getState().AnimalFetchData.animalData).toBeNull();
+  });
+
+  it('on the update screen, leaves at once when nothing was changed since the record was found', async () => {
+    renderWithStore(<UpdateRecordScreen />);
+    await searchId('Update By Id', '12');
+    const headerLeft = mockNavigation.setOptions.mock.calls[0][0].headerLeft as () => ReactElement;
+    const arrow = render(headerLeft());
+    await flush();
+    fireEvent.press(arrow.getByLabelText('Go back'));
+    expect(alert).not.toHaveBeenCalled();
+    expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,8 @@ import { RECORD_ROWS, fieldSpec, type AnimalRecord, type JsonValue } from '../..
 import { printHtml } from '../../platform/print';
 import { showToast } from '../../platform/toasts';
 import { buildRecordDocument } from '../../print/recordDocument';
-import { fetchFullRecord } from '../../service/fullRecord';
+import { signInQuestion } from '../../service/api';
+import { fetchFullRecord, type FullRecordOutcome } from '../../service/fullRecord';
 import { RecordDetailScreen, detailRows } from '../RecordDetailScreen';
 
 jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
@@ -12,6 +13,10 @@ jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
 jest.mock('../../service/history', () => ({ fetchRecordHistory: async () => ({ kind: 'absent' }) }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../service/fullRecord', () => ({ fetchFullRecord: jest.fn() }));
+jest.mock('../../service/api', () => ({
+  ...jest.requireActual<typeof import('../../service/api')>('../../service/api'),
+  signInQuestion: jest.fn(() => null),
+}));
 
 const print = printHtml as jest.MockedFunction<typeof printHtml>;
 const fetchRecord = fetchFullRecord as jest.MockedFunction<typeof fetchFullRecord>;
@@ -30,7 +35,7 @@ const RECORD: AnimalRecord = {
 };
 
 /** The detail screen for `item`, once the lookup of the whole record (by default: `item` itself) has landed. */
-async function renderDetail(item: AnimalRecord = RECORD, whole: AnimalRecord | null = item) {
+async function renderDetail(item: AnimalRecord = RECORD, whole: FullRecordOutcome = { kind: 'record', record: item }) {
   fetchRecord.mockResolvedValueOnce(whole);
   const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
   const props = {
@@ -148,7 +153,7 @@ describe('RecordDetailScreen', () => {
 
   it('fetches the whole record by its animal number behind a busy spinner, and shows and prints that one', async () => {
     const card: AnimalRecord = { _id: RECORD._id, animal_id: 'A101', breed: 'sahiwal', image: 'uploads/cow-1.jpg' };
-    let land!: (record: AnimalRecord | null) => void;
+    let land!: (outcome: FullRecordOutcome) => void;
     fetchRecord.mockReturnValueOnce(new Promise((resolve) => (land = resolve)));
     const props = {
       navigation: { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() },
@@ -161,7 +166,7 @@ describe('RecordDetailScreen', () => {
     expect(screen.getByTestId('record-fetching')).toBeTruthy();
     expect(screen.queryByText('Generate PDF')).toBeNull();
 
-    await act(async () => land(RECORD));
+    await act(async () => land({ kind: 'record', record: RECORD }));
     expect(screen.queryByTestId('record-fetching')).toBeNull();
     // Only the whole record holds the farmer and the weight.
     expect(screen.getByText('Ali Khan')).toBeTruthy();
@@ -172,9 +177,61 @@ describe('RecordDetailScreen', () => {
     expect(print).toHaveBeenCalledWith(buildRecordDocument(RECORD, 'detail'));
   });
 
-  it('shows the record as the list had it when the whole one cannot be fetched', async () => {
-    await renderDetail(RECORD, null);
-    expect(screen.getByText('A101')).toBeTruthy();
-    expect(screen.getByText('Generate PDF')).toBeTruthy();
+  // The card of a paged list: only what the list shows, so most yes/no fields are not there at all.
+  const CARD: AnimalRecord = {
+    _id: RECORD._id,
+    animal_id: 'A101',
+    breed: 'sahiwal',
+    farmer_name: 'ali khan',
+    image: 'uploads/cow-1.jpg',
+  };
+
+  it.each([
+    ['cannot reach the server', 'unreachable', 'Cannot Reach The Record Server. Check The Connection And Try Again'],
+    ['finds the server busy', 'busy', 'The Record Server Is Busy. Try Again In A Moment'],
+    ['finds the record gone', 'notFound', 'This Record Is No Longer On The Record Server'],
+    ['is refused for an ended session', 'sessionEnded', 'It Loads By Itself Once You Sign In Again'],
+    ['is refused otherwise', 'refused', 'The Record Server Refused The Request'],
+  ] as const)(
+    'says so when the whole record %s, shows only what the card holds and prints nothing',
+    async (_case, cause, reason) => {
+      await renderDetail(CARD, { kind: 'failed', cause });
+      expect(screen.getByText('Could Not Load The Whole Record')).toBeTruthy();
+      expect(screen.getByText(reason)).toBeTruthy();
+      expect(screen.getByText('Try Again')).toBeTruthy();
+      expect(screen.queryByText('Generate PDF')).toBeNull();
+      // The card's own rows, and no blank row or made-up "No" for what it does not hold.
+      for (const label of ['Animal Id :', 'Breed :', 'Farmer Name :']) expect(screen.getByText(label)).toBeTruthy();
+      for (const label of ['Salt Lick :', 'Grazing Facility :', 'Vaccination Status :', 'Live Weight Kg:']) {
+        expect(screen.queryByText(label)).toBeNull();
+      }
+      expect(screen.queryByText('No')).toBeNull();
+      expect(screen.getByTestId('record-picture')).toBeTruthy();
+    },
+  );
+
+  it('"Try Again" fetches the whole record again and then shows and prints it', async () => {
+    await renderDetail(CARD, { kind: 'failed', cause: 'unreachable' });
+    fetchRecord.mockResolvedValueOnce({ kind: 'record', record: RECORD });
+    await act(async () => fireEvent.press(screen.getByText('Try Again')));
+    expect(fetchRecord).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Could Not Load The Whole Record')).toBeNull();
+    expect(screen.getByText('Salt Lick :')).toBeTruthy();
+    print.mockResolvedValueOnce();
+    await act(async () => fireEvent.press(screen.getByText('Generate PDF')));
+    expect(print).toHaveBeenCalledWith(buildRecordDocument(RECORD, 'detail'));
+  });
+
+  it.each([
+    ['signs in again on the sheet', true, 2],
+    ['closes the sheet without signing in', false, 1],
+  ])('after an ended session, fetches again by itself when the admin %s', async (_case, signedIn, fetches) => {
+    let answer!: (signedInAgain: boolean) => void;
+    jest.mocked(signInQuestion).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    await renderDetail(CARD, { kind: 'failed', cause: 'sessionEnded' });
+    fetchRecord.mockResolvedValueOnce({ kind: 'record', record: RECORD });
+    await act(async () => answer(signedIn));
+    expect(fetchRecord).toHaveBeenCalledTimes(fetches);
+    expect(screen.queryByText('Generate PDF') !== null).toBe(signedIn);
   });
 });

@@ -4,6 +4,7 @@ import { saveServerFile } from '../../platform/fileSave';
 import type { ServerFile } from '../../platform/types';
 import { showToast } from '../../platform/toasts';
 import { fetchHistoryPicture, fetchRecordHistory, recordsCsvFile, type HistoryEntry } from '../../service/history';
+import { fetchFullRecord } from '../../service/fullRecord';
 import { HISTORY_TEXTS, HistoryButton, historyTime } from '../RecordHistory';
 import { RecordDetailScreen } from '../RecordDetailScreen';
 import { EXPORT_TEXTS, ExportButton } from '../RecordsExport';
@@ -15,6 +16,7 @@ jest.mock('../../service/history', () => ({
 }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/print', () => ({ printHtml: jest.fn() }));
+jest.mock('../../service/fullRecord', () => ({ fetchFullRecord: jest.fn() }));
 const mockFiles = { canSave: true };
 jest.mock('../../platform/fileSave', () => ({
   get canSaveFiles() {
@@ -137,6 +139,7 @@ describe('the History button', () => {
 
   it('sits on the record detail screen, for the record shown', async () => {
     history.mockResolvedValue({ kind: 'entries', entries: ENTRIES });
+    jest.mocked(fetchFullRecord).mockResolvedValue({ kind: 'record', record: RECORD });
     const props = {
       navigation: { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() },
       route: { key: 'detail', name: 'ViewSpecificRecord', params: { item: RECORD } },
@@ -145,6 +148,18 @@ describe('the History button', () => {
     await settle();
     expect(history).toHaveBeenCalledWith('rec-1');
     expect(screen.getByText(HISTORY_TEXTS.button)).toBeTruthy();
+  });
+
+  it('is not on a detail screen whose whole record could not be loaded: nothing is asked for it', async () => {
+    jest.mocked(fetchFullRecord).mockResolvedValue({ kind: 'failed', cause: 'sessionEnded' });
+    const props = {
+      navigation: { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() },
+      route: { key: 'detail', name: 'ViewSpecificRecord', params: { item: RECORD } },
+    } as unknown as Parameters<typeof RecordDetailScreen>[0];
+    render(<RecordDetailScreen {...props} />);
+    await settle();
+    expect(history).not.toHaveBeenCalled();
+    expect(screen.queryByText(HISTORY_TEXTS.button)).toBeNull();
   });
 });
 

@@ -220,6 +220,25 @@ describe('TraceScreen', () => {
     expect(screen.getByText('Sahiwal')).toBeTruthy();
   });
 
+  it("never shows the not-found text over a later lookup's wait when an earlier lookup's timer ends", async () => {
+    lookup.mockReturnValue(new Promise(() => undefined));
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+    await wait(1500);
+    const later = deferred<AxiosResponse<ReplyBody>>();
+    lookup.mockReturnValueOnce(later.promise);
+    await openCamera();
+    await readCodes('VARDEL-A102');
+    // Where the first scan's timer would have ended the second one's wait.
+    await wait(600);
+    expect(screen.getByText('Getting Data')).toBeTruthy();
+    expect(screen.queryByText(NOT_FOUND_TEXT)).toBeNull();
+    await act(async () => later.resolve(found(RECORD)));
+    expect(screen.getByTestId('record-area')).toBeTruthy();
+    lookup.mockReset();
+  });
+
   it('looks up one code per opening of the camera, however often the scanner reports it', async () => {
     const first = deferred<AxiosResponse<ReplyBody>>();
     const second = deferred<AxiosResponse<ReplyBody>>();
@@ -307,18 +326,32 @@ describe('TraceScreen', () => {
       () => Promise.reject(new Error('camera service gone')),
       ['Camera permission err', 'camera service gone'],
     ],
-  ])('alerts and shows nothing below the header when the camera permission %s', async (_case, answer, alertArgs) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    permission.mockImplementationOnce(answer);
-    renderTrace();
-    await act(async () => fireEvent.press(screen.getByText('Scan Qr Code')));
+  ])(
+    'alerts when the camera permission %s, then shows the screen as before the scan',
+    async (_case, answer, alertArgs) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      permission.mockImplementationOnce(answer);
+      renderTrace();
+      await act(async () => fireEvent.press(screen.getByText('Scan Qr Code')));
 
-    expect(alert.mock.calls).toEqual([alertArgs]);
-    expect(warn).toHaveBeenCalledTimes(alertArgs.length === 2 ? 1 : 0);
-    expect(screen.getByTestId('trace-empty')).toBeTruthy();
-    expect(screen.queryByText('Animal Details')).toBeNull();
-    expect(screen.queryByText('camera')).toBeNull();
-  });
+      expect(alert.mock.calls).toEqual([alertArgs]);
+      expect(warn).toHaveBeenCalledTimes(alertArgs.length === 2 ? 1 : 0);
+      // A shopper without a camera can still type the code printed on the label.
+      expect(screen.queryByTestId('trace-empty')).toBeNull();
+      expect(screen.getByText('The Camera Could Not Be Used')).toBeTruthy();
+      expect(screen.getByText('Scan Qr Code')).toBeTruthy();
+      expect(screen.getByLabelText('Trace code')).toBeTruthy();
+      expect(screen.getByText(HINT_TEXT)).toBeTruthy();
+      expect(screen.queryByText('camera')).toBeNull();
+
+      // Granted the next time: the camera opens and the line goes.
+      permission.mockResolvedValueOnce(true);
+      await act(async () => fireEvent.press(screen.getByText('Scan Qr Code')));
+      expect(screen.getByText('camera')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Stop Scanning')));
+      expect(screen.queryByText('The Camera Could Not Be Used')).toBeNull();
+    },
+  );
 
   it('opened while a record is held shows the title and hint only; the back arrow clears it, leaving does not', async () => {
     const held = { animalData: RECORD, success: 'record found', loading: false };

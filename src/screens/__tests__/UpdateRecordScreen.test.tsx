@@ -191,15 +191,28 @@ describe('updating the record', () => {
     expect(shows('Record Updated Successfully')).toBe(true);
   });
 
-  it('shows "Cannot Update" for records found after a failed update, once an update has succeeded', async () => {
+  it('tells of the latest lookup: a record found after a failed and then a successful update is "found"', async () => {
     sendUpdate.mockRejectedValueOnce(new Error('Network Error'));
     renderWithStore(<UpdateRecordScreen />);
     await search();
     await confirmUpdate();
+    expect(shows('Record Update Failed Please Try Again!!')).toBe(true);
+    await confirmUpdate();
+    expect(shows('Record Updated Successfully')).toBe(true);
+    await search();
+    expect(shows('Animal Record Found Successfully!')).toBe(true);
+    expect(shows('Cannot Update')).toBe(false);
+    expect(shows('Record Updated Successfully')).toBe(false);
+  });
+
+  it('after a failed update, a record found anew is "found", not the failure', async () => {
+    sendUpdate.mockRejectedValueOnce(new Error('Network Error'));
+    renderWithStore(<UpdateRecordScreen />);
+    await search();
     await confirmUpdate();
     await search();
-    expect(shows('Cannot Update')).toBe(true);
-    expect(shows('Animal Record Found Successfully!')).toBe(false);
+    expect(shows('Animal Record Found Successfully!')).toBe(true);
+    expect(shows('Record Update Failed Please Try Again!!')).toBe(false);
   });
 
   it('shows a spinner while the update runs', async () => {
@@ -222,23 +235,33 @@ describe('updating the photograph', () => {
     await pressAlertButton(alert, 'Update Animal Image', 'Update');
   }
 
-  it('sends the record id and the photograph, and its timer clears the form even after a new lookup', async () => {
+  it('sends the record id and the photograph; its timer clears the form and tells the outcome', async () => {
     const { store } = renderWithStore(<UpdateRecordScreen />);
     await search();
     await pickAndConfirm();
 
     expect(pictureBody).toHaveBeenCalledWith('rec-7f3a', PHOTO);
     expect(picture).toHaveBeenCalledWith(await pictureBody.mock.results[0].value);
-
-    await wait(1000);
-    await search();
-    expect(inputValue('Enter Farmer Name')).toBe('ghulam rasool');
-    await wait(1500);
+    await wait(2500);
 
     expect(shows('Please Scan The Qr Code Or Search An Animal By Id')).toBe(true);
     expect(shows('Image Successfully Updated!')).toBe(true);
     // The photograph update keeps the found record.
     expect(store.getState().AnimalFetchData.animalData).not.toBeNull();
+  });
+
+  it('leaves a record found after the photograph was sent as it is when the photograph timer ends', async () => {
+    renderWithStore(<UpdateRecordScreen />);
+    await search();
+    await pickAndConfirm();
+    await wait(1000);
+    await search();
+    fireEvent.changeText(screen.getByPlaceholderText('Enter Farmer Name'), 'nasir iqbal');
+    await wait(1500);
+
+    expect(inputValue('Enter Farmer Name')).toBe('nasir iqbal');
+    expect(shows('Animal Record Found Successfully!')).toBe(true);
+    expect(shows('Image Successfully Updated!')).toBe(false);
   });
 
   it('"Cancel" keeps the picked photograph in the picture box; a cancelled picker only tells so', async () => {

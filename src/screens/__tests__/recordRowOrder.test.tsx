@@ -73,7 +73,7 @@ describe.each([
         route: { key: 'detail', name: 'ViewSpecificRecord', params: { item: FOUND_RECORD } },
       } as unknown as Parameters<typeof RecordDetailScreen>[0];
       // The detail screen shows the whole record as the server has it, fetched by its animal number.
-      jest.mocked(fetchFullRecord).mockResolvedValue(FOUND_RECORD);
+      jest.mocked(fetchFullRecord).mockResolvedValue({ kind: 'record', record: FOUND_RECORD });
       render(<RecordDetailScreen {...props} />);
       await flush();
       // The detail screen shows the animal number first.

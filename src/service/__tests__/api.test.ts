@@ -3,7 +3,16 @@
  */
 import { makeStore } from '../../session/store';
 import type { AnimalRecord } from '../../model';
-import { BaseUrl, currentAuthToken, recordPictureAddress, setAuthToken, setUnauthorizedHandler } from '../api';
+import {
+  BaseUrl,
+  currentAuthToken,
+  endSignInQuestion,
+  recordPictureAddress,
+  setAuthToken,
+  setUnauthorizedHandler,
+  signInQuestion,
+} from '../api';
+import { fetchRecordHistory } from '../history';
 import {
   DeleteAnimalRecord,
   FetchAllAnimalsRecord,
@@ -208,26 +217,67 @@ describe('setAuthToken', () => {
     expect(store.getState().AllAnimalsData).toMatchObject({ animalsData: null, success: 'Something Went Wrong ' });
   });
 
-  it('signs out once however many requests of the session are refused, and not for a later session', async () => {
+  it('asks once for a refused session: requests refused while it asks wait, and go again with the new session', async () => {
+    const refused = jest.fn();
+    setUnauthorizedHandler(refused);
+    setAuthToken('old');
+    server.answer = (request) =>
+      request.headers.authorization === 'Bearer new'
+        ? { status: 200, body: { history: [] } }
+        : { status: 401, body: { message: 'sign in again' } };
+    const store = makeStore();
+    await store.dispatch(FetchAllAnimalsRecord());
+    expect(refused).toHaveBeenCalledTimes(1);
+
+    // Sent after the token was dropped, as the detail screen's history request was: refused, it waits.
+    let settled = false;
+    const history = fetchRecordHistory('r1').finally(() => (settled = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([settled, refused.mock.calls.length]).toEqual([false, 1]);
+
+    // Signed in again on the sheet: the waiting request goes again, with the new token.
+    setAuthToken('new');
+    await expect(history).resolves.toEqual({ kind: 'entries', entries: [] });
+    expect(server.received.map((request) => request.headers.authorization)).toEqual([
+      'Bearer old',
+      undefined,
+      'Bearer new',
+    ]);
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails the requests that waited when the sheet closes without a sign-in, and asks again for the next', async () => {
+    const refused = jest.fn();
+    setUnauthorizedHandler(refused);
+    setAuthToken('old');
+    server.answer = () => ({ status: 401, body: { message: 'sign in again' } });
+    const store = makeStore();
+    await store.dispatch(FetchAllAnimalsRecord());
+    const waiting = store.dispatch(DeleteAnimalRecord('r'));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(signInQuestion()).not.toBeNull();
+    endSignInQuestion(false);
+    await waiting;
+    expect(store.getState().DeleteAnAnimalData.success).toBe('Something Went Wrong! Try Again');
+    expect([refused.mock.calls.length, signInQuestion()]).toEqual([1, null]);
+    expect(server.received).toHaveLength(2);
+
+    await store.dispatch(FetchAllAnimalsRecord());
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+
+  it('takes a refusal of the old session, landing after a new sign-in, for no reason to ask', async () => {
     const refused = jest.fn();
     setUnauthorizedHandler(refused);
     setAuthToken('old');
     const waiting: (() => void)[] = [];
     server.answer = () => new Promise((resolve) => waiting.push(() => resolve({ status: 401 })));
-    const store = makeStore();
-    const first = Promise.all([store.dispatch(FetchAllAnimalsRecord()), store.dispatch(DeleteAnimalRecord('r'))]);
-    const late = store.dispatch(FetchAnimalRecord({ qr_code: '7', option: 'id' }));
+    const late = makeStore().dispatch(FetchAnimalRecord({ qr_code: '7', option: 'id' }));
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(waiting).toHaveLength(3);
-    waiting[0]();
-    waiting[1]();
-    await first;
-    expect(refused).toHaveBeenCalledTimes(1);
-    // Signed in again meanwhile: the refusal of a request from the old session changes nothing.
     setAuthToken('new');
-    waiting[2]();
+    waiting[0]();
     await late;
-    expect([refused.mock.calls.length, currentAuthToken()]).toEqual([1, 'new']);
+    expect([refused.mock.calls.length, currentAuthToken()]).toEqual([0, 'new']);
   });
 
   it("signs out when the phone's own download of the export is refused with 401, once, for its session only", () => {
@@ -276,6 +326,11 @@ describe('an upload refused for its size', () => {
   it('is not claimed for other refusals', async () => {
     server.answer = () => ({ status: 400, body: { message: 'The body may hold only one file part' } });
     const created = await makeStore().dispatch(SaveAnimalRecord(textForm()));
-    expect(created.payload).toEqual({ kind: 'failure', failure: 'ERR_BAD_REQUEST' });
+    expect(created.payload).toEqual({
+      kind: 'failure',
+      failure: 'ERR_BAD_REQUEST',
+      cause: 'refused',
+      serverMessage: 'The body may hold only one file part',
+    });
   });
 });
