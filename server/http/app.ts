@@ -11,6 +11,7 @@ import { AdminAuth, type AdminAuthOptions } from '../auth/adminSessions';
 import { readJsonBodies } from './jsonBody';
 import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
+import { labelRoutes } from './labelRoutes';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
 import { RequestError } from '../core/requestError';
@@ -102,6 +103,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const routes = [
     ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit }),
     ...historyRoutes(options.store),
+    ...labelRoutes(options.store),
   ];
   const addRoute = (scope: FastifyInstance, route: ServerRoute) => {
     for (const url of route.urls) {

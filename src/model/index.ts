@@ -3,3 +3,8 @@ export * from './vocabularies';
 export * from './qrCapacity';
 export * from './traceCode';
 export * from './traceLink';
+export * from './labelValue';
+export * from './labelStocks';
+export * from './labelLayout';
+export * from './qrMatrix';
+export * from './slaughterDay';
