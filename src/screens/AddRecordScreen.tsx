@@ -12,6 +12,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
+import { LabelPrintSheet, type PrintChoice } from '../labels/LabelPrintSheet';
 import { tooLongText, useLabelDrawing } from '../labels/labelDrawing';
 import { makeQrValue } from '../model/qrValue';
 import { useLabelTraceCode } from '../labels/useLabelTraceCode';
@@ -22,6 +23,7 @@ import {
   fieldSpec,
   qrValueFits,
   vocabularies,
+  type AnimalRecord,
   type FieldKey,
 } from '../model';
 import { showAlert } from '../platform/alerts';
@@ -46,6 +48,10 @@ export const LABEL_EXPORT_DELAY_MS = 1500;
 export const ADD_TEXTS = {
   qrTooLongTitle: 'QR Value Too Long',
   qrTooLongHint: 'Shorten the farmer name or the carcass weight, then generate the barcode again.',
+  printLabel: 'Print Label',
+  printFirstTitle: 'Save The Record First',
+  printFirst:
+    "A printed label is made from the record server's copy of the record: save the record, then print its label. Until then its label goes to the gallery as before.",
 } as const;
 
 const PHOTO_BUTTON = (() => {
@@ -137,6 +143,9 @@ export function AddRecordScreen() {
   const saving = useRef(false);
   /** The session whose record the server already took: saving again only retries the label. */
   const savedSession = useRef<number | null>(null);
+  /** That record as the server stored it: its label prints from the server's copy. */
+  const savedRecord = useRef<AnimalRecord | null>(null);
+  const [printChoice, setPrintChoice] = useState<PrintChoice | null>(null);
 
   useEffect(
     () => () => {
@@ -241,6 +250,7 @@ export function AddRecordScreen() {
       const failure = createFailure(ended);
       if (failure === null) {
         savedSession.current = ownSession;
+        savedRecord.current = SaveAnimalRecord.fulfilled.match(ended) ? (ended.payload.record ?? null) : null;
         // The label shows the code the server gave the record before it is captured.
         if (SaveAnimalRecord.fulfilled.match(ended)) await labelCode.show(ended.payload.traceCode ?? null);
         if (session.current !== ownSession) return;
@@ -253,6 +263,12 @@ export function AddRecordScreen() {
         `The record server did not take this record (${failure}). The form and its QR code are kept: save again when the server is reachable.`,
       );
     }, LABEL_EXPORT_DELAY_MS);
+  };
+
+  const printLabel = () => {
+    const record = savedSession.current === session.current ? savedRecord.current : null;
+    if (record) setPrintChoice({ kind: 'records', records: [record] });
+    else showAlert(ADD_TEXTS.printFirstTitle, ADD_TEXTS.printFirst);
   };
 
   const confirmSave = () => {
@@ -299,9 +315,17 @@ export function AddRecordScreen() {
               <Button title="Save Animal Record" onPress={confirmSave} width={wp(44)} TextSize={15} />
               <Button title="Cancel" onPress={closeModal} width={wp(44)} TextSize={15} />
             </View>
+            <View style={styles.printRow}>
+              <Button title={ADD_TEXTS.printLabel} onPress={printLabel} width={wp(44)} TextSize={15} />
+            </View>
           </ScrollView>
         </View>
       </Modal>
+      <LabelPrintSheet
+        choice={printChoice}
+        onClose={() => setPrintChoice(null)}
+        onPrinted={() => setPrintChoice(null)}
+      />
     </View>
   );
 }
@@ -329,6 +353,7 @@ const styles = StyleSheet.create({
     marginHorizontal: wp(6),
     marginVertical: hp(2),
   },
+  printRow: { marginTop: hp(1.5) },
   modalButtons: {
     width: wp(95),
     flexDirection: 'row',
