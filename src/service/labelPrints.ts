@@ -50,11 +50,19 @@ export function utf8Decoded(bytes: Uint8Array): string {
   return text;
 }
 
+/** A reply's bytes: an ArrayBuffer from browsers and the phone, a view of one (a Buffer) under Node. */
+function bytesOf(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return null;
+}
+
 /** The server's reason for a refusal, from the bytes of its JSON reply. */
 function refusalMessage(data: unknown): string | null {
-  if (!(data instanceof ArrayBuffer)) return null;
+  const bytes = bytesOf(data);
+  if (!bytes) return null;
   try {
-    const body: unknown = JSON.parse(utf8Decoded(new Uint8Array(data)));
+    const body: unknown = JSON.parse(utf8Decoded(bytes));
     const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
     return typeof message === 'string' && message ? message : null;
   } catch {
@@ -88,7 +96,13 @@ export async function fetchLabelsPdf(
       onDownloadProgress: (event) => onBytes?.(event.loaded),
     });
     const labels = Number(reply.headers['x-label-count']);
-    return { kind: 'pdf', bytes: reply.data, labels: Number.isSafeInteger(labels) ? labels : 0 };
+    const bytes = bytesOf(reply.data) ?? new Uint8Array();
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    return {
+      kind: 'pdf',
+      bytes: whole ? (bytes.buffer as ArrayBuffer) : (bytes.slice().buffer as ArrayBuffer),
+      labels: Number.isSafeInteger(labels) ? labels : 0,
+    };
   } catch (error) {
     if (signal?.aborted) return { kind: 'cancelled' };
     const reason = isAxiosError(error) ? refusalMessage(error.response?.data) : null;
