@@ -40,6 +40,12 @@ const STACKED_TEXT_MM = 30;
  * of 0.75 mm read from well over arm's length, and what is left is the text's.
  */
 const SIDE_MODULE_MAX_MM = 0.75;
+/**
+ * Beside the code, room for the small print's longest line ("Slaughtered
+ * 20-10-2022") at its least size. Where both do not fit, the code keeps its
+ * least module and the text gets what is left.
+ */
+const SIDE_TEXT_MIN_MM = 22;
 
 export const LABEL_PRINT_TEXTS = {
   animalId: 'Animal ID',
@@ -71,11 +77,16 @@ export type ModuleSize =
  * stock, and never below MIN_MODULE_MM.
  */
 export function moduleSizeOn(stock: LabelStock, codeModules: number): ModuleSize {
-  const fitting = codeBoxMm(stock) / (codeModules + 2 * QR_QUIET_ZONE_MODULES);
-  const largest = isTall(stock) ? fitting : Math.min(fitting, SIDE_MODULE_MAX_MM);
+  const across = codeModules + 2 * QR_QUIET_ZONE_MODULES;
+  const thermal = stock.kind === 'thermal';
   // A hair of slack: a box that holds exactly n dots must not come out as n - 1 through rounding.
-  const size = stock.kind === 'thermal' ? Math.floor(largest / dotMm(stock) + 1e-9) * dotMm(stock) : largest;
-  return size >= MIN_MODULE_MM ? { fits: true, moduleMm: size } : { fits: false, largestMm: size };
+  const inDots = (mm: number) => (thermal ? Math.floor(mm / dotMm(stock) + 1e-9) * dotMm(stock) : mm);
+  const least = thermal ? Math.ceil(MIN_MODULE_MM / dotMm(stock) - 1e-9) * dotMm(stock) : MIN_MODULE_MM;
+  const largest = inDots(codeBoxMm(stock) / across);
+  if (largest < least) return { fits: false, largestMm: largest };
+  if (isTall(stock)) return { fits: true, moduleMm: largest };
+  const textRoom = (stock.label.width - 2 * stock.edge - CODE_TEXT_GAP_MM - SIDE_TEXT_MIN_MM) / across;
+  return { fits: true, moduleMm: Math.max(least, inDots(Math.min(largest, SIDE_MODULE_MAX_MM, textRoom))) };
 }
 
 /** The first stock, in the table's order, on which a code this wide fits; null when none holds it. */
