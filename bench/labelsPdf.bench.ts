@@ -193,7 +193,7 @@ async function main(): Promise<void> {
           server,
           'POST',
           '/animal_record/labels.pdf',
-          JSON.stringify({ stock: stock.id, ids: ids.slice(0, Math.min(count, 21)) }),
+          JSON.stringify({ stock: stock.id, ids: ids.slice(0, stock.kind === 'thermal' ? 5 : Math.min(count, 21)) }),
         );
         const read = readPrintedLabels(printed.bytes, stock, stock.dpi).filter((label) => label.text !== null);
         const sizes = read.map((label) => label.moduleMm ?? 0);

@@ -12,6 +12,7 @@ import { readJsonBodies } from './jsonBody';
 import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
 import { labelRoutes } from './labelRoutes';
+import { endLabelWorkers } from '../labels/pdfThread';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
 import { RequestError } from '../core/requestError';
@@ -75,6 +76,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
   });
+
+  app.addHook('onClose', endLabelWorkers);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const given = error.statusCode ?? 500;

@@ -5,7 +5,7 @@
  */
 import { labelPrintOf } from '../labels/labelRequest';
 import { prepareLabelPrint } from '../labels/labelPrint';
-import { labelsPdf } from '../labels/labelsPdf';
+import { labelsPdfStream } from '../labels/pdfThread';
 import type { RecordStore } from '../store/store';
 import { RECORD_PREFIX, type ServerRoute } from './routes';
 
@@ -28,7 +28,7 @@ export function labelRoutes(store: RecordStore): readonly ServerRoute[] {
           .header('Content-Disposition', 'inline; filename="fendral-labels.pdf"')
           .header('Cache-Control', 'no-store')
           .header(LABEL_COUNT_HEADER, String(labels.length * print.copies))
-          .send(labelsPdf(labels, print));
+          .send(labelsPdfStream(labels, print));
       },
     },
   ];

@@ -49,10 +49,15 @@ export interface LabelPrint {
   readonly skip: number;
 }
 
-/** The code's dark modules as one path: a rectangle per run of dark modules in a row. */
+/**
+ * The code's dark modules as one path: a rectangle per run of dark modules in
+ * a row, written in modules (the transform scales them to paper), which keeps
+ * every label's drawing to a few short numbers.
+ */
 function drawCode(doc: PDFKit.PDFDocument, code: QrMatrix, x: number, y: number, moduleMm: number): void {
-  const left = x + QR_QUIET_ZONE_MODULES * moduleMm;
-  const top = y + QR_QUIET_ZONE_MODULES * moduleMm;
+  const inset = QR_QUIET_ZONE_MODULES * moduleMm;
+  doc.save();
+  doc.transform(pt(moduleMm), 0, 0, pt(moduleMm), pt(x + inset), pt(y + inset));
   let any = false;
   for (let row = 0; row < code.size; row += 1) {
     let column = 0;
@@ -63,11 +68,12 @@ function drawCode(doc: PDFKit.PDFDocument, code: QrMatrix, x: number, y: number,
       }
       const start = column;
       while (column < code.size && code.dark(row, column)) column += 1;
-      doc.rect(pt(left + start * moduleMm), pt(top + row * moduleMm), pt((column - start) * moduleMm), pt(moduleMm));
+      doc.rect(start, row, column - start, 1);
       any = true;
     }
   }
   if (any) doc.fill('#000000');
+  doc.restore();
 }
 
 function drawLabel(
