@@ -7,7 +7,7 @@
  * Targets: the PDF complete in at most 2 s, its first byte within 200 ms,
  * the server's memory at most 50 MB above what it held before, the lookups'
  * p99 at most 2 x the quiet p99, and at most 4 KB of PDF per label. Figures
- * are medians over five prints. Then one print per stock, read back with
+ * are medians over five rounds, each a quiet baseline and then a print. Then one print per stock, read back with
  * pdftoppm and jsQR at the stock's printer resolution, gives the module size
  * measured on each. Ends non-zero when a target is missed.
  */
@@ -145,14 +145,16 @@ async function main(): Promise<void> {
       const ids = records.map((record) => record._id);
       const qrCodes = records.map((record) => record.qr_code);
 
-      // Warm both roads once, then the quiet baseline.
+      // Warm both roads once; then each round measures its quiet baseline right before its print.
       await printOnce(server, ids.slice(0, 21), qrCodes);
-      let asked = 0;
-      const quiet = await lookups(server, qrCodes, () => asked++ >= QUIET_LOOKUPS);
-      const quietP99 = quantile(quiet, 0.99);
-
       const prints: Print[] = [];
-      for (let round = 0; round < ROUNDS; round += 1) prints.push(await printOnce(server, ids, qrCodes));
+      const quietP99s: number[] = [];
+      for (let round = 0; round < ROUNDS; round += 1) {
+        let asked = 0;
+        quietP99s.push(quantile(await lookups(server, qrCodes, () => asked++ >= QUIET_LOOKUPS), 0.99));
+        prints.push(await printOnce(server, ids, qrCodes));
+      }
+      const quietP99 = median(quietP99s);
       const of = (pick: (print: Print) => number) => median(prints.map(pick));
       console.log(
         `${LABELS} labels on ${LABEL_STOCKS.find((stock) => stock.id === 'a4-21')?.name}: ` +
@@ -182,9 +184,15 @@ async function main(): Promise<void> {
         `lookups by QR value: p99 ${fixed(quietP99, 2)} ms quiet, ${fixed(
           of((p) => p.p99Ms),
           2,
-        )} ms while printing`,
+        )} ms while printing ` + `(medians of ${ROUNDS} rounds)`,
       );
-      judge('lookup p99 while printing vs quiet', of((p) => p.p99Ms) / quietP99, TARGETS.p99Ratio, 'x', 2);
+      judge(
+        'lookup p99 while printing vs quiet',
+        median(prints.map((p, round) => p.p99Ms / quietP99s[round])),
+        TARGETS.p99Ratio,
+        'x',
+        2,
+      );
       judge('PDF per label', of((p) => p.bytes) / LABELS, TARGETS.bytesPerLabel, 'bytes', 0);
 
       for (const stock of LABEL_STOCKS) {
