@@ -84,7 +84,7 @@ it("tells a refusal in the server's words", async () => {
     copies: 1,
     skip: 0,
   });
-  expect(none).toEqual({ kind: 'failed', message: 'No record was slaughtered on 01-01-1999 to 02-01-1999' });
+  expect(none).toEqual({ kind: 'failed', message: 'No record was slaughtered from 01-01-1999 to 02-01-1999' });
 });
 
 it('a cancelled print is cancelled, not failed', async () => {

@@ -35,7 +35,7 @@ async function recordsOf(store: RecordStore, pick: LabelPick): Promise<StoredRec
     if (records.length > MAX_LABELS_PER_PRINT) break;
     after = batch[batch.length - 1].animal_id;
   }
-  if (!records.length) throw new RequestError(404, `No record was slaughtered on ${pick.asked}`);
+  if (!records.length) throw new RequestError(404, `No record was slaughtered ${pick.asked}`);
   return records;
 }
 

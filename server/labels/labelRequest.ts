@@ -13,7 +13,7 @@ export const MAX_COPIES = 100;
 
 export type LabelPick =
   | { readonly kind: 'ids'; readonly ids: readonly string[] }
-  /** Both ends are days as YYYYMMDD, and both are in the range. */
+  /** Both ends are days as YYYYMMDD, and both are in the range; `asked` names them as they were sent. */
   | { readonly kind: 'slaughtered'; readonly from: number; readonly to: number; readonly asked: string };
 
 export interface LabelRequest {
@@ -54,8 +54,7 @@ function pickOf(body: Record<string, unknown>): LabelPick {
     const from = dayText(body, 'from');
     const to = body.to === undefined ? from : dayText(body, 'to');
     if (to < from) refuse(`${quoted('to')} is a day before ${quoted('from')}`);
-    const asked =
-      body.to === undefined || body.to === body.from ? String(body.from) : `${String(body.from)} to ${String(body.to)}`;
+    const asked = to === from ? `on ${String(body.from)}` : `from ${String(body.from)} to ${String(body.to)}`;
     return { kind: 'slaughtered', from, to, asked };
   }
   const ids = body.ids;

@@ -5,8 +5,9 @@
  * bytes however fine the printer; the two typefaces are embedded (subset to
  * the characters used), so the trace code prints the same on every printer.
  *
- * The document is written as it is drawn: its first bytes leave at once, and
- * the work yields to other requests after every label.
+ * The document is written as it is drawn, so its first bytes leave at once;
+ * the drawing pauses after every label, so whatever else shares its thread
+ * (a worker's messages, see pdfThread.ts) is never held up for long.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -136,7 +137,6 @@ export function labelsPdf(labels: readonly PrintedLabel[], print: LabelPrint): P
         drawLabel(doc, stock, code, label.content, labelPosition(stock, slot));
         slot += 1;
       }
-      // One label's work at a time, so that other requests are answered while a long print is made.
       await nextTurn();
     }
     doc.end();
