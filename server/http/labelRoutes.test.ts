@@ -261,6 +261,21 @@ describe('labels for the printer', () => {
       );
     });
 
+    it('a third long print at once is asked to come back shortly; the first two are drawn whole', async () => {
+      const records: StoredRecord[] = [];
+      for (let i = 0; i < 20; i += 1) records.push(await create());
+      const long = { stock: 'a4-21', ids: records.map((record) => record._id), copies: 100 };
+      const replies = await Promise.all([print(long), print(long), print(long)]);
+      const statuses = replies.map((reply) => reply.statusCode).sort();
+      expect(statuses).toEqual([200, 200, 503]);
+      const refused = replies.find((reply) => reply.statusCode === 503);
+      expect(refused?.headers['retry-after']).toBe('5');
+      for (const reply of replies.filter((each) => each.statusCode === 200)) {
+        expect(reply.rawPayload.subarray(-6).toString('latin1')).toMatch(/%%EOF\s*$/);
+      }
+      expect((await print({ stock: 'a4-21', ids: [records[0]._id] })).statusCode).toBe(200);
+    });
+
     it('only for administrators', async () => {
       const reply = await app.inject({ method: 'POST', url: '/animal_record/labels.pdf', payload: { stock: 'a4-21' } });
       expect(reply.statusCode).toBe(401);

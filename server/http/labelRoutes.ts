@@ -5,7 +5,8 @@
  */
 import { labelPrintOf } from '../labels/labelRequest';
 import { prepareLabelPrint } from '../labels/labelPrint';
-import { labelsPdfStream } from '../labels/pdfThread';
+import { RequestError } from '../core/requestError';
+import { canStartPrint, labelsPdfStream, MAX_PRINTS_AT_ONCE } from '../labels/pdfThread';
 import type { RecordStore } from '../store/store';
 import { RECORD_PREFIX, type ServerRoute } from './routes';
 
@@ -23,6 +24,14 @@ export function labelRoutes(store: RecordStore): readonly ServerRoute[] {
         const print = labelPrintOf(request.body);
         // Every record is read and checked before the first byte, so a refused print sends no PDF at all.
         const labels = await prepareLabelPrint(store, print);
+        // Checked after the last wait, so that nothing else can start between the check and the drawing.
+        if (!canStartPrint()) {
+          throw new RequestError(
+            503,
+            `The server is drawing ${MAX_PRINTS_AT_ONCE} other prints of labels; try again in a moment`,
+            5,
+          );
+        }
         return reply
           .type('application/pdf')
           .header('Content-Disposition', 'inline; filename="fendral-labels.pdf"')

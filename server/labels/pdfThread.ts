@@ -13,7 +13,13 @@ import type { DrawAsked, DrawTold } from './pdfWorker';
 
 /** Workers kept waiting for prints; more prints at once start more, which end afterwards. */
 const KEPT_IDLE = 1;
+/** Prints drawn at once: each takes a core while it lasts, and the requests need the rest. */
+export const MAX_PRINTS_AT_ONCE = 2;
 const idle: Worker[] = [];
+let drawing = 0;
+
+/** Whether another print may start now. */
+export const canStartPrint = (): boolean => drawing < MAX_PRINTS_AT_ONCE;
 
 // The worker runs the TypeScript source as the server does, through tsx's loader.
 const LOADER = require.resolve('tsx/cjs/api');
@@ -31,6 +37,7 @@ function startWorker(): Worker {
 /** The print's PDF, drawn by a worker, as a byte stream. */
 export function labelsPdfStream(labels: readonly PrintedLabel[], print: LabelPrint): Readable {
   const worker = idle.pop() ?? startWorker();
+  drawing += 1;
   let finished = false;
   const stream = new Readable({
     read() {},
@@ -57,6 +64,7 @@ export function labelsPdfStream(labels: readonly PrintedLabel[], print: LabelPri
   const onFailure = (error: Error) => stream.destroy(error);
   const onExit = () => stream.destroy(new Error('the label worker stopped before the PDF was whole'));
   function release(again: boolean) {
+    drawing -= 1;
     worker.off('message', onMessage);
     worker.off('error', onFailure);
     worker.off('exit', onExit);
