@@ -145,9 +145,11 @@ describe('labels for the printer', () => {
         const fits = await create({}, valueOf(QR_BYTE_CAPACITY_M[version - 1]));
         const printed = await print({ stock: each.id, ids: [fits._id] });
         expect(printed.statusCode).toBe(200);
-        const [first] = readPrintedLabels(printed.rawPayload, each, each.dpi);
-        expect(first.text).toBe(fits.qr_code);
-        expect(first.moduleMm).toBeGreaterThanOrEqual(MIN_MODULE_MM);
+        for (const dpi of [each.dpi, 150]) {
+          const [first] = readPrintedLabels(printed.rawPayload, each, dpi);
+          expect([dpi, first.text]).toEqual([dpi, fits.qr_code]);
+          expect(first.moduleMm).toBeGreaterThanOrEqual(MIN_MODULE_MM);
+        }
         if (version === 40) return;
 
         const tooLarge = await create({}, valueOf(QR_BYTE_CAPACITY_M[version - 1] + 1));
@@ -170,10 +172,12 @@ describe('labels for the printer', () => {
         expect([each.id, reply.statusCode]).toEqual([each.id, each.id === 'thermal-100x150' ? 200 : 422]);
       }
       const reply = await print({ stock: 'thermal-100x150', ids: [longest._id] });
-      const [label] = readPrintedLabels(reply.rawPayload, stock('thermal-100x150'), 203);
-      expect(label.text).toBe(longest.qr_code);
-      // Four dots of the 203 dpi head.
-      expect(label.moduleMm).toBeCloseTo(0.5, 1);
+      for (const dpi of [203, 150]) {
+        const [label] = readPrintedLabels(reply.rawPayload, stock('thermal-100x150'), dpi);
+        expect([dpi, label.text]).toEqual([dpi, longest.qr_code]);
+        // Four dots of the 203 dpi head.
+        expect(label.moduleMm).toBeCloseTo(0.5, 1);
+      }
     });
 
     it('a value the encoder packs tighter than bytes is judged by its real code', async () => {
