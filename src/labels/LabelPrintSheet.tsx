@@ -5,7 +5,7 @@
  * remembered. A record whose code the stock cannot print large enough for a
  * phone is refused before anything is asked, naming a stock that holds it.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   DEFAULT_LABEL_STOCK,
@@ -133,7 +133,8 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
   const mostSkipped = labelsPerPage(stock) - 1;
   const skipValue = onSheet ? wholeNumberIn(skip, 0, mostSkipped) : 0;
   const records = choice?.kind === 'records' ? choice.records : null;
-  const refusal = records ? printRefusal(stock, records, traceLinkOrigin()) : null;
+  // Worked out once per stock and choice, not per keystroke: a long value is encoded to be judged.
+  const refusal = useMemo(() => (records ? printRefusal(stock, records, traceLinkOrigin()) : null), [stock, records]);
 
   const chooseStock = (id: string) => {
     setStockId(id);
