@@ -13,6 +13,7 @@ const ROOMS = [
   { name: 'server entry', path: '^server/[^/]+$', why: 'main.ts and the settings it starts from' },
   { name: 'server testing', path: '^server/testing/', why: 'harnesses and suites run against both stores' },
   { name: 'server http', path: '^server/http/', why: 'the Fastify app: routes, bodies, headers, logging, pages' },
+  { name: 'server labels', path: '^server/labels/', why: 'labels drawn as PDF pages for label printers' },
   { name: 'server auth', path: '^server/auth/', why: 'accounts file, sessions, password checks' },
   { name: 'server store', path: '^server/store/', why: 'the store interface, SQLite, PostgreSQL, history, backups' },
   { name: 'server core', path: '^server/core/', why: 'request errors and per-address limits that every room uses' },

@@ -9,11 +9,23 @@
  * record is missing is skipped, and the road that failed tells why.
  */
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { groupedTraceCode, RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
+import {
+  groupedTraceCode,
+  LABEL_STOCKS,
+  labelStock,
+  MIN_MODULE_MM,
+  RECORD_ROWS,
+  type AnimalRecord,
+  type FieldKey,
+  type JsonValue,
+  type LabelStock,
+} from '../src/model';
+import { readPrintedLabels } from '../server/testing/printedLabels';
 import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
 import { WELCOME_TEXTS } from '../src/screens/welcomeTexts';
 import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
@@ -1178,6 +1190,92 @@ test(
     } finally {
       for (const window of windows) await window.context.close();
     }
+  },
+);
+
+test(
+  'labels for the printer: three records chosen on the list print on the 50 × 30 mm stock, read back in order',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    let printer: AppWindow | undefined;
+    await road(
+      t,
+      () => [printer],
+      async () => {
+        const api = new RecordApi(system.server.origin, system.account);
+        const now = Date.now();
+        for (let i = 0; i < 3; i += 1) {
+          assert.equal(await api.create(sampleRecordParts(7_000 + i, now), samplePhoto(7_000 + i)), 201);
+        }
+        const records = (await api.list()).slice(-3);
+
+        printer = await openApp(system.browser, system.server.origin);
+        const { page, context } = printer;
+        await tap(page, 'Admin');
+        await signIn(page, system.account.email, system.account.password);
+        await onScreen(page, 'Welcome Back').waitFor({ timeout: STEP_TIMEOUT });
+        await tap(page, 'View All Records');
+        await onScreen(page, String(records[2].farmer_name)).waitFor();
+        await tap(page, 'Print Labels');
+        // Chosen newest first: the labels come out in the order chosen.
+        const chosen = [records[2], records[0], records[1]];
+        for (const record of chosen) {
+          await page.getByRole('checkbox', { name: `Animal ID ${String(record.animal_id)}`, exact: true }).click();
+        }
+        await onScreen(page, '3 Chosen').waitFor();
+        await snap(page, 'list-choosing');
+        await tap(page, 'Print Chosen');
+        await page.getByRole('radio', { name: 'Thermal 50 × 30 mm', exact: true }).click();
+        await onScreen(page, '3 Records, 3 Labels').waitFor();
+        await snap(page, 'print-sheet');
+
+        const received = page.waitForResponse((reply) => reply.url().endsWith('/animal_record/labels.pdf'), {
+          timeout: STEP_TIMEOUT,
+        });
+        const viewer = context.waitForEvent('page', { timeout: STEP_TIMEOUT });
+        await tap(page, 'Open PDF To Print');
+        const reply = await received;
+        assert.equal(reply.status(), 200);
+        const pdf = await reply.body();
+        await expectToast(page, 'Labels Ready To Print');
+        await (await viewer).close();
+
+        const stock = labelStock('thermal-50x30') as LabelStock;
+        const values = chosen.map((record) => String(record.qr_code));
+        for (const dpi of [stock.dpi, 150]) {
+          const read = readPrintedLabels(pdf, stock, dpi);
+          assert.deepEqual(
+            read.map((label) => label.text),
+            values,
+            `the labels at ${dpi} dpi`,
+          );
+          for (const label of read)
+            assert.ok((label.moduleMm ?? 0) >= MIN_MODULE_MM, `a module of ${label.moduleMm} mm`);
+        }
+        // The choosing is over once the labels went out.
+        await onScreen(page, 'Print Labels').waitFor();
+
+        // One page of every stock, as paper shows it, for the README.
+        for (const each of LABEL_STOCKS) {
+          const ids = Array.from({ length: each.kind === 'sheet' ? 12 : 1 }, (_, i) => String(chosen[i % 3]._id));
+          const sheet = await api.labelsPdf({ stock: each.id, ids, skip: each.kind === 'sheet' ? 2 : 0 });
+          const file = join(system.scratch, `labels-${each.id}`);
+          await writeFile(`${file}.pdf`, sheet);
+          execFileSync('pdftoppm', [
+            '-r',
+            each.kind === 'sheet' ? '60' : '200',
+            '-png',
+            '-singlefile',
+            '-f',
+            '1',
+            `${file}.pdf`,
+            file,
+          ]);
+          await writeFile(join(SCREENSHOTS, `labels-${each.id}.png`), await readFile(`${file}.png`));
+        }
+      },
+    );
+    await printer?.context.close();
   },
 );
 

@@ -83,6 +83,18 @@ export class RecordApi {
     return reply.status;
   }
 
+  /** The labels PDF of a print, as the print sheet asks for it; throws unless the server made one. */
+  async labelsPdf(body: Readonly<Record<string, unknown>>): Promise<Buffer> {
+    const reply = await fetch(`${this.origin}/animal_record/labels.pdf`, {
+      method: 'POST',
+      headers: { ...(await this.headers()), 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    if (reply.status !== 200) throw new Error(`labels: ${reply.status} ${bytes.toString('utf8')}`);
+    return bytes;
+  }
+
   /** A record picture, loaded the way the screens load it: from the origin, not under the API. */
   async picture(path: string): Promise<Picture> {
     const reply = await fetch(`${this.origin}/${path}`);

@@ -13,6 +13,8 @@ import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
 import { registerAssetLinks } from './assetLinks';
 import { registerHealthRoute } from './health';
+import { labelRoutes } from './labelRoutes';
+import { endLabelWorkers } from '../labels/pdfThread';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_PUBLIC_FIELDS_HIDDEN, publicAnswers } from './publicAnswers';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
@@ -84,6 +86,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
   });
 
+  app.addHook('onClose', endLabelWorkers);
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const given = error.statusCode ?? 500;
     const status = given >= 400 && given <= 599 ? given : 500;
@@ -117,6 +121,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const routes = [
     ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit, publicAnswers: answers }),
     ...historyRoutes(options.store, options.publicOrigin ?? null),
+    ...labelRoutes(options.store),
   ];
   const addRoute = (scope: FastifyInstance, route: ServerRoute) => {
     for (const url of route.urls) {

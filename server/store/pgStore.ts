@@ -424,6 +424,15 @@ export async function openPgStore(
       return result.rows.map(toStored);
     },
 
+    recordsByIds: async (ids) => {
+      const known = ids.filter((id) => RECORD_ID.test(id));
+      if (!known.length) return [];
+      const result = await pool.query<RecordRow>(`SELECT ${RECORD_COLUMNS} FROM records WHERE id = ANY($1::text[])`, [
+        known,
+      ]);
+      return result.rows.map(toStored);
+    },
+
     picture: async (path): Promise<StoredPicture | null> => {
       if (!PICTURE_PATH.test(path)) return null;
       const result = await pool.query<{ media_type: string; bytes: Buffer }>(

@@ -420,6 +420,10 @@ export async function openSqliteStore(
     `SELECT media_type, bytes FROM pictures WHERE path = ?
      UNION ALL SELECT media_type, bytes FROM history_pictures WHERE path = ? LIMIT 1`,
   );
+  // The _ids come as one JSON array, so a print of thousands of records is one statement.
+  const selectByIds = db.prepare<[string], RecordRow>(
+    `SELECT ${RECORD_COLUMNS} FROM records WHERE id IN (SELECT value FROM json_each(?))`,
+  );
   const selectAfter = db.prepare<[number, number], RecordRow>(
     `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
   );
@@ -603,6 +607,7 @@ export async function openSqliteStore(
       return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
     },
     recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStored),
+    recordsByIds: async (ids) => selectByIds.all(JSON.stringify(ids)).map(toStored),
     createSession: async (session, now) => {
       db.transaction(() => {
         deleteExpiredSessions.run(now);

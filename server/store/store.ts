@@ -117,6 +117,8 @@ export interface RecordStore {
   historyPicture(path: string): Promise<StoredPicture | null>;
   /** Up to `limit` records with an animal number above `afterAnimalId`, in creation order: the export reads in such batches. */
   recordsAfter(afterAnimalId: number, limit: number): Promise<StoredRecord[]>;
+  /** The records of these `_id`s as stored now, in no particular order; `_id`s that name no record are passed over. */
+  recordsByIds(ids: readonly string[]): Promise<StoredRecord[]>;
   /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
   picture(path: string): Promise<StoredPicture | null>;
   /**

@@ -12,6 +12,7 @@ import type { AdminAuthOptions } from '../auth/adminSessions';
 import { buildServer } from '../http/app';
 import type { RecordStore, StoredRecord } from '../store/store';
 import { bearer, signInRequest, signInTo, testAdminOptions, withToken } from './admin';
+import { pdfText } from './printedLabels';
 import { createRequest, picture, pictureRequest, queryUrl } from './requests';
 
 type Json = Record<string, JsonValue>;
@@ -257,6 +258,21 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
 
       const next = await create('next');
       expect([kept.animal_id, next.animal_id]).toEqual([1, 3]);
+    });
+
+    it('prints the labels of records chosen by _id in the order asked, from what they hold now', async () => {
+      const [first, second, third] = [await create('label 1'), await create('label 2'), await create('label 3')];
+      await send({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', second._id) });
+      const labels = (ids: string[]) =>
+        send({ method: 'POST', url: '/animal_record/labels.pdf', payload: { stock: 'thermal-50x30', ids } });
+      const printed = await labels([third._id, first._id, third._id]);
+      expect(printed.statusCode).toBe(200);
+      expect(printed.headers['x-label-count']).toBe('3');
+      const shown = pdfText(printed.rawPayload).match(/Animal ID \d+/g);
+      expect(shown).toEqual([third, first, third].map((record) => `Animal ID ${record.animal_id}`));
+      // A record deleted after it was chosen stops the print; nothing half-made is sent.
+      expect((await labels([first._id, second._id])).statusCode).toBe(404);
+      expect((await labels(['not an id at all'])).statusCode).toBe(404);
     });
 
     describe('a record _id nobody has', () => {

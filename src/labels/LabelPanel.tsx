@@ -1,12 +1,11 @@
 import { useMemo, type Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
-import { groupedTraceCode } from '../model';
+import { groupedTraceCode, labelCodeValue } from '../model';
 import { traceLinkOrigin } from '../platform/settings';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { LABEL_CODE_COLOURS, LABEL_ECL, quietZoneFor } from './labelCode';
-import { labelCodeValue } from './labelValue';
 
 export interface LabelPanelProps {
   /** The text the code carries: a record's QR value. */

@@ -4,15 +4,16 @@
  * a reversed code stays unread however long the camera looks at it.
  */
 import QRCode from 'qrcode';
+import { QR_ERROR_CORRECTION, QR_QUIET_ZONE_MODULES } from '../model';
 import { palette } from '../widgets/palette';
 
 export const LABEL_CODE_COLOURS = { modules: palette.black, ground: palette.white } as const;
 
-/** The error correction the renderer uses; the quiet zone is worked out for the same code. */
-export const LABEL_ECL = 'M';
+/** The error correction the renderer uses (as printed labels do); the quiet zone is worked out for the same code. */
+export const LABEL_ECL = QR_ERROR_CORRECTION;
 
 /** Scanners need this many modules of plain ground around a code to find it. */
-export const QUIET_ZONE_MODULES = 4;
+export const QUIET_ZONE_MODULES = QR_QUIET_ZONE_MODULES;
 
 /**
  * The renderer's quiet zone for a code drawn `size` points wide: the renderer

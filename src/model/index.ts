@@ -4,3 +4,8 @@ export * from './qrCapacity';
 export * from './traceCode';
 export * from './traceLink';
 export * from './androidApp';
+export * from './labelValue';
+export * from './labelStocks';
+export * from './labelLayout';
+export * from './qrMatrix';
+export * from './slaughterDay';

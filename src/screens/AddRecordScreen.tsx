@@ -13,6 +13,7 @@ import {
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
+import { LabelPrintSheet, type PrintChoice } from '../labels/LabelPrintSheet';
 import { tooLongText, useLabelDrawing } from '../labels/labelDrawing';
 import { makeQrValue } from '../model/qrValue';
 import { useLabelTraceCode } from '../labels/useLabelTraceCode';
@@ -23,6 +24,7 @@ import {
   fieldSpec,
   qrValueFits,
   vocabularies,
+  type AnimalRecord,
   type FieldKey,
 } from '../model';
 import { showAlert } from '../platform/alerts';
@@ -65,6 +67,10 @@ export const ADD_TEXTS = {
     'Your session ended before the record server took this record. Sign in again, then save once more: the form and its QR code are kept.',
   refused: 'The record server refused this record',
   refusedAdvice: 'The form and its QR code are kept: correct the record and save again.',
+  printLabel: 'Print Label',
+  printFirstTitle: 'Save The Record First',
+  printFirst:
+    "A printed label is made from the record server's copy of the record: save the record, then print its label. Until then its label goes to the gallery as before.",
 } as const;
 
 const PHOTO_BUTTON = (() => {
@@ -181,6 +187,9 @@ export function AddRecordScreen({
   const saving = useRef(false);
   /** The session whose record the server already took: saving again only retries the label. */
   const savedSession = useRef<number | null>(null);
+  /** That record as the server stored it: its label prints from the server's copy. */
+  const savedRecord = useRef<AnimalRecord | null>(null);
+  const [printChoice, setPrintChoice] = useState<PrintChoice | null>(null);
 
   useEffect(
     () => () => {
@@ -315,6 +324,7 @@ export function AddRecordScreen({
       const failure = notSavedMessage(ended);
       if (failure === null) {
         savedSession.current = ownSession;
+        savedRecord.current = SaveAnimalRecord.fulfilled.match(ended) ? (ended.payload.record ?? null) : null;
         // The label shows the code the server gave the record before it is captured.
         if (SaveAnimalRecord.fulfilled.match(ended)) await labelCode.show(ended.payload.traceCode ?? null);
         if (session.current !== ownSession) return;
@@ -324,6 +334,12 @@ export function AddRecordScreen({
       endSaving();
       showAlert(ADD_TEXTS.notSavedTitle, failure);
     }, LABEL_EXPORT_DELAY_MS);
+  };
+
+  const printLabel = () => {
+    const record = savedSession.current === session.current ? savedRecord.current : null;
+    if (record) setPrintChoice({ kind: 'records', records: [record] });
+    else showAlert(ADD_TEXTS.printFirstTitle, ADD_TEXTS.printFirst);
   };
 
   const confirmSave = () => {
@@ -378,9 +394,17 @@ export function AddRecordScreen({
               <Button title="Save Animal Record" onPress={confirmSave} width={wp(44)} TextSize={15} />
               <Button title="Cancel" onPress={closeModal} width={wp(44)} TextSize={15} />
             </View>
+            <View style={styles.printRow}>
+              <Button title={ADD_TEXTS.printLabel} onPress={printLabel} width={wp(44)} TextSize={15} />
+            </View>
           </ScrollView>
         </View>
       </Modal>
+      <LabelPrintSheet
+        choice={printChoice}
+        onClose={() => setPrintChoice(null)}
+        onPrinted={() => setPrintChoice(null)}
+      />
     </View>
   );
 }
@@ -419,6 +443,7 @@ const styles = StyleSheet.create({
     marginHorizontal: wp(6),
     marginVertical: hp(2),
   },
+  printRow: { marginTop: hp(1.5) },
   modalButtons: {
     width: wp(95),
     flexDirection: 'row',

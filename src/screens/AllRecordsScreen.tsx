@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '../session/store';
 import { exportQrLabel } from '../labels/exportLabel';
 import { LabelPanel } from '../labels/LabelPanel';
 import { useLabelDrawing } from '../labels/labelDrawing';
+import { LabelPrintSheet, type PrintChoice } from '../labels/LabelPrintSheet';
 import { traceCodeOf, type AnimalRecord } from '../model';
 import { showToast } from '../platform/toasts';
 import { failureCauseText, type FailureCause } from '../service/failureCause';
@@ -30,6 +31,13 @@ export const ALL_RECORDS_TEXTS = {
   saved: 'Qr Code Saved To Gallery',
   loadFailed: 'The Records Could Not Be Loaded',
   tryAgain: 'Try Again',
+  printLabel: 'Print Label',
+  printLabels: 'Print Labels',
+  selectAllShown: 'Select All Shown',
+  printAllMatching: 'Print All Matching',
+  printChosen: 'Print Chosen',
+  done: 'Done',
+  chosen: (count: number) => `${count} Chosen`,
 } as const;
 
 /** Why the list is missing, in the words every screen uses for a server that cannot be reached or is busy. */
@@ -67,6 +75,11 @@ export function AllRecordsScreen({ navigation }: Props) {
   const drawing = useLabelDrawing();
   const listHeldWhenFirstDrawn = useRef(records !== null);
 
+  // Choosing records to print: kept in the order they were chosen, which is the order they print in.
+  const [choosing, setChoosing] = useState(false);
+  const [chosen, setChosen] = useState<ReadonlyMap<string, AnimalRecord>>(new Map());
+  const [printChoice, setPrintChoice] = useState<PrintChoice | null>(null);
+
   // Before the first paint, so a first visit never flashes the empty-list texts.
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={() => navigation.goBack()} /> });
@@ -87,6 +100,37 @@ export function AllRecordsScreen({ navigation }: Props) {
   }, []);
   const closeModal = () => setQrModalShown(false);
 
+  const toggleChosen = useCallback((record: AnimalRecord) => {
+    setChosen((current) => {
+      const next = new Map(current);
+      const key = keyOfRecord(record);
+      if (next.has(key)) next.delete(key);
+      else next.set(key, record);
+      return next;
+    });
+  }, []);
+  const chooseAllShown = () =>
+    setChosen((current) => {
+      const next = new Map(current);
+      for (const record of records ?? []) if (!next.has(keyOfRecord(record))) next.set(keyOfRecord(record), record);
+      return next;
+    });
+  const endChoosing = () => {
+    setChoosing(false);
+    setChosen(new Map());
+  };
+  const printChosen = () => {
+    if (chosen.size > 0) setPrintChoice({ kind: 'records', records: [...chosen.values()] });
+  };
+  const printLabel = () => {
+    if (selected) setPrintChoice({ kind: 'records', records: [selected] });
+  };
+  // A failed print keeps the choice for another try; a print that went out ends the choosing.
+  const printed = () => {
+    setPrintChoice(null);
+    if (choosing) endChoosing();
+  };
+
   const labelValue = valueText(selected?.qr_code);
   const download = async () => {
     if (await exportQrLabel(labelRef, drawing.problemWith(labelValue))) {
@@ -100,8 +144,17 @@ export function AllRecordsScreen({ navigation }: Props) {
   }, [dispatch, next, loadingMore]);
 
   const renderCard: ListRenderItem<AnimalRecord> = useCallback(
-    ({ item }) => <RecordCard record={item} onView={viewRecord} onSaveQr={offerLabel} />,
-    [viewRecord, offerLabel],
+    ({ item }) => (
+      <RecordCard
+        record={item}
+        onView={viewRecord}
+        onSaveQr={offerLabel}
+        choosing={choosing}
+        chosen={chosen.has(keyOfRecord(item))}
+        onChoose={toggleChosen}
+      />
+    ),
+    [viewRecord, offerLabel, choosing, chosen, toggleChosen],
   );
 
   const tryAgain = () => {
@@ -115,7 +168,58 @@ export function AllRecordsScreen({ navigation }: Props) {
   const heading = !loading && (
     <View style={styles.heading}>
       <Text style={styles.title}>{ALL_RECORDS_TEXTS.title}</Text>
-      {count > 0 ? <ExportButton /> : null}
+      {count > 0 && !choosing ? (
+        <View style={styles.tools}>
+          <ExportButton />
+          <View style={styles.tool}>
+            <Button
+              title={ALL_RECORDS_TEXTS.printLabels}
+              width={wp(40)}
+              height={hp(5.5)}
+              onPress={() => setChoosing(true)}
+            />
+          </View>
+        </View>
+      ) : null}
+      {count > 0 && choosing ? (
+        <View style={styles.choosing}>
+          <Text style={styles.chosenCount} testID="chosen-count">
+            {ALL_RECORDS_TEXTS.chosen(chosen.size)}
+          </Text>
+          <View style={styles.tools}>
+            <Button
+              title={ALL_RECORDS_TEXTS.selectAllShown}
+              width={wp(44)}
+              height={hp(5.5)}
+              TextSize={14}
+              onPress={chooseAllShown}
+            />
+            <Button
+              title={ALL_RECORDS_TEXTS.printAllMatching}
+              width={wp(44)}
+              height={hp(5.5)}
+              TextSize={14}
+              onPress={() => setPrintChoice({ kind: 'slaughterDay' })}
+            />
+          </View>
+          <View style={styles.tools}>
+            <Button
+              title={ALL_RECORDS_TEXTS.printChosen}
+              width={wp(44)}
+              height={hp(5.5)}
+              TextSize={14}
+              onPress={printChosen}
+            />
+            <Button
+              title={ALL_RECORDS_TEXTS.done}
+              width={wp(44)}
+              height={hp(5.5)}
+              TextSize={14}
+              onPress={endChoosing}
+            />
+          </View>
+        </View>
+      ) : null}
       {failed ? null : count === 0 ? (
         <Text style={styles.noRecords}>{ALL_RECORDS_TEXTS.noRecords}</Text>
       ) : success ? (
@@ -138,6 +242,7 @@ export function AllRecordsScreen({ navigation }: Props) {
         // stalled single frames for over a second and held about four times the heap.
         <FlatList
           data={records}
+          extraData={chosen}
           keyExtractor={keyOfRecord}
           renderItem={renderCard}
           style={styles.list}
@@ -168,11 +273,13 @@ export function AllRecordsScreen({ navigation }: Props) {
             onDrawFailed={drawing.onDrawFailed}
           />
           <View style={styles.modalButtons}>
-            <Button title={ALL_RECORDS_TEXTS.download} width={wp(40)} onPress={download} />
-            <Button title={ALL_RECORDS_TEXTS.cancel} width={wp(40)} onPress={closeModal} />
+            <Button title={ALL_RECORDS_TEXTS.download} width={wp(30)} TextSize={15} onPress={download} />
+            <Button title={ALL_RECORDS_TEXTS.printLabel} width={wp(30)} TextSize={15} onPress={printLabel} />
+            <Button title={ALL_RECORDS_TEXTS.cancel} width={wp(30)} TextSize={15} onPress={closeModal} />
           </View>
         </View>
       </Modal>
+      <LabelPrintSheet choice={printChoice} onClose={() => setPrintChoice(null)} onPrinted={printed} />
     </View>
   );
 }
@@ -181,6 +288,10 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
   heading: { alignItems: 'center', paddingTop: hp(2), paddingBottom: hp(1) },
   title: { fontSize: 22, fontWeight: 'bold', color: palette.black },
+  tools: { flexDirection: 'row', justifyContent: 'space-around', width: wp(95) },
+  tool: { marginTop: hp(1) },
+  choosing: { alignItems: 'center', gap: hp(1), marginTop: hp(1) },
+  chosenCount: { fontSize: 17, fontWeight: 'bold', color: palette.black },
   noRecords: { marginTop: hp(0.5), fontSize: 16, fontWeight: 'bold', color: palette.red },
   message: { marginTop: hp(0.5), fontSize: 16, color: palette.black },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AnimalRecord, FieldKey } from '../model';
 import { recordPictureAddress } from '../service/api';
 import { Button } from '../widgets/Button';
@@ -21,16 +21,29 @@ export interface RecordCardProps {
   record: AnimalRecord;
   onView(record: AnimalRecord): void;
   onSaveQr(record: AnimalRecord): void;
+  /** The list is choosing records to print: a tap on the card chooses it, or lets it go. */
+  choosing?: boolean;
+  chosen?: boolean;
+  onChoose?(record: AnimalRecord): void;
 }
+
+export const CARD_CHOICE_TEXTS = { chosen: '✓ Chosen', choose: 'Tap To Choose' } as const;
 
 /**
  * One record of the all records list. Memoised: with thousands of records the
  * list redraws only the cards whose record changed.
  */
-export const RecordCard = memo(function RecordCard({ record, onView, onSaveQr }: RecordCardProps) {
+export const RecordCard = memo(function RecordCard({
+  record,
+  onView,
+  onSaveQr,
+  choosing = false,
+  chosen = false,
+  onChoose,
+}: RecordCardProps) {
   const pictureAddress = recordPictureAddress(record);
-  return (
-    <View style={styles.card}>
+  const facts = (
+    <>
       <Image
         source={pictureAddress ? { uri: pictureAddress } : placeholderPicture}
         resizeMode="contain"
@@ -43,6 +56,28 @@ export const RecordCard = memo(function RecordCard({ record, onView, onSaveQr }:
           <Text style={styles.value}>{capitalizeWords(valueText(record[field]))}</Text>
         </View>
       ))}
+    </>
+  );
+  if (choosing) {
+    return (
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
+        accessibilityLabel={`Animal ID ${valueText(record.animal_id)}`}
+        onPress={() => onChoose?.(record)}
+        style={[styles.card, chosen && styles.cardChosen]}
+      >
+        {facts}
+        <Text style={[styles.choice, chosen && styles.choiceChosen]}>
+          {chosen ? CARD_CHOICE_TEXTS.chosen : CARD_CHOICE_TEXTS.choose}
+        </Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.card}>
+      {facts}
       <View style={styles.buttons}>
         <Button title="View Record" width={wp(38)} height={hp(6)} onPress={() => onView(record)} />
         <Button title="Save Qr" width={wp(38)} height={hp(6)} onPress={() => onSaveQr(record)} />
@@ -82,6 +117,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: palette.black,
   },
+  // Thicker, so that a chosen card stands out while scrolling past it.
+  cardChosen: { borderWidth: 3, backgroundColor: '#fff6e5' },
+  choice: { marginTop: hp(1.5), textAlign: 'center', fontSize: 16, color: palette.black },
+  choiceChosen: { fontWeight: 'bold', color: palette.limegreen },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-around',

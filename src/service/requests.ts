@@ -90,6 +90,12 @@ export interface RecordListPart {
 
 const isRecord = (entry: JsonValue): boolean => typeof entry === 'object' && entry !== null && !Array.isArray(entry);
 
+/** A reply's record, when it is one the server can be asked about again (it has its `_id`). */
+function storedRecordOf(value: JsonValue | undefined): AnimalRecord | null {
+  if (value === undefined || !isRecord(value)) return null;
+  return typeof (value as Record<string, JsonValue>)._id === 'string' ? (value as unknown as AnimalRecord) : null;
+}
+
 /** The records of a list reply, skipping entries that are no record. */
 function recordList(body: ReplyBody): readonly AnimalRecord[] | null {
   const result = replyField(body, 'result');
@@ -104,7 +110,11 @@ function listPage(body: ReplyBody): RecordListPart {
 }
 
 /** A create's outcome; a reply also names the new record's trace code (null from a server without codes). */
-export type CreateOutcome = RequestOutcome<string> & { readonly traceCode?: string | null };
+export type CreateOutcome = RequestOutcome<string> & {
+  readonly traceCode?: string | null;
+  /** The record as the server stored it, for printing its label; null when the reply carried none. */
+  readonly record?: AnimalRecord | null;
+};
 
 export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', async (form: FormData): Promise<CreateOutcome> => {
   const outcome = await outcomeOf(() => createRecord(form), wholeReply, failureCode);
@@ -113,6 +123,7 @@ export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', async (form
     kind: 'reply',
     reply: messageText(replyField(outcome.reply, 'message')),
     traceCode: traceCodeOf(replyField(outcome.reply, 'animalRecord')),
+    record: storedRecordOf(replyField(outcome.reply, 'animalRecord')),
   };
 });
 

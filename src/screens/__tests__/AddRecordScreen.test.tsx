@@ -22,6 +22,8 @@ import { showToast } from '../../platform/toasts';
 import { captureViewAsJpeg } from '../../platform/viewCapture';
 import { createRecord, type ReplyBody } from '../../service/api';
 import { buildCreateBody } from '../../service/multipart';
+import { fetchLabelsPdf } from '../../service/labelPrints';
+import { startPdfHandover } from '../../platform/pdfHandover';
 import { AddRecordScreen } from '../AddRecordScreen';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -30,6 +32,8 @@ jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
 jest.mock('../../platform/pickedPhotoFile', () => ({ releasePickedPhoto: jest.fn() }));
 jest.mock('../../platform/viewCapture', () => ({ captureViewAsJpeg: jest.fn() }));
 jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
+jest.mock('../../platform/pdfHandover', () => ({ PDF_ACTIONS: ['print'], startPdfHandover: jest.fn() }));
+jest.mock('../../service/labelPrints', () => ({ fetchLabelsPdf: jest.fn() }));
 jest.mock('../../service/api', () => ({ ...jest.requireActual('../../service/api'), createRecord: jest.fn() }));
 jest.mock('../../service/multipart', () => {
   const actual = jest.requireActual('../../service/multipart');
@@ -705,4 +709,41 @@ describe('when the label cannot be saved', () => {
       expect(toast).toHaveBeenLastCalledWith('Image Saved To Gallery');
     },
   );
+});
+
+describe('"Print Label"', () => {
+  const fetchPdf = fetchLabelsPdf as jest.MockedFunction<typeof fetchLabelsPdf>;
+  const handover = startPdfHandover as jest.MockedFunction<typeof startPdfHandover>;
+
+  it("asks for the save first: a printed label is made from the server's copy", async () => {
+    renderScreen();
+    fillRequired();
+    await pickThePhoto();
+    generate();
+    fireEvent.press(screen.getByText('Print Label'));
+    expect(alert).toHaveBeenLastCalledWith('Save The Record First', expect.stringContaining('save the record'));
+    expect(screen.queryByTestId('print-summary')).toBeNull();
+  });
+
+  it('prints the record the server took, while its modal is still open', async () => {
+    const stored = { _id: '65a1f0c2e4b0ff', animal_id: 7, qr_code: 'a stored QR value' };
+    create.mockResolvedValueOnce(reply({ message: 'record created successfully', animalRecord: stored }));
+    gallery.mockRejectedValueOnce(new Error('Permission to save photos was refused'));
+    handover.mockReturnValue({ deliver: jest.fn(async () => undefined), abandon: jest.fn() });
+    fetchPdf.mockResolvedValueOnce({ kind: 'pdf', bytes: new ArrayBuffer(4), labels: 1 });
+    renderScreen();
+    fillRequired();
+    await pickThePhoto();
+    generate();
+    await confirmSave();
+    await wait(1500);
+    expect(qrModalShown()).toBe(true);
+
+    fireEvent.press(screen.getByText('Print Label'));
+    expect(screen.getByTestId('print-summary').props.children).toBe('1 Record, 1 Label');
+    fireEvent.press(screen.getByText('Print'));
+    await flush();
+    expect(fetchPdf.mock.calls[0][0].pick).toEqual({ kind: 'records', ids: [stored._id] });
+    expect(toast).toHaveBeenLastCalledWith('Labels Ready To Print');
+  });
 });

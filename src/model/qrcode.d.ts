@@ -4,7 +4,10 @@ declare module 'qrcode' {
     create(
       text: string,
       options: { errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H' },
-    ): { readonly modules: { readonly size: number; get(row: number, column: number): number } };
+    ): {
+      readonly version: number;
+      readonly modules: { readonly size: number; get(row: number, column: number): number };
+    };
   };
   export default QRCode;
 }

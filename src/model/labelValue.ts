@@ -1,4 +1,4 @@
-import { traceLinkFor } from '../model';
+import { traceLinkFor } from './traceLink';
 
 /**
  * What a label's QR code carries: the trace link of its code when labels link

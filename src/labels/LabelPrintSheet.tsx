@@ -1,0 +1,332 @@
+/**
+ * The print sheet: the chosen records' labels, or a slaughter day's, on one
+ * label stock, as a PDF from the record server for the system print dialog
+ * (or the share sheet, or the browser's PDF viewer). The stock last used is
+ * remembered. A record whose code the stock cannot print large enough for a
+ * phone is refused before anything is asked, naming a stock that holds it.
+ */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  DEFAULT_LABEL_STOCK,
+  LABEL_STOCKS,
+  labelStock,
+  labelsPerPage,
+  pagesFor,
+  slaughterDayOf,
+  type AnimalRecord,
+  type LabelStock,
+} from '../model';
+import { printRefusal } from '../model/labelPrintCheck';
+import type { PdfAction } from '../platform/pdfActions';
+import { PDF_ACTIONS, startPdfHandover } from '../platform/pdfHandover';
+import { traceLinkOrigin } from '../platform/settings';
+import { getItem, setItem } from '../platform/storage';
+import { showToast } from '../platform/toasts';
+import { fetchLabelsPdf, type LabelOrder } from '../service/labelPrints';
+import { Button } from '../widgets/Button';
+import { Input } from '../widgets/Input';
+import { palette } from '../widgets/palette';
+import { hp, wp } from '../widgets/size';
+
+export const PRINT_TEXTS = {
+  title: 'Print Labels',
+  stock: 'Label Stock',
+  copies: 'Copies Per Record',
+  skip: 'Skip First N Labels',
+  day: 'Slaughter Day',
+  dayHint: 'For Example 20-10-2022',
+  actualSize:
+    'Print at actual size (100 %), never "fit to page": a scaled label\'s QR code can come out too small for a phone to read.',
+  actions: { print: 'Print', share: 'Share PDF', open: 'Open PDF To Print' } satisfies Record<PdfAction, string>,
+  close: 'Close',
+  cancel: 'Cancel',
+  making: 'Making The Labels…',
+  failed: 'Labels Not Printed',
+  ready: 'Labels Ready To Print',
+  badCopies: 'Copies must be a whole number from 1 to 100.',
+  badDay: 'Type the slaughter day as the add form does, such as 20-10-2022.',
+  handoverFailed: 'The PDF arrived but could not be handed on',
+} as const;
+
+/** Where the stock last printed on is kept. */
+export const LABEL_STOCK_KEY = 'LabelStock';
+
+export type PrintChoice =
+  | { readonly kind: 'records'; readonly records: readonly AnimalRecord[] }
+  /** Every record of a slaughter day, which the sheet asks for. */
+  | { readonly kind: 'slaughterDay' };
+
+export interface LabelPrintSheetProps {
+  /** What to print; none: the sheet is closed. */
+  choice: PrintChoice | null;
+  onClose(): void;
+  /** After the PDF went to the printer (or the viewer). */
+  onPrinted?(): void;
+}
+
+type Phase =
+  | { readonly kind: 'choosing' }
+  | { readonly kind: 'making'; readonly received: number }
+  | { readonly kind: 'failed'; readonly message: string };
+
+const MAX_COPIES = 100;
+
+function wholeNumberIn(text: string, least: number, most: number): number | null {
+  if (!/^\s*\d{1,4}\s*$/.test(text)) return null;
+  const value = Number(text);
+  return value >= least && value <= most ? value : null;
+}
+
+const kilobytes = (bytes: number): string => `${Math.round(bytes / 1024)} KB`;
+
+/** "fendral-labels-2026-03-01-0915.pdf", by the phone's clock. */
+export function labelsFileName(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return `fendral-labels-${day}-${two(now.getHours())}${two(now.getMinutes())}.pdf`;
+}
+
+function StockRow({ stock, chosen, onChoose }: { stock: LabelStock; chosen: boolean; onChoose(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      accessibilityLabel={stock.name}
+      onPress={onChoose}
+      style={[styles.stock, chosen && styles.stockChosen]}
+    >
+      <View style={[styles.circle, chosen && styles.circleChosen]}>{chosen ? <View style={styles.dot} /> : null}</View>
+      <Text style={styles.stockName}>{stock.name}</Text>
+    </Pressable>
+  );
+}
+
+export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetProps) {
+  const [stockId, setStockId] = useState<string>(DEFAULT_LABEL_STOCK);
+  const [copies, setCopies] = useState('1');
+  const [skip, setSkip] = useState('0');
+  const [day, setDay] = useState('');
+  const [phase, setPhase] = useState<Phase>({ kind: 'choosing' });
+  const cancelling = useRef<AbortController | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    void getItem(LABEL_STOCK_KEY).then((kept) => {
+      if (shown.current && kept && labelStock(kept)) setStockId(kept);
+    });
+    return () => {
+      shown.current = false;
+      cancelling.current?.abort();
+    };
+  }, []);
+
+  // Each opening starts from the choices, not from the last print's outcome.
+  useEffect(() => {
+    if (choice) setPhase({ kind: 'choosing' });
+  }, [choice]);
+
+  const stock = labelStock(stockId) ?? LABEL_STOCKS[0];
+  const onSheet = stock.kind === 'sheet';
+  const copiesValue = wholeNumberIn(copies, 1, MAX_COPIES);
+  const mostSkipped = labelsPerPage(stock) - 1;
+  const skipValue = onSheet ? wholeNumberIn(skip, 0, mostSkipped) : 0;
+  const records = choice?.kind === 'records' ? choice.records : null;
+  // Worked out once per stock and choice, not per keystroke: a long value is encoded to be judged.
+  const refusal = useMemo(() => (records ? printRefusal(stock, records, traceLinkOrigin()) : null), [stock, records]);
+
+  const chooseStock = (id: string) => {
+    setStockId(id);
+    void setItem(LABEL_STOCK_KEY, id);
+  };
+
+  const problem = (): string | null => {
+    if (refusal) return refusal;
+    if (copiesValue === null) return PRINT_TEXTS.badCopies;
+    if (skipValue === null) return `Skip a whole number of labels from 0 to ${mostSkipped}.`;
+    if (choice?.kind === 'slaughterDay' && slaughterDayOf(day) === null) return PRINT_TEXTS.badDay;
+    return null;
+  };
+
+  const print = (action: PdfAction) => {
+    if (!choice || phase.kind === 'making' || problem() !== null) return;
+    const order: LabelOrder = {
+      stock: stock.id,
+      pick:
+        choice.kind === 'records'
+          ? { kind: 'records', ids: choice.records.map((record) => String(record._id)) }
+          : { kind: 'slaughtered', from: day.trim(), to: day.trim() },
+      copies: copiesValue ?? 1,
+      skip: skipValue ?? 0,
+    };
+    // Begun here, in the tap itself: the web build opens the viewer's tab now or not at all.
+    const handover = startPdfHandover(action);
+    const controller = new AbortController();
+    cancelling.current = controller;
+    setPhase({ kind: 'making', received: 0 });
+    void (async () => {
+      const outcome = await fetchLabelsPdf(order, {
+        signal: controller.signal,
+        onBytes: (received) => shown.current && setPhase({ kind: 'making', received }),
+      });
+      cancelling.current = null;
+      if (outcome.kind !== 'pdf') handover.abandon();
+      if (!shown.current) return;
+      if (outcome.kind === 'cancelled') {
+        setPhase({ kind: 'choosing' });
+        return;
+      }
+      if (outcome.kind === 'failed') {
+        setPhase({ kind: 'failed', message: outcome.message });
+        return;
+      }
+      try {
+        await handover.deliver(outcome.bytes, labelsFileName());
+      } catch (error) {
+        const reason = error instanceof Error && error.message ? `: ${error.message}` : '';
+        if (shown.current) setPhase({ kind: 'failed', message: `${PRINT_TEXTS.handoverFailed}${reason}` });
+        return;
+      }
+      if (!shown.current) return;
+      setPhase({ kind: 'choosing' });
+      showToast(PRINT_TEXTS.ready);
+      onPrinted?.();
+    })();
+  };
+
+  const close = () => {
+    cancelling.current?.abort();
+    onClose();
+  };
+
+  const shownProblem = problem();
+  const labels = records && copiesValue ? records.length * copiesValue : null;
+  const summary =
+    records === null
+      ? null
+      : `${records.length} ${records.length === 1 ? 'Record' : 'Records'}` +
+        (labels === null ? '' : `, ${labels} ${labels === 1 ? 'Label' : 'Labels'}`) +
+        (labels !== null && onSheet && skipValue !== null ? `, ${pagesFor(stock, labels, skipValue)} Pages` : '');
+
+  return (
+    <Modal visible={choice !== null} transparent animationType="fade" onRequestClose={close}>
+      <View style={styles.dim}>
+        <View style={styles.sheet}>
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <Text style={styles.title}>{PRINT_TEXTS.title}</Text>
+            {summary ? (
+              <Text style={styles.summary} testID="print-summary">
+                {summary}
+              </Text>
+            ) : null}
+            {choice?.kind === 'slaughterDay' ? (
+              <Input
+                title={PRINT_TEXTS.day}
+                value={day}
+                onChangeText={setDay}
+                placeHolder={PRINT_TEXTS.dayHint}
+                width={wp(78)}
+              />
+            ) : null}
+            <Text style={styles.heading}>{PRINT_TEXTS.stock}</Text>
+            <View accessibilityRole="radiogroup">
+              {LABEL_STOCKS.map((each) => (
+                <StockRow
+                  key={each.id}
+                  stock={each}
+                  chosen={each.id === stock.id}
+                  onChoose={() => chooseStock(each.id)}
+                />
+              ))}
+            </View>
+            <View style={styles.numbers}>
+              <Input
+                title={PRINT_TEXTS.copies}
+                value={copies}
+                onChangeText={setCopies}
+                numericKeyBoard
+                width={wp(36)}
+              />
+              {onSheet ? (
+                <Input title={PRINT_TEXTS.skip} value={skip} onChangeText={setSkip} numericKeyBoard width={wp(36)} />
+              ) : null}
+            </View>
+            <Text style={styles.notice}>{PRINT_TEXTS.actualSize}</Text>
+            {shownProblem ? (
+              <Text style={styles.problem} testID="print-problem">
+                {shownProblem}
+              </Text>
+            ) : null}
+            {phase.kind === 'failed' ? (
+              <Text style={styles.problem} testID="print-failure">
+                {`${PRINT_TEXTS.failed}: ${phase.message}`}
+              </Text>
+            ) : null}
+            {phase.kind === 'making' ? (
+              <View style={styles.making} testID="print-progress">
+                <ActivityIndicator color={palette.red} />
+                <Text style={styles.makingText}>
+                  {phase.received > 0 ? `${PRINT_TEXTS.making} ${kilobytes(phase.received)}` : PRINT_TEXTS.making}
+                </Text>
+              </View>
+            ) : null}
+            <View style={styles.buttons}>
+              {phase.kind === 'making' ? (
+                <Button title={PRINT_TEXTS.cancel} width={wp(40)} onPress={() => cancelling.current?.abort()} />
+              ) : (
+                PDF_ACTIONS.map((action) => (
+                  <Button
+                    key={action}
+                    title={PRINT_TEXTS.actions[action]}
+                    width={wp(40)}
+                    onPress={() => print(action)}
+                  />
+                ))
+              )}
+              <Button title={PRINT_TEXTS.close} width={wp(40)} onPress={close} />
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dim: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(52, 52, 52, 0.8)' },
+  sheet: { width: wp(94), maxHeight: hp(92), borderRadius: 12, backgroundColor: palette.white },
+  content: { padding: wp(4), alignItems: 'stretch' },
+  title: { fontSize: 22, fontWeight: 'bold', color: palette.black, textAlign: 'center' },
+  summary: { marginTop: hp(0.5), fontSize: 16, color: palette.black, textAlign: 'center' },
+  heading: { marginTop: hp(1.5), marginBottom: hp(0.5), fontSize: 16, fontWeight: 'bold', color: palette.black },
+  stock: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: hp(1),
+    paddingHorizontal: wp(2),
+    marginVertical: 2,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#dddddd',
+  },
+  stockChosen: { borderColor: palette.orange, borderWidth: 2 },
+  stockName: { flex: 1, marginLeft: wp(3), fontSize: 15, color: palette.black },
+  circle: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: palette.black,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circleChosen: { borderColor: palette.orange },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.orange },
+  numbers: { flexDirection: 'row', justifyContent: 'space-between' },
+  notice: { marginTop: hp(1), fontSize: 14, color: palette.black },
+  problem: { marginTop: hp(1), fontSize: 15, fontWeight: 'bold', color: palette.red },
+  making: { flexDirection: 'row', alignItems: 'center', marginTop: hp(1) },
+  makingText: { marginLeft: wp(2), fontSize: 15, color: palette.black },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around', marginTop: hp(2), gap: hp(1) },
+});
