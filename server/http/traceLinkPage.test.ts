@@ -4,8 +4,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { groupedTraceCode, traceCodeFromBody } from '../../src/model';
+import { fieldSpec, groupedTraceCode, RECORD_ROWS, traceCodeFromBody } from '../../src/model';
+import { escapeHtml } from '../../src/model/escapeHtml';
 import { buildServer } from './app';
+import { recordPreview } from './traceLinkPage';
 import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
 import type { RecordStore, StoredRecord } from '../store/store';
 import { signInTo, testAdminOptions, withToken } from '../testing/admin';
@@ -53,6 +55,27 @@ describe('the trace link page', () => {
       expect(reply.body).toMatch(/Grazing Facility :<\/th><td [^>]*>Yes</);
       expect(reply.body).toContain(`<img src="/${record.image}"`);
     }
+  });
+
+  it('writes every text field as it is, even one that reads like a replacement pattern', async () => {
+    const token = await signInTo(app);
+    const patterns = ['$`', '$&', "$'", '$1', '$$', '$<name>'];
+    const textKeys = RECORD_ROWS.filter((key) => fieldSpec(key).kind !== 'yesNo');
+    const texts = Object.fromEntries(
+      textKeys.map((key, i) => [key, `${patterns[i % patterns.length]} ${key} ${patterns.join('')}`]),
+    );
+    const created = await app.inject(withToken(createRequest('patterns', texts), token));
+    expect(created.statusCode).toBe(201);
+    const stored = created.json<{ animalRecord: StoredRecord }>().animalRecord;
+    const stayed = textKeys.filter((key) => stored[key] === texts[key]);
+    // Fields the server keeps only in their own form (numbers, dates, options) take no such text.
+    expect(stayed.length).toBeGreaterThan(20);
+
+    const reply = await page(`/t/${stored.trace_code}`);
+    const [before, after] = INDEX.split('<div id="root"></div>');
+    expect(reply.body).toBe(`${before}<div id="root">${recordPreview(stored)}</div>${after}`);
+    for (const key of stayed) expect(reply.body).toContain(`>${escapeHtml(texts[key])}</td>`);
+    expect(reply.body.split('id="root"')).toHaveLength(2);
   });
 
   it.each([

@@ -67,6 +67,8 @@ export function traceLinkPage(store: RecordStore, webRoot: string, limit: SignIn
     const record = await store.findByTraceCode(read.code);
     if (!record) return page;
     await begun.attempt.takeBack();
-    return page.replace(ROOT_ELEMENT, `<div id="root">${recordPreview(record)}</div>`);
+    // Spliced rather than replaced: a replacement string would read "$&" or "$`" in a record's text as patterns.
+    const at = page.indexOf(ROOT_ELEMENT);
+    return `${page.slice(0, at)}<div id="root">${recordPreview(record)}</div>${page.slice(at + ROOT_ELEMENT.length)}`;
   };
 }
