@@ -114,6 +114,20 @@ const HISTORY_SCHEMA = `
     BEGIN SELECT RAISE(ABORT, 'history pictures are never removed'); END;
 `;
 
+/**
+ * REPLACE (INSERT OR REPLACE, UPDATE OR REPLACE) removes a row that stands in
+ * its way without firing delete triggers, so the history's guard also refuses
+ * any insert onto a key that is taken: an entry is written once, never over.
+ */
+const HISTORY_NOT_REPLACED_SCHEMA = `
+  CREATE TRIGGER record_history_no_replace BEFORE INSERT ON record_history
+    WHEN NEW.seq IS NOT NULL AND EXISTS (SELECT 1 FROM record_history WHERE seq = NEW.seq)
+    BEGIN SELECT RAISE(ABORT, 'record history is never changed'); END;
+  CREATE TRIGGER history_pictures_no_replace BEFORE INSERT ON history_pictures
+    WHEN EXISTS (SELECT 1 FROM history_pictures WHERE path = NEW.path)
+    BEGIN SELECT RAISE(ABORT, 'history pictures are never changed'); END;
+`;
+
 /** Every record gets a trace code; records stored before codes existed get theirs here. */
 function addTraceCodes(db: Database.Database): void {
   db.exec(`
@@ -141,6 +155,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   QR_ONCE_SCHEMA,
   HISTORY_SCHEMA,
   addTraceCodes,
+  HISTORY_NOT_REPLACED_SCHEMA,
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
