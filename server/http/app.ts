@@ -98,7 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const auth = new AdminAuth(options.store, options.admin);
   const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
-  const traceLimit = traceLookupLimit();
+  const traceLimit = options.store.traceMissLimit?.() ?? traceLookupLimit();
   const routes = [
     ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit }),
     ...historyRoutes(options.store),

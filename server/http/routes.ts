@@ -12,7 +12,7 @@ import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '..
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { pageQuery } from '../store/recordPage';
 import { quoted, RequestError } from '../core/requestError';
-import type { SignInLimit } from '../core/signInLimit';
+import type { MissLimit } from '../core/signInLimit';
 import { QrCodeTaken, type NewPicture, type RecordStore } from '../store/store';
 import { TRACE_LOOKUP_PATH, traceLookupHandler } from '../store/traceCode';
 
@@ -45,7 +45,7 @@ export interface RouteDeps {
   readonly store: RecordStore;
   readonly maxPictureBytes: number;
   /** Failed lookups by trace code per address, shared with the trace link page. */
-  readonly traceLimit?: SignInLimit;
+  readonly traceLimit?: MissLimit;
 }
 
 /** The one value of a query parameter; a missing or repeated one is refused. */

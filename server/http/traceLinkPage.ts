@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fieldSpec, readTraceCode, RECORD_ROWS, type JsonValue } from '../../src/model';
 import { escapeHtml } from '../../src/model/escapeHtml';
-import { clientOf, type SignInLimit } from '../core/signInLimit';
+import { clientOf, type MissLimit } from '../core/signInLimit';
 import type { RecordStore, StoredRecord } from '../store/store';
 import { ROOT_ELEMENT } from './webApp';
 
@@ -56,17 +56,19 @@ export function recordPreview(record: StoredRecord): string {
   );
 }
 
-export function traceLinkPage(store: RecordStore, webRoot: string, limit: SignInLimit) {
+export function traceLinkPage(store: RecordStore, webRoot: string, limit: MissLimit) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const page = await readFile(join(webRoot, 'index.html'), 'utf8');
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8');
     const read = readTraceCode((request.params as { code: string }).code);
     if (read.kind !== 'code' || !page.includes(ROOT_ELEMENT)) return page;
-    const begun = await limit.begin(clientOf(request.ip), Date.now());
-    if (!begun.allowed) return page;
+    const client = clientOf(request.ip);
+    if (!(await limit.check(client, Date.now())).allowed) return page;
     const record = await store.findByTraceCode(read.code);
-    if (!record) return page;
-    await begun.attempt.takeBack();
+    if (!record) {
+      await limit.miss(client, Date.now());
+      return page;
+    }
     // Spliced rather than replaced: a replacement string would read "$&" or "$`" in a record's text as patterns.
     const at = page.indexOf(ROOT_ELEMENT);
     return `${page.slice(0, at)}<div id="root">${recordPreview(record)}</div>${page.slice(at + ROOT_ELEMENT.length)}`;

@@ -154,4 +154,18 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     `,
     then: giveTraceCodes,
   },
+  {
+    version: 7,
+    name: 'trace lookup misses',
+    sql: `
+      -- Trace codes looked up and not found, of the last minute, by client (an IPv4
+      -- address or an IPv6 /64), shared by every server process; at is in milliseconds.
+      CREATE TABLE trace_lookup_misses (
+        client text NOT NULL,
+        at bigint NOT NULL
+      );
+      CREATE INDEX trace_lookup_misses_client_idx ON trace_lookup_misses (client, at);
+      CREATE INDEX trace_lookup_misses_at_idx ON trace_lookup_misses (at);
+    `,
+  },
 ];

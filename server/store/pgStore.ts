@@ -17,11 +17,11 @@ import {
   type HistoryRow,
 } from './history';
 import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
-import { PgSignInLimit } from './pgSignInLimit';
+import { PgMissLimit, PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
-import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
+import { FAILED_TRACE_LOOKUPS_PER_MINUTE, newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
 const MIGRATION_LOCK_KEY = 4_711_604_380;
@@ -215,8 +215,15 @@ export async function openPgStore(
       }),
   };
 
+  const traceMisses = new PgMissLimit(pool, FAILED_TRACE_LOOKUPS_PER_MINUTE);
+  const guardedMisses = {
+    check: (client: string, now: number) => whileAvailable(() => traceMisses.check(client, now)),
+    miss: (client: string, now: number) => whileAvailable(() => traceMisses.miss(client, now)),
+  };
+
   const store: RecordStore = {
     signInLimit: () => guardedLimit,
+    traceMissLimit: () => guardedMisses,
 
     create: (sent, picture, author) =>
       inTransaction(pool, async (client) => {
@@ -445,5 +452,5 @@ export async function openPgStore(
 
     close: () => pool.end(),
   };
-  return guarded(store, new Set<keyof RecordStore>(['close', 'signInLimit', 'recordTexts']));
+  return guarded(store, new Set<keyof RecordStore>(['close', 'signInLimit', 'traceMissLimit', 'recordTexts']));
 }

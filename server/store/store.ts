@@ -5,7 +5,7 @@
  * its picture are always written, replaced and removed in one transaction.
  */
 import type { JsonValue } from '../../src/model';
-import type { SignInLimit } from '../core/signInLimit';
+import type { MissLimit, SignInLimit } from '../core/signInLimit';
 import type { ChangeAuthor, HistoryEntry, StoredRecord } from './records';
 
 export type { StoredRecord } from './records';
@@ -124,6 +124,8 @@ export interface RecordStore {
    * process on it shares one limit. Without it each process counts its own.
    */
   signInLimit?(): SignInLimit;
+  /** Optional, likewise: trace codes looked up and not found, counted in the store. */
+  traceMissLimit?(): MissLimit;
   /** Number of records and of pictures, so tests can prove that a rejected request stored nothing. */
   counts(): Promise<{ records: number; pictures: number }>;
   close(): Promise<void>;
