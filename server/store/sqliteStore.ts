@@ -118,12 +118,13 @@ const HISTORY_SCHEMA = `
  * REPLACE (INSERT OR REPLACE, UPDATE OR REPLACE) removes a row that stands in
  * its way without firing delete triggers, so the history's guard also refuses
  * any insert onto a key that is taken: an entry is written once, never over.
+ * IF NOT EXISTS, as for the history step: a database set back takes it again unharmed.
  */
 const HISTORY_NOT_REPLACED_SCHEMA = `
-  CREATE TRIGGER record_history_no_replace BEFORE INSERT ON record_history
+  CREATE TRIGGER IF NOT EXISTS record_history_no_replace BEFORE INSERT ON record_history
     WHEN NEW.seq IS NOT NULL AND EXISTS (SELECT 1 FROM record_history WHERE seq = NEW.seq)
     BEGIN SELECT RAISE(ABORT, 'record history is never changed'); END;
-  CREATE TRIGGER history_pictures_no_replace BEFORE INSERT ON history_pictures
+  CREATE TRIGGER IF NOT EXISTS history_pictures_no_replace BEFORE INSERT ON history_pictures
     WHEN EXISTS (SELECT 1 FROM history_pictures WHERE path = NEW.path)
     BEGIN SELECT RAISE(ABORT, 'history pictures are never changed'); END;
 `;
