@@ -4,6 +4,8 @@
  * order. Never edit a step that has shipped: add a new one.
  */
 import type { PoolClient } from 'pg';
+import { randomBytes } from 'node:crypto';
+import { DEVICE_KEY_NAME } from './store';
 import { newTraceCode } from './traceCode';
 
 export interface PgMigration {
@@ -167,5 +169,19 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX trace_lookup_misses_client_idx ON trace_lookup_misses (client, at);
       CREATE INDEX trace_lookup_misses_at_idx ON trace_lookup_misses (at);
     `,
+  },
+  {
+    version: 8,
+    name: 'server keys',
+    sql: `
+      -- The keys the servers sign with (device tokens), made once, shared by every process.
+      CREATE TABLE server_keys (
+        name text PRIMARY KEY,
+        value bytea NOT NULL
+      );
+    `,
+    then: async (client) => {
+      await client.query('INSERT INTO server_keys (name, value) VALUES ($1, $2)', [DEVICE_KEY_NAME, randomBytes(32)]);
+    },
   },
 ];

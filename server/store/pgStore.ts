@@ -20,7 +20,14 @@ import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
 import { PgMissLimit, PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
-import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import {
+  DEVICE_KEY_NAME,
+  QrCodeTaken,
+  type NewPicture,
+  type RecordStore,
+  type StoredPicture,
+  type StoredRecord,
+} from './store';
 import { FAILED_TRACE_LOOKUPS_PER_MINUTE, newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
@@ -224,6 +231,13 @@ export async function openPgStore(
   const store: RecordStore = {
     signInLimit: () => guardedLimit,
     traceMissLimit: () => guardedMisses,
+    deviceTokenKey: async () => {
+      const result = await pool.query<{ value: Buffer }>('SELECT value FROM server_keys WHERE name = $1', [
+        DEVICE_KEY_NAME,
+      ]);
+      if (!result.rows.length) throw new Error('The database has no key for device tokens');
+      return result.rows[0].value;
+    },
 
     create: (sent, picture, author) =>
       inTransaction(pool, async (client) => {

@@ -22,7 +22,14 @@ import {
 } from './history';
 import { newPicturePath } from './pictures';
 import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
-import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import {
+  DEVICE_KEY_NAME,
+  QrCodeTaken,
+  type NewPicture,
+  type RecordStore,
+  type StoredPicture,
+  type StoredRecord,
+} from './store';
 import { readBatches } from './readBatches';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
@@ -129,6 +136,12 @@ const HISTORY_NOT_REPLACED_SCHEMA = `
     BEGIN SELECT RAISE(ABORT, 'history pictures are never changed'); END;
 `;
 
+/** The keys this server signs with; made once, here, so every process on the file shares them. */
+function addServerKeys(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS server_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID');
+  db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(DEVICE_KEY_NAME, randomBytes(32));
+}
+
 /** Every record gets a trace code; records stored before codes existed get theirs here. */
 function addTraceCodes(db: Database.Database): void {
   db.exec(`
@@ -157,6 +170,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   HISTORY_SCHEMA,
   addTraceCodes,
   HISTORY_NOT_REPLACED_SCHEMA,
+  addServerKeys,
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
@@ -388,6 +402,7 @@ export async function openSqliteStore(
     'SELECT account, expires_at FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const deleteSession = db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?');
+  const selectKey = db.prepare<[string], { value: Buffer }>('SELECT value FROM server_keys WHERE name = ?');
   const insertHistory = db.prepare<[string, number, string | null, string, string]>(
     'INSERT INTO record_history (record_id, at, author, kind, detail) VALUES (?, ?, ?, ?, ?)',
   );
@@ -596,6 +611,11 @@ export async function openSqliteStore(
       return row ? { tokenHash, account: row.account, expiresAt: row.expires_at } : null;
     },
     endSession: async (tokenHash) => deleteSession.run(tokenHash).changes > 0,
+    deviceTokenKey: async () => {
+      const row = selectKey.get(DEVICE_KEY_NAME);
+      if (!row) throw new Error('The database has no key for device tokens');
+      return row.value;
+    },
     counts: async () => {
       const counts = selectCounts.get();
       if (!counts) throw new Error('SQLite returned no counts');
