@@ -96,7 +96,8 @@ describe('a restore', () => {
   it('brings a backup made at an earlier step forward, with every guard of the history', async () => {
     const older = join(newFolder(), 'older.db');
     const db = new Database(older);
-    const steps = SCHEMA_STEPS.length - 2;
+    // The schema as it stood before trace codes, the first step that is more than SQL.
+    const steps = SCHEMA_STEPS.findIndex((step) => typeof step === 'function');
     for (const step of SCHEMA_STEPS.slice(0, steps)) {
       if (typeof step === 'string') db.exec(step);
       else step(db);
