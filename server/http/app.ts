@@ -9,9 +9,17 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
 import { AdminAuth, type AdminAuthOptions } from '../auth/adminSessions';
 import { readJsonBodies } from './jsonBody';
+import {
+  BODY_BASE_MS,
+  limitBodyTime,
+  longestBodyMs,
+  UPLOAD_BYTES_PER_SECOND,
+  type BodyDeadlines,
+} from './bodyDeadline';
 import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
-import { multipartLimits } from './multipartBody';
+import { MAX_PARTS, multipartLimits } from './multipartBody';
+import { MAX_TEXT_BYTES } from './recordFields';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
 import { RequestError } from '../core/requestError';
 import { drainRefusedBodies } from './refusedBodies';
@@ -41,10 +49,16 @@ export interface ServerOptions {
    * sign-in limit, and whether the page was reached over https.
    */
   readonly trustProxy?: false | readonly string[];
+  /** How long bodies may take to arrive; tests shorten them. */
+  readonly bodyDeadlines?: Partial<BodyDeadlines>;
 }
 
-/** Fastify waits forever by default; a client that stalls must not hold a connection for good. */
-const REQUEST_TIMEOUT_MS = 5 * 60 * 1000;
+/**
+ * Fastify waits forever by default; a client that stalls must not hold a
+ * connection for good. Each body has a deadline of its own (bodyDeadline.ts);
+ * Node's limit on a whole request stands just beyond the longest of them.
+ */
+const REQUEST_TIMEOUT_BEYOND_BODY_MS = 10_000;
 const IDLE_SOCKET_TIMEOUT_MS = 60 * 1000;
 
 /** The message a client is told for a failed request. */
@@ -64,13 +78,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
   const webRoot = hasWebBuild(options.webRoot) ? options.webRoot : null;
   const logger = options.logger;
+  const deadlines: BodyDeadlines = {
+    baseMs: BODY_BASE_MS,
+    uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND,
+    maxUploadBytes: maxPictureBytes + MAX_PARTS * MAX_TEXT_BYTES,
+    ...options.bodyDeadlines,
+  };
   const app = Fastify({
     logger:
       logger && typeof logger === 'object'
         ? { ...logger, serializers: { ...logger.serializers, ...LOG_SERIALIZERS } }
         : logger,
     logController: new OneLinePerRequest(),
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: longestBodyMs(deadlines) + REQUEST_TIMEOUT_BEYOND_BODY_MS,
     connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
   });
@@ -87,6 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(status).send({ message: replyMessage(error, status) });
   });
 
+  limitBodyTime(app, deadlines);
   drainRefusedBodies(app);
   readJsonBodies(app);
   addSecurityHeaders(app, { serverOrigin: options.serverOrigin });
