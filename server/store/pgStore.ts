@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
 import type { JsonValue } from '../../src/model';
-import { guarded, poolSettings, takeConnection, whileAvailable } from './pgAvailability';
+import { guarded, isDatabaseAway, poolSettings, takeConnection, whileAvailable } from './pgAvailability';
 import {
   fieldChanges,
   historyEntry,
@@ -88,6 +88,12 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
     client.release();
     return result;
   } catch (error) {
+    // A database that is away would keep a rollback waiting as long as the statement before it: the
+    // connection is dropped instead, which ends the transaction on the server all the same.
+    if (isDatabaseAway(error)) {
+      client.release(error instanceof Error ? error : true);
+      throw error;
+    }
     // A connection whose rollback fails is in an unknown state: drop it rather than reuse it.
     try {
       await client.query('ROLLBACK');
