@@ -114,7 +114,11 @@ describe('the real administrator, with the device token of an earlier sign-in', 
 
   it.each([
     ['100 addresses send 10 wrong passwords each', { addresses: 100, perAddress: 10, throughProxy: false }],
-    ['1,000 addresses behind the trusted proxy send one each', { addresses: 1000, perAddress: 1, throughProxy: true }],
+    // Three rounds' worth, so that the flood lasts long enough for several tries on any machine.
+    [
+      '1,000 addresses behind the trusted proxy send three each',
+      { addresses: 1000, perAddress: 3, throughProxy: true },
+    ],
   ])(
     'signs in while %s, from an address of the flood',
     async (_case, flood) => {
@@ -125,7 +129,7 @@ describe('the real administrator, with the device token of an earlier sign-in', 
       const from = flood.throughProxy
         ? { localAddress: '127.0.0.1', forwardedFor: '198.18.0.0' }
         : { localAddress: '127.0.0.2' };
-      const tries = await adminSignIns(port, account, flooding, { everyMs: 100, from });
+      const tries = await adminSignIns(port, account, flooding, { everyMs: 50, from });
       const { statuses } = await flooding;
 
       // The flood was refused as it should be, busy turn-aways included.
