@@ -5,6 +5,14 @@
  * no flood, in the same run and alternating rounds. The record server runs in
  * its own process; the figures are the lookups' median and p99 answer times.
  * Target: during the flood, p99 of the lookups under 100 ms.
+ *
+ * Then the real administrator, holding the device token of an earlier
+ * sign-in, signs in again 50 ms after each answer from one of the flood's own addresses while
+ * the same flood runs, and again while 1,000 addresses send one wrong password
+ * each through the trusted proxy (X-Forwarded-For from loopback), three rounds of each. Figures: the
+ * share of the administrator's tries that signed in within 3 s, and their
+ * median and slowest answer times; baseline: the same tries with no flood.
+ * Target: at least 95 % within 3 s during each flood.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,11 +21,20 @@ import { makeVerifier } from '../src/model/verifier';
 import { openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
 import { freePort } from '../server/testing/freePort';
 import { spawnServer } from '../server/testing/serverProcess';
-import { floodSignIns, getter, percentile, timeLookups } from '../server/testing/signInFlood';
+import {
+  adminSignIns,
+  floodSignIns,
+  getter,
+  percentile,
+  timeLookups,
+  type AdminTry,
+} from '../server/testing/signInFlood';
 
 const ROUNDS = 3;
 const QUIET_MS = 3000;
 const TARGET_P99_MS = 100;
+const ADMIN_WITHIN_MS = 3000;
+const TARGET_ADMIN_SHARE = 0.95;
 const ADMIN = { email: 'flood@fendral.test', password: 'grazing herd at dawn' };
 const QR = 'bench flood animal';
 
@@ -39,6 +56,8 @@ async function main() {
   await store.close();
 
   const port = await freePort();
+  // Loopback is the proxy: the second flood names its clients in X-Forwarded-For.
+  process.env.TRUST_PROXY = '127.0.0.1';
   const child = spawnServer(port, dataDir, accountsFile, { logLevel: 'warn', stdio: ['ignore', 'ignore', 'inherit'] });
   try {
     const lookup = getter(port, `/animal_record/getAnimalBy_qrCode?qr_code=${encodeURIComponent(QR)}`);
@@ -80,6 +99,56 @@ async function main() {
     const met = during.p99 < TARGET_P99_MS;
     console.log(`target p99 during the flood under ${TARGET_P99_MS} ms: ${met ? 'met' : 'MISSED'}`);
     if (!met) process.exitCode = 1;
+
+    const signInOnce = async () => {
+      const reply = await fetch(`http://127.0.0.1:${port}/animal_record/admin_session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(ADMIN),
+      });
+      return { ...ADMIN, deviceToken: ((await reply.json()) as { deviceToken: string }).deviceToken };
+    };
+    const describeTries = (label: string, tries: readonly AdminTry[]) => {
+      const within = tries.filter((t) => t.status === 200 && t.ms <= ADMIN_WITHIN_MS).length / tries.length;
+      const times = tries.map((t) => t.ms);
+      console.log(
+        `${label}: ${(within * 100).toFixed(1)} % of ${tries.length} tries signed in within ${ADMIN_WITHIN_MS / 1000} s; ` +
+          `median ${fixed(percentile(times, 0.5))} ms, slowest ${fixed(Math.max(...times))} ms`,
+      );
+      return within;
+    };
+    describeTries(
+      'the administrator with a device token, no flood (baseline)',
+      await adminSignIns(port, await signInOnce(), pause(5000)),
+    );
+    const admin = [
+      { label: '100 addresses x 10', networks: [10, 12, 14], addresses: 100, perAddress: 10, throughProxy: false },
+      {
+        label: '1,000 addresses through the proxy',
+        networks: [11, 13, 15],
+        addresses: 1000,
+        perAddress: 1,
+        throughProxy: true,
+      },
+    ];
+    for (const { networks, ...flood } of admin) {
+      const tries: AdminTry[] = [];
+      for (const network of networks) {
+        const account = await signInOnce();
+        const flooding = floodSignIns({ port, email: ADMIN.email, network, ...flood });
+        // The flood's first client, whose limit the flood uses up.
+        const from = flood.throughProxy
+          ? { localAddress: '127.0.0.1', forwardedFor: `198.18.${(network * 4096) >> 8}.0` }
+          : { localAddress: `127.0.${network}.2` };
+        tries.push(...(await adminSignIns(port, account, flooding, { from, everyMs: 50 })));
+        const { ms, statuses } = await flooding;
+        console.log(`flood of ${flood.label}: answered in ${fixed(ms / 1000)} s, statuses ${JSON.stringify(statuses)}`);
+      }
+      const share = describeTries(`the administrator with a device token during the floods of ${flood.label}`, tries);
+      const adminMet = share >= TARGET_ADMIN_SHARE;
+      console.log(`target at least ${TARGET_ADMIN_SHARE * 100} % within 3 s: ${adminMet ? 'met' : 'MISSED'}`);
+      if (!adminMet) process.exitCode = 1;
+    }
   } finally {
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));

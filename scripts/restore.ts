@@ -2,7 +2,9 @@
  * `npm run restore -- FILE`
  *
  * Puts a backup made by `npm run backup` in place as the record database of
- * DATA_DIR (default "data"), after checking it. The server must be stopped:
+ * DATA_DIR (default "data"), after checking it (its integrity, and a schema
+ * that is exactly the one its own step of ours makes), and brings an older one
+ * up to this version. The server must be stopped:
  * the restore refuses while anything has the database open. The database that
  * was there is kept beside it as records.db.before-restore-<time>. Sessions are
  * not restored, so administrators sign in again.

@@ -64,7 +64,7 @@ describe('signing in', () => {
     const reply = await signIn(email, password);
     expect(reply.statusCode).toBe(status);
     if (status === 200) {
-      expect(Object.keys(reply.json()).sort()).toEqual(['expiresAt', 'token']);
+      expect(Object.keys(reply.json()).sort()).toEqual(['deviceToken', 'expiresAt', 'token']);
     } else {
       expect(reply.json()).toEqual({ message: 'Wrong e-mail or password' });
     }
@@ -133,6 +133,62 @@ describe('the limit on failed sign-ins', () => {
     const replies = await Promise.all(Array.from({ length: 14 }, () => wrongSignIn()));
     const statuses = replies.map((reply) => reply.statusCode).sort();
     expect(statuses).toEqual([...Array<number>(10).fill(401), ...Array<number>(4).fill(429)]);
+  });
+});
+
+describe('device tokens', () => {
+  const withDevice = (
+    password: string,
+    deviceToken: string,
+    remoteAddress = '203.0.113.7',
+    email: string = TEST_ADMIN.email,
+  ) =>
+    app.inject({
+      method: 'POST',
+      url: '/animal_record/admin_session',
+      payload: { email, password, deviceToken },
+      remoteAddress,
+    });
+  const deviceTokenOf = (reply: { json: <T>() => T }) => reply.json<{ deviceToken: string }>().deviceToken;
+
+  it("let the device in while strangers have used up its address's failures, and count its own apart", async () => {
+    const device = deviceTokenOf(await rightSignIn());
+    for (let i = 0; i < 10; i += 1) expect((await wrongSignIn()).statusCode).toBe(401);
+    expect((await rightSignIn()).statusCode).toBe(429);
+    const signedIn = await withDevice(TEST_ADMIN.password, device);
+    expect(signedIn.statusCode).toBe(200);
+    // Each sign-in hands out a fresh token; the old one stays good until it expires.
+    expect(deviceTokenOf(signedIn)).not.toBe(device);
+    // The device's own failures: ten, and then it is held back too, from any address.
+    for (let i = 0; i < 10; i += 1) expect((await withDevice('wrong', device, '198.51.100.9')).statusCode).toBe(401);
+    expect((await withDevice(TEST_ADMIN.password, device, '198.51.100.10')).statusCode).toBe(429);
+    expect((await rightSignIn('198.51.100.11')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a token changed by one character', (token: string) => `${token.slice(0, -1)}${token.endsWith('A') ? 'B' : 'A'}`],
+    ['a token of another shape', () => 'd1.not-a-token'],
+    ['a token far too long', (token: string) => token.repeat(10)],
+  ])('count %s as no token at all', async (_case, change) => {
+    const device = deviceTokenOf(await rightSignIn());
+    for (let i = 0; i < 10; i += 1) await wrongSignIn();
+    expect((await withDevice(TEST_ADMIN.password, change(device))).statusCode).toBe(429);
+  });
+
+  it('are worth nothing for another e-mail, once 90 days old, or after a change of password', async () => {
+    const device = deviceTokenOf(await rightSignIn());
+    for (let i = 0; i < 10; i += 1) await wrongSignIn();
+    expect((await withDevice('Other Password', device, undefined, 'other@fendral.test')).statusCode).toBe(429);
+
+    clock += 90 * 24 * 3600 * 1000;
+    for (let i = 0; i < 10; i += 1) await wrongSignIn('198.51.100.21');
+    expect((await withDevice(TEST_ADMIN.password, device, '198.51.100.21')).statusCode).toBe(429);
+
+    const fresh = deviceTokenOf(await rightSignIn('198.51.100.22'));
+    for (let i = 0; i < 10; i += 1) await wrongSignIn('198.51.100.22');
+    expect((await withDevice(TEST_ADMIN.password, fresh, '198.51.100.22')).statusCode).toBe(200);
+    await writeTestAccounts(folder, { email: TEST_ADMIN.email, password: 'a new password' });
+    expect((await withDevice('a new password', fresh, '198.51.100.22')).statusCode).toBe(429);
   });
 });
 

@@ -3,9 +3,17 @@
  * matching rule), bearer tokens of 256 random bits of which the store keeps
  * only a SHA-256 hash, expiry, sign-out, and the check that a request carries
  * a live session of an account that still exists.
+ *
+ * Under a flood of wrong sign-ins (OWASP's device-cookie pattern): a sign-in
+ * that carries a valid device token for its e-mail (deviceTokens.ts) is
+ * checked in slots of its own and counted against that token only, so
+ * strangers can neither queue it out nor lock it out by failing from its
+ * address. Every other sign-in is counted against its address, also when the
+ * server turns it away as busy: a flood then pays for its own refusals.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { AdminAccount } from '../../src/model/accountMatch';
+import { typedSignIn, type AdminAccount } from '../../src/model/accountMatch';
+import { DeviceTokens } from './deviceTokens';
 import type { AccountSource } from './adminAccounts';
 import { ChecksBusy, CheckSlots, matchAccountOffThread } from './passwordChecks';
 import { clientOf, MemorySignInLimit, type SignInLimit } from '../core/signInLimit';
@@ -19,15 +27,27 @@ export interface AdminAuthOptions {
   readonly now?: () => number;
   /** Where failed sign-ins are counted; by default the store's own counts, else this process's. */
   readonly limit?: SignInLimit;
-  /** How many password checks run and wait at once. */
+  /** How many password checks of strangers run and wait at once. */
   readonly checks?: CheckSlots;
+  /** How many of sign-ins with a device token run and wait at once. */
+  readonly deviceChecks?: CheckSlots;
 }
 
+/** Checks for sign-ins with a device token: one runs beside the strangers' two, a few wait. */
+const DEVICE_CHECKS_AT_ONCE = 1;
+const DEVICE_CHECKS_WAITING = 4;
+
 export type SignInResult =
-  | { readonly kind: 'session'; readonly token: string; readonly expiresAt: string }
+  | {
+      readonly kind: 'session';
+      readonly token: string;
+      readonly expiresAt: string;
+      /** For the device to send at its next sign-ins to this account. */
+      readonly deviceToken: string;
+    }
   | { readonly kind: 'rejected' }
   | { readonly kind: 'limited'; readonly retryAfterSeconds: number }
-  /** Too many checks under way: nothing was checked, and the attempt does not count. */
+  /** Too many checks under way: nothing was checked; a stranger's attempt still counts. */
   | { readonly kind: 'busy'; readonly retryAfterSeconds: number };
 
 /** How long a session lasts unless the server's settings say otherwise. */
@@ -73,6 +93,8 @@ export class AdminAuth {
   private readonly now: () => number;
   private readonly limit: SignInLimit;
   private readonly checks: CheckSlots;
+  private readonly deviceChecks: CheckSlots;
+  private deviceTokens: Promise<DeviceTokens> | null = null;
 
   constructor(
     private readonly store: RecordStore,
@@ -83,20 +105,44 @@ export class AdminAuth {
     this.now = options.now ?? Date.now;
     this.limit = options.limit ?? store.signInLimit?.() ?? new MemorySignInLimit();
     this.checks = options.checks ?? new CheckSlots();
+    this.deviceChecks = options.deviceChecks ?? new CheckSlots(DEVICE_CHECKS_AT_ONCE, DEVICE_CHECKS_WAITING);
   }
 
-  /** Opens a session for the matching account, unless `address` has failed too often of late. */
-  async signIn(email: string, password: string, address: string): Promise<SignInResult> {
-    const begun = await this.limit.begin(clientOf(address), this.now());
+  /** The signer of device tokens, under the store's key (or, for a store without one, this process's own). */
+  private signer(): Promise<DeviceTokens> {
+    this.deviceTokens ??= (async () => {
+      const key = (await this.store.deviceTokenKey?.()) ?? randomBytes(32);
+      return new DeviceTokens(key, accountKey);
+    })().catch((error: unknown) => {
+      // Asked again at the next sign-in: the store may only have been away for a moment.
+      this.deviceTokens = null;
+      throw error;
+    });
+    return this.deviceTokens;
+  }
+
+  /**
+   * Opens a session for the matching account. A sign-in whose device token is
+   * valid for the typed e-mail spends that device's budget and checks; any
+   * other spends its address's, and is refused once the address has failed
+   * too often of late.
+   */
+  async signIn(email: string, password: string, address: string, deviceToken?: string): Promise<SignInResult> {
+    const signer = await this.signer();
+    const accounts = this.accounts();
+    const device = deviceToken ? signer.check(deviceToken, typedSignIn(email, '').email, accounts, this.now()) : null;
+    const begun = await this.limit.begin(device ? device.device : clientOf(address), this.now());
     if (!begun.allowed) {
       return { kind: 'limited', retryAfterSeconds: Math.max(1, Math.ceil(begun.retryAfterMs / 1000)) };
     }
     let account: AdminAccount | null;
     try {
-      account = await this.checks.run(() => matchAccountOffThread(this.accounts(), email, password));
+      const slots = device ? this.deviceChecks : this.checks;
+      account = await slots.run(() => matchAccountOffThread(accounts, email, password));
     } catch (error) {
       if (!(error instanceof ChecksBusy)) throw error;
-      await begun.attempt.takeBack();
+      // A known device is not to blame for the load; a stranger's refusal costs the stranger.
+      if (device) await begun.attempt.takeBack();
       return { kind: 'busy', retryAfterSeconds: BUSY_RETRY_SECONDS };
     }
     if (!account) return { kind: 'rejected' };
@@ -106,7 +152,12 @@ export class AdminAuth {
     const now = this.now();
     const expiresAt = now + this.sessionMs;
     await this.store.createSession({ tokenHash: sha256(token), account: accountKey(account), expiresAt }, now);
-    return { kind: 'session', token, expiresAt: new Date(expiresAt).toISOString() };
+    return {
+      kind: 'session',
+      token,
+      expiresAt: new Date(expiresAt).toISOString(),
+      deviceToken: signer.issue(account, now),
+    };
   }
 
   /** Whether the request's Authorization header names a live session of an account still on file. */

@@ -16,8 +16,12 @@ import { isIPv4, isIPv6 } from 'node:net';
 
 export const FAILED_SIGN_INS_PER_MINUTE = 10;
 export const SIGN_IN_WINDOW_MS = 60_000;
-/** Clients kept before old entries are swept out, so many clients cannot grow the table for good. */
-const SWEEP_ABOVE = 10_000;
+/**
+ * Clients a table in memory holds at most. Past it the client quiet for
+ * longest is forgotten: a flood from more clients than this can cost a
+ * forgotten client its count, never the server its memory.
+ */
+export const MAX_CLIENTS = 200_000;
 
 export interface Attempt {
   /** The attempt does not count against its client: it succeeded, or its password was never checked. */
@@ -27,10 +31,25 @@ export interface Attempt {
 export type AttemptOutcome =
   { readonly allowed: true; readonly attempt: Attempt } | { readonly allowed: false; readonly retryAfterMs: number };
 
+export type LimitCheck = { readonly allowed: true } | { readonly allowed: false; readonly retryAfterMs: number };
+
 /** Where failed sign-ins are counted: in this process, or in a database that several processes share. */
 export interface SignInLimit {
   /** Starts an attempt from `client` at `now`, or says how long the client must wait. */
   begin(client: string, now: number): Promise<AttemptOutcome>;
+}
+
+/**
+ * Misses counted only once they have happened: for lookups, where a hit must
+ * never spend the budget, however many are under way at once. A burst of
+ * misses sent together can pass the limit by the ones still in flight; each
+ * takes a few milliseconds, so that is a handful, not a walk through the codes.
+ */
+export interface MissLimit {
+  /** Whether `client` may try at `now`, or how long it must wait. */
+  check(client: string, now: number): Promise<LimitCheck>;
+  /** Counts a miss of `client` at `now`. */
+  miss(client: string, now: number): Promise<void>;
 }
 
 /** Eight groups of four hex digits for any IPv6 text, an embedded IPv4 tail included. */
@@ -61,24 +80,32 @@ export function clientOf(address: string): string {
   return `${groups.slice(0, 4).join(':')}::/64`;
 }
 
-/** The counts in this process only: for a single server, or a store that keeps none. */
-export class MemorySignInLimit implements SignInLimit {
+/**
+ * The counts in this process only: for a single server, or a store that keeps
+ * none. Every attempt costs the same whatever the table holds: a client keeps
+ * at most `limit` times, and the table is a map in the order clients were last
+ * seen, so the clients whose times have all run out are at its front and go
+ * from there, a few at each attempt.
+ */
+export class MemorySignInLimit implements SignInLimit, MissLimit {
+  /** Each client's failures within the window, oldest first, at most `limit` of them. */
   private readonly failures = new Map<string, number[]>();
 
   constructor(
     private readonly limit = FAILED_SIGN_INS_PER_MINUTE,
     private readonly windowMs = SIGN_IN_WINDOW_MS,
+    private readonly maxClients = MAX_CLIENTS,
   ) {}
 
+  /** Clients the table holds now. */
+  get size(): number {
+    return this.failures.size;
+  }
+
   async begin(client: string, now: number): Promise<AttemptOutcome> {
-    const recent = (this.failures.get(client) ?? []).filter((at) => at > now - this.windowMs);
-    if (recent.length >= this.limit) {
-      this.failures.set(client, recent);
-      return { allowed: false, retryAfterMs: recent[0] + this.windowMs - now };
-    }
-    recent.push(now);
-    this.failures.set(client, recent);
-    if (this.failures.size > SWEEP_ABOVE) this.sweep(now);
+    const checked = this.checkNow(client, now);
+    if (!checked.allowed) return checked;
+    this.count(client, now);
     return {
       allowed: true,
       attempt: {
@@ -92,9 +119,45 @@ export class MemorySignInLimit implements SignInLimit {
     };
   }
 
-  private sweep(now: number): void {
+  async check(client: string, now: number): Promise<LimitCheck> {
+    return this.checkNow(client, now);
+  }
+
+  async miss(client: string, now: number): Promise<void> {
+    this.count(client, now);
+  }
+
+  private checkNow(client: string, now: number): LimitCheck {
+    this.forgetExpired(now);
+    const times = this.failures.get(client);
+    if (!times) return { allowed: true };
+    while (times.length && times[0] <= now - this.windowMs) times.shift();
+    if (times.length < this.limit) return { allowed: true };
+    return { allowed: false, retryAfterMs: times[0] + this.windowMs - now };
+  }
+
+  private count(client: string, now: number): void {
+    const times = this.failures.get(client) ?? [];
+    times.push(now);
+    // Only the latest `limit` failures decide anything.
+    if (times.length > this.limit) times.shift();
+    // Moved to the end: the map stays in the order clients were last seen.
+    this.failures.delete(client);
+    this.failures.set(client, times);
+    if (this.failures.size > this.maxClients) {
+      const oldest = this.failures.keys().next();
+      if (!oldest.done) this.failures.delete(oldest.value);
+    }
+  }
+
+  /** Drops, from the front, a few clients whose latest failure has left the window. */
+  private forgetExpired(now: number): void {
+    let budget = 4;
     for (const [client, times] of this.failures) {
-      if (times.every((at) => at <= now - this.windowMs)) this.failures.delete(client);
+      if (budget-- === 0) return;
+      const latest = times[times.length - 1];
+      if (latest !== undefined && latest > now - this.windowMs) return;
+      this.failures.delete(client);
     }
   }
 }

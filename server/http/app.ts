@@ -9,14 +9,22 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
 import { AdminAuth, type AdminAuthOptions } from '../auth/adminSessions';
 import { readJsonBodies } from './jsonBody';
+import {
+  BODY_BASE_MS,
+  limitBodyTime,
+  longestBodyMs,
+  UPLOAD_BYTES_PER_SECOND,
+  type BodyDeadlines,
+} from './bodyDeadline';
 import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
 import { registerAssetLinks } from './assetLinks';
 import { registerHealthRoute } from './health';
 import { labelRoutes } from './labelRoutes';
 import { endLabelWorkers } from '../labels/pdfThread';
-import { multipartLimits } from './multipartBody';
 import { DEFAULT_PUBLIC_FIELDS_HIDDEN, publicAnswers } from './publicAnswers';
+import { MAX_PARTS, multipartLimits } from './multipartBody';
+import { MAX_TEXT_BYTES } from './recordFields';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
 import { RequestError } from '../core/requestError';
 import { drainRefusedBodies } from './refusedBodies';
@@ -52,10 +60,16 @@ export interface ServerOptions {
   readonly androidCertFingerprints?: readonly string[];
   /** Fields the public lookups leave out for callers without a session; the contact number and address unless given. */
   readonly publicFieldsHidden?: readonly string[];
+  /** How long bodies may take to arrive; tests shorten them. */
+  readonly bodyDeadlines?: Partial<BodyDeadlines>;
 }
 
-/** Fastify waits forever by default; a client that stalls must not hold a connection for good. */
-const REQUEST_TIMEOUT_MS = 5 * 60 * 1000;
+/**
+ * Fastify waits forever by default; a client that stalls must not hold a
+ * connection for good. Each body has a deadline of its own (bodyDeadline.ts);
+ * Node's limit on a whole request stands just beyond the longest of them.
+ */
+const REQUEST_TIMEOUT_BEYOND_BODY_MS = 10_000;
 const IDLE_SOCKET_TIMEOUT_MS = 60 * 1000;
 
 /** The message a client is told for a failed request. */
@@ -75,13 +89,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const maxPictureBytes = options.maxPictureBytes ?? DEFAULT_MAX_PICTURE_BYTES;
   const webRoot = hasWebBuild(options.webRoot) ? options.webRoot : null;
   const logger = options.logger;
+  const deadlines: BodyDeadlines = {
+    baseMs: BODY_BASE_MS,
+    uploadBytesPerSecond: UPLOAD_BYTES_PER_SECOND,
+    maxUploadBytes: maxPictureBytes + MAX_PARTS * MAX_TEXT_BYTES,
+    ...options.bodyDeadlines,
+  };
   const app = Fastify({
     logger:
       logger && typeof logger === 'object'
         ? { ...logger, serializers: { ...logger.serializers, ...LOG_SERIALIZERS } }
         : logger,
     logController: new OneLinePerRequest(),
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: longestBodyMs(deadlines) + REQUEST_TIMEOUT_BEYOND_BODY_MS,
     connectionTimeout: IDLE_SOCKET_TIMEOUT_MS,
     trustProxy: options.trustProxy ? [...options.trustProxy] : false,
   });
@@ -101,6 +121,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(status).send({ message: replyMessage(error, status) });
   });
 
+  limitBodyTime(app, deadlines);
   drainRefusedBodies(app);
   readJsonBodies(app);
   addSecurityHeaders(app, { serverOrigin: options.serverOrigin });
@@ -112,7 +133,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const auth = new AdminAuth(options.store, options.admin);
   const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
-  const traceLimit = traceLookupLimit();
+  const traceLimit = options.store.traceMissLimit?.() ?? traceLookupLimit();
   const answers = publicAnswers(
     options.store,
     async (authorization) => (await auth.credentials(authorization)) === 'live',

@@ -15,7 +15,7 @@ import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '..
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { pageQuery } from '../store/recordPage';
 import { quoted, RequestError } from '../core/requestError';
-import type { SignInLimit } from '../core/signInLimit';
+import type { MissLimit } from '../core/signInLimit';
 import { QrCodeTaken, type NewPicture, type RecordStore } from '../store/store';
 import { TRACE_LOOKUP_PATH, traceLookupHandler } from '../store/traceCode';
 
@@ -50,7 +50,7 @@ export interface RouteDeps {
   /** What the public lookups leave out for callers without a session; every field without it. */
   readonly publicAnswers?: PublicAnswers;
   /** Failed lookups by trace code per address, shared with the trace link page. */
-  readonly traceLimit?: SignInLimit;
+  readonly traceLimit?: MissLimit;
 }
 
 /** The one value of a query parameter; a missing or repeated one is refused. */

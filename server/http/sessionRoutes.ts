@@ -25,8 +25,8 @@ function unauthorised(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(401).header('www-authenticate', 'Bearer').send({ message });
 }
 
-function signInTexts(body: unknown): { email: string; password: string } {
-  const texts = body as { email?: unknown; password?: unknown } | null;
+function signInTexts(body: unknown): { email: string; password: string; deviceToken?: string } {
+  const texts = body as { email?: unknown; password?: unknown; deviceToken?: unknown } | null;
   if (
     typeof texts !== 'object' ||
     texts === null ||
@@ -35,7 +35,10 @@ function signInTexts(body: unknown): { email: string; password: string } {
   ) {
     throw new RequestError(400, 'The body must be a JSON object with the texts "email" and "password"');
   }
-  return { email: texts.email, password: texts.password };
+  if (texts.deviceToken !== undefined && typeof texts.deviceToken !== 'string') {
+    throw new RequestError(400, 'The "deviceToken" must be the text a sign-in gave');
+  }
+  return { email: texts.email, password: texts.password, deviceToken: texts.deviceToken };
 }
 
 /**
@@ -52,8 +55,9 @@ export function requireAdmin(auth: AdminAuth) {
 
 export function registerSessionRoutes(instance: FastifyInstance, auth: AdminAuth): void {
   instance.post(SESSION_PATH, { bodyLimit: SIGN_IN_BODY_LIMIT }, async (request, reply) => {
-    const { email, password } = signInTexts(request.body);
-    const result = await auth.signIn(email, password, request.ip);
+    const { email, password, deviceToken } = signInTexts(request.body);
+    // An unknown or stale device token is no fault of the client: it signs in as a stranger would.
+    const result = await auth.signIn(email, password, request.ip, deviceToken);
     // Neither a token nor a refusal belongs in any cache.
     reply.header('cache-control', 'no-store');
     if (result.kind === 'limited') {
@@ -69,7 +73,7 @@ export function registerSessionRoutes(instance: FastifyInstance, auth: AdminAuth
         .send({ message: SESSION_MESSAGES.busy(result.retryAfterSeconds) });
     }
     if (result.kind === 'rejected') return unauthorised(reply, SESSION_MESSAGES.rejected);
-    return { token: result.token, expiresAt: result.expiresAt };
+    return { token: result.token, expiresAt: result.expiresAt, deviceToken: result.deviceToken };
   });
 
   instance.delete(SESSION_PATH, async (request, reply) => {

@@ -23,7 +23,7 @@ import {
   TRACE_NOT_FOUND_TEXT,
   type TimelineEntry,
 } from '../../src/model/shopperSummary';
-import { clientOf, type SignInLimit } from '../core/signInLimit';
+import { clientOf, type MissLimit } from '../core/signInLimit';
 import type { RecordStore, StoredRecord } from '../store/store';
 import { TRACE_LOOKUP_MESSAGES } from '../store/traceCode';
 import { EPCIS_MEDIA_TYPE, epcisDocument, wantsEpcis } from './epcisDocument';
@@ -132,12 +132,12 @@ function pageTitle(record: StoredRecord): string {
 }
 
 const withTitle = (page: string, title: string) =>
-  page.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(title)}</title>`);
+  page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
 
 export function traceLinkPage(
   store: RecordStore,
   webRoot: string,
-  limit: SignInLimit,
+  limit: MissLimit,
   answers: PublicAnswers,
   publicOrigin: string | null = null,
 ) {
@@ -149,24 +149,28 @@ export function traceLinkPage(
     const answer = (status: number, preview: string, title = 'Fendral') => {
       reply.code(status).type('text/html; charset=utf-8');
       if (!page.includes(ROOT_ELEMENT)) return page;
-      return withTitle(page, title).replace(ROOT_ELEMENT, `<div id="root">${preview}</div>`);
+      // Spliced rather than replaced: a replacement string would read "$&" or "$`" in a record's text as patterns.
+      const titled = withTitle(page, title);
+      const at = titled.indexOf(ROOT_ELEMENT);
+      return `${titled.slice(0, at)}<div id="root">${preview}</div>${titled.slice(at + ROOT_ELEMENT.length)}`;
     };
     const nothing = (status: number, message: string) =>
       machine ? reply.code(status).send({ message }) : answer(status, messagePreview(message));
 
     if (read.kind !== 'code') return nothing(404, TRACE_NOT_FOUND_TEXT);
-    const begun = await limit.begin(clientOf(request.ip), Date.now());
-    if (!begun.allowed) {
-      const seconds = Math.max(1, Math.ceil(begun.retryAfterMs / 1000));
+    const client = clientOf(request.ip);
+    const checked = await limit.check(client, Date.now());
+    if (!checked.allowed) {
+      const seconds = Math.max(1, Math.ceil(checked.retryAfterMs / 1000));
       reply.header('retry-after', String(seconds));
       return nothing(429, TRACE_LOOKUP_MESSAGES.limited(seconds));
     }
     const record = await store.findByTraceCode(read.code);
     if (!record) {
+      await limit.miss(client, Date.now());
       const withdrawnAt = await store.withdrawnAt({ traceCode: read.code });
       return nothing(404, withdrawnAt ? SHOPPER_TEXTS.withdrawn(dayText(withdrawnAt)) : TRACE_NOT_FOUND_TEXT);
     }
-    await begun.attempt.takeBack();
     const history = await store.history(record._id);
     const hidden = await answers.hiddenFor(request);
     if (machine) {

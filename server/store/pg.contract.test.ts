@@ -19,6 +19,7 @@ describeWithPostgres('PostgreSQL store', (cluster) => {
   describeListContract('PostgreSQL store', async () => openPgStore(await cluster().newDatabase()));
 
   describeTraceCodeContract('PostgreSQL store', {
+    sharesMisses: true,
     open: async (options) => openPgStore(await cluster().newDatabase(), options),
     openOlder: async (qrCodes) => {
       const url = await cluster().newDatabase();

@@ -35,6 +35,14 @@ describeWithPostgres('PostgreSQL history', (cluster) => {
         $$;
         CREATE CONSTRAINT TRIGGER records_fail AFTER INSERT OR UPDATE OR DELETE ON records
           DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION records_fail();`,
+      overwrite: [
+        `INSERT INTO record_history (seq, record_id, at, author, kind, detail)
+           SELECT seq, record_id, at, 'mallory', kind, detail FROM record_history
+           ON CONFLICT (seq) DO UPDATE SET author = excluded.author`,
+        `INSERT INTO history_pictures (path, record_id, media_type, bytes)
+           SELECT path, record_id, 'text/html', bytes FROM history_pictures
+           ON CONFLICT (path) DO UPDATE SET media_type = excluded.media_type`,
+      ],
     },
   );
 });

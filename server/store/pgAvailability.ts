@@ -12,8 +12,13 @@ import { RequestError } from '../core/requestError';
 const CONNECT_TIMEOUT_MS = 1500;
 /** The slowest statement of this server takes milliseconds; one that runs this long is stuck. */
 const STATEMENT_TIMEOUT_MS = 5000;
-/** The same, measured by the client: it also ends a wait on a database that stopped answering altogether. */
-const QUERY_TIMEOUT_MS = 6000;
+/**
+ * The same, measured by the client: it also ends a wait on a database that
+ * stopped answering altogether. A little over the statement's own limit and
+ * under 6 s, so that every reply comes within 6 s even then (a transaction
+ * whose statement timed out is not rolled back over the same silent line).
+ */
+const QUERY_TIMEOUT_MS = 5500;
 /** A transaction left open by a lost client must not hold its locks for long. */
 const IDLE_IN_TRANSACTION_TIMEOUT_MS = 10_000;
 

@@ -4,6 +4,8 @@
  * order. Never edit a step that has shipped: add a new one.
  */
 import type { PoolClient } from 'pg';
+import { randomBytes } from 'node:crypto';
+import { DEVICE_KEY_NAME } from './store';
 import { newTraceCode } from './traceCode';
 
 export interface PgMigration {
@@ -181,6 +183,34 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
   },
   {
     version: 7,
+    name: 'trace lookup misses',
+    sql: `
+      -- Trace codes looked up and not found, of the last minute, by client (an IPv4
+      -- address or an IPv6 /64), shared by every server process; at is in milliseconds.
+      CREATE TABLE trace_lookup_misses (
+        client text NOT NULL,
+        at bigint NOT NULL
+      );
+      CREATE INDEX trace_lookup_misses_client_idx ON trace_lookup_misses (client, at);
+      CREATE INDEX trace_lookup_misses_at_idx ON trace_lookup_misses (at);
+    `,
+  },
+  {
+    version: 8,
+    name: 'server keys',
+    sql: `
+      -- The keys the servers sign with (device tokens), made once, shared by every process.
+      CREATE TABLE server_keys (
+        name text PRIMARY KEY,
+        value bytea NOT NULL
+      );
+    `,
+    then: async (client) => {
+      await client.query('INSERT INTO server_keys (name, value) VALUES ($1, $2)', [DEVICE_KEY_NAME, randomBytes(32)]);
+    },
+  },
+  {
+    version: 9,
     name: 'withdrawn labels',
     sql: `
       -- A deleted record's labels are still in the hands of shoppers: each deletion leaves the

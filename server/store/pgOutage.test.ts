@@ -112,6 +112,33 @@ describeWithPostgres('PostgreSQL going away', (cluster) => {
     expect((await lookup()).status).toBe(404);
   }, 60_000);
 
+  it('answers every kind of request within 6 s while the database is frozen', async () => {
+    const { app } = await server(await cluster().newDatabase());
+    const token = await signInTo(app);
+    const created = await app.inject(withToken(createRequest('frozen'), token));
+    const traceCode = created.json<{ animalRecord: { trace_code: string } }>().animalRecord.trace_code;
+    const requests = {
+      lookup: () => app.inject({ url: queryUrl('/getAnimalBy_qrCode', 'qr_code', 'frozen') }),
+      'trace lookup': () => app.inject({ url: queryUrl('/getAnimalBy_traceCode', 'trace_code', traceCode) }),
+      create: () => app.inject(withToken(createRequest('frozen create'), token)),
+      'sign-in': () => app.inject({ ...signInRequest(undefined, 'a wrong guess'), remoteAddress: '203.0.113.40' }),
+      list: () => app.inject(withToken({ url: '/animal_record/getAllAnimals' }, token)),
+    };
+    cluster().freeze();
+    try {
+      const answers = await Promise.all(
+        Object.entries(requests).map(async ([kind, send]) => {
+          const started = performance.now();
+          const reply = await send();
+          return { kind, status: reply.statusCode, within6s: performance.now() - started < 6000 };
+        }),
+      );
+      expect(answers).toEqual(Object.keys(requests).map((kind) => ({ kind, status: 503, within6s: true })));
+    } finally {
+      cluster().thaw();
+    }
+  }, 60_000);
+
   it('counts failed sign-ins in the database, so two servers on it share one limit', async () => {
     const url = await cluster().newDatabase();
     const servers = [(await server(url)).app, (await server(url)).app];

@@ -11,6 +11,8 @@ import {
   FAILED_SIGN_INS_PER_MINUTE,
   SIGN_IN_WINDOW_MS,
   type AttemptOutcome,
+  type LimitCheck,
+  type MissLimit,
   type SignInLimit,
 } from '../core/signInLimit';
 
@@ -59,5 +61,40 @@ export class PgSignInLimit implements SignInLimit {
         },
       },
     };
+  }
+}
+
+/**
+ * Trace codes not found, counted in PostgreSQL for every server process on the
+ * database. A miss is written once it has happened, so no lock is needed: a
+ * check reads at most `limit` rows through the index on (client, at).
+ */
+export class PgMissLimit implements MissLimit {
+  constructor(
+    private readonly pool: Pool,
+    private readonly limit: number,
+    private readonly windowMs = SIGN_IN_WINDOW_MS,
+  ) {}
+
+  async check(client: string, now: number): Promise<LimitCheck> {
+    const recent = await this.pool.query<{ count: number; oldest: string | null }>(
+      `SELECT count(*)::int AS count, min(at)::text AS oldest FROM (
+         SELECT at FROM trace_lookup_misses WHERE client = $1 AND at > $2 ORDER BY at DESC LIMIT $3
+       ) AS latest`,
+      [client, now - this.windowMs, this.limit],
+    );
+    const { count, oldest } = recent.rows[0];
+    return count < this.limit
+      ? { allowed: true }
+      : { allowed: false, retryAfterMs: Number(oldest) + this.windowMs - now };
+  }
+
+  async miss(client: string, now: number): Promise<void> {
+    // Misses of every client older than the window go on the way, so the table holds only the last minute.
+    await this.pool.query(
+      `WITH expired AS (DELETE FROM trace_lookup_misses WHERE at <= $3)
+       INSERT INTO trace_lookup_misses (client, at) VALUES ($1, $2)`,
+      [client, now, now - this.windowMs],
+    );
   }
 }

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
 import type { JsonValue } from '../../src/model';
-import { guarded, poolSettings, takeConnection, whileAvailable } from './pgAvailability';
+import { guarded, isDatabaseAway, poolSettings, takeConnection, whileAvailable } from './pgAvailability';
 import {
   fieldChanges,
   historyEntry,
@@ -17,10 +17,11 @@ import {
   type HistoryRow,
 } from './history';
 import { PG_MIGRATIONS, withdrawnLabel, withdrawnLabels, type PgMigration } from './pgMigrations';
-import { PgSignInLimit } from './pgSignInLimit';
+import { PgMissLimit, PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import {
+  DEVICE_KEY_NAME,
   QrCodeTaken,
   withdrawnKey,
   withdrawnValue,
@@ -29,7 +30,7 @@ import {
   type StoredPicture,
   type StoredRecord,
 } from './store';
-import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
+import { FAILED_TRACE_LOOKUPS_PER_MINUTE, newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
 const MIGRATION_LOCK_KEY = 4_711_604_380;
@@ -89,6 +90,12 @@ async function inTransaction<T>(pool: Pool, work: (client: PoolClient) => Promis
     client.release();
     return result;
   } catch (error) {
+    // A database that is away would keep a rollback waiting as long as the statement before it: the
+    // connection is dropped instead, which ends the transaction on the server all the same.
+    if (isDatabaseAway(error)) {
+      client.release(error instanceof Error ? error : true);
+      throw error;
+    }
     // A connection whose rollback fails is in an unknown state: drop it rather than reuse it.
     try {
       await client.query('ROLLBACK');
@@ -223,8 +230,22 @@ export async function openPgStore(
       }),
   };
 
+  const traceMisses = new PgMissLimit(pool, FAILED_TRACE_LOOKUPS_PER_MINUTE);
+  const guardedMisses = {
+    check: (client: string, now: number) => whileAvailable(() => traceMisses.check(client, now)),
+    miss: (client: string, now: number) => whileAvailable(() => traceMisses.miss(client, now)),
+  };
+
   const store: RecordStore = {
     signInLimit: () => guardedLimit,
+    traceMissLimit: () => guardedMisses,
+    deviceTokenKey: async () => {
+      const result = await pool.query<{ value: Buffer }>('SELECT value FROM server_keys WHERE name = $1', [
+        DEVICE_KEY_NAME,
+      ]);
+      if (!result.rows.length) throw new Error('The database has no key for device tokens');
+      return result.rows[0].value;
+    },
 
     create: (sent, picture, author) =>
       inTransaction(pool, async (client) => {
@@ -479,5 +500,5 @@ export async function openPgStore(
 
     close: () => pool.end(),
   };
-  return guarded(store, new Set<keyof RecordStore>(['close', 'signInLimit', 'recordTexts']));
+  return guarded(store, new Set<keyof RecordStore>(['close', 'signInLimit', 'traceMissLimit', 'recordTexts']));
 }

@@ -25,6 +25,7 @@ describeRecordContract('SQLite store', async () => openSqliteStore(newFile()));
 const BEFORE_TRACE_CODES = SCHEMA_STEPS.findIndex((step) => typeof step !== 'string');
 
 describeTraceCodeContract('SQLite store', {
+  sharesMisses: false,
   open: (options?: { traceCodes?: TraceCodeSource }) => openSqliteStore(newFile(), options),
   openOlder: async (qrCodes) => {
     const file = newFile();

@@ -36,5 +36,13 @@ describeHistoryContract(
                     BEGIN SELECT RAISE(ABORT, 'record disk full'); END;`,
       )
       .join('\n'),
+    // REPLACE deletes the row in its way without firing the delete triggers.
+    overwrite: [
+      `INSERT OR REPLACE INTO record_history (seq, record_id, at, author, kind, detail)
+         SELECT seq, record_id, at, 'mallory', kind, detail FROM record_history`,
+      `REPLACE INTO history_pictures (path, record_id, media_type, bytes)
+         SELECT path, record_id, 'text/html', bytes FROM history_pictures`,
+      `UPDATE OR REPLACE record_history SET seq = seq + 1`,
+    ],
   },
 );

@@ -5,16 +5,23 @@
  * single step inside one read transaction, which in WAL mode holds up no
  * writer, so it shows the database exactly as it stood at one commit.
  *
+ * A backup is as private as the database: 0600 from its first byte, partial
+ * file included, and one self-contained file with no journal beside it.
+ *
  * A restore puts such a copy in place of a data folder's database, only after
- * the copy has passed SQLite's integrity check and opens as a record database,
- * and only while no server has the folder's database open: it takes an
- * exclusive lock on the database, which SQLite grants only when no other
- * connection, in any process, has the file open.
+ * the copy has passed SQLite's integrity check, holds exactly the schema that
+ * this server's steps make up to the step the backup records (no table,
+ * index, trigger or view more or less, none changed: a trigger slipped into a
+ * backup would run inside every write of the restored server), and only while
+ * no server has the folder's database open: it takes an exclusive lock on the
+ * database, which SQLite grants only when no other connection, in any process,
+ * has the file open. An older backup is then brought forward by the same
+ * steps the server takes on start.
  */
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { openRecordDatabase, sqliteFileIn } from './sqliteStore';
+import { openRecordDatabase, SCHEMA_STEPS, sqliteFileIn } from './sqliteStore';
 
 /** Tables a database must hold to be one of ours. */
 const OUR_TABLES = ['records', 'pictures', 'admin_sessions', 'record_history', 'history_pictures'];
@@ -24,8 +31,80 @@ const ALL_PAGES = 0x7fffffff;
 
 export class BackupError extends Error {}
 
-/** Refuses a file that is not a sound record database; says why. */
-export function checkRecordDatabase(file: string): { records: number; pictures: number; history: number } {
+/** The files SQLite may keep beside a database. */
+const JOURNALS = ['-journal', '-wal', '-shm'];
+
+/** A schema entry's text without its comments and with its blanks as one space: comments are not schema. */
+function schemaText(sql: string | null): string {
+  if (sql === null) return '';
+  let text = '';
+  let quote: string | null = null;
+  for (let i = 0; i < sql.length; i += 1) {
+    const character = sql[i];
+    if (quote) {
+      if (character === quote) quote = null;
+    } else if (character === "'" || character === '"' || character === '`') {
+      quote = character;
+    } else if (character === '[') {
+      quote = ']';
+    } else if (character === '-' && sql[i + 1] === '-') {
+      while (i < sql.length && sql[i] !== '\n') i += 1;
+      text += ' ';
+      continue;
+    }
+    text += character;
+  }
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+type Schema = Map<string, string>;
+
+/** Every table, index, trigger and view of a database, by kind and name. */
+function schemaOf(db: Database.Database): Schema {
+  const rows = db
+    .prepare<[], { type: string; name: string; sql: string | null }>('SELECT type, name, sql FROM sqlite_master')
+    .all();
+  return new Map(rows.map((row) => [`${row.type} ${row.name}`, schemaText(row.sql)]));
+}
+
+/** The schema this server's first `steps` schema steps make, on an empty database. */
+function schemaAfterSteps(steps: number): Schema {
+  const db = new Database(':memory:');
+  try {
+    for (const step of SCHEMA_STEPS.slice(0, steps)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    return schemaOf(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Refuses a database whose schema is not the one its recorded step makes; names every difference. */
+function checkSchema(db: Database.Database, file: string): void {
+  const step = db.pragma('user_version', { simple: true }) as number;
+  if (step > SCHEMA_STEPS.length) {
+    throw new BackupError(`${file} was written by a newer version of this server (schema ${step})`);
+  }
+  const expected = schemaAfterSteps(step);
+  const found = schemaOf(db);
+  const differences = [
+    ...[...found.keys()].filter((key) => !expected.has(key)).map((key) => `it has the ${key}, which is not ours`),
+    ...[...expected.keys()].filter((key) => !found.has(key)).map((key) => `it lacks the ${key}`),
+    ...[...expected.keys()]
+      .filter((key) => found.has(key) && found.get(key) !== expected.get(key))
+      .map((key) => `its ${key} differs from ours`),
+  ];
+  if (differences.length) {
+    throw new BackupError(
+      `${file} does not hold the schema of a record database at step ${step}: ${differences.join('; ')}`,
+    );
+  }
+}
+
+/** Runs `work` on the file opened read-only, once it has passed SQLite's own checks; says why when not. */
+function inSoundDatabase<T>(file: string, work: (db: Database.Database) => T): T {
   if (!existsSync(file) || !statSync(file).isFile()) throw new BackupError(`${file} is not a file`);
   let db: Database.Database;
   try {
@@ -41,6 +120,18 @@ export function checkRecordDatabase(file: string): { records: number; pictures: 
     if ((db.pragma('foreign_key_check') as unknown[]).length) {
       throw new BackupError(`${file} holds pictures without their record`);
     }
+    return work(db);
+  } catch (error) {
+    if (error instanceof BackupError) throw error;
+    throw new BackupError(`${file} cannot be read as a record database: ${(error as Error).message}`);
+  } finally {
+    db.close();
+  }
+}
+
+/** Refuses a file that is not a sound record database of this server's schema; says why. */
+export function checkRecordDatabase(file: string): { records: number; pictures: number; history: number } {
+  return inSoundDatabase(file, (db) => {
     const tables = new Set(
       db
         .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
@@ -51,12 +142,17 @@ export function checkRecordDatabase(file: string): { records: number; pictures: 
     if (missing.length) throw new BackupError(`${file} is not a record database: it lacks ${missing.join(', ')}`);
     const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
     return { records: count('records'), pictures: count('pictures'), history: count('record_history') };
-  } catch (error) {
-    if (error instanceof BackupError) throw error;
-    throw new BackupError(`${file} cannot be read as a record database: ${(error as Error).message}`);
-  } finally {
-    db.close();
-  }
+  });
+}
+
+/** Refuses a backup that is not sound or whose schema is not exactly what its own step makes. */
+export function checkBackup(file: string): void {
+  inSoundDatabase(file, (db) => {
+    if ((db.pragma('user_version', { simple: true }) as number) === 0) {
+      throw new BackupError(`${file} is not a record database: it has taken none of the schema steps`);
+    }
+    checkSchema(db, file);
+  });
 }
 
 /** Copies the data folder's database to `target`, which must not exist yet; the server may keep running. */
@@ -67,20 +163,34 @@ export async function backUp(dataDir: string, target: string): Promise<ReturnTyp
   if (!existsSync(dirname(target))) throw new BackupError(`the folder ${dirname(target)} does not exist`);
   // Written under a name of its own first, so that a backup cut short never passes for a whole one.
   const partial = join(dirname(target), `.${basename(target)}.partial`);
-  rmSync(partial, { force: true });
-  const db = new Database(source, { fileMustExist: true });
+  const removePartial = () => {
+    for (const path of [partial, ...JOURNALS.map((extra) => partial + extra)]) rmSync(path, { force: true });
+  };
+  removePartial();
   try {
-    db.pragma('busy_timeout = 5000');
-    await db.backup(partial, { progress: () => ALL_PAGES });
-  } finally {
-    db.close();
-  }
-  try {
+    // Made 0600 before SQLite writes a byte: it keeps an existing file's mode, and gives its journals the same.
+    closeSync(openSync(partial, 'wx', 0o600));
+    chmodSync(partial, 0o600);
+    const db = new Database(source, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      await db.backup(partial, { progress: () => ALL_PAGES });
+    } finally {
+      db.close();
+    }
+    // The copy keeps the live database's write-ahead log mode; a backup is one file, with no log to go with it.
+    const copy = new Database(partial, { fileMustExist: true });
+    try {
+      copy.pragma('journal_mode = DELETE');
+    } finally {
+      copy.close();
+    }
     const counts = checkRecordDatabase(partial);
     renameSync(partial, target);
+    removePartial();
     return counts;
   } catch (error) {
-    rmSync(partial, { force: true });
+    removePartial();
     throw error;
   }
 }
@@ -119,7 +229,7 @@ export interface Restored {
  * signed out, so everyone signs in again.
  */
 export function restore(file: string, dataDir: string, now = new Date()): Restored {
-  checkRecordDatabase(file);
+  checkBackup(file);
   mkdirSync(dataDir, { recursive: true });
   const target = sqliteFileIn(dataDir);
   const incoming = `${target}.restoring`;

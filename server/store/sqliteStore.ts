@@ -23,6 +23,7 @@ import {
 import { newPicturePath } from './pictures';
 import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import {
+  DEVICE_KEY_NAME,
   QrCodeTaken,
   withdrawnKey,
   withdrawnValue,
@@ -122,6 +123,27 @@ const HISTORY_SCHEMA = `
     BEGIN SELECT RAISE(ABORT, 'history pictures are never removed'); END;
 `;
 
+/**
+ * REPLACE (INSERT OR REPLACE, UPDATE OR REPLACE) removes a row that stands in
+ * its way without firing delete triggers, so the history's guard also refuses
+ * any insert onto a key that is taken: an entry is written once, never over.
+ * IF NOT EXISTS, as for the history step: a database set back takes it again unharmed.
+ */
+const HISTORY_NOT_REPLACED_SCHEMA = `
+  CREATE TRIGGER IF NOT EXISTS record_history_no_replace BEFORE INSERT ON record_history
+    WHEN NEW.seq IS NOT NULL AND EXISTS (SELECT 1 FROM record_history WHERE seq = NEW.seq)
+    BEGIN SELECT RAISE(ABORT, 'record history is never changed'); END;
+  CREATE TRIGGER IF NOT EXISTS history_pictures_no_replace BEFORE INSERT ON history_pictures
+    WHEN EXISTS (SELECT 1 FROM history_pictures WHERE path = NEW.path)
+    BEGIN SELECT RAISE(ABORT, 'history pictures are never changed'); END;
+`;
+
+/** The keys this server signs with; made once, here, so every process on the file shares them. */
+function addServerKeys(db: Database.Database): void {
+  db.exec('CREATE TABLE IF NOT EXISTS server_keys (name TEXT PRIMARY KEY, value BLOB NOT NULL) WITHOUT ROWID');
+  db.prepare('INSERT OR IGNORE INTO server_keys (name, value) VALUES (?, ?)').run(DEVICE_KEY_NAME, randomBytes(32));
+}
+
 /** Every record gets a trace code; records stored before codes existed get theirs here. */
 function addTraceCodes(db: Database.Database): void {
   db.exec(`
@@ -160,6 +182,8 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   QR_ONCE_SCHEMA,
   HISTORY_SCHEMA,
   addTraceCodes,
+  HISTORY_NOT_REPLACED_SCHEMA,
+  addServerKeys,
   WITHDRAWN_SCHEMA,
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
@@ -392,6 +416,7 @@ export async function openSqliteStore(
     'SELECT account, expires_at FROM admin_sessions WHERE token_hash = ? AND expires_at > ?',
   );
   const deleteSession = db.prepare<[string]>('DELETE FROM admin_sessions WHERE token_hash = ?');
+  const selectKey = db.prepare<[string], { value: Buffer }>('SELECT value FROM server_keys WHERE name = ?');
   const insertHistory = db.prepare<[string, number, string | null, string, string]>(
     'INSERT INTO record_history (record_id, at, author, kind, detail) VALUES (?, ?, ?, ?, ?)',
   );
@@ -621,6 +646,11 @@ export async function openSqliteStore(
     endSession: async (tokenHash) => deleteSession.run(tokenHash).changes > 0,
     ping: async () => {
       selectAny.get();
+    },
+    deviceTokenKey: async () => {
+      const row = selectKey.get(DEVICE_KEY_NAME);
+      if (!row) throw new Error('The database has no key for device tokens');
+      return row.value;
     },
     counts: async () => {
       const counts = selectCounts.get();

@@ -5,7 +5,7 @@
  * its picture are always written, replaced and removed in one transaction.
  */
 import type { JsonValue } from '../../src/model';
-import type { SignInLimit } from '../core/signInLimit';
+import type { MissLimit, SignInLimit } from '../core/signInLimit';
 import type { ChangeAuthor, HistoryEntry, StoredRecord } from './records';
 
 export type { StoredRecord } from './records';
@@ -49,6 +49,9 @@ export interface AdminSession {
  * A QR value names one record. Thrown by a create or an update that would give
  * a second record the text QR value of a stored one.
  */
+/** The name under which the stores keep the key that signs device tokens. */
+export const DEVICE_KEY_NAME = 'device tokens';
+
 export class QrCodeTaken extends Error {
   constructor(readonly qrCode: string) {
     super('The QR value is already taken by a stored record that differs');
@@ -140,6 +143,14 @@ export interface RecordStore {
   signInLimit?(): SignInLimit;
   /** Resolves once the store has answered a read; rejects when it cannot (the health check). */
   ping(): Promise<void>;
+  /**
+   * Optional: the key that signs device tokens, made once and kept in the
+   * store, so every server process on it reads the others' tokens. Without it
+   * each process makes its own at start, and tokens end with the process.
+   */
+  deviceTokenKey?(): Promise<Buffer>;
+  /** Optional, likewise: trace codes looked up and not found, counted in the store. */
+  traceMissLimit?(): MissLimit;
   /** Number of records and of pictures, so tests can prove that a rejected request stored nothing. */
   counts(): Promise<{ records: number; pictures: number }>;
   close(): Promise<void>;

@@ -13,7 +13,7 @@ import {
   traceCodeFromBody,
 } from '../../src/model';
 import { quoted, RequestError } from '../core/requestError';
-import { clientOf, MemorySignInLimit, type SignInLimit } from '../core/signInLimit';
+import { clientOf, MemorySignInLimit, type MissLimit } from '../core/signInLimit';
 import type { RecordStore, StoredRecord, WithdrawnBy } from './store';
 
 /** A code of nine random characters (45 bits from the system's secure source) and its check character. */
@@ -43,8 +43,11 @@ export const TRACE_LOOKUP_MESSAGES = {
 
 export const TRACE_LOOKUP_PATH = '/getAnimalBy_traceCode';
 
-/** The count of failed lookups by code; one per server, shared by the lookup route and the trace link page. */
-export const traceLookupLimit = (): SignInLimit => new MemorySignInLimit(FAILED_TRACE_LOOKUPS_PER_MINUTE);
+/**
+ * The count of failed lookups by code in this process, for a store that keeps
+ * none; one per server, shared by the lookup route and the trace link page.
+ */
+export const traceLookupLimit = (): MissLimit => new MemorySignInLimit(FAILED_TRACE_LOOKUPS_PER_MINUTE);
 
 /** How the lookup's two outcomes are answered; the HTTP room adds what the public may see. */
 export interface TraceLookupAnswers {
@@ -60,8 +63,9 @@ const plainAnswers: TraceLookupAnswers = {
 /**
  * The public lookup by a typed trace code. A code that fails its check gets
  * 400 before the store is asked; a lookup that finds nothing counts against
- * the address, and an address over its limit is refused every lookup until
- * its oldest failure is a minute old.
+ * the address once it has found nothing (one that finds its record never
+ * does), and an address over its limit is refused every lookup until its
+ * oldest failure is a minute old.
  */
 export function traceLookupHandler(
   store: RecordStore,
@@ -76,17 +80,20 @@ export function traceLookupHandler(
     const read = readTraceCode(typed);
     if (read.kind !== 'code') throw new RequestError(400, TRACE_LOOKUP_MESSAGES[read.kind]);
 
-    const begun = await limit.begin(clientOf(request.ip), Date.now());
-    if (!begun.allowed) {
-      const seconds = Math.max(1, Math.ceil(begun.retryAfterMs / 1000));
+    const client = clientOf(request.ip);
+    const checked = await limit.check(client, Date.now());
+    if (!checked.allowed) {
+      const seconds = Math.max(1, Math.ceil(checked.retryAfterMs / 1000));
       return reply
         .code(429)
         .header('retry-after', String(seconds))
         .send({ message: TRACE_LOOKUP_MESSAGES.limited(seconds) });
     }
     const animalRecord = await store.findByTraceCode(read.code);
-    if (!animalRecord) return answers.notFound(reply, messages.noRecord, { traceCode: read.code });
-    await begun.attempt.takeBack();
+    if (!animalRecord) {
+      await limit.miss(client, Date.now());
+      return answers.notFound(reply, messages.noRecord, { traceCode: read.code });
+    }
     return answers.found(request, animalRecord, messages.found);
   };
 }

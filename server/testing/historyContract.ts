@@ -25,6 +25,8 @@ export interface Sabotage {
   readonly failHistory: string;
   /** Every write to a record fails, as late as the database can make it (at commit, where it can). */
   readonly failRecordWrite: string;
+  /** Statements that would write over a history entry or a kept picture in place, in the dialect's own ways. */
+  readonly overwrite: readonly string[];
 }
 
 type Json = Record<string, JsonValue>;
@@ -200,6 +202,7 @@ export function describeHistoryContract(name: string, open: () => Promise<StoreW
         'DELETE FROM record_history',
         'DELETE FROM history_pictures',
         "UPDATE history_pictures SET media_type = 'text/html'",
+        ...sabotage.overwrite,
       ]) {
         const outcome = await opened.sql(statement).then(
           () => 'carried out',

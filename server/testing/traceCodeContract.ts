@@ -18,6 +18,8 @@ export interface TraceCodeStores {
   readonly open: (options?: { traceCodes?: TraceCodeSource }) => Promise<RecordStore>;
   /** A store opened on a database made before trace codes existed, which held these QR values. */
   readonly openOlder: (qrCodes: readonly string[]) => Promise<RecordStore>;
+  /** Whether the codes not found are counted in the store, for every server on it, or by each server. */
+  readonly sharesMisses: boolean;
 }
 
 type Json = Record<string, JsonValue>;
@@ -143,6 +145,37 @@ export function describeTraceCodeContract(name: string, stores: TraceCodeStores)
         expect(refused.json<{ message: string }>().message).toMatch(/^Too many codes not found from this address/);
       }
       expect((await app.inject(byCode(record.trace_code, '203.0.113.8'))).statusCode).toBe(200);
+    });
+
+    it('never counts a code that is found, however many lookups of it arrive at once', async () => {
+      const { app, create } = await serve(await stores.open());
+      const records = [await create('tray one'), await create('tray two'), await create('tray three')];
+      const shop = '198.51.100.20';
+      const replies = await Promise.all(
+        Array.from({ length: 64 }, (_, i) => app.inject(byCode(records[i % records.length].trace_code, shop))),
+      );
+      expect(replies.map((reply) => reply.statusCode)).toEqual(Array(64).fill(200));
+      // The whole budget is still there.
+      for (let i = 0; i < FAILED_TRACE_LOOKUPS_PER_MINUTE; i += 1) {
+        expect((await app.inject(byCode(UNUSED, shop))).statusCode).toBe(404);
+      }
+      expect((await app.inject(byCode(UNUSED, shop))).statusCode).toBe(429);
+    });
+
+    it(`counts codes not found ${stores.sharesMisses ? 'once for every server' : 'in each server'} on the store`, async () => {
+      const store = await stores.open();
+      const first = await serve(store);
+      const second = buildServer({ store, logger: false, admin });
+      await second.ready();
+      try {
+        const here = '203.0.113.30';
+        for (let i = 0; i < FAILED_TRACE_LOOKUPS_PER_MINUTE; i += 1) {
+          expect((await first.app.inject(byCode(UNUSED, here))).statusCode).toBe(404);
+        }
+        expect((await second.inject(byCode(UNUSED, here))).statusCode).toBe(stores.sharesMisses ? 429 : 404);
+      } finally {
+        await second.close();
+      }
     });
 
     it('draws a code again when the one drawn is taken, and stores nothing when it never gets a free one', async () => {

@@ -17,3 +17,14 @@ export function loadToken(): Promise<string | null> {
 export function clearToken(): Promise<void> {
   return deleteItemAsync(TOKEN_KEY);
 }
+
+/** The device tokens the record server gave this phone, one per account, as one text. */
+const DEVICE_TOKENS_KEY = 'fendral.deviceTokens';
+
+export function loadDeviceTokens(): Promise<string | null> {
+  return getItemAsync(DEVICE_TOKENS_KEY);
+}
+
+export function saveDeviceTokens(text: string): Promise<void> {
+  return setItemAsync(DEVICE_TOKENS_KEY, text);
+}

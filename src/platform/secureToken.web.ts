@@ -17,3 +17,18 @@ export async function loadToken(): Promise<string | null> {
 export async function clearToken(): Promise<void> {
   window.sessionStorage.removeItem(TOKEN_KEY);
 }
+
+/**
+ * The device tokens the record server gave this browser, one per account, as
+ * one text. In local storage: unlike a session, a device is remembered after
+ * the tab is closed; a token opens nothing by itself.
+ */
+const DEVICE_TOKENS_KEY = 'fendral.deviceTokens';
+
+export async function loadDeviceTokens(): Promise<string | null> {
+  return window.localStorage.getItem(DEVICE_TOKENS_KEY);
+}
+
+export async function saveDeviceTokens(text: string): Promise<void> {
+  window.localStorage.setItem(DEVICE_TOKENS_KEY, text);
+}

@@ -14,22 +14,31 @@ import { replyField } from './failures';
  * `unreachable`: no reply; `failed`: any other reply.
  */
 export type SessionOutcome =
-  | { readonly kind: 'session'; readonly token: string }
+  /** `deviceToken`: for the next sign-in to this account from this phone, when the server gives one. */
+  | { readonly kind: 'session'; readonly token: string; readonly deviceToken?: string }
   | { readonly kind: 'notChecked' | 'rejected' | 'limited' | 'unreachable' | 'failed' };
 
 const SESSION_PATH = '/admin_session';
 /** Anything else could not go into an Authorization header as it stands. */
 const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
-export async function openAdminSession(email: string, password: string): Promise<SessionOutcome> {
+/** Device tokens are short texts; anything else is not one to keep. */
+const DEVICE_TOKEN = /^[\x21-\x7e]{1,200}$/;
+
+/** Signs in with the typed texts and, when the phone holds one for this e-mail, its device token. */
+export async function openAdminSession(email: string, password: string, deviceToken?: string): Promise<SessionOutcome> {
   try {
     const response = await api.post<ReplyBody>(
       BaseUrl() + SESSION_PATH,
-      { email, password },
+      deviceToken === undefined ? { email, password } : { email, password, deviceToken },
       { headers: { Accept: 'application/json', 'Content-Type': 'application/json' } },
     );
     const token = replyField(response.data, 'token');
-    return typeof token === 'string' && TOKEN.test(token) ? { kind: 'session', token } : { kind: 'failed' };
+    if (typeof token !== 'string' || !TOKEN.test(token)) return { kind: 'failed' };
+    const device = replyField(response.data, 'deviceToken');
+    return typeof device === 'string' && DEVICE_TOKEN.test(device)
+      ? { kind: 'session', token, deviceToken: device }
+      : { kind: 'session', token };
   } catch (error) {
     const status = isAxiosError(error) ? error.response?.status : undefined;
     if (status === undefined) return { kind: 'unreachable' };

@@ -14,6 +14,7 @@ import { showToast } from '../platform/toasts';
 import { openAdminSession } from '../service/session';
 import { matchAccount } from '../model/accountMatch';
 import { localAdminAccounts, type AdminAccount } from '../platform/settings';
+import { deviceTokenFor, keepDeviceToken } from './deviceTokens';
 import { decideSessionToken, endSessionQuietly } from './sessionToken';
 import type { AppDispatch } from './store';
 import { STORED_KEYS } from './storedKeys';
@@ -68,8 +69,12 @@ function quietly(call: () => Promise<unknown>): void {
  * accounts this build carries, if it carries any.
  */
 async function checkTexts(email: string, password: string, accounts: readonly AdminAccount[] | null): Promise<Verdict> {
-  const session = await openAdminSession(email, password);
-  if (session.kind === 'session') return { kind: 'accepted', token: session.token };
+  const device = await deviceTokenFor(email).catch(() => undefined);
+  const session = await openAdminSession(email, password, device);
+  if (session.kind === 'session') {
+    if (session.deviceToken) quietly(() => keepDeviceToken(email, session.deviceToken ?? ''));
+    return { kind: 'accepted', token: session.token };
+  }
   if (session.kind === 'failed') return { kind: 'serverFailed' };
   if (session.kind !== 'notChecked') return { kind: session.kind };
   if (!accounts) return { kind: 'notChecking' };

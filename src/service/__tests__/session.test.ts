@@ -36,6 +36,29 @@ describe('opening a session', () => {
     expect(request.headers.authorization).toBeUndefined();
   });
 
+  it("sends the phone's device token for the account, and hands on the one the server gives back", async () => {
+    server.answer = () => ({
+      status: 200,
+      body: { token: TOKEN, expiresAt: '2026-03-01T21:00:00.000Z', deviceToken: 'd1.x.y' },
+    });
+    await expect(openAdminSession('ops@fendral.app', 'open sesame', 'd1.earlier')).resolves.toEqual({
+      kind: 'session',
+      token: TOKEN,
+      deviceToken: 'd1.x.y',
+    });
+    expect(JSON.parse(server.received[0].body.toString('utf8'))).toEqual({
+      email: 'ops@fendral.app',
+      password: 'open sesame',
+      deviceToken: 'd1.earlier',
+    });
+    // A device token that is not one (too long, or not printable) is not handed on.
+    server.answer = () => ({ status: 200, body: { token: TOKEN, deviceToken: 'x'.repeat(201) } });
+    await expect(openAdminSession('ops@fendral.app', 'open sesame')).resolves.toEqual({
+      kind: 'session',
+      token: TOKEN,
+    });
+  });
+
   it.each<[string, SessionOutcome['kind'], Answer]>([
     ['wrong texts', 'rejected', { status: 401, body: { message: 'Wrong e-mail or password' } }],
     ['a server without sessions', 'notChecked', { status: 404, body: { message: 'Not Found' } }],

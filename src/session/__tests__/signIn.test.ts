@@ -1,5 +1,5 @@
 import { showAlert, type AlertButton } from '../../platform/alerts';
-import { clearToken, saveToken } from '../../platform/secureToken';
+import { clearToken, loadDeviceTokens, saveDeviceTokens, saveToken } from '../../platform/secureToken';
 import { getItem, removeItem, setItem } from '../../platform/storage';
 import { showToast } from '../../platform/toasts';
 import { currentAuthToken, setAuthToken } from '../../service/api';
@@ -128,6 +128,25 @@ describe('sign-in', () => {
     });
   });
 
+  it("sends the device token this phone holds for the e-mail, in any letter case, and keeps the server's new one", async () => {
+    memoryStorage();
+    let kept: string | null = JSON.stringify({ 'ops@fendral.app': 'd1.older', 'chief@fendral.app': 'd1.chief' });
+    jest.mocked(loadDeviceTokens).mockImplementation(async () => kept);
+    jest.mocked(saveDeviceTokens).mockImplementation(async (text) => {
+      kept = text;
+    });
+    jest.mocked(openAdminSession).mockResolvedValue({ kind: 'session', token: TOKEN, deviceToken: 'd1.newer' });
+    const store = makeStore();
+    await expect(pressLogin(store.dispatch, 'Ops@Fendral.app', 'open sesame', null)).resolves.toBe('signedIn');
+    expect(jest.mocked(openAdminSession).mock.calls).toEqual([['Ops@Fendral.app', 'open sesame', 'd1.older']]);
+    expect(JSON.parse(kept ?? '')).toEqual({ 'chief@fendral.app': 'd1.chief', 'ops@fendral.app': 'd1.newer' });
+
+    // A phone whose store cannot be read signs in as any other would.
+    jest.mocked(loadDeviceTokens).mockRejectedValue(new Error('keystore locked'));
+    await expect(pressLogin(store.dispatch, 'new@fendral.app', 'open sesame', null)).resolves.toBe('signedIn');
+    expect(jest.mocked(openAdminSession).mock.calls[1]).toEqual(['new@fendral.app', 'open sesame', undefined]);
+  });
+
   it('asks the server at the press, and tells the outcome when the wait is over, not before', async () => {
     memoryStorage();
     const store = makeStore();
@@ -136,6 +155,8 @@ describe('sign-in', () => {
       settled = true;
       return value;
     });
+    // Once the phone has read its device token for the e-mail: no timer runs before the request.
+    await jest.advanceTimersByTimeAsync(0);
     expect(openAdminSession).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(SIGN_IN_WAIT_MS - 1);
     expect([settled, store.getState().UsersReducer.userStatus]).toEqual([false, '']);
