@@ -26,6 +26,7 @@ import { Input } from '../widgets/Input';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
+import { noRecordText } from './lookupFailureText';
 import { LOOKUP_TEXTS, type LookupPanelConfig } from './lookupPanelConfig';
 
 /** Empty text, null and anything but a record object mean that no record is held. */
@@ -231,6 +232,7 @@ function bodyOf(lookup: LookupPanelState): Body {
 
 export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupPanelProps) {
   const { config } = lookup;
+  const failure = useAppSelector((state) => state.AnimalFetchData.failure);
 
   if (lookup.cameraOpen && !lookup.panelShown) {
     return (
@@ -282,7 +284,7 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
       {body === 'record' ? <View style={styles.recordArea}>{renderRecordArea()}</View> : null}
       {body === 'notFound' ? (
         <View style={styles.centred}>
-          <Text style={styles.bodyText}>{config.notFoundText}</Text>
+          <Text style={styles.bodyText}>{noRecordText(failure, config.notFoundText)}</Text>
         </View>
       ) : null}
       {body === 'hint' ? (

@@ -18,11 +18,21 @@ import {
   replacePicture,
   type ReplyBody,
 } from './api';
-import { failureCode, failureMessage, GENERIC_FAILURE, isNotFound, messageText, replyField } from './failures';
+import {
+  failureCode,
+  failureKind,
+  failureMessage,
+  GENERIC_FAILURE,
+  isNotFound,
+  messageText,
+  replyField,
+  type FailureKind,
+} from './failures';
 
 /** How a request ended: the part of the reply its slice uses, or the text its failure is known by. */
 export type RequestOutcome<Reply> =
-  { readonly kind: 'reply'; readonly reply: Reply } | { readonly kind: 'failure'; readonly failure: string };
+  | { readonly kind: 'reply'; readonly reply: Reply }
+  | { readonly kind: 'failure'; readonly failure: string; readonly reason: FailureKind };
 
 /** What the lookup options mean: "id" an animal number, "trace" a trace code, anything else a QR value. */
 export type LookupOption = 'qr' | 'id' | 'trace' | (string & {});
@@ -42,7 +52,7 @@ async function outcomeOf<Reply>(
     const response = await send();
     return { kind: 'reply', reply: fromReply(response.data) };
   } catch (error) {
-    return { kind: 'failure', failure: fromFailure(error) };
+    return { kind: 'failure', failure: fromFailure(error), reason: failureKind(error) };
   }
 }
 
