@@ -100,7 +100,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
   const traceLimit = traceLookupLimit();
   const routes = [
-    ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit }),
+    ...serverRoutes({
+      store: options.store,
+      maxPictureBytes,
+      traceLimit,
+      accountEmail: (email) => auth.accountEmail(email),
+    }),
     ...historyRoutes(options.store),
   ];
   const addRoute = (scope: FastifyInstance, route: ServerRoute) => {

@@ -20,7 +20,14 @@ import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
-import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import {
+  QrCodeTaken,
+  TraceCodeTaken,
+  type NewPicture,
+  type RecordStore,
+  type StoredPicture,
+  type StoredRecord,
+} from './store';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
@@ -218,7 +225,7 @@ export async function openPgStore(
   const store: RecordStore = {
     signInLimit: () => guardedLimit,
 
-    create: (sent, picture, author) =>
+    create: (sent, picture, author, options) =>
       inTransaction(pool, async (client) => {
         const fields = withoutServerKeys(sent);
         const text = JSON.stringify(fields);
@@ -243,13 +250,14 @@ export async function openPgStore(
               `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code)
                VALUES (nextval('animal_id_seq'), $1, $2, $3, $4, $5)
                RETURNING ${RECORD_COLUMNS}`,
-              [id, qr, text, image, traceCodes()],
+              [id, qr, text, image, options?.traceCode ?? traceCodes()],
             );
             await client.query('RELEASE SAVEPOINT trace_code');
             const record = toStored(result.rows[0]);
             await appendHistory(client, id, { kind: 'created', record }, author);
             return record;
           } catch (error) {
+            if (traceCodeTaken(error) && options?.traceCode !== undefined) throw new TraceCodeTaken(options.traceCode);
             if (!traceCodeTaken(error) || draw >= TRACE_CODE_DRAWS) throw error;
             await client.query('ROLLBACK TO SAVEPOINT trace_code');
           }
