@@ -15,7 +15,7 @@ import { quoted, RequestError } from '../core/requestError';
 import type { SignInLimit } from '../core/signInLimit';
 import { QrCodeTaken, TraceCodeTaken, type NewPicture, type RecordStore } from '../store/store';
 import { TRACE_LOOKUP_PATH, traceLookupHandler } from '../store/traceCode';
-import { readTraceCode, TRACE_CODE_KEY } from '../../src/model';
+import { CAPTURE_PARTS, readTraceCode } from '../../src/model';
 
 export const RECORD_PREFIX = '/animal_record';
 
@@ -50,13 +50,6 @@ export interface RouteDeps {
   /** The account e-mail, as on file, that a sent e-mail names; null for none. Only accounts are kept as capturers. */
   readonly accountEmail?: (email: string) => string | null;
 }
-
-/**
- * Parts a create may carry beside the record's fields, sent by a phone for a
- * record it kept while the server was out of reach: the trace code already
- * printed on its label, and the administrator who made it.
- */
-export const CAPTURE_PARTS = { traceCode: TRACE_CODE_KEY, capturedBy: 'captured_by' } as const;
 
 interface CaptureParts {
   readonly texts: Map<string, string>;

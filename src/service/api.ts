@@ -11,6 +11,37 @@ import type { AnimalRecord, JsonValue } from '../model';
 /** A request without a reply after this long fails like any request without a reply. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** Bytes an upload is given one more second for: 25 KB a second is a weak mobile link's pace, about 200 kbit/s. */
+export const UPLOAD_BYTES_PER_SECOND = 25_000;
+
+/**
+ * The time limit of an upload: a lookup's, and a second more for every 25 KB
+ * it sends, so that a photograph gets through a weak link however long it takes.
+ */
+export function uploadTimeoutMs(bytes: number): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil(Math.max(0, bytes) / UPLOAD_BYTES_PER_SECOND) * 1000;
+}
+
+/** What an upload sends, for its time limit, and who wants to know how far it has got (a share from 0 to 1). */
+export interface UploadOptions {
+  readonly bytes: number;
+  readonly onProgress?: (share: number) => void;
+}
+
+function uploadConfig(upload: UploadOptions | undefined) {
+  if (!upload) return {};
+  const { bytes, onProgress } = upload;
+  return {
+    timeout: uploadTimeoutMs(bytes),
+    onUploadProgress: onProgress
+      ? (event: { loaded: number; total?: number }) => {
+          const total = event.total ?? bytes;
+          if (total > 0) onProgress(Math.min(1, event.loaded / total));
+        }
+      : undefined,
+  };
+}
+
 export const api = axios.create({ timeout: REQUEST_TIMEOUT_MS });
 
 declare module 'axios' {
@@ -109,8 +140,12 @@ const ACCEPT_JSON = { Accept: 'application/json' } as const;
 const MULTIPART = { Accept: 'application/json', 'Content-Type': 'multipart/form-data' } as const;
 const JSON_BODY = { 'Content-Type': 'application/json' } as const;
 
-export function createRecord(form: FormData): Promise<AxiosResponse<ReplyBody>> {
-  return api.post<ReplyBody>(address('/create_record'), form, { headers: MULTIPART, adminRequest: true });
+export function createRecord(form: FormData, upload?: UploadOptions): Promise<AxiosResponse<ReplyBody>> {
+  return api.post<ReplyBody>(address('/create_record'), form, {
+    headers: MULTIPART,
+    adminRequest: true,
+    ...uploadConfig(upload),
+  });
 }
 
 /** Cards per page of the paged list; the server allows 1 to 500. */
@@ -154,8 +189,12 @@ export function findRecordById(animalId: string): Promise<AxiosResponse<ReplyBod
 }
 
 /** The form holds "animal_id" (the record's `_id`) and the file part "image". */
-export function replacePicture(form: FormData): Promise<AxiosResponse<ReplyBody>> {
-  return api.put<ReplyBody>(address('/updateAnimalImage'), form, { headers: MULTIPART, adminRequest: true });
+export function replacePicture(form: FormData, upload?: UploadOptions): Promise<AxiosResponse<ReplyBody>> {
+  return api.put<ReplyBody>(address('/updateAnimalImage'), form, {
+    headers: MULTIPART,
+    adminRequest: true,
+    ...uploadConfig(upload),
+  });
 }
 
 export function updateRecordFields(body: Readonly<Record<string, JsonValue>>): Promise<AxiosResponse<ReplyBody>> {

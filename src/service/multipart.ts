@@ -24,18 +24,33 @@ export function partText(value: FormValue | undefined): string {
  * The create body: one part per record field but the server's, in wire order.
  * Empty fields are sent as the empty text, never left out.
  */
-export async function buildCreateBody(
+export function buildCreateBody(values: CreateFormValues, qrValue: string, photo: PickedPhoto): Promise<FormData> {
+  return buildCreateBodyWith(values, qrValue, (form, name) => appendFilePart(form, name, photo));
+}
+
+/** The same body with the picture's part made by `appendPhoto`: a kept record's photograph lives elsewhere. */
+export async function buildCreateBodyWith(
   values: CreateFormValues,
   qrValue: string,
-  photo: PickedPhoto,
+  appendPhoto: (form: FormData, name: string) => Promise<void>,
 ): Promise<FormData> {
   const form = new FormData();
   for (const field of CREATE_FIELDS) {
-    if (field.kind === 'picture') await appendFilePart(form, field.key, photo);
+    if (field.kind === 'picture') await appendPhoto(form, field.key);
     else if (field.kind === 'qrValue') form.append(field.key, qrValue);
     else form.append(field.key, partText(values[field.key as FieldKey]));
   }
   return form;
+}
+
+/** Every create part's text but the picture's and the QR value's, as a queued record keeps them. */
+export function createPartTexts(values: CreateFormValues): Record<string, string> {
+  const parts: Record<string, string> = {};
+  for (const field of CREATE_FIELDS) {
+    if (field.kind !== 'picture' && field.kind !== 'qrValue')
+      parts[field.key] = partText(values[field.key as FieldKey]);
+  }
+  return parts;
 }
 
 /** The picture request's body: the record's `_id` under "animal_id", then the file part "image". */

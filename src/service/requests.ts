@@ -17,6 +17,7 @@ import {
   findRecordByTraceCode,
   replacePicture,
   type ReplyBody,
+  type UploadOptions,
 } from './api';
 import {
   failureCode,
@@ -88,15 +89,22 @@ function listPage(body: ReplyBody): RecordListPart {
 /** A create's outcome; a reply also names the new record's trace code (null from a server without codes). */
 export type CreateOutcome = RequestOutcome<string> & { readonly traceCode?: string | null };
 
-export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', async (form: FormData): Promise<CreateOutcome> => {
-  const outcome = await outcomeOf(() => createRecord(form), wholeReply, failureCode);
-  if (outcome.kind === 'failure') return outcome;
-  return {
-    kind: 'reply',
-    reply: messageText(replyField(outcome.reply, 'message')),
-    traceCode: traceCodeOf(replyField(outcome.reply, 'animalRecord')),
-  };
-});
+/** A create's body, and for a photograph's upload its size (for the time limit) and who follows its progress. */
+export type CreateArgument = FormData | { readonly form: FormData; readonly upload: UploadOptions };
+
+export const SaveAnimalRecord = createAsyncThunk(
+  'SaveAnimalRecord',
+  async (sent: CreateArgument): Promise<CreateOutcome> => {
+    const [form, upload] = sent instanceof FormData ? [sent, undefined] : [sent.form, sent.upload];
+    const outcome = await outcomeOf(() => createRecord(form, upload), wholeReply, failureCode);
+    if (outcome.kind === 'failure') return outcome;
+    return {
+      kind: 'reply',
+      reply: messageText(replyField(outcome.reply, 'message')),
+      traceCode: traceCodeOf(replyField(outcome.reply, 'animalRecord')),
+    };
+  },
+);
 
 /**
  * The list's first page where the server pages its list; a server that
