@@ -6,7 +6,7 @@ import { isAxiosError } from 'axios';
 import { CAPTURE_PARTS, traceCodeOf } from '../model';
 import { createRecord, type ReplyBody, type UploadOptions } from './api';
 import { failureKind, failureMessage, messageText, replyField } from './failures';
-import { buildCreateBodyWith } from './multipart';
+import { buildCreateBodyWith } from './createBody';
 import type { CaptureEntry } from './captureQueue';
 
 export type SendOutcome =
