@@ -10,9 +10,10 @@ import type { PickedPhoto, UploadPhoto } from './types';
 
 export const PHOTO_LONG_SIDE_PX = 1600;
 /**
- * JPEG quality of a scaled photograph. Measured on a noisy 12-megapixel test
- * picture scaled to 1600 px: about 300 KB at this quality, well under the
- * 400 KB aimed at, with no blocking visible at phone size.
+ * JPEG quality of a scaled photograph. Measured in Chromium on a grainy
+ * 12-megapixel test picture (4.6 MB as a camera-quality JPEG) scaled to 1600 px:
+ * 214 KB at 0.5, 314 KB at 0.7, 414 KB at 0.8. 0.7 stays under the 400 KB
+ * that a weak link sends in time, with room for grainier photographs.
  */
 export const PHOTO_JPEG_QUALITY = 0.7;
 
