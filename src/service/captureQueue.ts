@@ -13,7 +13,14 @@
  * the app comes to the front.
  */
 import type { CaptureStorage, KeptCapture } from '../platform/types';
-import type { SendOutcome } from './captureSend';
+
+/** How one send of a record ended, as the queue acts on it. */
+export type SendOutcome =
+  | { readonly kind: 'stored'; readonly traceCode: string | null }
+  | {
+      readonly kind: 'unreachable' | 'busy' | 'signIn' | 'traceCodeTaken' | 'conflict' | 'refused';
+      readonly reason: string;
+    };
 
 /** Where a queued record stands; `sending` and `sent` are never kept, only shown. */
 export type CaptureStatus = 'waiting' | 'sending' | 'failed' | 'conflict' | 'sent';

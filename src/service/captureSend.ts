@@ -7,14 +7,7 @@ import { CAPTURE_PARTS, traceCodeOf } from '../model';
 import { createRecord, type ReplyBody, type UploadOptions } from './api';
 import { failureKind, failureMessage, messageText, replyField } from './failures';
 import { buildCreateBodyWith } from './createBody';
-import type { CaptureEntry } from './captureQueue';
-
-export type SendOutcome =
-  | { readonly kind: 'stored'; readonly traceCode: string | null }
-  | {
-      readonly kind: 'unreachable' | 'busy' | 'signIn' | 'traceCodeTaken' | 'conflict' | 'refused';
-      readonly reason: string;
-    };
+import type { CaptureEntry, SendOutcome } from './captureQueue';
 
 export const SEND_REASONS = {
   unreachable: 'The record server could not be reached',
