@@ -13,6 +13,7 @@ import {
 } from '../model';
 import { showAlert } from '../platform/alerts';
 import { pickPhoto } from '../platform/imagePicker';
+import { scalePhoto } from '../platform/photoScaling';
 import { showToast } from '../platform/toasts';
 import type { PickedPhoto } from '../platform/types';
 import { recordPictureAddress } from '../service/api';
@@ -169,15 +170,20 @@ export function UpdateRecordScreen() {
     }
     setUploading(true);
     let body: FormData;
+    let bytes: number;
     try {
-      body = await buildPictureBody(held.recordId, photo);
-    } catch {
+      // Sized for the job like a new record's photograph: the picked original never leaves the phone.
+      const scaled = await scalePhoto(photo);
+      bytes = scaled.bytes;
+      body = await buildPictureBody(held.recordId, scaled);
+    } catch (error) {
+      console.warn('The photograph could not be prepared', error);
       setUploading(false);
       setPicked(null);
       showAlert('Image Not Updated', 'The photograph could not be read. Pick it again.');
       return;
     }
-    const sent = dispatch(UpdateAnimalPhoto(body));
+    const sent = dispatch(UpdateAnimalPhoto({ form: body, upload: { bytes } }));
     setTimeout(async () => {
       // A refused photograph (a session that expired, say) keeps the form, the photo and the record,
       // so that it can be sent again; the message line tells of the failure.

@@ -89,7 +89,7 @@ function listPage(body: ReplyBody): RecordListPart {
 /** A create's outcome; a reply also names the new record's trace code (null from a server without codes). */
 export type CreateOutcome = RequestOutcome<string> & { readonly traceCode?: string | null };
 
-/** A create's body, and for a photograph's upload its size (for the time limit) and who follows its progress. */
+/** An upload's body, and for its photograph its size (for the time limit) and who follows its progress. */
 export type CreateArgument = FormData | { readonly form: FormData; readonly upload: UploadOptions };
 
 export const SaveAnimalRecord = createAsyncThunk(
@@ -141,9 +141,10 @@ export const FetchAnimalRecord = createAsyncThunk('GetAnimalData', ({ qr_code, o
   outcomeOf(() => lookup(qr_code, option), wholeReply, failureMessage),
 );
 
-export const UpdateAnimalPhoto = createAsyncThunk('UpdateAnimalPhoto', (form: FormData) =>
-  outcomeOf(() => replacePicture(form), wholeReply, failureMessage),
-);
+export const UpdateAnimalPhoto = createAsyncThunk('UpdateAnimalPhoto', (sent: CreateArgument) => {
+  const [form, upload] = sent instanceof FormData ? [sent, undefined] : [sent.form, sent.upload];
+  return outcomeOf(() => replacePicture(form, upload), wholeReply, failureMessage);
+});
 
 export const DeleteAnimalRecord = createAsyncThunk('DeleteAnAnimalData', (recordId: string) =>
   outcomeOf(

@@ -12,6 +12,7 @@ import { answerWith, deferred, flush, renderWithStore, reply, wait } from './mai
 const mockNavigation = { setOptions: jest.fn(), goBack: jest.fn() };
 const mockScanner: { onCode?: (text: string) => void } = {};
 
+jest.mock('../../platform/photoScaling');
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
