@@ -1184,6 +1184,90 @@ test(
   },
 );
 
+test(
+  'the server out of reach: lookups say so, a new record is kept on the phone, its label saved, and it lands once by itself',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, admin, 'the signed-in admin')) return;
+    await road(
+      t,
+      () => [admin],
+      async () => {
+        const { page } = admin;
+        await toAdminHome(page);
+        // The record server is out of reach for this page: every request to it is refused as a stopped server's is.
+        const unreachable = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+        await page.route(/\/animal_record\//, unreachable);
+
+        // A lookup that gets no reply says so instead of "not found"; a busy server says that.
+        await tap(page, 'Update Record');
+        await tap(page, 'Update By Id');
+        await page.getByPlaceholder('Please Enter The Animal Id').fill('1');
+        await tap(page, 'Search');
+        await onScreen(page, 'Cannot Reach The Record Server. Check The Connection And Try Again').waitFor();
+        await snap(page, 'update-server-unreachable');
+        await backToAdminHome(page);
+
+        await tap(page, 'Add Record');
+        await onScreen(page, 'Enter Animal Details').waitFor();
+        const photo = samplePhoto(41, 480, 360);
+        await fillAddForm(page, photo);
+        await tap(page, 'Generate Barcode');
+        await onScreen(page, 'Press Save Button To DownLoad This Qr Code And Save Animal Record').waitFor();
+        await tap(page, 'Save Animal Record');
+        const label = await downloaded(page, () => answerAlert(page, 'Save Record', 'Okay Save'));
+        await expectToast(page, 'Record Kept On The Phone: It Will Be Sent When The Server Is Reachable');
+        const qrValue = readQr(decodeJpeg(label.bytes), 'dark-on-light');
+        assert.ok(qrValue, 'the kept record has a label that reads');
+
+        await backToAdminHome(page);
+        await onScreen(page, '1 Record Waiting To Be Sent').waitFor();
+        await snap(page, 'admin-home-waiting');
+        await tap(page, '1 Record Waiting To Be Sent');
+        await onScreen(page, 'Records Waiting To Be Sent').waitFor();
+        await onScreen(page, /^Waiting/)
+          .first()
+          .waitFor();
+        await snap(page, 'capture-queue');
+        const shownCode = (
+          (await onScreen(page, /^Trace Code: /)
+            .first()
+            .textContent()) ?? ''
+        ).slice(12);
+
+        // The page is closed and opened again while the server is still away: the record is still kept.
+        await page.reload();
+        await onScreen(page, 'Records Waiting To Be Sent').waitFor();
+        await onScreen(page, `Trace Code: ${shownCode}`).waitFor();
+
+        // The server is back: the queue sends the record by itself, within its first retries.
+        await page.unroute(/\/animal_record\//, unreachable);
+        await onScreen(page, /^Sent$/)
+          .first()
+          .waitFor({ timeout: 60_000 });
+        await snap(page, 'capture-queue-sent');
+        const records = (await system.api.list()).filter(
+          (record) => groupedTraceCode(String(record.trace_code)) === shownCode,
+        );
+        assert.equal(records.length, 1, "the kept record is on the server once, with the phone's trace code");
+        const [record] = records;
+        const code = String(record.trace_code);
+        assert.ok(qrValue === record.qr_code || qrValue.endsWith(`/t/${code}`), 'its label names it');
+        assert.equal(
+          (await system.api.list()).filter((other) => other.qr_code === record.qr_code).length,
+          1,
+          'stored once',
+        );
+        const traced = await fetch(`${system.server.origin}/t/${code}`);
+        assert.equal(traced.status, 200);
+        assert.ok((await traced.text()).includes(String(TYPED_TEXTS.farmer_name)), 'its label traces at /t/CODE');
+        await backToAdminHome(page);
+        assert.equal(await onScreen(page, /Waiting To Be Sent/).count(), 0, 'nothing is left waiting');
+      },
+    );
+  },
+);
+
 test('no page of any road broke the Content-Security-Policy', () => {
   assert.deepEqual([...new Set(policyBreaches)], []);
 });

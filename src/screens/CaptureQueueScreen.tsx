@@ -8,7 +8,7 @@ import { FlatList, Modal, StyleSheet, Text, View } from 'react-native';
 import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
 import { useLabelDrawing } from '../labels/labelDrawing';
-import { vocabularies } from '../model';
+import { groupedTraceCode, vocabularies } from '../model';
 import { showAlert } from '../platform/alerts';
 import { showToast } from '../platform/toasts';
 import { captureQueue } from '../service/captureRecords';
@@ -23,6 +23,7 @@ export const QUEUE_TEXTS = {
   title: 'Records Waiting To Be Sent',
   empty: 'Every Record Made On This Phone Is On The Server',
   made: 'Made',
+  traceCode: 'Trace Code',
   lastSent: 'Last Sent',
   never: 'Not Yet',
   sendNow: 'Send Now',
@@ -75,6 +76,7 @@ function QueueRow({ entry, onLabel }: { entry: CaptureEntry; onLabel: (entry: Ca
       <Text style={styles.name}>{entry.parts.farmer_name || '—'}</Text>
       <Text style={styles.detail}>{BREED_LABELS.get(breed) ?? breed}</Text>
       <Text style={styles.detail}>{`${QUEUE_TEXTS.made}: ${timeText(entry.madeAt)}`}</Text>
+      <Text style={styles.detail}>{`${QUEUE_TEXTS.traceCode}: ${groupedTraceCode(entry.traceCode)}`}</Text>
       <Text style={[styles.status, entry.status === 'failed' || entry.status === 'conflict' ? styles.bad : null]}>
         {statusText(entry)}
       </Text>
