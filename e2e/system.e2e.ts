@@ -573,7 +573,9 @@ test(
         assert.ok(stored);
         assert.notEqual(stored.image, record.image, 'a new picture path');
         const picture = await system.api.picture(String(stored.image));
-        assert.ok(picture.bytes.equals(photo), 'the new photograph is stored');
+        // Re-encoded on the phone before it left, at the size it was picked.
+        const replaced = decodeJpeg(picture.bytes);
+        assert.deepEqual([replaced.width, replaced.height], [400, 300], 'the new photograph is stored');
         assert.equal((await system.api.picture(String(record.image))).status, 404, 'the old picture is gone');
         assertFields(stored, { ...record, image: stored.image ?? '' });
         known.record = stored;
@@ -935,7 +937,11 @@ test(
         const restored = await openSqliteStore(sqliteFileIn(restoredDir));
         try {
           assert.deepEqual(await restored.findByAnimalId(Number(made.animal_id)), stored);
-          assert.ok((await restored.picture(String(stored.image)))?.bytes.equals(photo));
+          // The photograph as the phone sent it: re-encoded, at the size it was picked.
+          const restoredPicture = (await restored.picture(String(stored.image)))?.bytes;
+          assert.ok(restoredPicture, 'the restored record has its picture');
+          const decoded = decodeJpeg(restoredPicture);
+          assert.deepEqual([decoded.width, decoded.height], [400, 300]);
           assert.deepEqual(
             (await restored.history(id)).map((entry) => entry.kind),
             ['created', 'changed', 'picture'],
@@ -1194,7 +1200,14 @@ test(
       () => [admin],
       async () => {
         const { page } = admin;
-        await toAdminHome(page);
+        // An earlier road may have signed out: sign in again if asked.
+        await page.goto(`${system.server.origin}/admin`);
+        const emailBox = page.getByPlaceholder('Enter Your Email');
+        await onScreen(page, 'Welcome Back').or(emailBox).first().waitFor();
+        if (await emailBox.isVisible()) {
+          await signIn(page, system.account.email, system.account.password);
+          await onScreen(page, 'Welcome Back').waitFor();
+        }
         // The record server is out of reach for this page: every request to it is refused as a stopped server's is.
         const unreachable = (route: import('playwright-core').Route) => route.abort('connectionrefused');
         await page.route(/\/animal_record\//, unreachable);
