@@ -7,20 +7,9 @@
 import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../platform/settings';
 import type { AnimalRecord, JsonValue } from '../model';
+import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './timeLimits';
 
-/** A request without a reply after this long fails like any request without a reply. */
-export const REQUEST_TIMEOUT_MS = 30_000;
-
-/** Bytes an upload is given one more second for: 25 KB a second is a weak mobile link's pace, about 200 kbit/s. */
-export const UPLOAD_BYTES_PER_SECOND = 25_000;
-
-/**
- * The time limit of an upload: a lookup's, and a second more for every 25 KB
- * it sends, so that a photograph gets through a weak link however long it takes.
- */
-export function uploadTimeoutMs(bytes: number): number {
-  return REQUEST_TIMEOUT_MS + Math.ceil(Math.max(0, bytes) / UPLOAD_BYTES_PER_SECOND) * 1000;
-}
+export { REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND, uploadTimeoutMs } from './timeLimits';
 
 /** What an upload sends, for its time limit, and who wants to know how far it has got (a share from 0 to 1). */
 export interface UploadOptions {
