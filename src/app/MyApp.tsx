@@ -87,7 +87,14 @@ export function MyApp() {
       </NavigationContainer>
       {/* Mounted when asked, so that it opens above any modal panel the screen already shows. */}
       {signInAsked && signedIn ? (
-        <SignInSheet onSignedIn={() => setSignInAsked(false)} onClose={() => setSignInAsked(false)} />
+        <SignInSheet
+          onSignedIn={() => {
+            setSignInAsked(false);
+            // Records kept on the phone wait for this after a refused session.
+            captureQueue().resume();
+          }}
+          onClose={() => setSignInAsked(false)}
+        />
       ) : null}
     </>
   );
