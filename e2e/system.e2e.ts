@@ -13,7 +13,14 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { groupedTraceCode, RECORD_ROWS, type AnimalRecord, type FieldKey, type JsonValue } from '../src/model';
+import {
+  groupedTraceCode,
+  RECORD_ROWS,
+  traceCodeFromBody,
+  type AnimalRecord,
+  type FieldKey,
+  type JsonValue,
+} from '../src/model';
 import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
 import { WELCOME_TEXTS } from '../src/screens/welcomeTexts';
 import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
@@ -1219,6 +1226,26 @@ test(
         await tap(page, 'Search');
         await onScreen(page, 'Cannot Reach The Record Server. Check The Connection And Try Again').waitFor();
         await snap(page, 'update-server-unreachable');
+        await backToAdminHome(page);
+        await tap(page, 'Delete Record');
+        await tap(page, 'Delete By Id');
+        await page.getByPlaceholder('Please Enter The Animal Id').fill('1');
+        await tap(page, 'Search');
+        await onScreen(page, 'Cannot Reach The Record Server. Check The Connection And Try Again').waitFor();
+        await backToAdminHome(page);
+
+        // A server that answers but is overwhelmed: the trace screen says it is busy, not that the label is unknown.
+        const busy = (route: import('playwright-core').Route) =>
+          route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"busy"}' });
+        await page.unroute(/\/animal_record\//, unreachable);
+        await page.route(/\/animal_record\//, busy);
+        await tap(page, 'View Animal');
+        await page.getByPlaceholder('7KQ4-92X-M3H').fill(traceCodeFromBody('000000000'));
+        await tap(page, 'Find Record');
+        await onScreen(page, 'The Record Server Is Busy. Try Again In A Moment').waitFor();
+        await snap(page, 'trace-server-busy');
+        await page.unroute(/\/animal_record\//, busy);
+        await page.route(/\/animal_record\//, unreachable);
         await backToAdminHome(page);
 
         await tap(page, 'Add Record');
