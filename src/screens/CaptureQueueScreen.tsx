@@ -35,6 +35,7 @@ export const QUEUE_TEXTS = {
   cancel: 'Cancel',
   cancelled: 'Cancelled',
   removed: 'Record Removed From The Phone',
+  notRemoved: 'The Record Could Not Be Removed',
   reprint: 'Reprint Label',
   saveLabel: 'Save Label',
   close: 'Close',
@@ -67,7 +68,7 @@ function QueueRow({ entry, onLabel }: { entry: CaptureEntry; onLabel: (entry: Ca
           void captureQueue()
             .remove(entry.id)
             .then(() => showToast(QUEUE_TEXTS.removed))
-            .catch(() => showAlert(QUEUE_TEXTS.removeTitle, String(entry.id))),
+            .catch((error: unknown) => showAlert(QUEUE_TEXTS.notRemoved, String(error))),
       },
     ]);
   const breed = entry.parts.breed ?? '';
