@@ -38,19 +38,18 @@ function pacingProxy(upstream: string) {
     onward.on('error', () => outgoing.destroy());
     // A client that gave up takes the onward request down with it.
     outgoing.on('close', () => onward.destroy());
+    // Chunks go on one after another, each once the link would have carried it; the end only after the last.
     let due = performance.now();
+    let sending = Promise.resolve();
+    const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
     incoming.on('data', (chunk: Buffer) => {
-      incoming.pause();
       due += (chunk.length / LINK_BYTES_PER_SECOND) * 1000;
-      setTimeout(
-        () => {
-          onward.write(chunk);
-          incoming.resume();
-        },
-        Math.max(0, due - performance.now()),
-      );
+      const at = due;
+      sending = sending.then(() => later(at - performance.now())).then(() => void onward.write(chunk));
     });
-    incoming.on('end', () => setTimeout(() => onward.end(), Math.max(0, due - performance.now())));
+    incoming.on('end', () => {
+      sending = sending.then(() => void onward.end());
+    });
   });
 }
 
