@@ -20,6 +20,7 @@ import {
   labelStock,
   MIN_MODULE_MM,
   RECORD_ROWS,
+  traceCodeFromBody,
   type AnimalRecord,
   type FieldKey,
   type JsonValue,
@@ -295,7 +296,10 @@ test(
         assertFields(record, { ...expected, qr_code: qrValue });
         const picture = await system.api.picture(String(record.image));
         assert.equal(picture.status, 200);
-        assert.ok(picture.bytes.equals(photo), 'the stored photograph is the one picked');
+        // The phone re-encodes the photograph before it leaves (its metadata dropped); the picture is the same size.
+        const stored = decodeJpeg(picture.bytes);
+        assert.deepEqual([stored.width, stored.height], [480, 360], 'the stored photograph is the one picked');
+        assert.ok(!picture.bytes.equals(photo), 'the stored photograph was re-encoded on the phone');
         Object.assign(known, { record, label: label.bytes });
       },
     );
@@ -582,7 +586,9 @@ test(
         assert.ok(stored);
         assert.notEqual(stored.image, record.image, 'a new picture path');
         const picture = await system.api.picture(String(stored.image));
-        assert.ok(picture.bytes.equals(photo), 'the new photograph is stored');
+        // Re-encoded on the phone before it left, at the size it was picked.
+        const replaced = decodeJpeg(picture.bytes);
+        assert.deepEqual([replaced.width, replaced.height], [400, 300], 'the new photograph is stored');
         assert.equal((await system.api.picture(String(record.image))).status, 404, 'the old picture is gone');
         assertFields(stored, { ...record, image: stored.image ?? '' });
         known.record = stored;
@@ -944,7 +950,11 @@ test(
         const restored = await openSqliteStore(sqliteFileIn(restoredDir));
         try {
           assert.deepEqual(await restored.findByAnimalId(Number(made.animal_id)), stored);
-          assert.ok((await restored.picture(String(stored.image)))?.bytes.equals(photo));
+          // The photograph as the phone sent it: re-encoded, at the size it was picked.
+          const restoredPicture = (await restored.picture(String(stored.image)))?.bytes;
+          assert.ok(restoredPicture, 'the restored record has its picture');
+          const decoded = decodeJpeg(restoredPicture);
+          assert.deepEqual([decoded.width, decoded.height], [400, 300]);
           assert.deepEqual(
             (await restored.history(id)).map((entry) => entry.kind),
             ['created', 'changed', 'picture'],
@@ -1276,6 +1286,117 @@ test(
       },
     );
     await printer?.context.close();
+  },
+);
+
+test(
+  'the server out of reach: lookups say so, a new record is kept on the phone, its label saved, and it lands once by itself',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, admin, 'the signed-in admin')) return;
+    await road(
+      t,
+      () => [admin],
+      async () => {
+        const { page } = admin;
+        // An earlier road may have signed out: sign in again if asked.
+        await page.goto(`${system.server.origin}/admin`);
+        const emailBox = page.getByPlaceholder('Enter Your Email');
+        await onScreen(page, 'Welcome Back').or(emailBox).first().waitFor();
+        if (await emailBox.isVisible()) {
+          await signIn(page, system.account.email, system.account.password);
+          await onScreen(page, 'Welcome Back').waitFor();
+        }
+        // The record server is out of reach for this page: every request to it is refused as a stopped server's is.
+        const unreachable = (route: import('playwright-core').Route) => route.abort('connectionrefused');
+        await page.route(/\/animal_record\//, unreachable);
+
+        // A lookup that gets no reply says so instead of "not found"; a busy server says that.
+        await tap(page, 'Update Record');
+        await tap(page, 'Update By Id');
+        await page.getByPlaceholder('Please Enter The Animal Id').fill('1');
+        await tap(page, 'Search');
+        await onScreen(page, 'Cannot Reach The Record Server. Check The Connection And Try Again').waitFor();
+        await snap(page, 'update-server-unreachable');
+        await backToAdminHome(page);
+        await tap(page, 'Delete Record');
+        await tap(page, 'Delete By Id');
+        await page.getByPlaceholder('Please Enter The Animal Id').fill('1');
+        await tap(page, 'Search');
+        await onScreen(page, 'Cannot Reach The Record Server. Check The Connection And Try Again').waitFor();
+        await backToAdminHome(page);
+
+        // A server that answers but is overwhelmed: the trace screen says it is busy, not that the label is unknown.
+        const busy = (route: import('playwright-core').Route) =>
+          route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"busy"}' });
+        await page.unroute(/\/animal_record\//, unreachable);
+        await page.route(/\/animal_record\//, busy);
+        await tap(page, 'View Animal');
+        await page.getByPlaceholder('7KQ4-92X-M3H').fill(traceCodeFromBody('000000000'));
+        await tap(page, 'Find Record');
+        await onScreen(page, 'The Record Server Is Busy. Try Again In A Moment').waitFor();
+        await snap(page, 'trace-server-busy');
+        await page.unroute(/\/animal_record\//, busy);
+        await page.route(/\/animal_record\//, unreachable);
+        await backToAdminHome(page);
+
+        await tap(page, 'Add Record');
+        await onScreen(page, 'Enter Animal Details').waitFor();
+        const photo = samplePhoto(41, 480, 360);
+        await fillAddForm(page, photo);
+        await tap(page, 'Generate Barcode');
+        await onScreen(page, 'Press Save Button To DownLoad This Qr Code And Save Animal Record').waitFor();
+        await tap(page, 'Save Animal Record');
+        const label = await downloaded(page, () => answerAlert(page, 'Save Record', 'Okay Save'));
+        await expectToast(page, 'Record Kept On The Phone: It Will Be Sent When The Server Is Reachable');
+        const qrValue = readQr(decodeJpeg(label.bytes), 'dark-on-light');
+        assert.ok(qrValue, 'the kept record has a label that reads');
+
+        await backToAdminHome(page);
+        await onScreen(page, '1 Record Waiting To Be Sent').waitFor();
+        await snap(page, 'admin-home-waiting');
+        await tap(page, '1 Record Waiting To Be Sent');
+        await onScreen(page, 'Records Waiting To Be Sent').waitFor();
+        await onScreen(page, /^Waiting/)
+          .first()
+          .waitFor();
+        await snap(page, 'capture-queue');
+        const shownCode = (
+          (await onScreen(page, /^Trace Code: /)
+            .first()
+            .textContent()) ?? ''
+        ).slice(12);
+
+        // The page is closed and opened again while the server is still away: the record is still kept.
+        await page.reload();
+        await onScreen(page, 'Records Waiting To Be Sent').waitFor();
+        await onScreen(page, `Trace Code: ${shownCode}`).waitFor();
+
+        // The server is back: the queue sends the record by itself, within its first retries.
+        await page.unroute(/\/animal_record\//, unreachable);
+        await onScreen(page, /^Sent$/)
+          .first()
+          .waitFor({ timeout: 60_000 });
+        await snap(page, 'capture-queue-sent');
+        const records = (await system.api.list()).filter(
+          (record) => groupedTraceCode(String(record.trace_code)) === shownCode,
+        );
+        assert.equal(records.length, 1, "the kept record is on the server once, with the phone's trace code");
+        const [record] = records;
+        const code = String(record.trace_code);
+        assert.ok(qrValue === record.qr_code || qrValue.endsWith(`/t/${code}`), 'its label names it');
+        assert.equal(
+          (await system.api.list()).filter((other) => other.qr_code === record.qr_code).length,
+          1,
+          'stored once',
+        );
+        const traced = await fetch(`${system.server.origin}/t/${code}`);
+        assert.equal(traced.status, 200);
+        assert.ok((await traced.text()).includes(String(TYPED_TEXTS.farmer_name)), 'its label traces at /t/CODE');
+        await backToAdminHome(page);
+        assert.equal(await onScreen(page, /Waiting To Be Sent/).count(), 0, 'nothing is left waiting');
+      },
+    );
   },
 );
 

@@ -12,7 +12,7 @@
  * server turns it away as busy: a flood then pays for its own refusals.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { typedSignIn, type AdminAccount } from '../../src/model/accountMatch';
+import { isAccountOf, typedSignIn, type AdminAccount } from '../../src/model/accountMatch';
 import { DeviceTokens } from './deviceTokens';
 import type { AccountSource } from './adminAccounts';
 import { ChecksBusy, CheckSlots, matchAccountOffThread } from './passwordChecks';
@@ -168,6 +168,12 @@ export class AdminAuth {
     const session = await this.store.findSession(sha256(token), this.now());
     if (!session) return 'refused';
     return accountKeys(this.accounts()).has(session.account) ? 'live' : 'refused';
+  }
+
+  /** The e-mail, as on file, of the account that a typed e-mail names (matched as sign-ins match it); else null. */
+  accountEmail(email: string): string | null {
+    const typed = typedSignIn(email, '').email;
+    return this.accounts().find((account) => isAccountOf(account, typed))?.email ?? null;
   }
 
   /** The e-mail of the account whose live session the header names; null when it names none. */

@@ -140,7 +140,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.publicFieldsHidden ?? DEFAULT_PUBLIC_FIELDS_HIDDEN,
   );
   const routes = [
-    ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit, publicAnswers: answers }),
+    ...serverRoutes({
+      store: options.store,
+      maxPictureBytes,
+      traceLimit,
+      publicAnswers: answers,
+      accountEmail: (email) => auth.accountEmail(email),
+    }),
     ...historyRoutes(options.store, options.publicOrigin ?? null),
     ...labelRoutes(options.store),
   ];

@@ -16,8 +16,9 @@ import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { pageQuery } from '../store/recordPage';
 import { quoted, RequestError } from '../core/requestError';
 import type { MissLimit } from '../core/signInLimit';
-import { QrCodeTaken, type NewPicture, type RecordStore } from '../store/store';
+import { QrCodeTaken, TraceCodeTaken, type NewPicture, type RecordStore } from '../store/store';
 import { TRACE_LOOKUP_PATH, traceLookupHandler } from '../store/traceCode';
+import { CAPTURE_PARTS, readTraceCode } from '../../src/model';
 
 export const RECORD_PREFIX = '/animal_record';
 
@@ -51,6 +52,33 @@ export interface RouteDeps {
   readonly publicAnswers?: PublicAnswers;
   /** Failed lookups by trace code per address, shared with the trace link page. */
   readonly traceLimit?: MissLimit;
+  /** The account e-mail, as on file, that a sent e-mail names; null for none. Only accounts are kept as capturers. */
+  readonly accountEmail?: (email: string) => string | null;
+}
+
+interface CaptureParts {
+  readonly texts: Map<string, string>;
+  /** The typed code, as sent. */
+  readonly traceCode?: string;
+  readonly capturedBy?: string;
+}
+
+function captureParts(texts: ReadonlyMap<string, string>): CaptureParts {
+  const rest = new Map(texts);
+  const traceCode = rest.get(CAPTURE_PARTS.traceCode);
+  const capturedBy = rest.get(CAPTURE_PARTS.capturedBy);
+  rest.delete(CAPTURE_PARTS.traceCode);
+  rest.delete(CAPTURE_PARTS.capturedBy);
+  return { texts: rest, traceCode, capturedBy };
+}
+
+/** A code the record cannot have is refused like a taken one: the phone draws another either way. */
+function traceCodeRefusal(reply: FastifyReply, code: string, why: 'taken' | 'unreadable') {
+  const message =
+    why === 'taken'
+      ? `The trace code ${quoted(code)} is already taken by a stored record`
+      : `The trace code ${quoted(code)} is not a valid trace code`;
+  return reply.code(409).send({ message, [CAPTURE_PARTS.traceCode]: code });
 }
 
 /** The one value of a query parameter; a missing or repeated one is refused. */
@@ -99,6 +127,7 @@ export function serverRoutes({
   maxPictureBytes,
   traceLimit,
   publicAnswers: answers = publicAnswers(store, async () => true, []),
+  accountEmail = () => null,
 }: RouteDeps): readonly ServerRoute[] {
   const lookup = async (reply: FastifyReply, find: () => Promise<unknown>) => {
     const animalRecord = await find();
@@ -113,12 +142,28 @@ export function serverRoutes({
       multipart: true,
       handler: async (request, reply) => {
         const body = await readMultipart(request, 'image', maxPictureBytes);
-        const fields = fieldsFromParts(body.texts);
+        const capture = captureParts(body.texts);
+        const fields = fieldsFromParts(capture.texts);
+        let traceCode: string | undefined;
+        if (capture.traceCode !== undefined) {
+          const read = readTraceCode(capture.traceCode);
+          if (read.kind !== 'code') return traceCodeRefusal(reply, capture.traceCode, 'unreadable');
+          traceCode = read.code;
+        }
+        const sender = authorOf(request);
+        const capturedBy = capture.capturedBy === undefined ? null : accountEmail(capture.capturedBy);
+        const author =
+          sender && capturedBy !== null && capturedBy !== sender.email ? { ...sender, capturedBy } : sender;
         // A retried create gets the record the first one stored, answered the same way.
-        const animalRecord = await refusingTakenQr(() =>
-          store.create(fields, pictureFrom(body.file), authorOf(request)),
-        );
-        return reply.code(201).send({ message: MESSAGES.created, animalRecord });
+        try {
+          const animalRecord = await refusingTakenQr(() =>
+            store.create(fields, pictureFrom(body.file), author, { traceCode }),
+          );
+          return reply.code(201).send({ message: MESSAGES.created, animalRecord });
+        } catch (error) {
+          if (error instanceof TraceCodeTaken) return traceCodeRefusal(reply, error.traceCode, 'taken');
+          throw error;
+        }
       },
     },
     {

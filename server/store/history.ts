@@ -20,7 +20,9 @@ export interface HistoryRow {
 
 export function historyRow(change: HistoryChange, author: ChangeAuthor | undefined, at: number): HistoryRow {
   const { kind, ...detail } = change;
-  return { at, author: author?.email ?? null, kind, detail: JSON.stringify(detail) };
+  // The capturer rides in the detail: the history's columns stay as every store already has them.
+  const kept = author?.capturedBy === undefined ? detail : { ...detail, capturedBy: author.capturedBy };
+  return { at, author: author?.email ?? null, kind, detail: JSON.stringify(kept) };
 }
 
 export function historyEntry(row: HistoryRow): HistoryEntry {

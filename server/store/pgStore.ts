@@ -23,6 +23,7 @@ import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import {
   DEVICE_KEY_NAME,
   QrCodeTaken,
+  TraceCodeTaken,
   withdrawnKey,
   withdrawnValue,
   type NewPicture,
@@ -247,7 +248,7 @@ export async function openPgStore(
       return result.rows[0].value;
     },
 
-    create: (sent, picture, author) =>
+    create: (sent, picture, author, options) =>
       inTransaction(pool, async (client) => {
         const fields = withoutServerKeys(sent);
         const text = JSON.stringify(fields);
@@ -272,13 +273,14 @@ export async function openPgStore(
               `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code)
                VALUES (nextval('animal_id_seq'), $1, $2, $3, $4, $5)
                RETURNING ${RECORD_COLUMNS}`,
-              [id, qr, text, image, traceCodes()],
+              [id, qr, text, image, options?.traceCode ?? traceCodes()],
             );
             await client.query('RELEASE SAVEPOINT trace_code');
             const record = toStored(result.rows[0]);
             await appendHistory(client, id, { kind: 'created', record }, author);
             return record;
           } catch (error) {
+            if (traceCodeTaken(error) && options?.traceCode !== undefined) throw new TraceCodeTaken(options.traceCode);
             if (!traceCodeTaken(error) || draw >= TRACE_CODE_DRAWS) throw error;
             await client.query('ROLLBACK TO SAVEPOINT trace_code');
           }

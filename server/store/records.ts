@@ -14,6 +14,11 @@ export type StoredRecord = { _id: string; animal_id: number; image: string; trac
 export interface ChangeAuthor {
   /** The signed-in administrator's e-mail, as written in the accounts file. */
   readonly email: string;
+  /**
+   * Another administrator's account e-mail: the one who made a record on a
+   * phone that kept it and sent it later under this administrator's session.
+   */
+  readonly capturedBy?: string;
 }
 
 /** One changed field: `old` is absent when the record had no such key before. */
@@ -35,4 +40,6 @@ export type HistoryEntry = HistoryChange & {
   readonly at: string;
   /** The administrator's e-mail; null for a change made without a session (a script on the server). */
   readonly by: string | null;
+  /** Who made the record on the phone, when that was another administrator than `by`. */
+  readonly capturedBy?: string;
 };

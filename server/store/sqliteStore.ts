@@ -25,6 +25,7 @@ import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import {
   DEVICE_KEY_NAME,
   QrCodeTaken,
+  TraceCodeTaken,
   withdrawnKey,
   withdrawnValue,
   type NewPicture,
@@ -498,7 +499,14 @@ export async function openSqliteStore(
   };
 
   // Inside a transaction a failed insert undoes that statement only, so a taken code is simply drawn again.
-  const insertWithFreshCode = (id: string, qr: string | null, text: string, image: string) => {
+  const insertWithFreshCode = (id: string, qr: string | null, text: string, image: string, given?: string) => {
+    if (given !== undefined) {
+      try {
+        return insertRecord.get(id, qr, text, image, given);
+      } catch (error) {
+        throw traceCodeTaken(error) ? new TraceCodeTaken(given) : error;
+      }
+    }
     for (let draw = 1; ; draw += 1) {
       try {
         return insertRecord.get(id, qr, text, image, traceCodes());
@@ -510,24 +518,26 @@ export async function openSqliteStore(
 
   // Each write returns the bytes it wrote, counted once it has committed: a
   // checkpoint cannot run inside a transaction.
-  const create = db.transaction((sent: Readonly<Fields>, picture: NewPicture, by: By): [StoredRecord, number] => {
-    const fields = withoutServerKeys(sent);
-    const text = JSON.stringify(fields);
-    const qr = qrKey(fields);
-    const stored = qr === null ? undefined : selectByQr.get(qr);
-    if (stored) {
-      if (storedAs(stored, text, picture)) return [toStored(stored), 0];
-      throw new QrCodeTaken(String(fields.qr_code));
-    }
-    const id = newRecordId();
-    const image = newPicturePath(picture);
-    const row = insertWithFreshCode(id, qr, text, image);
-    if (!row) throw new Error('the new record was not stored');
-    insertPicture.run(image, id, picture.mediaType, picture.bytes);
-    const record = toStored(row);
-    appendHistory(id, { kind: 'created', record }, by);
-    return [record, text.length + picture.bytes.length];
-  });
+  const create = db.transaction(
+    (sent: Readonly<Fields>, picture: NewPicture, by: By, traceCode?: string): [StoredRecord, number] => {
+      const fields = withoutServerKeys(sent);
+      const text = JSON.stringify(fields);
+      const qr = qrKey(fields);
+      const stored = qr === null ? undefined : selectByQr.get(qr);
+      if (stored) {
+        if (storedAs(stored, text, picture)) return [toStored(stored), 0];
+        throw new QrCodeTaken(String(fields.qr_code));
+      }
+      const id = newRecordId();
+      const image = newPicturePath(picture);
+      const row = insertWithFreshCode(id, qr, text, image, traceCode);
+      if (!row) throw new Error('the new record was not stored');
+      insertPicture.run(image, id, picture.mediaType, picture.bytes);
+      const record = toStored(row);
+      appendHistory(id, { kind: 'created', record }, by);
+      return [record, text.length + picture.bytes.length];
+    },
+  );
 
   const update = db.transaction((id: string, changes: Readonly<Fields>, by: By): [StoredRecord | null, number] => {
     const found = selectById.get(id);
@@ -571,7 +581,8 @@ export async function openSqliteStore(
   return {
     // Immediate: the write lock is taken before the QR value is looked for, so
     // two processes cannot both find it free.
-    create: async (fields, picture, author) => committed(create.immediate(fields, picture, author)),
+    create: async (fields, picture, author, options) =>
+      committed(create.immediate(fields, picture, author, options?.traceCode)),
     list: async () => selectAll.all().map(toStored),
     recordTexts: () => snapshots.texts(storedJson),
     listPage: async (after, limit) => {

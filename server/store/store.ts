@@ -65,6 +65,22 @@ export type WithdrawnBy = { readonly qrCode: string } | { readonly traceCode: st
 /** The history's path to the key a lookup asked by, inside a deletion entry's record. */
 export const withdrawnKey = (by: WithdrawnBy): 'qr_code' | 'trace_code' => ('qrCode' in by ? 'qr_code' : 'trace_code');
 export const withdrawnValue = (by: WithdrawnBy): string => ('qrCode' in by ? by.qrCode : by.traceCode);
+/**
+ * A trace code names one record. Thrown by a create that brings its own code
+ * (made on a phone for a record it kept) when a stored record has it.
+ */
+export class TraceCodeTaken extends Error {
+  constructor(readonly traceCode: string) {
+    super('The trace code is already taken by a stored record');
+    this.name = 'TraceCodeTaken';
+  }
+}
+
+/** What a create may bring besides fields and picture. */
+export interface CreateOptions {
+  /** The record's trace code, in stored form, instead of a fresh one; TraceCodeTaken when another record has it. */
+  readonly traceCode?: string;
+}
 
 export interface RecordStore {
   /**
@@ -72,7 +88,8 @@ export interface RecordStore {
    * A create is idempotent on the QR value: one whose text `qr_code` is already
    * stored with the same fields and picture (a retry whose reply was lost) gets
    * the stored record back and stores nothing; with other fields or another
-   * picture it throws QrCodeTaken.
+   * picture it throws QrCodeTaken. The retry's match is told before its trace
+   * code is looked at, so a record that brought its own code gets itself back.
    *
    * Every write below also appends its history entry, naming `author`, in the same transaction.
    */
@@ -80,6 +97,7 @@ export interface RecordStore {
     fields: Readonly<Record<string, JsonValue>>,
     picture: NewPicture,
     author?: ChangeAuthor,
+    options?: CreateOptions,
   ): Promise<StoredRecord>;
   /** Every record in creation order. */
   list(): Promise<StoredRecord[]>;

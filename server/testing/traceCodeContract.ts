@@ -192,17 +192,50 @@ export function describeTraceCodeContract(name: string, stores: TraceCodeStores)
       expect(await stuck.counts()).toEqual({ records: 1, pictures: 1 });
     });
 
-    it('keeps a record code that a client tries to set or change', async () => {
+    it('keeps a record code that a client tries to change', async () => {
       const { send, create } = await serve(await stores.open());
       const record = await create('fixed');
       const update = { animal_id: record._id, trace_code: UNUSED };
       expect(
         (await send({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: update })).statusCode,
       ).toBe(400);
-      const withCode = [...createParts('sent'), { name: 'trace_code', value: UNUSED }];
-      expect((await send(multipartRequest('POST', '/animal_record/create_record', withCode))).statusCode).toBe(400);
       const { result } = (await send({ url: '/animal_record/getAllAnimals' })).json<{ result: Json[] }>();
       expect(result.map((r) => r.trace_code)).toEqual([record.trace_code]);
+    });
+
+    const createWithCode = (qrCode: string, code: string, changes?: Readonly<Record<string, string>>) =>
+      multipartRequest('POST', '/animal_record/create_record', [
+        ...createParts(qrCode, changes),
+        { name: 'trace_code', value: code },
+      ]);
+
+    it('keeps the code a phone made for a record it kept, also when the create is sent again', async () => {
+      const store = await stores.open();
+      const { app, send } = await serve(store);
+      const first = await send(createWithCode('kept on the phone', UNUSED));
+      expect(first.statusCode).toBe(201);
+      const record = first.json<{ animalRecord: StoredRecord }>().animalRecord;
+      expect(record.trace_code).toBe(UNUSED);
+
+      // The reply was lost and the phone sends the same record again: it gets the stored one, stored once.
+      const again = await send(createWithCode('kept on the phone', UNUSED));
+      expect([again.statusCode, again.json<{ animalRecord: StoredRecord }>().animalRecord]).toEqual([201, record]);
+      expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
+      const found = await app.inject(byCode(groupedTraceCode(UNUSED)));
+      expect(found.json<{ animalRecord: Json }>().animalRecord).toMatchObject({ qr_code: 'kept on the phone' });
+    });
+
+    it('answers 409 naming a code that is taken or no code at all, and stores nothing', async () => {
+      const store = await stores.open();
+      const { send } = await serve(store);
+      expect((await send(createWithCode('first', UNUSED))).statusCode).toBe(201);
+      for (const code of [UNUSED, BAD_CHECK, 'not a code']) {
+        const refused = await send(createWithCode(`second ${code}`, code));
+        expect([code, refused.statusCode]).toEqual([code, 409]);
+        expect(refused.json<Json>()).toMatchObject({ trace_code: code });
+        expect(refused.json<{ message: string }>().message).toContain(JSON.stringify(code));
+      }
+      expect(await store.counts()).toEqual({ records: 1, pictures: 1 });
     });
 
     it('gives each record of a database made before codes its own code, and keeps creating after', async () => {

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AddRecordScreen } from '../screens/AddRecordScreen';
 import { AdminHomeScreen } from '../screens/AdminHomeScreen';
 import { AllRecordsScreen } from '../screens/AllRecordsScreen';
+import { CaptureQueueScreen } from '../screens/CaptureQueueScreen';
 import { DeleteRecordScreen } from '../screens/DeleteRecordScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { RecordDetailScreen } from '../screens/RecordDetailScreen';
@@ -29,6 +30,7 @@ export function AdminStack() {
           <Admin.Screen name="DeleteAnimalData" component={DeleteRecordScreen} />
           <Admin.Screen name="AddAnimalRecord" component={AddRecordScreen} />
           <Admin.Screen name="ViewSpecificRecord" component={RecordDetailScreen} />
+          <Admin.Screen name="CaptureQueue" component={CaptureQueueScreen} />
         </Admin.Group>
       ) : (
         <Admin.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />

@@ -4,7 +4,9 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { dropWelcomePreview } from '../platform/welcomePreview';
 import { SignInSheet } from '../screens/SignInSheet';
 import { palette } from '../widgets/palette';
+import { onChanceToSend } from '../platform/connectivity';
 import { endSignInQuestion, setUnauthorizedHandler } from '../service/api';
+import { captureQueue, setCaptureSendGate } from '../service/captureRecords';
 import { AppRoutes } from './AppRoutes';
 import { webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
@@ -41,6 +43,18 @@ export function MyApp() {
     setUnauthorizedHandler(() => sessionExpired(() => setSignInAsked(true)));
     return () => setUnauthorizedHandler(null);
   }, []);
+  // Records kept on the phone go out under whichever administrator is signed in, as soon as there is a chance.
+  const signedInNow = useRef(signedIn);
+  signedInNow.current = signedIn;
+  useEffect(() => {
+    setCaptureSendGate(() => signedInNow.current);
+    const queue = captureQueue();
+    queue.open().catch((error: unknown) => console.warn('The records kept on the phone could not be read', error));
+    return onChanceToSend(() => queue.resume());
+  }, []);
+  useEffect(() => {
+    if (signedIn) captureQueue().resume();
+  }, [signedIn]);
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
@@ -74,7 +88,11 @@ export function MyApp() {
       {/* Mounted when asked, so that it opens above any modal panel the screen already shows. */}
       {signInAsked && signedIn ? (
         <SignInSheet
-          onSignedIn={() => setSignInAsked(false)}
+          onSignedIn={() => {
+            setSignInAsked(false);
+            // Records kept on the phone wait for this after a refused session.
+            captureQueue().resume();
+          }}
           onClose={() => {
             // Requests that waited for the sheet fail now; the next refused one brings it back.
             endSignInQuestion(false);

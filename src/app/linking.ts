@@ -37,6 +37,7 @@ export const SCREEN_PATHS: LinkingOptions<RootStackParamList>['config'] = {
         AddAnimalRecord: 'add',
         UpdateAnimalData: 'update',
         DeleteAnimalData: 'delete',
+        CaptureQueue: 'waiting',
         ViewSpecificRecord: {
           // The address names the record by its animal number.
           path: 'records/:item',

@@ -9,3 +9,4 @@ export * from './labelStocks';
 export * from './labelLayout';
 export * from './qrMatrix';
 export * from './slaughterDay';
+export * from './captureParts';

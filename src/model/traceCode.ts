@@ -91,3 +91,15 @@ export function traceCodeOf(record: unknown): string | null {
   const read = readTraceCode(value);
   return read.kind === 'code' ? read.code : null;
 }
+
+/**
+ * A whole code from random bytes, nine or more: each character takes the low
+ * five bits of one byte, which are evenly spread because 256 is a multiple of
+ * 32. Phones draw the codes of the records they keep this way.
+ */
+export function traceCodeFromRandom(bytes: Uint8Array): string {
+  if (bytes.length < TRACE_CODE_RANDOM_CHARACTERS) throw new Error('a trace code needs nine random bytes');
+  let body = '';
+  for (let i = 0; i < TRACE_CODE_RANDOM_CHARACTERS; i += 1) body += TRACE_CODE_ALPHABET[bytes[i] & 0b11111];
+  return traceCodeFromBody(body);
+}

@@ -48,12 +48,15 @@ function extensionOf(name: string): string | undefined {
  * The picked asset with a file name and a media type, whatever the platform
  * left out: the create request's file part needs both.
  */
-export function photoFromAsset(asset: Pick<ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'>): PickedPhoto {
+export function photoFromAsset(
+  asset: Pick<ImagePickerAsset, 'uri' | 'fileName' | 'mimeType'> & Partial<Pick<ImagePickerAsset, 'width' | 'height'>>,
+): PickedPhoto {
   const givenName = asset.fileName || nameFromUri(asset.uri);
   const ext = givenName ? extensionOf(givenName) : undefined;
   const mimeType = asset.mimeType || dataUriType(asset.uri) || (ext && TYPE_BY_EXTENSION[ext]) || FALLBACK_TYPE;
   const fileName = givenName || `photo-${Date.now()}.${EXTENSION_BY_TYPE[mimeType] ?? 'jpg'}`;
-  return { uri: asset.uri, fileName, mimeType };
+  const size = asset.width && asset.height ? { width: asset.width, height: asset.height } : {};
+  return { uri: asset.uri, fileName, mimeType, ...size };
 }
 
 /**

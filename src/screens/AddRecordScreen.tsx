@@ -29,9 +29,14 @@ import {
 } from '../model';
 import { showAlert } from '../platform/alerts';
 import { pickPhoto } from '../platform/imagePicker';
+import { scalePhoto } from '../platform/photoScaling';
 import { showToast } from '../platform/toasts';
 import { usePickedPhoto } from '../platform/pickedPhoto';
-import { buildCreateBody, type FormValue } from '../service/multipart';
+import type { UploadPhoto } from '../platform/types';
+import { captureQueue } from '../service/captureRecords';
+import { currentCapturer } from '../service/capturer';
+import type { FailureKind } from '../service/failures';
+import { buildCreateBody, createPartTexts, type FormValue } from '../service/multipart';
 import { SaveAnimalRecord } from '../service/requests';
 import { Button } from '../widgets/Button';
 import { Dropdown } from '../widgets/Dropdown';
@@ -71,7 +76,17 @@ export const ADD_TEXTS = {
   printFirstTitle: 'Save The Record First',
   printFirst:
     "A printed label is made from the record server's copy of the record: save the record, then print its label. Until then its label goes to the gallery as before.",
+  savedToast: 'Image Saved To Gallery',
+  keptToast: 'Record Kept On The Phone: It Will Be Sent When The Server Is Reachable',
+  notKeptTitle: 'Record Not Kept',
+  notKeptMessage:
+    'The record server could not be reached, and the phone could not keep the record either. The form and its QR code are kept: save again.',
+  photoFailedMessage: 'The photograph could not be read. Pick it again and save once more.',
+  sendingPhoto: (percent: number) => `Sending Photo ${percent} %`,
 } as const;
+
+/** Failures after which a record is kept on the phone and sent later: the server was not there to say no. */
+const KEPT_AFTER: ReadonlySet<FailureKind> = new Set(['unreachable', 'busy']);
 
 const PHOTO_BUTTON = (() => {
   const control = fieldSpec('image').add;
@@ -148,6 +163,13 @@ function unreachableMessage(failure: string): string {
   return `The record server did not take this record (${failure}). The form and its QR code are kept: save again when the server is reachable.`;
 }
 
+/** Why the create did not take the record, and what kind of failure it was; null when the server replied. */
+function createFailure(ended: CreateEnd): { text: string; kind: FailureKind } | null {
+  if (!SaveAnimalRecord.fulfilled.match(ended))
+    return { text: ended.error.message ?? 'unknown failure', kind: 'refused' };
+  return ended.payload.kind === 'reply' ? null : { text: ended.payload.failure, kind: ended.payload.reason };
+}
+
 /**
  * The add record screen: one record's fields, its photograph, its QR value and
  * label. A label is exported, and the form cleared for the next animal, only
@@ -172,6 +194,8 @@ export function AddRecordScreen({
   const [qrValue, setQrValue] = useState('');
   const [modalShown, setModalShown] = useState(false);
   const [busy, setBusy] = useState(false);
+  /** How much of the photograph's upload has gone, 0 to 1; null while none is under way. */
+  const [progress, setProgress] = useState<number | null>(null);
 
   const latestValues = useRef(values);
   latestValues.current = values;
@@ -267,10 +291,11 @@ export function AddRecordScreen({
   const endSaving = () => {
     saving.current = false;
     setBusy(false);
+    setProgress(null);
   };
 
   /** Exports the shown label and, once saved, readies the form for the next animal. */
-  const finishWithLabel = async (ownSession: number) => {
+  const finishWithLabel = async (ownSession: number, toast: string = ADD_TEXTS.savedToast) => {
     const exported = await exportQrLabel(labelRef, drawing.problemWith(qrValue), () => session.current === ownSession);
     if (session.current !== ownSession) return;
     if (!exported) {
@@ -281,12 +306,47 @@ export function AddRecordScreen({
     saving.current = false;
     setModalShown(false);
     setBusy(false);
+    setProgress(null);
     const next = formAfterSave(latestValues.current);
     setValues(next);
     setBaseline(next);
     setKept(keptFromLastRecord(next));
     setPhoto(null);
-    showToast('Image Saved To Gallery');
+    showToast(toast);
+  };
+
+  /**
+   * The server could not be reached: the record is kept on the phone, with
+   * the photograph as scaled for this save and a trace code drawn here, and
+   * its label is saved at once. A record the phone cannot keep stays in the
+   * form, which says so.
+   */
+  const keepOnPhone = async (ownSession: number, scaled: UploadPhoto) => {
+    let code: string;
+    try {
+      const entry = await captureQueue().add(
+        {
+          parts: createPartTexts(values),
+          qrValue,
+          capturedBy: currentCapturer(),
+          photo: { fileName: scaled.fileName, mimeType: scaled.mimeType, bytes: scaled.bytes },
+        },
+        scaled.uri,
+      );
+      code = entry.labelCode;
+    } catch (error) {
+      console.warn('The record could not be kept on the phone', error);
+      if (session.current !== ownSession) return;
+      endSaving();
+      showAlert(ADD_TEXTS.notKeptTitle, ADD_TEXTS.notKeptMessage);
+      return;
+    }
+    // Kept: saving again from this modal must not keep it twice.
+    savedSession.current = ownSession;
+    if (session.current !== ownSession) return;
+    await labelCode.show(code);
+    if (session.current !== ownSession) return;
+    await finishWithLabel(ownSession, ADD_TEXTS.keptToast);
   };
 
   const save = async () => {
@@ -305,23 +365,31 @@ export function AddRecordScreen({
       return;
     }
 
+    // Scaled once: a record kept on the phone is later sent with these very bytes.
+    let scaled: UploadPhoto;
     let body: FormData;
     try {
-      body = await buildCreateBody(values, qrValue, photo);
-    } catch {
+      scaled = await scalePhoto(photo);
+      body = await buildCreateBody(values, qrValue, scaled);
+    } catch (error) {
+      console.warn('The photograph could not be prepared', error);
       if (session.current !== ownSession) return;
       endSaving();
-      showAlert('Record Not Saved', 'The photograph could not be read. Pick it again and save once more.');
+      showAlert('Record Not Saved', ADD_TEXTS.photoFailedMessage);
       return;
     }
-    const created = dispatch(SaveAnimalRecord(body));
+    setProgress(0);
+    const created = dispatch(
+      SaveAnimalRecord({ form: body, upload: { bytes: scaled.bytes, onProgress: (share) => setProgress(share) } }),
+    );
     holdUntil(created);
     void created.then(() => setCreateEnded(true));
 
     setTimeout(async () => {
       const ended = await created;
       if (session.current !== ownSession) return;
-      const failure = notSavedMessage(ended);
+      const failure = createFailure(ended);
+      setProgress(null);
       if (failure === null) {
         savedSession.current = ownSession;
         savedRecord.current = SaveAnimalRecord.fulfilled.match(ended) ? (ended.payload.record ?? null) : null;
@@ -331,8 +399,12 @@ export function AddRecordScreen({
         await finishWithLabel(ownSession);
         return;
       }
+      if (KEPT_AFTER.has(failure.kind)) {
+        await keepOnPhone(ownSession, scaled);
+        return;
+      }
       endSaving();
-      showAlert(ADD_TEXTS.notSavedTitle, failure);
+      showAlert(ADD_TEXTS.notSavedTitle, notSavedMessage(ended) ?? failure.text);
     }, LABEL_EXPORT_DELAY_MS);
   };
 
@@ -383,6 +455,9 @@ export function AddRecordScreen({
         <View style={styles.dim}>
           <ScrollView contentContainerStyle={styles.modalContent}>
             {busy ? <ActivityIndicator testID="save-busy" size="large" color={palette.red} /> : null}
+            {busy && progress !== null ? (
+              <Text style={styles.progress}>{ADD_TEXTS.sendingPhoto(Math.round(progress * 100))}</Text>
+            ) : null}
             <Text style={styles.modalText}>Press Save Button To DownLoad This Qr Code And Save Animal Record</Text>
             <LabelPanel
               ref={labelRef}
@@ -444,6 +519,7 @@ const styles = StyleSheet.create({
     marginVertical: hp(2),
   },
   printRow: { marginTop: hp(1.5) },
+  progress: { fontSize: 15, fontWeight: 'bold', color: palette.white, textAlign: 'center', marginTop: hp(1) },
   modalButtons: {
     width: wp(95),
     flexDirection: 'row',

@@ -8,11 +8,13 @@ import { headerInset } from '../widgets/headerInset';
 import { palette } from '../widgets/palette';
 import { helpPicture, menuPictures } from '../widgets/pictures';
 import { shadow } from '../widgets/shadow';
+import { useCaptureEntries, waitingCount } from './useCaptureQueue';
 import { hp, wp } from '../widgets/size';
 
 /** Menu routes: the admin area's own, and the trace screen of the root stack. */
 type MenuRoute =
-  Exclude<keyof AdminStackParamList, 'LoginScreen' | 'AdminHome' | 'ViewSpecificRecord'> | 'GetAnimalData';
+  | Exclude<keyof AdminStackParamList, 'LoginScreen' | 'AdminHome' | 'ViewSpecificRecord' | 'CaptureQueue'>
+  | 'GetAnimalData';
 
 export interface ScreenEntry {
   readonly id: number;
@@ -34,6 +36,7 @@ export const ADMIN_HOME_TEXTS = {
   welcome: 'Welcome Back',
   help: 'Help',
   logOut: 'Log out',
+  waiting: (count: number) => `${count} ${count === 1 ? 'Record' : 'Records'} Waiting To Be Sent`,
 } as const;
 
 type Props = AdminScreenProps<'AdminHome'>;
@@ -41,6 +44,7 @@ type Props = AdminScreenProps<'AdminHome'>;
 /** The first screen of the admin area: the five record tasks, with help and sign-out in the header. */
 export function AdminHomeScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
+  const waiting = waitingCount(useCaptureEntries());
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -74,6 +78,15 @@ export function AdminHomeScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <View style={styles.band}>
         <Text style={styles.welcome}>{ADMIN_HOME_TEXTS.welcome}</Text>
+        {waiting > 0 ? (
+          <TouchableOpacity
+            accessibilityRole="button"
+            style={styles.waiting}
+            onPress={() => navigation.navigate('CaptureQueue')}
+          >
+            <Text style={styles.waitingText}>{ADMIN_HOME_TEXTS.waiting(waiting)}</Text>
+          </TouchableOpacity>
+        ) : null}
       </View>
       <View style={styles.area}>
         <FlatList
@@ -106,6 +119,15 @@ const styles = StyleSheet.create({
     height: hp(15),
     justifyContent: 'center',
   },
+  waiting: {
+    alignSelf: 'center',
+    marginTop: hp(1),
+    paddingVertical: hp(0.8),
+    paddingHorizontal: wp(4),
+    borderRadius: 16,
+    backgroundColor: palette.orange,
+  },
+  waitingText: { fontSize: 15, fontWeight: 'bold', color: palette.white, textAlign: 'center' },
   welcome: {
     fontSize: 25,
     fontWeight: '600',

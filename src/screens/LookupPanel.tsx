@@ -28,6 +28,7 @@ import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { askBeforeDiscarding } from './discardQuestion';
+import { noRecordText } from './lookupFailureText';
 import { LOOKUP_TEXTS, type LookupPanelConfig } from './lookupPanelConfig';
 
 /** Empty text, null and anything but a record object mean that no record is held. */
@@ -268,6 +269,7 @@ function bodyOf(lookup: LookupPanelState): Body {
 
 export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupPanelProps) {
   const { config } = lookup;
+  const failure = useAppSelector((state) => state.AnimalFetchData.failure);
 
   if (lookup.cameraOpen && !lookup.panelShown) {
     return (
@@ -320,7 +322,7 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
       {body === 'record' ? <View style={styles.recordArea}>{renderRecordArea()}</View> : null}
       {body === 'notFound' ? (
         <View style={styles.centred}>
-          <Text style={styles.bodyText}>{config.notFoundText}</Text>
+          <Text style={styles.bodyText}>{noRecordText(failure, config.notFoundText)}</Text>
         </View>
       ) : null}
       {body === 'hint' ? (

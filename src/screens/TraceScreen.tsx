@@ -31,6 +31,7 @@ import { heldRecord } from './LookupPanel';
 import { LOOKUP_TEXTS } from './lookupPanelConfig';
 import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
+import { noRecordText } from './lookupFailureText';
 import { TraceCodeBox } from './TraceCodeBox';
 import { TRACE_NOT_FOUND_TEXT } from '../model/shopperSummary';
 
@@ -72,6 +73,7 @@ export function TraceScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const record = heldRecord(useAppSelector((state) => state.AnimalFetchData.animalData));
   const lookupMessage = useAppSelector((state) => state.AnimalFetchData.success);
+  const lookupFailure = useAppSelector((state) => state.AnimalFetchData.failure);
 
   const [mainShown, setMainShown] = useState(true);
   const [cameraOpen, setCameraOpen] = useState(false);
@@ -265,7 +267,7 @@ export function TraceScreen({ navigation, route }: Props) {
         </ScrollView>
       ) : null}
       {scanned && !record && !fetching ? (
-        <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.notFound)}</Text>
+        <Text style={styles.bodyText}>{capitalizeWords(noRecordText(lookupFailure, TRACE_TEXTS.notFound))}</Text>
       ) : null}
       {!scanned ? <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.hint)}</Text> : null}
       {scanned && fetching ? (

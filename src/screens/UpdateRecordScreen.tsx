@@ -14,6 +14,7 @@ import {
 import { showAlert } from '../platform/alerts';
 import { pickPhoto } from '../platform/imagePicker';
 import { usePickedPhoto } from '../platform/pickedPhoto';
+import { scalePhoto } from '../platform/photoScaling';
 import { showToast } from '../platform/toasts';
 import type { PickedPhoto } from '../platform/types';
 import { recordPictureAddress } from '../service/api';
@@ -178,15 +179,20 @@ export function UpdateRecordScreen() {
     }
     setUploading(true);
     let body: FormData;
+    let bytes: number;
     try {
-      body = await buildPictureBody(held.recordId, photo);
-    } catch {
+      // Sized for the job like a new record's photograph: the picked original never leaves the phone.
+      const scaled = await scalePhoto(photo);
+      bytes = scaled.bytes;
+      body = await buildPictureBody(held.recordId, scaled);
+    } catch (error) {
+      console.warn('The photograph could not be prepared', error);
       setUploading(false);
       setPicked(null);
       showAlert('Image Not Updated', 'The photograph could not be read. Pick it again.');
       return;
     }
-    const sent = dispatch(UpdateAnimalPhoto(body));
+    const sent = dispatch(UpdateAnimalPhoto({ form: body, upload: { bytes } }));
     holdUntil(sent);
     const sentFrom = held.filledFrom;
     setTimeout(async () => {

@@ -11,6 +11,8 @@ export type AdminStackParamList = {
   DeleteAnimalData: undefined;
   AddAnimalRecord: undefined;
   ViewSpecificRecord: { item: AnimalRecord };
+  /** The records kept on this phone until the server takes them. */
+  CaptureQueue: undefined;
 };
 
 /** The root stack `AppRoutes`. */

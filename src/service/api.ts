@@ -7,9 +7,29 @@
 import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../platform/settings';
 import type { AnimalRecord, JsonValue } from '../model';
+import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './timeLimits';
 
-/** A request without a reply after this long fails like any request without a reply. */
-export const REQUEST_TIMEOUT_MS = 30_000;
+export { REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND, uploadTimeoutMs } from './timeLimits';
+
+/** What an upload sends, for its time limit, and who wants to know how far it has got (a share from 0 to 1). */
+export interface UploadOptions {
+  readonly bytes: number;
+  readonly onProgress?: (share: number) => void;
+}
+
+function uploadConfig(upload: UploadOptions | undefined) {
+  if (!upload) return {};
+  const { bytes, onProgress } = upload;
+  return {
+    timeout: uploadTimeoutMs(bytes),
+    onUploadProgress: onProgress
+      ? (event: { loaded: number; total?: number }) => {
+          const total = event.total ?? bytes;
+          if (total > 0) onProgress(Math.min(1, event.loaded / total));
+        }
+      : undefined,
+  };
+}
 
 export const api = axios.create({ timeout: REQUEST_TIMEOUT_MS });
 
@@ -164,8 +184,12 @@ const ACCEPT_JSON = { Accept: 'application/json' } as const;
 const MULTIPART = { Accept: 'application/json', 'Content-Type': 'multipart/form-data' } as const;
 const JSON_BODY = { 'Content-Type': 'application/json' } as const;
 
-export function createRecord(form: FormData): Promise<AxiosResponse<ReplyBody>> {
-  return api.post<ReplyBody>(address('/create_record'), form, { headers: MULTIPART, adminRequest: true });
+export function createRecord(form: FormData, upload?: UploadOptions): Promise<AxiosResponse<ReplyBody>> {
+  return api.post<ReplyBody>(address('/create_record'), form, {
+    headers: MULTIPART,
+    adminRequest: true,
+    ...uploadConfig(upload),
+  });
 }
 
 /** Cards per page of the paged list; the server allows 1 to 500. */
@@ -209,8 +233,12 @@ export function findRecordById(animalId: string): Promise<AxiosResponse<ReplyBod
 }
 
 /** The form holds "animal_id" (the record's `_id`) and the file part "image". */
-export function replacePicture(form: FormData): Promise<AxiosResponse<ReplyBody>> {
-  return api.put<ReplyBody>(address('/updateAnimalImage'), form, { headers: MULTIPART, adminRequest: true });
+export function replacePicture(form: FormData, upload?: UploadOptions): Promise<AxiosResponse<ReplyBody>> {
+  return api.put<ReplyBody>(address('/updateAnimalImage'), form, {
+    headers: MULTIPART,
+    adminRequest: true,
+    ...uploadConfig(upload),
+  });
 }
 
 export function updateRecordFields(body: Readonly<Record<string, JsonValue>>): Promise<AxiosResponse<ReplyBody>> {

@@ -2,40 +2,21 @@
  * Multipart bodies of the create and picture requests. How a file part is made
  * differs between Android and the web build; `appendFilePart` hides that.
  */
-import { CREATE_FIELDS, type FieldKey } from '../model';
 import type { PickedPhoto } from '../platform/types';
+import { buildCreateBodyWith, type CreateFormValues } from './createBody';
 import { appendFilePart } from './filePart';
 
 export { appendFilePart };
 
-/** What the add form holds for one field. */
-export type FormValue = string | boolean;
-
-/** The add form's held values keyed by field key; a missing key is sent as the empty text. */
-export type CreateFormValues = Readonly<Partial<Record<FieldKey, FormValue>>>;
-
-/** A form value as the text of its part: yes/no as "true"/"false", nothing as "". */
-export function partText(value: FormValue | undefined): string {
-  if (value === undefined) return '';
-  return typeof value === 'boolean' ? String(value) : value;
-}
+export type { CreateFormValues, FormValue } from './createBody';
+export { buildCreateBodyWith, createPartTexts, partText } from './createBody';
 
 /**
  * The create body: one part per record field but the server's, in wire order.
  * Empty fields are sent as the empty text, never left out.
  */
-export async function buildCreateBody(
-  values: CreateFormValues,
-  qrValue: string,
-  photo: PickedPhoto,
-): Promise<FormData> {
-  const form = new FormData();
-  for (const field of CREATE_FIELDS) {
-    if (field.kind === 'picture') await appendFilePart(form, field.key, photo);
-    else if (field.kind === 'qrValue') form.append(field.key, qrValue);
-    else form.append(field.key, partText(values[field.key as FieldKey]));
-  }
-  return form;
+export function buildCreateBody(values: CreateFormValues, qrValue: string, photo: PickedPhoto): Promise<FormData> {
+  return buildCreateBodyWith(values, qrValue, (form, name) => appendFilePart(form, name, photo));
 }
 
 /** The picture request's body: the record's `_id` under "animal_id", then the file part "image". */

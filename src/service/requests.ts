@@ -17,15 +17,18 @@ import {
   findRecordByTraceCode,
   replacePicture,
   type ReplyBody,
+  type UploadOptions,
 } from './api';
 import { failureCause, refusalMessage, type FailureCause } from './failureCause';
 import {
   failureCode,
+  failureKind,
   failureMessage,
   GENERIC_FAILURE,
   isNotFound,
   messageText,
   replyField,
+  type FailureKind,
   uploadTooLargeText,
 } from './failures';
 
@@ -38,6 +41,7 @@ export type RequestOutcome<Reply> =
   | {
       readonly kind: 'failure';
       readonly failure: string;
+      readonly reason: FailureKind;
       /** Set when the upload was refused for its size: what to tell the user instead of "try again". */
       readonly tooLarge?: string;
       readonly cause: FailureCause;
@@ -67,6 +71,7 @@ async function outcomeOf<Reply>(
     return {
       kind: 'failure',
       failure: fromFailure(error),
+      reason: failureKind(error),
       cause: failureCause(error),
       serverMessage: refusalMessage(error),
       ...(tooLarge ? { tooLarge } : {}),
@@ -116,16 +121,23 @@ export type CreateOutcome = RequestOutcome<string> & {
   readonly record?: AnimalRecord | null;
 };
 
-export const SaveAnimalRecord = createAsyncThunk('SaveAnimalRecord', async (form: FormData): Promise<CreateOutcome> => {
-  const outcome = await outcomeOf(() => createRecord(form), wholeReply, failureCode);
-  if (outcome.kind === 'failure') return outcome;
-  return {
-    kind: 'reply',
-    reply: messageText(replyField(outcome.reply, 'message')),
-    traceCode: traceCodeOf(replyField(outcome.reply, 'animalRecord')),
-    record: storedRecordOf(replyField(outcome.reply, 'animalRecord')),
-  };
-});
+/** An upload's body, and for its photograph its size (for the time limit) and who follows its progress. */
+export type CreateArgument = FormData | { readonly form: FormData; readonly upload: UploadOptions };
+
+export const SaveAnimalRecord = createAsyncThunk(
+  'SaveAnimalRecord',
+  async (sent: CreateArgument): Promise<CreateOutcome> => {
+    const [form, upload] = sent instanceof FormData ? [sent, undefined] : [sent.form, sent.upload];
+    const outcome = await outcomeOf(() => createRecord(form, upload), wholeReply, failureCode);
+    if (outcome.kind === 'failure') return outcome;
+    return {
+      kind: 'reply',
+      reply: messageText(replyField(outcome.reply, 'message')),
+      traceCode: traceCodeOf(replyField(outcome.reply, 'animalRecord')),
+      record: storedRecordOf(replyField(outcome.reply, 'animalRecord')),
+    };
+  },
+);
 
 /**
  * The list's first page where the server pages its list; a server that
@@ -162,9 +174,10 @@ export const FetchAnimalRecord = createAsyncThunk('GetAnimalData', ({ qr_code, o
   outcomeOf(() => lookup(qr_code, option), wholeReply, failureMessage),
 );
 
-export const UpdateAnimalPhoto = createAsyncThunk('UpdateAnimalPhoto', (form: FormData) =>
-  outcomeOf(() => replacePicture(form), wholeReply, failureMessage),
-);
+export const UpdateAnimalPhoto = createAsyncThunk('UpdateAnimalPhoto', (sent: CreateArgument) => {
+  const [form, upload] = sent instanceof FormData ? [sent, undefined] : [sent.form, sent.upload];
+  return outcomeOf(() => replacePicture(form, upload), wholeReply, failureMessage);
+});
 
 export const DeleteAnimalRecord = createAsyncThunk('DeleteAnAnimalData', (recordId: string) =>
   outcomeOf(

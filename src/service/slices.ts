@@ -5,7 +5,7 @@
  */
 import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
 import type { AnimalRecord } from '../model';
-import { replyField, messageText } from './failures';
+import { replyField, messageText, type FailureKind } from './failures';
 import type { ReplyBody } from './api';
 import type { FailureCause } from './failureCause';
 import {
@@ -61,6 +61,8 @@ export interface FoundRecordState {
   animalData: AnimalRecord | null;
   success: string;
   loading: boolean;
+  /** Why the last lookup brought no record; null after a reply. Tells a failure from a record not there. */
+  failure: FailureKind | null;
 }
 export interface UpdateMessagesState {
   success: string;
@@ -152,7 +154,12 @@ export const allRecordsSlice = createSlice({
 
 export const foundRecordSlice = createSlice({
   name: 'AnimalFetchRecordReducer',
-  initialState: { animalData: null, success: REQUEST_TEXTS.lookupInitial, loading: true } as FoundRecordState,
+  initialState: {
+    animalData: null,
+    success: REQUEST_TEXTS.lookupInitial,
+    loading: true,
+    failure: null,
+  } as FoundRecordState,
   reducers: {
     clearAnimalData(state) {
       state.animalData = null;
@@ -162,13 +169,16 @@ export const foundRecordSlice = createSlice({
     builder
       .addCase(FetchAnimalRecord.pending, (state) => {
         state.loading = true;
+        state.failure = null;
       })
       .addCase(FetchAnimalRecord.fulfilled, (state, { payload }) => {
         state.loading = false;
         if (payload.kind === 'failure') {
           state.animalData = null;
           state.success = payload.failure === NOT_FOUND_FAILURE ? REQUEST_TEXTS.lookupNotFound : '';
+          state.failure = payload.reason;
         } else {
+          state.failure = null;
           state.animalData = replyRecord(payload.reply);
           state.success = messageText(replyField(payload.reply, 'message'));
         }

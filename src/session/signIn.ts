@@ -6,6 +6,7 @@
  * sign-in (404). The outcome is kept in the store, in the two stored keys
  * and, for the session token, in the secure store.
  */
+import { setCapturer } from '../service/capturer';
 import { showAlert } from '../platform/alerts';
 import { clearToken, saveToken } from '../platform/secureToken';
 import { removeSessionItem, setSessionItem } from '../platform/sessionKeys';
@@ -130,7 +131,10 @@ export async function signIn(
   if (verdict.kind !== 'accepted') return verdict.kind;
   const kept = writing.then(() => keepSignIn(dispatch, verdict.token));
   writing = kept.catch(() => undefined);
-  return kept;
+  const outcome = await kept;
+  // Records kept on the phone from now on name who made them.
+  if (outcome === 'signedIn') setCapturer(email);
+  return outcome;
 }
 
 /** Tells the user why an attempt did not sign in; nothing to say after a success. */
@@ -158,6 +162,7 @@ export async function logOut(dispatch: AppDispatch): Promise<void> {
     return;
   }
   forgetSession();
+  setCapturer(null);
   dispatch(updateUserStatus(''));
 }
 

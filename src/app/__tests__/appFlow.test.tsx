@@ -40,6 +40,7 @@ jest.mock('../../screens/AllRecordsScreen', () => mockScreen('AllRecordsScreen',
 jest.mock('../../screens/UpdateRecordScreen', () => mockScreen('UpdateRecordScreen', 'update screen'));
 jest.mock('../../screens/DeleteRecordScreen', () => mockScreen('DeleteRecordScreen', 'delete screen'));
 jest.mock('../../screens/RecordDetailScreen', () => mockScreen('RecordDetailScreen', 'detail screen'));
+jest.mock('../../screens/CaptureQueueScreen', () => mockScreen('CaptureQueueScreen', 'capture queue screen'));
 
 const EMAIL = 'ops@fendral.app';
 const PASSWORD = 'open sesame';

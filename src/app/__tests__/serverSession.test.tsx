@@ -42,6 +42,7 @@ jest.mock('../../screens/AddRecordScreen', () => mockScreen('AddRecordScreen'));
 jest.mock('../../screens/AllRecordsScreen', () => mockScreen('AllRecordsScreen'));
 jest.mock('../../screens/DeleteRecordScreen', () => mockScreen('DeleteRecordScreen'));
 jest.mock('../../screens/RecordDetailScreen', () => mockScreen('RecordDetailScreen'));
+jest.mock('../../screens/CaptureQueueScreen', () => mockScreen('CaptureQueueScreen'));
 
 // The secure store, kept in memory; its reading may be made slow.
 const mockSecureStore = new Map<string, string>();

@@ -29,6 +29,7 @@ import { MyApp, navigationRef } from '../MyApp';
 import { makeStore } from '../../session/store';
 import { makeVerifier } from '../../model/verifier';
 
+jest.mock('../../platform/photoScaling');
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');
 jest.mock('../../platform/splash');

@@ -13,6 +13,7 @@ import { createRecord, type ReplyBody } from '../../service/api';
 import { LabelPanel } from '../LabelPanel';
 
 const mockSettings = { linkOrigin: '' };
+jest.mock('../../platform/photoScaling');
 jest.mock('../../platform/settings', () => ({
   ...jest.requireActual('../../platform/settings'),
   traceLinkOrigin: () => mockSettings.linkOrigin,

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import {
   checkCharacter,
   groupedTraceCode,
@@ -5,6 +6,7 @@ import {
   TRACE_CODE_ALPHABET,
   TRACE_CODE_LENGTH,
   traceCodeFromBody,
+  traceCodeFromRandom,
   traceCodeOf,
 } from '../traceCode';
 import { traceCodeInLink, traceLinkFor } from '../traceLink';
@@ -72,6 +74,22 @@ describe('trace code check character', () => {
     for (const body of ['', '12345678', '1234567890', 'ABCDEFGHI', 'abcdefghj']) {
       expect(() => checkCharacter(body)).toThrow();
     }
+  });
+});
+
+describe('a code from random bytes, as phones draw them', () => {
+  it('takes the low five bits of each of nine bytes, and always passes its check', () => {
+    const bytes = Uint8Array.from([0, 1, 31, 32, 33, 255, 224, 100, 7, 99]);
+    const code = traceCodeFromRandom(bytes);
+    // 32 and 224 read as 0, 33 as 1, 255 as 31 (Z), 100 as 4: the high bits are dropped.
+    expect(code.slice(0, 9)).toBe('01Z01Z047');
+    expect(readTraceCode(code)).toEqual({ kind: 'code', code });
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 9, maxLength: 9 }), (random) => {
+        expect(readTraceCode(traceCodeFromRandom(random)).kind).toBe('code');
+      }),
+    );
+    expect(() => traceCodeFromRandom(new Uint8Array(8))).toThrow();
   });
 });
 

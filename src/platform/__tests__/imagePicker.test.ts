@@ -41,11 +41,17 @@ describe('pickPhoto', () => {
     launch.mockResolvedValueOnce({
       canceled: false,
       assets: [
-        { uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg', width: 1, height: 1 },
+        { uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg', width: 4000, height: 3000 },
         { uri: 'file:///b.jpg', fileName: 'b.jpg', mimeType: 'image/jpeg', width: 1, height: 1 },
       ],
     });
-    await expect(pickPhoto()).resolves.toEqual({ uri: 'file:///a.jpg', fileName: 'a.jpg', mimeType: 'image/jpeg' });
+    await expect(pickPhoto()).resolves.toEqual({
+      uri: 'file:///a.jpg',
+      fileName: 'a.jpg',
+      mimeType: 'image/jpeg',
+      width: 4000,
+      height: 3000,
+    });
     expect(launch).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.5 });
   });
 

@@ -26,6 +26,7 @@ import { fetchLabelsPdf } from '../../service/labelPrints';
 import { startPdfHandover } from '../../platform/pdfHandover';
 import { AddRecordScreen } from '../AddRecordScreen';
 
+jest.mock('../../platform/photoScaling');
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/imagePicker', () => ({ pickPhoto: jest.fn() }));
@@ -35,6 +36,7 @@ jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
 jest.mock('../../platform/pdfHandover', () => ({ PDF_ACTIONS: ['print'], startPdfHandover: jest.fn() }));
 jest.mock('../../service/labelPrints', () => ({ fetchLabelsPdf: jest.fn() }));
 jest.mock('../../service/api', () => ({ ...jest.requireActual('../../service/api'), createRecord: jest.fn() }));
+jest.mock('../../service/captureRecords', () => ({ captureQueue: () => mockQueue }));
 jest.mock('../../service/multipart', () => {
   const actual = jest.requireActual('../../service/multipart');
   return { ...actual, buildCreateBody: jest.fn(actual.buildCreateBody) };
@@ -50,6 +52,9 @@ const create = createRecord as jest.MockedFunction<typeof createRecord>;
 const buildBody = buildCreateBody as jest.MockedFunction<typeof buildCreateBody>;
 
 const PHOTO = { uri: 'file:///cache/cow.jpg', fileName: 'cow.jpg', mimeType: 'image/jpeg' };
+const PHONE_CODE = '7KQ492XM3Y';
+/** The capture queue as the screen sees it: only adding a record. */
+const mockQueue = { add: jest.fn() };
 const NOW = Date.UTC(2026, 2, 1, 9, 15, 42, 123);
 
 /** The parts of the body that reached the create request, in order. */
@@ -61,8 +66,11 @@ function reply(body: ReplyBody): AxiosResponse<ReplyBody> {
   return { data: body, status: 200, statusText: 'OK', headers: {}, config: {} as AxiosResponse['config'] };
 }
 
-function serverError(): AxiosError {
-  return new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE');
+function failed(status: number): AxiosError {
+  const code = status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
+  return new AxiosError(`Request failed with status code ${status}`, code, undefined, undefined, {
+    status,
+  } as AxiosResponse);
 }
 
 function renderScreen() {
@@ -254,7 +262,8 @@ describe('the create body', () => {
         qr_code: shownQrValue(),
       }),
     );
-    expect(buildBody).toHaveBeenCalledWith(expect.anything(), shownQrValue(), PHOTO);
+    // The photograph as scaled for upload (here the picked one), whose size sets the upload's time limit.
+    expect(buildBody).toHaveBeenCalledWith(expect.anything(), shownQrValue(), { ...PHOTO, bytes: 48_000 });
   });
 
   it.each([
@@ -336,7 +345,7 @@ describe("the picker's copy of the photograph", () => {
   });
 
   it('stays while a refused record keeps it for the next save', async () => {
-    create.mockRejectedValueOnce(serverError());
+    create.mockRejectedValueOnce(failed(400));
     await startSave();
     await wait(1500);
     expect(screen.getByTestId('photo-block-picture').props.source).toEqual({ uri: PHOTO.uri });
@@ -565,7 +574,7 @@ describe('the failed-save alert', () => {
       /reachable/,
     ],
     ['a refusal without one', refusal(400), /refused this record \(ERR_BAD_REQUEST\)/, /reachable/],
-    ['no reply', new AxiosError('Network Error', 'ERR_NETWORK'), /when the server is reachable/, /refused|session/],
+    // No reply and a busy server keep the record on the phone instead: see the capture queue's tests above.
   ])('names the cause that happened: %s', async (_case, failure, says, doesNotSay) => {
     create.mockRejectedValueOnce(failure);
     renderScreen();
@@ -593,25 +602,23 @@ describe('when the create has not succeeded at 1500 ms', () => {
     return { store, value };
   }
 
+  // A server that said no keeps the record in the form: it would refuse a kept copy just the same.
   it.each([
-    ['a server error', serverError(), 'ERR_BAD_RESPONSE'],
-    [
-      'a 409 (the QR value is stored with other fields)',
-      new AxiosError('Request failed with status code 409', 'ERR_BAD_REQUEST'),
-      'ERR_BAD_REQUEST',
-    ],
-  ])('keeps modal, form and QR value after %s, and says so', async (_case, failure, code) => {
+    ['a 409 (the QR value is stored with other fields)', failed(409)],
+    ['a 400', failed(400)],
+  ])('keeps modal, form and QR value after %s, and says so', async (_case, failure) => {
     create.mockRejectedValueOnce(failure);
     const { value } = await startSave();
     await wait(1500);
 
     expect(capture).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenLastCalledWith('Record Not Saved', expect.stringContaining(code));
+    expect(mockQueue.add).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenLastCalledWith('Record Not Saved', expect.stringContaining('ERR_BAD_REQUEST'));
     expect(qrModalShown()).toBe(true);
     expect(shownQrValue()).toBe(value);
     expect(screen.queryByTestId('save-busy')).toBeNull();
     expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
-    expect(screen.getByText(code === 'ERR_BAD_RESPONSE' ? 'Something Went Wrong' : 'ERR_BAD_REQUEST')).toBeTruthy();
+    expect(screen.getByText('ERR_BAD_REQUEST')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -628,11 +635,53 @@ describe('when the create has not succeeded at 1500 ms', () => {
     expect(qrModalShown()).toBe(true);
   });
 
-  it('sends the same record again after a failure and then exports', async () => {
+  // A server that could not be reached or was busy: the record is kept on the phone and its label saved at once.
+  it.each([
+    ['no network', new AxiosError('Network Error', 'ERR_NETWORK')],
+    ['a timeout', new AxiosError('timeout of 46000ms exceeded', 'ECONNABORTED')],
+    ['a 503', failed(503)],
+  ])(
+    "after %s keeps the record on the phone, saves its label with the phone's code and clears the form",
+    async (_case, failure) => {
+      create.mockRejectedValueOnce(failure);
+      mockQueue.add.mockResolvedValueOnce({ labelCode: PHONE_CODE });
+      const { value } = await startSave();
+      await wait(1500);
+
+      expect(mockQueue.add).toHaveBeenCalledTimes(1);
+      const [kept, photoUri] = mockQueue.add.mock.calls[0];
+      expect(photoUri).toBe(PHOTO.uri);
+      expect(kept).toMatchObject({
+        qrValue: value,
+        photo: { fileName: PHOTO.fileName, mimeType: PHOTO.mimeType, bytes: 48_000 },
+      });
+      expect(kept.parts).toMatchObject({ farmer_name: 'Ali', breed: 'bhagnari' });
+      expect(capture).toHaveBeenCalledTimes(1);
+      expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+      expect(toast).toHaveBeenLastCalledWith('Record Kept On The Phone: It Will Be Sent When The Server Is Reachable');
+      expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('');
+    },
+  );
+
+  it('keeps modal and form, and says so, when the phone cannot keep the record either', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
     create.mockRejectedValueOnce(new AxiosError('Network Error', 'ERR_NETWORK'));
+    mockQueue.add.mockRejectedValueOnce(new Error('disk full'));
     const { value } = await startSave();
     await wait(1500);
-    expect(alert).toHaveBeenLastCalledWith('Record Not Saved', expect.stringContaining('ERR_NETWORK'));
+
+    expect(capture).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenLastCalledWith('Record Not Kept', expect.stringContaining('could not keep the record'));
+    expect(qrModalShown()).toBe(true);
+    expect(shownQrValue()).toBe(value);
+    expect(screen.getByPlaceholderText('Enter Farmer Name').props.value).toBe('Ali');
+  });
+
+  it('sends the same record again after a failure and then exports', async () => {
+    create.mockRejectedValueOnce(failed(400));
+    const { value } = await startSave();
+    await wait(1500);
+    expect(alert).toHaveBeenLastCalledWith('Record Not Saved', expect.stringContaining('ERR_BAD_REQUEST'));
 
     await confirmSave();
     await wait(1500);

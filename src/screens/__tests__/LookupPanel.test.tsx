@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
 import type { ComponentType, ReactElement } from 'react';
 import { showAlert } from '../../platform/alerts';
 import { requestCameraPermission } from '../../platform/cameraPermission';
@@ -11,6 +12,7 @@ import { answerWith, deferred, flush, pressAlertButton, renderWithStore, reply, 
 const mockNavigation = { setOptions: jest.fn(), goBack: jest.fn() };
 const mockScanner: { onCode?: (text: string) => void } = {};
 
+jest.mock('../../platform/photoScaling');
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
@@ -86,6 +88,9 @@ const CASES: [string, PanelCase][] = [
   ['update', UPDATE],
   ['delete', DELETE],
 ];
+
+const UNREACHABLE_TEXT = 'Cannot Reach The Record Server. Check The Connection And Try Again';
+const BUSY_TEXT = 'The Record Server Is Busy. Try Again In A Moment';
 
 const shows = (text: string) => screen.queryByText(text) !== null;
 
@@ -169,6 +174,42 @@ describe.each(CASES)('lookup panel of the %s screen', (_name, c) => {
     expect(shows(c.found)).toBe(true);
   });
 
+  // Only a 404 reads as not found; a lookup that failed says so, and the search can be tried again.
+  it.each<[string, unknown, string]>([
+    [
+      'a 404 reply',
+      new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 404,
+      } as AxiosResponse),
+      c.notFound,
+    ],
+    [
+      'a 500 reply',
+      new AxiosError('Request failed with status code 500', 'ERR_BAD_RESPONSE', undefined, undefined, {
+        status: 500,
+      } as AxiosResponse),
+      BUSY_TEXT,
+    ],
+    [
+      'a 429 reply',
+      new AxiosError('Request failed with status code 429', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 429,
+      } as AxiosResponse),
+      BUSY_TEXT,
+    ],
+    ['a timeout', new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED'), UNREACHABLE_TEXT],
+    ['no network', new AxiosError('Network Error', 'ERR_NETWORK'), UNREACHABLE_TEXT],
+  ])('after %s the search ends with its own text', async (_case, error, text) => {
+    byId.mockRejectedValueOnce(error);
+    renderWithStore(<c.Screen />);
+    await searchId(c.idButton, '12');
+    await wait(2500);
+    expect(shows(text)).toBe(true);
+    for (const other of [c.notFound, BUSY_TEXT, UNREACHABLE_TEXT].filter((shown) => shown !== text)) {
+      expect(shows(other)).toBe(false);
+    }
+  });
+
   it('ends an unanswered search after 2500 ms with the not-found text', async () => {
     byId.mockReturnValue(new Promise(() => undefined));
     renderWithStore(<c.Screen />);
@@ -204,7 +245,9 @@ describe.each(CASES)('lookup panel of the %s screen', (_name, c) => {
   });
 
   it('opening with a record still held from elsewhere shows no record area before a lookup', async () => {
-    renderWithStore(<c.Screen />, { AnimalFetchData: { animalData: FOUND_RECORD, success: 'found', loading: false } });
+    renderWithStore(<c.Screen />, {
+      AnimalFetchData: { animalData: FOUND_RECORD, success: 'found', loading: false, failure: null },
+    });
     await flush();
     expect(shows(c.recordArea)).toBe(false);
     expect(shows(c.hint)).toBe(c.hintWithHeldRecord);

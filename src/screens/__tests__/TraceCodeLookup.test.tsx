@@ -54,7 +54,12 @@ const found = () =>
     data: { animalRecord: RECORD, message: 'Animal Record Found' },
     status: 200,
   } as unknown as AxiosResponse<ReplyBody>);
-const missing = () => Promise.reject(new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST'));
+const missing = () =>
+  Promise.reject(
+    new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST', undefined, undefined, {
+      status: 404,
+    } as AxiosResponse),
+  );
 
 function renderTrace(params?: { code?: string }) {
   const navigation = { setOptions: jest.fn(), goBack: jest.fn() };

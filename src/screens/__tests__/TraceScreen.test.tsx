@@ -56,6 +56,8 @@ const RECORD: AnimalRecord = {
 const OTHER: AnimalRecord = { _id: 'r2', breed: 'cholistani', image: '' };
 
 const NOT_FOUND_TEXT = 'No Animal Record Found For This Qr-Code Try ReScanning Or Checking The Qr-code';
+const UNREACHABLE_TEXT = 'Cannot Reach The Record Server. Check The Connection And Try Again';
+const BUSY_TEXT = 'The Record Server Is Busy. Try Again In A Moment';
 const HINT_TEXT = 'Please Scan The Qr Code And View Details Here';
 
 function deferred<T>() {
@@ -72,7 +74,13 @@ const reply = (body: ReplyBody) => ({ data: body, status: 200 }) as AxiosRespons
 const found = (record: AnimalRecord, message = 'record found') =>
   reply({ animalRecord: JSON.parse(JSON.stringify(record)), message });
 const failure = (status: number) =>
-  new AxiosError(`Request failed with status code ${status}`, status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST');
+  new AxiosError(
+    `Request failed with status code ${status}`,
+    status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST',
+    undefined,
+    undefined,
+    { status } as AxiosResponse,
+  );
 
 type Navigation = { setOptions: jest.Mock; goBack: jest.Mock };
 
@@ -183,11 +191,19 @@ describe('TraceScreen', () => {
     expect(screen.queryByTestId('record-picture')).toBeNull();
   });
 
-  it.each<[string, () => Promise<AxiosResponse<ReplyBody>>]>([
-    ['a 404 reply', () => Promise.reject(failure(404))],
-    ['a server error', () => Promise.reject(failure(500))],
-    ['a reply without a record', () => Promise.resolve(reply({ message: 'nothing here' }))],
-  ])('keeps the fetching indicator for 2000 ms after %s, then shows the not-found text', async (_case, answer) => {
+  // Only a record that is not there reads as not found: a failed lookup says what failed.
+  it.each<[string, () => Promise<AxiosResponse<ReplyBody>>, string]>([
+    ['a 404 reply', () => Promise.reject(failure(404)), NOT_FOUND_TEXT],
+    ['a reply without a record', () => Promise.resolve(reply({ message: 'nothing here' })), NOT_FOUND_TEXT],
+    ['a server error', () => Promise.reject(failure(500)), BUSY_TEXT],
+    ['a 429 reply', () => Promise.reject(failure(429)), BUSY_TEXT],
+    [
+      'no reply (timeout)',
+      () => Promise.reject(new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED')),
+      UNREACHABLE_TEXT,
+    ],
+    ['no network', () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), UNREACHABLE_TEXT],
+  ])('keeps the fetching indicator for 2000 ms after %s, then shows its text', async (_case, answer, text) => {
     lookup.mockImplementationOnce(answer);
     renderTrace();
     await openCamera();
@@ -199,7 +215,10 @@ describe('TraceScreen', () => {
 
     await wait(1);
     expect(screen.queryByText('Getting Data')).toBeNull();
-    expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    for (const other of [NOT_FOUND_TEXT, BUSY_TEXT, UNREACHABLE_TEXT].filter((shown) => shown !== text)) {
+      expect(screen.queryByText(other)).toBeNull();
+    }
     expect(screen.getByText('Scan Qr Code')).toBeTruthy();
     expect(screen.queryByText('Something Went Wrong Try Re-Scanning If This Qr Exists!')).toBeNull();
   });
@@ -354,7 +373,7 @@ describe('TraceScreen', () => {
   );
 
   it('opened while a record is held shows the title and hint only; the back arrow clears it, leaving does not', async () => {
-    const held = { animalData: RECORD, success: 'record found', loading: false };
+    const held = { animalData: RECORD, success: 'record found', loading: false, failure: null };
     const { store, navigation, unmount } = renderTrace({ AnimalFetchData: held });
     expect(screen.getByText('Animal Details')).toBeTruthy();
     expect(screen.getByText(HINT_TEXT)).toBeTruthy();

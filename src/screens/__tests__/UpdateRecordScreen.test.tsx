@@ -11,6 +11,7 @@ import { UpdateRecordScreen } from '../UpdateRecordScreen';
 import { FOUND_RECORD, asJson, recordWith } from './maintenanceFixtures';
 import { answerWith, deferred, flush, pressAlertButton, renderWithStore, reply, wait } from './maintenanceHarness';
 
+jest.mock('../../platform/photoScaling');
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ setOptions: jest.fn(), goBack: jest.fn() }),
@@ -240,8 +241,9 @@ describe('updating the photograph', () => {
     await search();
     await pickAndConfirm();
 
-    expect(pictureBody).toHaveBeenCalledWith('rec-7f3a', PHOTO);
-    expect(picture).toHaveBeenCalledWith(await pictureBody.mock.results[0].value);
+    // The photograph as scaled for upload (the stand-in scaler hands back the picked one), its size timing the upload.
+    expect(pictureBody).toHaveBeenCalledWith('rec-7f3a', { ...PHOTO, bytes: 48_000 });
+    expect(picture).toHaveBeenCalledWith(await pictureBody.mock.results[0].value, { bytes: 48_000 });
     await wait(2500);
 
     expect(shows('Please Scan The Qr Code Or Search An Animal By Id')).toBe(true);

@@ -15,6 +15,7 @@ import { UpdateRecordScreen } from '../UpdateRecordScreen';
 
 const mockNavigation = { setOptions: jest.fn(), goBack: jest.fn() };
 
+jest.mock('../../platform/photoScaling');
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,

@@ -1,0 +1,53 @@
+/**
+ * Sending one queued record: the create request with the record's own trace
+ * code and its capturer, and what its end means for the queue.
+ */
+import { isAxiosError } from 'axios';
+import { CAPTURE_PARTS, traceCodeOf } from '../model';
+import { createRecord, type ReplyBody, type UploadOptions } from './api';
+import { failureKind, failureMessage, messageText, replyField } from './failures';
+import { buildCreateBodyWith } from './createBody';
+import type { CaptureEntry, SendOutcome } from './captureQueue';
+
+export const SEND_REASONS = {
+  unreachable: 'The record server could not be reached',
+  busy: 'The record server is busy',
+  signIn: 'Waiting for an administrator to sign in',
+  unnamed: 'The server answered without naming the stored record: look for it in the list before sending again',
+} as const;
+
+/** The server's own words for a refusal, or the HTTP client's. */
+function refusalText(error: unknown): string {
+  const message = isAxiosError(error) ? messageText(replyField(error.response?.data as ReplyBody, 'message')) : '';
+  return message || failureMessage(error);
+}
+
+export async function sendCapture(
+  entry: CaptureEntry,
+  appendPhoto: (form: FormData, name: string) => Promise<void>,
+  upload: UploadOptions,
+): Promise<SendOutcome> {
+  const form = await buildCreateBodyWith(entry.parts, entry.qrValue, appendPhoto);
+  form.append(CAPTURE_PARTS.traceCode, entry.traceCode);
+  if (entry.capturedBy) form.append(CAPTURE_PARTS.capturedBy, entry.capturedBy);
+  try {
+    const response = await createRecord(form, upload);
+    const record = replyField(response.data, 'animalRecord');
+    // Only a reply naming this very record lets it leave the phone.
+    if (replyField(record as ReplyBody, 'qr_code') !== entry.qrValue) {
+      return { kind: 'refused', reason: SEND_REASONS.unnamed };
+    }
+    return { kind: 'stored', traceCode: traceCodeOf(record) };
+  } catch (error) {
+    const kind = failureKind(error);
+    if (kind === 'unreachable') return { kind, reason: SEND_REASONS.unreachable };
+    if (kind === 'busy') return { kind, reason: SEND_REASONS.busy };
+    if (kind === 'unauthorized') return { kind: 'signIn', reason: SEND_REASONS.signIn };
+    if (kind === 'conflict') {
+      const data = isAxiosError(error) ? (error.response?.data as ReplyBody) : undefined;
+      const taken = replyField(data, CAPTURE_PARTS.traceCode) !== undefined;
+      return { kind: taken ? 'traceCodeTaken' : 'conflict', reason: refusalText(error) };
+    }
+    return { kind: 'refused', reason: refusalText(error) };
+  }
+}
