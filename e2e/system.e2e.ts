@@ -173,8 +173,11 @@ function assertFields(actual: AnimalRecord, expected: Readonly<Record<string, Js
   assert.deepEqual(wrong, [], 'fields on the server');
 }
 
-function assertPrinted(html: string, record: AnimalRecord, order: 'detail' | 'trace') {
-  assert.deepEqual(printedRows(html), expectedPrintRows(record, order));
+/** What the public trace screen does not show of a record: the record server's default. */
+const KEPT_FROM_THE_PUBLIC = ['contact_number', 'address'];
+
+function assertPrinted(html: string, record: AnimalRecord, order: 'detail' | 'trace', hidden: readonly string[] = []) {
+  assert.deepEqual(printedRows(html), expectedPrintRows(record, order, hidden));
   assert.equal(printedPicture(html), `${system.server.origin}/${String(record.image)}`);
 }
 
@@ -448,7 +451,11 @@ test(
           await cameraShowing(page);
           await snapNow(page, 'trace-camera');
           await onScreen(page, 'Breed :').waitFor({ timeout: SCAN_TIMEOUT });
-          assert.deepEqual(await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace')), []);
+          // Nobody is signed in on this phone: the farmer's contact details are kept private.
+          assert.deepEqual(
+            await rowDifferences(page, expectedRows(record, RECORD_ROWS, 'trace', KEPT_FROM_THE_PUBLIC)),
+            [],
+          );
           await snap(page, 'trace-found');
           await onScreen(page, 'Clear Form').scrollIntoViewIfNeeded();
           await snap(page, 'trace-record-actions');
@@ -458,7 +465,7 @@ test(
           await tap(page, 'Generate Pdf');
           await printing();
           await snapNow(page, 'trace-printing');
-          assertPrinted(await printedDocument(page, before), record, 'trace');
+          assertPrinted(await printedDocument(page, before), record, 'trace', KEPT_FROM_THE_PUBLIC);
           await onScreen(page, 'Clear Form').waitFor();
           await tap(page, 'Clear Form');
           await onScreen(page, 'Please Scan The Qr Code And View Details Here').waitFor();

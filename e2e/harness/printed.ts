@@ -47,11 +47,13 @@ function cell(value: JsonValue | undefined, yesNo: boolean): string {
 export function expectedPrintRows(
   record: Readonly<Record<string, JsonValue | undefined>>,
   order: 'detail' | 'trace',
+  hidden: readonly string[] = [],
 ): { label: string; value: string }[] {
   const keys: FieldKey[] = [...PRINT_ROWS];
   if (order === 'trace') [keys[0], keys[1]] = [keys[1], keys[0]];
   return keys.map((key) => {
     const field = fieldSpec(key);
-    return { label: field.printLabel ?? key, value: cell(record[key], field.kind === 'yesNo') };
+    const value = hidden.includes(key) ? 'Not Public' : cell(record[key], field.kind === 'yesNo');
+    return { label: field.printLabel ?? key, value };
   });
 }

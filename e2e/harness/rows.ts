@@ -48,10 +48,16 @@ export function expectedRows(
   record: Readonly<Record<string, JsonValue | undefined>>,
   keys: readonly FieldKey[],
   rule: YesNoRule,
+  /** Fields the record server keeps from the public: the public trace screen marks them. */
+  hidden: readonly string[] = [],
 ): { label: string; value: string }[] {
   return keys.map((key) => {
     const field = fieldSpec(key);
-    const value = field.kind === 'yesNo' ? yesNoText(record[key], rule) : valueText(record[key]);
+    const value = hidden.includes(key)
+      ? 'Not Public'
+      : field.kind === 'yesNo'
+        ? yesNoText(record[key], rule)
+        : valueText(record[key]);
     return { label: capitalizeWords(field.recordLabel ?? key), value: capitalizeWords(value) };
   });
 }

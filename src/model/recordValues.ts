@@ -14,6 +14,9 @@ export interface RecordRow {
   readonly value: string;
 }
 
+/** What the public side shows for a field the record server keeps private (the farmer's contact details). */
+export const NOT_PUBLIC_TEXT = 'Not Public';
+
 /** How a screen shows a yes/no field. */
 export type YesNoRule = (value: RecordValue) => string;
 
@@ -71,9 +74,12 @@ export function shownText(record: AnimalRecord, key: FieldKey, yesNo: YesNoRule)
   return fieldSpec(key).kind === 'yesNo' ? yesNo(value) : valueText(value);
 }
 
-/** The 44 record rows of the record screens, labels from the field table. */
-export function recordRows(record: AnimalRecord, yesNo: YesNoRule): RecordRow[] {
-  return RECORD_ROWS.map((key) => ({ label: fieldSpec(key).recordLabel ?? key, value: shownText(record, key, yesNo) }));
+/** The 44 record rows of the record screens, labels from the field table; `hidden` fields read "Not Public". */
+export function recordRows(record: AnimalRecord, yesNo: YesNoRule, hidden: readonly string[] = []): RecordRow[] {
+  return RECORD_ROWS.map((key) => ({
+    label: fieldSpec(key).recordLabel ?? key,
+    value: hidden.includes(key) ? NOT_PUBLIC_TEXT : shownText(record, key, yesNo),
+  }));
 }
 
 /** The record rows with nothing shown yet: what a screen shows before or after a record. */

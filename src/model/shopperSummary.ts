@@ -6,7 +6,7 @@
  * server's page and the app show the same summary.
  */
 import { fieldSpec, type AnimalRecord, type FieldKey } from './fields';
-import { valueText, type RecordValue } from './recordValues';
+import { NOT_PUBLIC_TEXT, valueText, type RecordValue } from './recordValues';
 import { groupedTraceCode, traceCodeOf } from './traceCode';
 import { vocabularies } from './vocabularies';
 
@@ -27,7 +27,7 @@ export const TRACE_NOT_FOUND_TEXT = 'No Animal Record Found For This Qr-Code Try
 export const SHOPPER_TEXTS = {
   summaryTitle: 'About This Animal',
   traceCodeNote: 'Trace Code As Printed On Your Label',
-  notPublic: 'Not Public',
+  notPublic: NOT_PUBLIC_TEXT,
   timelineTitle: 'Record History',
   recordTitle: 'Animal Details',
   withdrawn: (date: string) => `This Record Was Withdrawn On ${date}`,

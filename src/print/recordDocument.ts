@@ -7,7 +7,7 @@
 import { escapeHtml } from '../model/escapeHtml';
 import { serverOrigin } from '../platform/settings';
 import { PRINT_ROWS, fieldSpec, groupedTraceCode, traceCodeOf, type AnimalRecord, type FieldKey } from '../model';
-import { isSet, valueText } from '../model/recordValues';
+import { isSet, NOT_PUBLIC_TEXT, valueText } from '../model/recordValues';
 
 /** Detail order prints "Animal Id" first; trace order prints "Breed" first. */
 export type RowOrder = 'detail' | 'trace';
@@ -58,9 +58,9 @@ function pictureElement(record: AnimalRecord): string {
   return `<img src="${escapeHtml(address)}" style="${STYLE.picture}">`;
 }
 
-function dataRow(record: AnimalRecord, key: FieldKey): string {
+function dataRow(record: AnimalRecord, key: FieldKey, hidden: readonly string[]): string {
   const label = fieldSpec(key).printLabel ?? key;
-  const value = escapeHtml(printedValue(record, key));
+  const value = escapeHtml(hidden.includes(key) ? NOT_PUBLIC_TEXT : printedValue(record, key));
   return `<tr><td style="${STYLE.dataCell}">${label}</td><td style="${STYLE.dataCell}">${value}</td></tr>`;
 }
 
@@ -73,7 +73,8 @@ function traceCodeLine(record: AnimalRecord): string[] {
   ];
 }
 
-export function buildRecordDocument(record: AnimalRecord, order: RowOrder): string {
+/** `hidden`: fields the record server kept from the public, printed as "Not Public". */
+export function buildRecordDocument(record: AnimalRecord, order: RowOrder, hidden: readonly string[] = []): string {
   return [
     '<!DOCTYPE html>',
     '<html lang="en">',
@@ -101,7 +102,7 @@ export function buildRecordDocument(record: AnimalRecord, order: RowOrder): stri
     `<table style="${STYLE.table}">`,
     '<tbody>',
     `<tr><th style="${STYLE.headingCell}">Property</th><th style="${STYLE.headingCell}">Detail</th></tr>`,
-    ...printRowOrder(order).map((key) => dataRow(record, key)),
+    ...printRowOrder(order).map((key) => dataRow(record, key, hidden)),
     '</tbody>',
     '</table>',
     ...traceCodeLine(record),

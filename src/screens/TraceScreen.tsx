@@ -33,7 +33,7 @@ import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
 import { noRecordText } from './lookupFailureText';
 import { TraceCodeBox } from './TraceCodeBox';
-import { TRACE_NOT_FOUND_TEXT } from '../model/shopperSummary';
+import { dayText, SHOPPER_TEXTS, TRACE_NOT_FOUND_TEXT } from '../model/shopperSummary';
 
 export const TRACE_TEXTS = {
   title: 'Animal Details',
@@ -74,6 +74,8 @@ export function TraceScreen({ navigation, route }: Props) {
   const record = heldRecord(useAppSelector((state) => state.AnimalFetchData.animalData));
   const lookupMessage = useAppSelector((state) => state.AnimalFetchData.success);
   const lookupFailure = useAppSelector((state) => state.AnimalFetchData.failure);
+  const hiddenFields = useAppSelector((state) => state.AnimalFetchData.hiddenFields);
+  const withdrawnAt = useAppSelector((state) => state.AnimalFetchData.withdrawnAt);
 
   const [mainShown, setMainShown] = useState(true);
   const [cameraOpen, setCameraOpen] = useState(false);
@@ -94,8 +96,8 @@ export function TraceScreen({ navigation, route }: Props) {
   useEffect(() => cancelFetchTimer, []);
 
   // The fill step copies the message held when the record lands; later messages alone change nothing.
-  const latest = useRef({ record, lookupMessage });
-  latest.current = { record, lookupMessage };
+  const latest = useRef({ record, lookupMessage, hiddenFields });
+  latest.current = { record, lookupMessage, hiddenFields };
   // A scanner may report one code several times before it closes: only the first read of each opening counts.
   const awaitingCode = useRef(false);
 
@@ -115,7 +117,7 @@ export function TraceScreen({ navigation, route }: Props) {
   // The fill step: once at opening and whenever the found record changes.
   useEffect(() => {
     if (!record) return;
-    setRows(recordRows(record, traceYesNo));
+    setRows(recordRows(record, traceYesNo, latest.current.hiddenFields));
     setPictureAddress(recordPictureAddress(record));
     setMessageLine(latest.current.lookupMessage);
     setFetching(false);
@@ -196,7 +198,7 @@ export function TraceScreen({ navigation, route }: Props) {
     if (!shown) return;
     setPrinting(true);
     try {
-      await printHtml(buildRecordDocument(shown, 'trace'));
+      await printHtml(buildRecordDocument(shown, 'trace', latest.current.hiddenFields));
     } catch (error) {
       console.warn('Printing failed', error);
       showToast(TRACE_TEXTS.printFailed);
@@ -267,7 +269,13 @@ export function TraceScreen({ navigation, route }: Props) {
         </ScrollView>
       ) : null}
       {scanned && !record && !fetching ? (
-        <Text style={styles.bodyText}>{capitalizeWords(noRecordText(lookupFailure, TRACE_TEXTS.notFound))}</Text>
+        <Text style={styles.bodyText}>
+          {capitalizeWords(
+            withdrawnAt
+              ? SHOPPER_TEXTS.withdrawn(dayText(withdrawnAt))
+              : noRecordText(lookupFailure, TRACE_TEXTS.notFound),
+          )}
+        </Text>
       ) : null}
       {!scanned ? <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.hint)}</Text> : null}
       {scanned && fetching ? (

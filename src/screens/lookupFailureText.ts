@@ -4,12 +4,10 @@
  * read "not found" for a genuine label, nor an administrator for a record
  * that is on the server.
  */
+import { FAILURE_TEXTS } from '../service/failureCause';
 import type { FailureKind } from '../service/failures';
 
-export const LOOKUP_FAILURE_TEXTS = {
-  unreachable: 'Cannot Reach The Record Server. Check The Connection And Try Again',
-  busy: 'The Record Server Is Busy. Try Again In A Moment',
-} as const;
+export const LOOKUP_FAILURE_TEXTS = FAILURE_TEXTS;
 
 /** The text for a lookup that ended without a record: `notFoundText` unless the lookup itself failed. */
 export function noRecordText(failure: FailureKind | null, notFoundText: string): string {

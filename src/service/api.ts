@@ -37,6 +37,11 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** A request only a signed-in administrator may make: it carries the session token. */
     adminRequest?: boolean;
+    /**
+     * A public request that carries the session's token when there is one, so that an administrator is shown
+     * what the public is not (the farmer's contact details); a refusal of it asks for no sign-in.
+     */
+    sessionIfAny?: boolean;
     /** Which session it was sent in; set on sending. */
     sentInSession?: number;
     /** Sent once more after the administrator signed in again: refused again, it fails. */
@@ -103,6 +108,7 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
 }
 
 function addAuthorization(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (config.sessionIfAny && authToken) config.headers.set('Authorization', `Bearer ${authToken}`);
   if (!config.adminRequest) return config;
   config.sentInSession = session;
   // A request sent again after a sign-in carries the new session's token, never the refused one.
@@ -214,6 +220,7 @@ export function fetchAllRecords(): Promise<AxiosResponse<ReplyBody>> {
 export function findRecordByQr(qrCode: string): Promise<AxiosResponse<ReplyBody>> {
   return api.get<ReplyBody>(address(withQuery('/getAnimalBy_qrCode', { qr_code: qrCode })), {
     headers: ACCEPT_JSON,
+    sessionIfAny: true,
   });
 }
 
@@ -221,6 +228,7 @@ export function findRecordByQr(qrCode: string): Promise<AxiosResponse<ReplyBody>
 export function findRecordByTraceCode(traceCode: string): Promise<AxiosResponse<ReplyBody>> {
   return api.get<ReplyBody>(address(withQuery('/getAnimalBy_traceCode', { trace_code: traceCode })), {
     headers: ACCEPT_JSON,
+    sessionIfAny: true,
   });
 }
 

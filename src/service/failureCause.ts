@@ -44,3 +44,10 @@ export function refusalMessage(error: unknown): string {
   if (!isAxiosError(error)) return '';
   return messageText(replyField(error.response?.data as ReplyBody, 'message'));
 }
+
+/** When the record a public lookup asked for was withdrawn, as the server's 404 tells it; null for none. */
+export function withdrawnAtOf(error: unknown): string | null {
+  if (!isAxiosError(error) || error.response?.status !== 404) return null;
+  const at = replyField(error.response.data as ReplyBody, 'withdrawn_at');
+  return typeof at === 'string' && !Number.isNaN(Date.parse(at)) ? at : null;
+}

@@ -19,7 +19,7 @@ import {
   type ReplyBody,
   type UploadOptions,
 } from './api';
-import { failureCause, refusalMessage, type FailureCause } from './failureCause';
+import { failureCause, refusalMessage, withdrawnAtOf, type FailureCause } from './failureCause';
 import {
   failureCode,
   failureKind,
@@ -47,6 +47,8 @@ export type RequestOutcome<Reply> =
       readonly cause: FailureCause;
       /** The refusing server's `message`; empty when it gave none or did not answer. */
       readonly serverMessage: string;
+      /** For a public lookup's 404: when a deleted record with that label was withdrawn (ISO 8601). */
+      readonly withdrawnAt?: string;
     };
 
 /** What the lookup options mean: "id" an animal number, "trace" a trace code, anything else a QR value. */
@@ -68,6 +70,7 @@ async function outcomeOf<Reply>(
     return { kind: 'reply', reply: fromReply(response.data) };
   } catch (error) {
     const tooLarge = uploadTooLargeText(error);
+    const withdrawnAt = withdrawnAtOf(error);
     return {
       kind: 'failure',
       failure: fromFailure(error),
@@ -75,6 +78,7 @@ async function outcomeOf<Reply>(
       cause: failureCause(error),
       serverMessage: refusalMessage(error),
       ...(tooLarge ? { tooLarge } : {}),
+      ...(withdrawnAt ? { withdrawnAt } : {}),
     };
   }
 }

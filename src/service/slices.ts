@@ -63,6 +63,10 @@ export interface FoundRecordState {
   loading: boolean;
   /** Why the last lookup brought no record; null after a reply. Tells a failure from a record not there. */
   failure: FailureKind | null;
+  /** Fields the server keeps from the public, left out of the found record. */
+  hiddenFields: string[];
+  /** When the record the last lookup asked for was withdrawn (deleted); null when none was. */
+  withdrawnAt: string | null;
 }
 export interface UpdateMessagesState {
   success: string;
@@ -159,6 +163,8 @@ export const foundRecordSlice = createSlice({
     success: REQUEST_TEXTS.lookupInitial,
     loading: true,
     failure: null,
+    hiddenFields: [],
+    withdrawnAt: null,
   } as FoundRecordState,
   reducers: {
     clearAnimalData(state) {
@@ -177,8 +183,15 @@ export const foundRecordSlice = createSlice({
           state.animalData = null;
           state.success = payload.failure === NOT_FOUND_FAILURE ? REQUEST_TEXTS.lookupNotFound : '';
           state.failure = payload.reason;
+          state.hiddenFields = [];
+          state.withdrawnAt = payload.withdrawnAt ?? null;
         } else {
           state.failure = null;
+          state.withdrawnAt = null;
+          const hidden = replyField(payload.reply, 'hidden_fields');
+          state.hiddenFields = Array.isArray(hidden)
+            ? hidden.filter((key): key is string => typeof key === 'string')
+            : [];
           state.animalData = replyRecord(payload.reply);
           state.success = messageText(replyField(payload.reply, 'message'));
         }

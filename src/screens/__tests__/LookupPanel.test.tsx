@@ -246,7 +246,14 @@ describe.each(CASES)('lookup panel of the %s screen', (_name, c) => {
 
   it('opening with a record still held from elsewhere shows no record area before a lookup', async () => {
     renderWithStore(<c.Screen />, {
-      AnimalFetchData: { animalData: FOUND_RECORD, success: 'found', loading: false, failure: null },
+      AnimalFetchData: {
+        animalData: FOUND_RECORD,
+        success: 'found',
+        loading: false,
+        failure: null,
+        hiddenFields: [],
+        withdrawnAt: null,
+      },
     });
     await flush();
     expect(shows(c.recordArea)).toBe(false);

@@ -182,6 +182,48 @@ describe('TraceScreen', () => {
     ]);
   });
 
+  it('marks the fields the server keeps private as "Not Public", on screen and in the printed record', async () => {
+    lookup.mockResolvedValueOnce(
+      reply({
+        animalRecord: JSON.parse(JSON.stringify(RECORD)),
+        message: 'found',
+        hidden_fields: ['contact_number', 'address'],
+      }),
+    );
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+    await wait(0);
+    expect(['Farmer Phone No :', 'Farmer Address :', 'Farmer Name :'].map((label) => shownValue(label))).toEqual([
+      'Not Public',
+      'Not Public',
+      'Ali Khan',
+    ]);
+    print.mockResolvedValueOnce(undefined);
+    await act(async () => fireEvent.press(screen.getByText('Generate Pdf')));
+    const printed = print.mock.calls[print.mock.calls.length - 1][0];
+    expect(printed.match(/>Not Public</g)).toHaveLength(2);
+  });
+
+  it('says when a deleted record was withdrawn, and the not-found text for a label that never was', async () => {
+    const withdrawn = failure(404);
+    (withdrawn.response as AxiosResponse).data = {
+      message: 'No Animal Record Found',
+      withdrawn_at: '2026-10-21T08:00:00.000Z',
+    };
+    lookup.mockRejectedValueOnce(withdrawn).mockRejectedValueOnce(failure(404));
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+    await wait(2000);
+    expect(screen.getByText('This Record Was Withdrawn On 21-10-2026')).toBeTruthy();
+    expect(screen.queryByText(NOT_FOUND_TEXT)).toBeNull();
+    await openCamera();
+    await readCodes('NEVER');
+    await wait(2000);
+    expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy();
+  });
+
   it('shows the placeholder picture for a record without one', async () => {
     lookup.mockResolvedValueOnce(found(OTHER));
     renderTrace();
@@ -373,7 +415,14 @@ describe('TraceScreen', () => {
   );
 
   it('opened while a record is held shows the title and hint only; the back arrow clears it, leaving does not', async () => {
-    const held = { animalData: RECORD, success: 'record found', loading: false, failure: null };
+    const held = {
+      animalData: RECORD,
+      success: 'record found',
+      loading: false,
+      failure: null,
+      hiddenFields: [],
+      withdrawnAt: null,
+    };
     const { store, navigation, unmount } = renderTrace({ AnimalFetchData: held });
     expect(screen.getByText('Animal Details')).toBeTruthy();
     expect(screen.getByText(HINT_TEXT)).toBeTruthy();

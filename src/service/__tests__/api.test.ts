@@ -188,14 +188,27 @@ describe('setAuthToken', () => {
     ['replace picture', true, (s) => s.dispatch(UpdateAnimalPhoto(textForm()))],
     ['update fields', true, () => sendRecordUpdate({ animal_id: 'rec-1' }).catch(() => undefined)],
     ['delete', true, (s) => s.dispatch(DeleteAnimalRecord('rec-1'))],
-    // The public trace screen looks records up by their label: nobody is signed in there.
+    // The public trace screen looks records up by their label: a refusal there signs nobody out.
     ['find by QR', false, (s) => s.dispatch(FetchAnimalRecord({ qr_code: 'QR-7', option: 'qr' }))],
+    ['find by trace code', false, (s) => s.dispatch(FetchAnimalRecord({ qr_code: '7KQ492XM3H', option: 'trace' }))],
   ];
 
-  it.each(REQUESTS)('%s carries the token: %s', async (_name, admin, start) => {
+  it('sends public lookups without a token when nobody is signed in, and a refusal of one asks for no sign-in', async () => {
+    const asked = jest.fn();
+    setUnauthorizedHandler(asked);
+    const request = await lastRequest((s) => s.dispatch(FetchAnimalRecord({ qr_code: 'QR-7', option: 'qr' })));
+    expect(request.headers.authorization).toBeUndefined();
+    setAuthToken('t0ken');
+    server.answer = () => ({ status: 401, body: { message: 'no' } });
+    await makeStore().dispatch(FetchAnimalRecord({ qr_code: 'QR-7', option: 'qr' }));
+    expect(asked).not.toHaveBeenCalled();
+  });
+
+  // Public lookups carry a session too, when there is one: the server then shows the fields it keeps from the public.
+  it.each(REQUESTS)('%s carries the token', async (_name, _admin, start) => {
     setAuthToken('t0ken');
     const request = await lastRequest(start);
-    expect(request.headers.authorization).toBe(admin ? 'Bearer t0ken' : undefined);
+    expect(request.headers.authorization).toBe('Bearer t0ken');
   });
 
   it.each(REQUESTS)('%s refused with 401 signs the admin out: %s', async (_name, admin, start) => {

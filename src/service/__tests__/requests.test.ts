@@ -45,7 +45,14 @@ const earlier: Partial<RootState> = {
     loadingMore: false,
     failure: null,
   },
-  AnimalFetchData: { animalData: EARLIER, success: 'Earlier Message', loading: false, failure: null },
+  AnimalFetchData: {
+    animalData: EARLIER,
+    success: 'Earlier Message',
+    loading: false,
+    failure: null,
+    hiddenFields: [],
+    withdrawnAt: null,
+  },
   DeleteAnAnimalData: { animalData: EARLIER, success: 'Earlier Message', loading: false },
   AnimalUpdateImage: { animalData: EARLIER, success: 'Earlier Message', loading: false },
 };
