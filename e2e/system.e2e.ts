@@ -646,28 +646,33 @@ test('the record is deleted: gone from the server, its picture too', { timeout: 
   );
 });
 
-test('a label whose record is gone: the trace screen finds nothing', { timeout: ROAD_TIMEOUT }, async (t) => {
-  if (!need(t, known.label, 'the downloaded label')) return;
-  const browser = await cameraBrowser(known.label, 'label-gone');
-  let visitor: AppWindow | undefined;
-  try {
-    await road(
-      t,
-      () => [visitor],
-      async () => {
-        visitor = await openApp(browser, system.server.origin);
-        await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
-        const { page } = visitor;
-        await tap(page, 'Trace Meat');
-        await tap(page, 'Scan Qr Code');
-        await onScreen(page, /^No Animal Record Found For This Qr-Code/).waitFor({ timeout: SCAN_TIMEOUT });
-        await snap(page, 'trace-not-found');
-      },
-    );
-  } finally {
-    await browser.close();
-  }
-});
+test(
+  'a label whose record was deleted: the trace screen says it was withdrawn, not that it never was',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    if (!need(t, known.label, 'the downloaded label')) return;
+    const browser = await cameraBrowser(known.label, 'label-gone');
+    let visitor: AppWindow | undefined;
+    try {
+      await road(
+        t,
+        () => [visitor],
+        async () => {
+          visitor = await openApp(browser, system.server.origin);
+          await visitor.context.grantPermissions(['camera'], { origin: system.server.origin });
+          const { page } = visitor;
+          await tap(page, 'Trace Meat');
+          await tap(page, 'Scan Qr Code');
+          await onScreen(page, /^This Record Was Withdrawn On \d\d-\d\d-\d{4}$/).waitFor({ timeout: SCAN_TIMEOUT });
+          assert.equal(await onScreen(page, /^No Animal Record Found For This Qr-Code/).count(), 0);
+          await snap(page, 'trace-withdrawn');
+        },
+      );
+    } finally {
+      await browser.close();
+    }
+  },
+);
 
 test(
   'a session ended on the server: signing in again on the sheet over the add form, the record then saved',
