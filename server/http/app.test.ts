@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
@@ -58,6 +59,39 @@ describe('the web build', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toMatch(/javascript/);
     expect(reply.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  describe('with the copies the build compressed beside it', () => {
+    const LARGE = '_expo/static/js/web/large-0123abcd.js';
+    const script = Buffer.from(`console.log(${JSON.stringify('the app '.repeat(4000))});`);
+    // Brotli at its default quality (11) and gzip at 9: a reply compressed on the spot at the server's quick
+    // settings would differ from these bytes.
+    const copies = { br: brotliCompressSync(script), gzip: gzipSync(script, { level: 9 }) };
+    beforeAll(() => {
+      writeFileSync(join(webRoot, LARGE), script);
+      writeFileSync(join(webRoot, `${LARGE}.br`), copies.br);
+      writeFileSync(join(webRoot, `${LARGE}.gz`), copies.gzip);
+    });
+
+    it.each([
+      ['a browser', 'gzip, deflate, br, zstd', 'br'],
+      ['a gzip client', 'gzip', 'gzip'],
+    ] as const)('sends %s the copy as it was written', async (_who, acceptEncoding, encoding) => {
+      const reply = await server().inject({ url: `/${LARGE}`, headers: { 'accept-encoding': acceptEncoding } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.rawPayload.equals(copies[encoding])).toBe(true);
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(reply.headers['cache-control']).toMatch(/immutable/);
+      expect(reply.headers.vary).toBe('accept-encoding');
+    });
+
+    it('sends the file itself to a client that takes no compression', async () => {
+      const reply = await server().inject({ url: `/${LARGE}`, headers: { 'accept-encoding': 'identity' } });
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.rawPayload.equals(script)).toBe(true);
+      expect(reply.headers.vary).toBe('accept-encoding');
+    });
   });
 
   it.each([

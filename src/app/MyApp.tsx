@@ -2,10 +2,10 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { dropWelcomePreview } from '../platform/welcomePreview';
-import { SignInSheet } from '../screens/SignInSheet';
 import { palette } from '../widgets/palette';
 import { setUnauthorizedHandler } from '../service/api';
 import { AppRoutes } from './AppRoutes';
+import { SignInSheetLater } from './lazyScreens';
 import { webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
 import type { RootStackParamList } from '../screens/routes';
@@ -73,7 +73,7 @@ export function MyApp() {
       </NavigationContainer>
       {/* Mounted when asked, so that it opens above any modal panel the screen already shows. */}
       {signInAsked && signedIn ? (
-        <SignInSheet onSignedIn={() => setSignInAsked(false)} onClose={() => setSignInAsked(false)} />
+        <SignInSheetLater onSignedIn={() => setSignInAsked(false)} onClose={() => setSignInAsked(false)} />
       ) : null}
     </>
   );
