@@ -68,4 +68,3 @@ export async function precompressBuild(outDir: string): Promise<{ plain: number;
   }
   return { plain, packed };
 }
-

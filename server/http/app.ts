@@ -9,7 +9,6 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { COMPRESS_FROM_BYTES, compressJsonReplies } from './compression';
 import { AdminAuth, type AdminAuthOptions } from '../auth/adminSessions';
 import { readJsonBodies } from './jsonBody';
-import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
 import { multipartLimits } from './multipartBody';
 import { DEFAULT_MAX_PICTURE_BYTES } from '../store/pictures';
@@ -97,7 +96,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setNotFoundHandler(notFoundHandler(webRoot));
 
   const auth = new AdminAuth(options.store, options.admin);
-  const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
+  const adminOnly = requireAdmin(auth);
   const traceLimit = traceLookupLimit();
   const routes = [
     ...serverRoutes({ store: options.store, maxPictureBytes, traceLimit }),

@@ -575,10 +575,12 @@ export async function openSqliteStore(
         insertSession.run(session.tokenHash, session.account, session.expiresAt);
       })();
     },
-    findSession: async (tokenHash, now) => {
-      const row = selectSession.get(tokenHash, now);
-      return row ? { tokenHash, account: row.account, expiresAt: row.expires_at } : null;
-    },
+    // Every administrator's request looks its session up first: read beside the lookups of the same turn.
+    findSession: (tokenHash, now) =>
+      lookupRead(() => {
+        const row = selectSession.get(tokenHash, now);
+        return row ? { tokenHash, account: row.account, expiresAt: row.expires_at } : null;
+      }),
     endSession: async (tokenHash) => deleteSession.run(tokenHash).changes > 0,
     counts: async () => {
       const counts = selectCounts.get();
