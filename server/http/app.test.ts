@@ -190,7 +190,7 @@ describe('the HTTP server', () => {
     // A store that fails one lookup, so that the failure's own log line is written too.
     const failing: RecordStore = {
       ...store,
-      findByAnimalId: async () => {
+      findJsonByAnimalId: async () => {
         throw new Error('the disk is gone');
       },
     };

@@ -11,6 +11,7 @@ import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { pageQuery } from '../store/recordPage';
+import { sendFoundRecord } from '../core/recordReply';
 import { quoted, RequestError } from '../core/requestError';
 import type { SignInLimit } from '../core/signInLimit';
 import { QrCodeTaken, type NewPicture, type RecordStore } from '../store/store';
@@ -69,10 +70,6 @@ function pictureFrom(file: { bytes: Buffer } | null): NewPicture {
   return picture;
 }
 
-/** What Fastify sends JSON replies as. */
-const JSON_TYPE = 'application/json; charset=utf-8';
-const FOUND_MESSAGE_JSON = JSON.stringify(MESSAGES.found);
-
 const notFound = (reply: FastifyReply, message: string) => reply.code(404).send({ message });
 
 /** A QR value that names another record is the client's conflict, told with the value. */
@@ -91,10 +88,8 @@ async function refusingTakenQr<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps): readonly ServerRoute[] {
-  const lookup = async (reply: FastifyReply, find: () => Promise<unknown>) => {
-    const animalRecord = await find();
-    return animalRecord ? { animalRecord, message: MESSAGES.found } : notFound(reply, MESSAGES.noRecord);
-  };
+  // The record's text goes out as the store gives it: no parsing and writing out again per lookup.
+  const sendFound = (reply: FastifyReply, recordJson: string) => sendFoundRecord(reply, recordJson, MESSAGES.found);
 
   return [
     {
@@ -135,10 +130,9 @@ export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps):
       urls: [`${RECORD_PREFIX}/getAnimalBy_qrCode`],
       access: 'public',
       handler: async (request, reply) => {
-        // The record's text goes out as the store gives it: no parsing and writing out again per scan.
         const animalRecord = await store.findJsonByQrCode(queryValue(request, 'qr_code'));
         if (animalRecord === null) return notFound(reply, MESSAGES.noRecord);
-        return reply.type(JSON_TYPE).send(`{"animalRecord":${animalRecord},"message":${FOUND_MESSAGE_JSON}}`);
+        return sendFound(reply, animalRecord);
       },
     },
     {
@@ -154,7 +148,9 @@ export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps):
       access: 'admin',
       handler: async (request, reply) => {
         const animalId = animalNumber(queryValue(request, 'animal_id'));
-        return lookup(reply, async () => (animalId === null ? null : store.findByAnimalId(animalId)));
+        const animalRecord = animalId === null ? null : await store.findJsonByAnimalId(animalId);
+        if (animalRecord === null) return notFound(reply, MESSAGES.noRecord);
+        return sendFound(reply, animalRecord);
       },
     },
     {

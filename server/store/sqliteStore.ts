@@ -549,6 +549,16 @@ export async function openSqliteStore(
         const row = selectByTraceCode.get(traceCode);
         return row ? toStored(row) : null;
       }),
+    findJsonByTraceCode: (traceCode) =>
+      lookupRead(() => {
+        const row = selectByTraceCode.get(traceCode);
+        return row ? storedJson(row) : null;
+      }),
+    findJsonByAnimalId: async (animalId) => {
+      if (!Number.isSafeInteger(animalId)) return null;
+      const row = await lookupRead(() => selectByAnimalId.get(animalId));
+      return row ? storedJson(row) : null;
+    },
     update: async (id, changes, author) => committed(update.immediate(id, changes, author)),
     replacePicture: async (id, picture, author) => committed(replacePicture(id, picture, author)),
     delete: async (id, author) => {

@@ -91,8 +91,12 @@ export interface RecordStore {
    */
   findJsonByQrCode(qrCode: string): Promise<string | null>;
   findByAnimalId(animalId: number): Promise<StoredRecord | null>;
+  /** The same record as `findByAnimalId`, as text, like `findJsonByQrCode`. */
+  findJsonByAnimalId(animalId: number): Promise<string | null>;
   /** The record of a trace code in its stored form (as `readTraceCode` gives it). */
   findByTraceCode(traceCode: string): Promise<StoredRecord | null>;
+  /** The same record as `findByTraceCode`, as text, like `findJsonByQrCode`. */
+  findJsonByTraceCode(traceCode: string): Promise<string | null>;
   /** Merges the given fields into the record; null when no record has that `_id`. Throws QrCodeTaken for another record's QR value. */
   update(id: string, fields: Readonly<Record<string, JsonValue>>, author?: ChangeAuthor): Promise<StoredRecord | null>;
   /** Replaces the picture under a new path (the old one is kept for the history only); null when no record has that `_id`. */

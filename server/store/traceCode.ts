@@ -12,6 +12,7 @@ import {
   TRACE_CODE_RANDOM_CHARACTERS,
   traceCodeFromBody,
 } from '../../src/model';
+import { sendFoundRecord } from '../core/recordReply';
 import { quoted, RequestError } from '../core/requestError';
 import { clientOf, MemorySignInLimit, type SignInLimit } from '../core/signInLimit';
 import type { RecordStore } from './store';
@@ -72,9 +73,9 @@ export function traceLookupHandler(
         .header('retry-after', String(seconds))
         .send({ message: TRACE_LOOKUP_MESSAGES.limited(seconds) });
     }
-    const animalRecord = await store.findByTraceCode(read.code);
-    if (!animalRecord) return reply.code(404).send({ message: messages.noRecord });
+    const animalRecord = await store.findJsonByTraceCode(read.code);
+    if (animalRecord === null) return reply.code(404).send({ message: messages.noRecord });
     await begun.attempt.takeBack();
-    return { animalRecord, message: messages.found };
+    return sendFoundRecord(reply, animalRecord, messages.found);
   };
 }
