@@ -56,8 +56,12 @@ export const EXPORT_COLUMNS: readonly Column[] = [
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
+/** Either of the two above: most cells need neither, and are told so by one test. */
+const NEEDS_CARE = /^[=+\-@\t\r]|[",\r\n]/;
+
 /** One cell, made inert and quoted as RFC 4180 asks. */
 export function csvCell(text: string): string {
+  if (!NEEDS_CARE.test(text)) return text;
   const inert = FORMULA_START.test(text) ? `'${text}` : text;
   return NEEDS_QUOTES.test(inert) ? `"${inert.replace(/"/g, '""')}"` : inert;
 }
