@@ -6,6 +6,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authorOf } from './changeAuthor';
+import { keptReplies } from './keptReplies';
 import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
@@ -118,12 +119,12 @@ export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps):
       // For clients that show the list a page at a time: cards only, `next` is the `after` of the following page.
       urls: [`${RECORD_PREFIX}/records`],
       access: 'admin',
-      handler: async (request) => {
+      handler: keptReplies(store, async (request) => {
         const { limit, after } = pageQuery(request.query);
         const { records, more } = await store.listPage(after, limit);
         const last = records[records.length - 1];
         return more && last ? { result: records, next: last.animal_id } : { result: records };
-      },
+      }),
     },
     {
       method: 'GET',
