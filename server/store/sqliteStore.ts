@@ -23,6 +23,7 @@ import {
 import { newPicturePath } from './pictures';
 import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import { groupCommits } from './groupCommits';
 import { readBatches } from './readBatches';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
@@ -336,6 +337,8 @@ export async function openSqliteStore(
   db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   // The public side's reads: scans, trace links and the pictures they show.
   const lookupRead = readBatches(db);
+  // Creates that arrive together share one commit, and so one wait for the disk.
+  const groupedWrite = groupCommits(db);
 
   const insertRecord = db.prepare<[string, string | null, string, string, string], RecordRow>(
     `INSERT INTO records (id, qr_code, fields, image, trace_code) VALUES (?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
@@ -510,9 +513,9 @@ export async function openSqliteStore(
 
   let closed = false;
   return {
-    // Immediate: the write lock is taken before the QR value is looked for, so
-    // two processes cannot both find it free.
-    create: async (fields, picture, author) => committed(create.immediate(fields, picture, author)),
+    // Immediate, as every group is: the write lock is taken before the QR value is looked for, so two
+    // processes cannot both find it free.
+    create: async (fields, picture, author) => committed(await groupedWrite(() => create(fields, picture, author))),
     list: async () => selectAll.all().map(toStored),
     recordTexts: () => snapshots.texts(storedJson),
     listPage: async (after, limit) => {
