@@ -70,8 +70,12 @@ const csvLine = (cells: readonly string[]): string => cells.map(csvCell).join(',
 
 export const csvHeader = (): string => BYTE_ORDER_MARK + csvLine(EXPORT_COLUMNS.map((column) => column.header));
 
-export const csvRow = (record: StoredRecord, origin: string): string =>
-  csvLine(EXPORT_COLUMNS.map((column) => column.cell(record, origin)));
+/** One record's line, built cell by cell: the export writes one for every record, with no array in between. */
+export function csvRow(record: StoredRecord, origin: string): string {
+  let line = csvCell(EXPORT_COLUMNS[0].cell(record, origin));
+  for (let i = 1; i < EXPORT_COLUMNS.length; i += 1) line += `,${csvCell(EXPORT_COLUMNS[i].cell(record, origin))}`;
+  return line + LINE_END;
+}
 
 /** The whole export, one batch of rows per chunk; pictures are addressed from `origin`. */
 export async function* csvChunks(store: RecordStore, origin: string, batch = EXPORT_BATCH): AsyncGenerator<string> {

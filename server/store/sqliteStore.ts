@@ -200,6 +200,22 @@ function toStored(row: RecordRow): StoredRecord {
 }
 
 /**
+ * The same record as toStored gives, but with its keys in another order: the
+ * parsed fields are kept and the server's keys set on them, where toStored
+ * copies every field into a new object. For the export, which reads every
+ * record and writes them out by column, not by key order; stored fields never
+ * hold the server's keys (withoutServerKeys), so nothing is written over.
+ */
+function toStoredQuickly(row: RecordRow): StoredRecord {
+  const record = JSON.parse(row.fields) as StoredRecord;
+  record._id = row.id;
+  record.animal_id = row.animal_id;
+  record.image = row.image;
+  record.trace_code = row.trace_code;
+  return record;
+}
+
+/**
  * The text JSON.stringify(toStored(row)) would give, spliced from the stored
  * text instead of parsing it and writing it out again. That holds because the
  * stored text is JSON.stringify's own output, its keys are field names (no
@@ -581,7 +597,7 @@ export async function openSqliteStore(
       const row = selectHistoryPicture.get(path, path);
       return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
     },
-    recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStored),
+    recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStoredQuickly),
     createSession: async (session, now) => {
       db.transaction(() => {
         deleteExpiredSessions.run(now);

@@ -107,7 +107,10 @@ export interface RecordStore {
   history(id: string): Promise<HistoryEntry[]>;
   /** A picture that a history entry names: the record's current one or one it had before. */
   historyPicture(path: string): Promise<StoredPicture | null>;
-  /** Up to `limit` records with an animal number above `afterAnimalId`, in creation order: the export reads in such batches. */
+  /**
+   * Up to `limit` records with an animal number above `afterAnimalId`, in creation order: the export reads in such
+   * batches. The keys of each record may come in any order.
+   */
   recordsAfter(afterAnimalId: number, limit: number): Promise<StoredRecord[]>;
   /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
   picture(path: string): Promise<StoredPicture | null>;
