@@ -69,6 +69,11 @@ type Lighthouse = (
   flags: object,
 ) => Promise<{ lhr: LighthouseResult; report: string | string[] } | undefined>;
 
+/** A page that draws nothing without its scripts (no preview in its HTML) gets no figures, not zeros. */
+const painted = (run: Run) => run.lhr.audits['first-contentful-paint']?.numericValue !== undefined;
+const baselineText = (runs: readonly Run[], figure: (runs: readonly Run[]) => number, unit = '') =>
+  runs.some(painted) ? `${figure(runs.filter(painted)).toFixed(0)}${unit}` : 'nothing drawn';
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const score = (lhr: LighthouseResult, category: string) => Math.round(100 * (lhr.categories[category]?.score ?? 0));
 const metric = (runs: readonly Run[], id: string) => median(runs.map((run) => run.lhr.audits[id]?.numericValue ?? NaN));
@@ -218,7 +223,7 @@ async function main() {
         const ok = value >= TARGETS[category];
         if (!ok) missed.push(`${page.name} ${category} ${value}`);
         console.log(
-          `  ${category}: ${value} (runs ${scores.join(', ')}; without scripts ${median(baseline.map((run) => score(run.lhr, category)))}; ` +
+          `  ${category}: ${value} (runs ${scores.join(', ')}; without scripts ${baselineText(baseline, (some) => median(some.map((run) => score(run.lhr, category))))}; ` +
             `target at least ${TARGETS[category]}) ${ok ? 'ok' : 'MISSED'}`,
         );
       }
@@ -231,9 +236,9 @@ async function main() {
       if (share > TARGET_SCRIPT_SHARE)
         missed.push(`${page.name} script ${(100 * share).toFixed(0)} % of the one script`);
       console.log(
-        `  total blocking time ${tbt.toFixed(0)} ms (without scripts ${metric(baseline, 'total-blocking-time').toFixed(0)} ms; ` +
+        `  total blocking time ${tbt.toFixed(0)} ms (without scripts ${baselineText(baseline, (some) => metric(some, 'total-blocking-time'), ' ms')}; ` +
           `target at most ${TARGET_TBT_MS}) ${tbt <= TARGET_TBT_MS ? 'ok' : 'MISSED'}, ` +
-          `largest contentful paint ${lcp.toFixed(0)} ms (without scripts ${metric(baseline, 'largest-contentful-paint').toFixed(0)} ms; ` +
+          `largest contentful paint ${lcp.toFixed(0)} ms (without scripts ${baselineText(baseline, (some) => metric(some, 'largest-contentful-paint'), ' ms')}; ` +
           `target at most ${TARGET_LCP_MS}) ${lcp <= TARGET_LCP_MS ? 'ok' : 'MISSED'}, ` +
           `first contentful paint ${metric(runs, 'first-contentful-paint').toFixed(0)} ms, ` +
           `speed index ${metric(runs, 'speed-index').toFixed(0)} ms, cumulative layout shift ${metric(runs, 'cumulative-layout-shift').toFixed(3)}`,
