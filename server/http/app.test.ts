@@ -86,6 +86,27 @@ describe('the web build', () => {
       expect(reply.headers.vary).toBe('accept-encoding');
     });
 
+    it('keeps the hashed files it was started with in memory, and serves newer ones from disk', async () => {
+      const app = server();
+      const headers = { 'accept-encoding': 'br' };
+      expect((await app.inject({ url: `/${LARGE}`, headers })).statusCode).toBe(200);
+      const later = '_expo/static/js/web/later-4567cdef.js';
+      writeFileSync(join(webRoot, later), 'console.log("a newer build");');
+      const moved = `${join(webRoot, LARGE)}.br`;
+      rmSync(moved);
+      try {
+        const kept = await app.inject({ url: `/${LARGE}`, headers });
+        expect([kept.statusCode, kept.rawPayload.equals(copies.br)]).toEqual([200, true]);
+        const newer = await app.inject({ url: `/${later}` });
+        expect([newer.statusCode, newer.body]).toEqual([200, 'console.log("a newer build");']);
+        expect(newer.headers['cache-control']).toMatch(/immutable/);
+        expect((await app.inject({ url: '/_expo/static/js/web/none-0000.js' })).statusCode).toBe(404);
+      } finally {
+        writeFileSync(moved, copies.br);
+        rmSync(join(webRoot, later));
+      }
+    });
+
     it('sends the file itself to a client that takes no compression', async () => {
       const reply = await server().inject({ url: `/${LARGE}`, headers: { 'accept-encoding': 'identity' } });
       expect(reply.headers['content-encoding']).toBeUndefined();
@@ -117,6 +138,8 @@ describe('the web build', () => {
     '/pictures/../../../etc/passwd',
     '/%2e%2e/%2e%2e/etc/passwd',
     '/pictures/..%2f..%2fpackage.json',
+    '/_expo/static/../../../../etc/passwd',
+    '/_expo/static/..%2f..%2f..%2fpackage.json',
   ])('answers the raw path %s with a JSON 4xx, never a file', async (path) => {
     const app = server();
     const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));

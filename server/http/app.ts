@@ -21,6 +21,7 @@ import type { RecordStore } from '../store/store';
 import { addSecurityHeaders } from './securityHeaders';
 import { traceLookupLimit } from '../store/traceCode';
 import { TRACE_LINK_ROUTE, traceLinkPage } from './traceLinkPage';
+import { serveHashedFiles } from './hashedFiles';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
 import { WELCOME_ROUTE, welcomePage } from './welcomePage';
 
@@ -92,7 +93,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   compressJsonReplies(app);
   // For the files of the web build; the record routes compress their own replies.
   app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
-  if (webRoot) app.register(fastifyStatic, webAppOptions(webRoot));
+  if (webRoot) {
+    app.register(fastifyStatic, webAppOptions(webRoot));
+    // After the static file server, whose reply.sendFile takes the names the build did not hold at start.
+    app.register(async (instance) => serveHashedFiles(instance, webRoot));
+  }
   app.setNotFoundHandler(notFoundHandler(webRoot));
 
   const auth = new AdminAuth(options.store, options.admin);
