@@ -194,14 +194,15 @@ async function pages(context: Context, server: RecordServerProcess): Promise<voi
     { length: 20 },
     (_, i) => `/animal_record/records${i ? `?after=${Math.floor((i * RECORDS) / 20)}` : ''}`,
   );
-  const cpuBefore = cpuSeconds(server.pid);
+  // A page not asked for before, timed whole: one request is below what the kernel's CPU count resolves.
+  const begun = performance.now();
   const first = await capture(`${server.origin}${paths[1]}`, { headers: { ...ANDROID, ...server.admin } });
-  const cold = (cpuSeconds(server.pid) - cpuBefore) * 1e6;
+  const cold = performance.now() - begun;
   const figures = await againstReplay(context, server, paths, { ...ANDROID, ...server.admin });
   const ms = figures.server.cpuMicros / 1000;
   console.log(
     `paged list, pages of 50 cards, ${RECORDS} records (${figures.bytes} B ${figures.headers['content-encoding'] ?? 'plain'}, ` +
-      `first read of a page about ${fixed(cold / 1000, 1)} ms, ${first.status}): server ${describeLoad(figures.server)}; ` +
+      `a page read for the first time answered in ${fixed(cold, 1)} ms with ${first.status}): server ${describeLoad(figures.server)}; ` +
       `replay ${describeLoad(figures.baseline)}; ${fixed(ms, 3)} ms CPU/req (target at most 0.3 ms) ` +
       `${target(context, ms <= 0.3, 'a page over 0.3 ms of CPU')}, ${fixed(figures.cpuRatio, 2)} x the replay`,
   );
@@ -252,8 +253,8 @@ async function exports(context: Context, server: RecordServerProcess, small: Rec
     runs.small.push(await exportOnce(small, plain, RECORDS / 10));
   }
   const of = (list: readonly Exported[], key: keyof Exported) => median(list.map((run) => run[key]));
-  // The replay of the whole plain file, timed the same way.
-  const file = await capture(`${server.origin}/animal_record/export.csv`, { headers: { ...plain, ...server.admin } });
+  // The replay of the tenth's plain file, timed the same way: the whole file is past what one string may hold.
+  const file = await capture(`${small.origin}/animal_record/export.csv`, { headers: { ...plain, ...small.admin } });
   const baseline = await started(context, startBaseline(file, context.work));
   const replayTimes: number[] = [];
   for (let round = 0; round < 3; round += 1) {
@@ -268,7 +269,9 @@ async function exports(context: Context, server: RecordServerProcess, small: Rec
   console.log(
     `CSV export, ${RECORDS} records (${fixed(of(runs.plain, 'bytes') / 1e6)} MB): plain ${fixed(cpu, 2)} µs CPU a row ` +
       `(target at most 8 µs) ${target(context, cpu <= 8, 'export over 8 µs of CPU a row')}, ${fixed(of(runs.plain, 'seconds'), 2)} s ` +
-      `(replay of the same file ${fixed(median(replayTimes), 2)} s); gzip ${fixed(of(runs.gzip, 'cpuMicrosPerRow'), 2)} µs ` +
+      `(${fixed((of(runs.plain, 'seconds') * 1e6) / RECORDS, 2)} µs a row; the replay of the tenth's file ` +
+      `${fixed((median(replayTimes) * 1e6 * 10) / RECORDS, 2)} µs a row, the tenth itself ` +
+      `${fixed((of(runs.small, 'seconds') * 1e6 * 10) / RECORDS, 2)} µs a row); gzip ${fixed(of(runs.gzip, 'cpuMicrosPerRow'), 2)} µs ` +
       `a row, ${fixed(packed, 1)} x smaller ${target(context, packed > 2, 'export not compressed when asked')}, ` +
       `${fixed(of(runs.gzip, 'seconds'), 2)} s`,
   );
