@@ -5,8 +5,8 @@
  * server's CPU per request read from /proc:
  *
  * - the web app's main script as a browser fetches it: at most 2 ms of server
- *   CPU a request, beside the same server on a build without the compressed
- *   copies (which compresses the script for every request) and the replay;
+ *   CPU a request, beside the replay and the same server on a build without
+ *   the compressed copies (which it then compresses once, in memory);
  * - lookups by animal number and by trace code: CPU at most 1.8 x the replay's;
  * - a page of the paged list: at most 0.3 ms of CPU a request;
  * - the CSV export, plain and gzip: at most 8 µs of CPU a row, compressed when
@@ -124,7 +124,7 @@ async function mainScript(context: Context, dataDir: string): Promise<void> {
   const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
   const main = scripts.find((src) => /\/index-[0-9a-f]+\.js$/.test(src));
   if (!main) throw new Error('the web build names no main script: build it with node scripts/buildWeb.mjs');
-  // The same build without the compressed copies: the script is compressed for every request, as before.
+  // The same build without the compressed copies, as one made before they were: compressed once, in memory.
   const bare = join(context.work, 'web-uncompressed');
   cpSync(WEB_ROOT, bare, { recursive: true, filter: (source) => !/\.(br|gz)$/.test(source) });
 
@@ -154,9 +154,9 @@ async function mainScript(context: Context, dataDir: string): Promise<void> {
     `main script ${main.split('/').pop()} (${fixed(plain / 1024, 0)} KB): ` +
       `precompressed ${reply.headers['content-encoding']} ${fixed(size(reply) / 1024, 0)} KB, ` +
       `${fixed(ms, 2)} ms CPU/req (target at most 2 ms) ${target(context, ms <= 2, 'main script over 2 ms of CPU')}; ` +
-      `compressed per request (before) ${onTheSpot.headers['content-encoding']} ${fixed(size(onTheSpot) / 1024, 0)} KB, ` +
+      `a build without the copies ${onTheSpot.headers['content-encoding']} ${fixed(size(onTheSpot) / 1024, 0)} KB, ` +
       `${fixed(compressing.server.cpuMicros / 1000, 2)} ms CPU/req; replay ${fixed(figures.baseline.cpuMicros / 1000, 2)} ms ` +
-      `CPU/req; ${fixed(figures.cpuRatio, 2)} x the replay (before: ${fixed(compressing.cpuRatio, 1)} x)`,
+      `CPU/req; ${fixed(figures.cpuRatio, 2)} x the replay (without the copies: ${fixed(compressing.cpuRatio, 1)} x)`,
   );
 }
 

@@ -5,7 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
@@ -104,6 +104,21 @@ describe('the web build', () => {
       } finally {
         writeFileSync(moved, copies.br);
         rmSync(join(webRoot, later));
+      }
+    });
+
+    it('compresses a hashed file the build left without copies once, and keeps it', async () => {
+      const bare = '_expo/static/js/web/bare-89abcdef.js';
+      writeFileSync(join(webRoot, bare), script);
+      try {
+        const app = server();
+        const first = await app.inject({ url: `/${bare}`, headers: { 'accept-encoding': 'br' } });
+        const again = await app.inject({ url: `/${bare}`, headers: { 'accept-encoding': 'br' } });
+        expect(first.headers['content-encoding']).toBe('br');
+        expect(brotliDecompressSync(first.rawPayload).equals(script)).toBe(true);
+        expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      } finally {
+        rmSync(join(webRoot, bare));
       }
     });
 

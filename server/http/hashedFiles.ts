@@ -5,12 +5,13 @@
  * the main script is asked for by every first visitor, and reading it from
  * the file for each costs several times sending it. A name the build did not
  * hold at start (a newer build written under a running server) goes to the
- * static file server as before.
+ * static file server as before; a file without its compressed copies is
+ * compressed here once and kept.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { preferredEncoding, type Encoding } from './compression';
+import { COMPRESS_FROM_BYTES, compress, preferredEncoding, type Encoding } from './compression';
 
 export const HASHED_PREFIX = '/_expo/static/';
 /** Far more than a build holds; past it, files are served from disk again. */
@@ -70,17 +71,32 @@ export function serveHashedFiles(app: FastifyInstance, webRoot: string): void {
     return bytes;
   };
 
+  // A build without the compressed copies (one made before they were) has each file compressed once here.
+  const madeHere = new Map<string, Promise<Buffer>>();
+  const compressedOf = (file: string, encoding: Encoding): Promise<Buffer> => {
+    const key = `${encoding} ${file}`;
+    let made = madeHere.get(key);
+    if (!made) {
+      made = compress(encoding, bytesOf(file));
+      madeHere.set(key, made);
+      made.catch(() => madeHere.delete(key));
+    }
+    return made;
+  };
+
   app.get(`${HASHED_PREFIX}*`, { compress: false }, async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     const variants = known.get(path);
     if (!variants) return reply.sendFile(path.slice(1));
-    const wanted = preferredEncoding(request.headers['accept-encoding']);
-    const encoding = wanted && variants.files[wanted] ? wanted : null;
+    const plain = variants.files.identity as string;
+    const encoding = preferredEncoding(request.headers['accept-encoding']);
     reply
       .type(variants.type)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Vary', 'accept-encoding');
-    if (encoding) reply.header('Content-Encoding', encoding);
-    return reply.send(bytesOf(variants.files[encoding ?? 'identity'] as string));
+    const copy = encoding ? variants.files[encoding] : undefined;
+    if (!encoding || (!copy && bytesOf(plain).length < COMPRESS_FROM_BYTES)) return reply.send(bytesOf(plain));
+    const body = copy ? bytesOf(copy) : await compressedOf(plain, encoding);
+    return reply.header('Content-Encoding', encoding).send(body);
   });
 }
