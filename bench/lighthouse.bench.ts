@@ -165,9 +165,12 @@ async function lighthouseRuns(
       if (!result) throw new Error('Lighthouse gave no result');
       results.push({ lhr: result.lhr, report: [result.report].flat().join('') });
     } finally {
+      const ended = new Promise((resolve) => chromium.child.once('exit', resolve));
       chromium.child.kill('SIGKILL');
+      await ended;
       await recordServer.stop();
-      await rm(profile, { recursive: true, force: true });
+      // A browser's helpers may still be writing into the profile for a moment after it ended.
+      await rm(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
     }
   }
   return results;
@@ -192,6 +195,8 @@ async function main() {
     { name: 'trace', path: '/trace' },
     { name: 'trace-link', path: `/t/${code}` },
   ] as const;
+  // LIGHTHOUSE_PAGES=welcome,help,trace,trace-link picks some of them.
+  const picked = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
   await mkdir(RESULTS, { recursive: true });
   const missed: string[] = [];
   console.log(
@@ -199,7 +204,7 @@ async function main() {
       `baseline: the same page without its scripts, ${BASELINE_RUNS} runs`,
   );
   try {
-    for (const page of pages) {
+    for (const page of pages.filter((one) => picked.length === 0 || picked.includes(one.name))) {
       let runs: Run[];
       let baseline: Run[];
       try {
