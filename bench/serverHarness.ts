@@ -103,11 +103,15 @@ async function waitForLine(child: ChildProcess, pattern: RegExp, what: string): 
  */
 export async function startRecordServer(
   dataDir: string,
-  { logLevel = 'info' }: { logLevel?: string } = {},
+  { logLevel = 'info', env = {} }: { logLevel?: string; env?: Readonly<Record<string, string>> } = {},
 ): Promise<RecordServerProcess> {
   const port = await freePort();
   const accountsFile = await writeTestAccounts(dataDir);
-  const child = spawnServer(port, dataDir, accountsFile, { logLevel, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawnServer(port, dataDir, accountsFile, {
+    logLevel,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   child.stdout?.resume();
   let complaints = '';
   child.stderr?.on('data', (chunk: Buffer) => (complaints = (complaints + chunk.toString()).slice(-4000)));

@@ -66,7 +66,8 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
 }
 
 async function webSizes(webFolder: string): Promise<Pick<Sizes, 'webJsBytes' | 'webJsGzipBytes' | 'webAllBytes'>> {
-  const all = await filesUnder(webFolder);
+  // The compressed copies beside each file are other forms of the same files, sent instead of them.
+  const all = (await filesUnder(webFolder)).filter((file) => !/\.(br|gz)$/.test(file));
   const scripts = all.filter((file) => file.endsWith('.js'));
   const gzipped = await Promise.all(scripts.map(async (file) => gzipSync(await readFile(file), { level: 9 }).length));
   return {

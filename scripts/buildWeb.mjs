@@ -34,6 +34,7 @@ const INPUTS = [
   'server/auth/accountsFile.js',
   'scripts/buildWeb.mjs',
   'scripts/scannerWasm.mjs',
+  'scripts/precompress.ts',
   'scripts/webOutputCheck.js',
   'scripts/welcomePage.ts',
   'server/http/welcomePage.ts',
@@ -54,13 +55,21 @@ const SETTINGS = [
  * the folder's path. Add one here for every file the web app must serve
  * besides what Expo writes.
  */
-const afterExport = [copyScannerWasm, writeWelcomePage];
+const afterExport = [copyScannerWasm, writeWelcomePage, precompress];
 
 /** The page for "/" with the welcome screen's preview, composed from the screen's own code. */
 async function writeWelcomePage(outDir) {
   const { tsImport } = await import('tsx/esm/api');
   const { writeWelcomePage: write } = await tsImport('./welcomePage.ts', import.meta.url);
   if (!(await write(outDir))) console.warn('The web build has no single logo or root element: "/" gets no preview.');
+}
+
+/** Last: the compressed copies of every file the steps before have written. */
+async function precompress(outDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { precompressBuild } = await tsImport('./precompress.ts', import.meta.url);
+  const { plain, packed } = await precompressBuild(outDir);
+  console.log(`Precompressed the web build: ${plain} bytes, ${packed} as brotli`);
 }
 
 const isTestFile = (path) => /(^|[\\/])__tests__([\\/]|$)|\.test\.[jt]sx?$/.test(path);

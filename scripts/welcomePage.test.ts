@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
+import { HELP_TEXTS } from '../src/screens/helpTexts';
 import { WELCOME_TEXTS } from '../src/screens/welcomeTexts';
+import { capitalizeWords } from '../src/widgets/capitalize';
 import { buildServer } from '../server/http/app';
 import { openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
 import type { RecordStore, StoredRecord } from '../server/store/store';
@@ -75,9 +77,20 @@ describe('the other pages of the app', () => {
     const record = created.json<{ animalRecord: StoredRecord }>().animalRecord;
     const traceLink = await app.inject({ url: `/t/${record.trace_code}`, headers: HTML });
     expect(traceLink.body).toContain('Animal Details');
-    for (const reply of [traceLink, await app.inject({ url: '/help', headers: HTML })]) {
+    for (const reply of [traceLink, await app.inject({ url: '/trace', headers: HTML })]) {
       expect(reply.statusCode).toBe(200);
       expect(reply.body).not.toContain(WELCOME_PREVIEW_ID);
     }
+  });
+
+  it("/help carries the help screen's preview, with its texts, in place of the welcome screen's", async () => {
+    const reply = await (await serverOf(INDEX, [LOGO])).inject({ url: '/help', headers: HTML });
+    expect(reply.statusCode).toBe(200);
+    const preview = new RegExp(`<div id="root"></div>.*<div id="${WELCOME_PREVIEW_ID}" aria-hidden="true"[^>]*>(.*)`);
+    const [, inside = ''] = preview.exec(reply.body) ?? [];
+    expect(inside).toContain(`>${HELP_TEXTS.title}<`);
+    expect(inside).toContain(`>${capitalizeWords(HELP_TEXTS.vardelText)}<`);
+    expect(inside).not.toContain(WELCOME_TEXTS.title);
+    expect(reply.body).toContain('<script src="/app.js" defer></script>');
   });
 });

@@ -9,9 +9,10 @@
  */
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { WELCOME_PAGE_FILE } from '../server/http/welcomePage';
+import { HELP_PAGE_FILE, WELCOME_PAGE_FILE } from '../server/http/welcomePage';
 import { ROOT_ELEMENT } from '../server/http/webApp';
 import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
+import { helpPreview } from '../src/screens/helpPreview';
 import { welcomePreview } from '../src/screens/welcomePreview';
 
 /** Where the export puts the project's own pictures, named by the MD5 of their bytes. */
@@ -28,11 +29,21 @@ async function logoAddress(webRoot: string): Promise<string | null> {
   return logos.length === 1 ? `/${[...PICTURE_FOLDER, logos[0]].join('/')}` : null;
 }
 
-/** Writes the welcome page into `webRoot`; resolves to whether the build could carry one. */
+/**
+ * Writes the welcome page into `webRoot`, and the help page (/help) with the
+ * help screen's preview the same way; resolves to whether the build could
+ * carry the welcome page.
+ */
 export async function writeWelcomePage(webRoot: string): Promise<boolean> {
   const target = join(webRoot, WELCOME_PAGE_FILE);
+  const help = join(webRoot, HELP_PAGE_FILE);
   const [page, logo] = await Promise.all([readFile(join(webRoot, 'index.html'), 'utf8'), logoAddress(webRoot)]);
-  if (!logo || !page.includes(ROOT_ELEMENT)) {
+  if (!page.includes(ROOT_ELEMENT)) {
+    await Promise.all([rm(target, { force: true }), rm(help, { force: true })]);
+    return false;
+  }
+  await writeFile(help, page.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${WITHOUT_SCRIPTS}${helpPreview()}`));
+  if (!logo) {
     await rm(target, { force: true });
     return false;
   }

@@ -95,11 +95,29 @@ describe('signing in', () => {
     expect((await listWith(token)).statusCode).toBe(401);
   });
 
-  it('ends the sessions of an account whose password was changed', async () => {
+  it('ends the sessions of an account whose password was changed, as soon as the watch on its file tells', async () => {
     const token = tokenOf(await rightSignIn());
     await writeTestAccounts(folder, { email: TEST_ADMIN.email, password: 'a new password' });
+    // Session checks read no file: the change counts once the watch on the accounts folder has reported it.
+    const until = Date.now() + 2000;
+    while ((await listWith(token)).statusCode !== 401 && Date.now() < until) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     expect((await listWith(token)).statusCode).toBe(401);
     expect((await signIn(TEST_ADMIN.email, 'A New Password')).statusCode).toBe(200);
+  });
+});
+
+describe('the session check of an admin request', () => {
+  it('looks the session up once, and signs the change with the account it found', async () => {
+    const token = tokenOf(await rightSignIn());
+    const lookups = jest.spyOn(store, 'findSession');
+    const created = await app.inject(withToken(createRequest('signed'), token));
+    expect(created.statusCode).toBe(201);
+    expect(lookups).toHaveBeenCalledTimes(1);
+    const id = created.json<{ animalRecord: { _id: string } }>().animalRecord._id;
+    const [entry] = await store.history(id);
+    expect(entry.by).toBe(TEST_ADMIN.email);
   });
 });
 

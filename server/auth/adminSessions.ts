@@ -56,8 +56,14 @@ export const DEFAULT_SESSION_HOURS = 12;
 /** A busy server has worked off its queue of checks within about a second. */
 const BUSY_RETRY_SECONDS = 1;
 
-/** What a request's credentials come to. */
-export type Credentials = 'live' | 'missing' | 'refused';
+/** What a request's credentials come to: the administrator it comes from, or why it is turned away. */
+export type Admission =
+  | { readonly kind: 'live'; readonly account: AdminAccount }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'refused' };
+
+const MISSING: Admission = { kind: 'missing' };
+const REFUSED: Admission = { kind: 'refused' };
 
 const TOKEN_BYTES = 32;
 /** base64url of 32 bytes, without padding; nothing else can be a token of ours. */
@@ -69,16 +75,16 @@ const sha256 = (text: string): string => createHash('sha256').update(text, 'utf8
 const accountKey = (account: AdminAccount): string =>
   sha256(JSON.stringify([account.id, account.email, account.verifier]));
 
-/** Account names by the list they were made from: the source hands out the same list until its file changes. */
-const keysOfList = new WeakMap<readonly AdminAccount[], ReadonlySet<string>>();
+/** Accounts by their names, per list they were made from: the source hands out the same list until its file changes. */
+const accountsByKey = new WeakMap<readonly AdminAccount[], ReadonlyMap<string, AdminAccount>>();
 
-function accountKeys(accounts: readonly AdminAccount[]): ReadonlySet<string> {
-  let keys = keysOfList.get(accounts);
-  if (!keys) {
-    keys = new Set(accounts.map(accountKey));
-    keysOfList.set(accounts, keys);
+function accountOfKey(accounts: readonly AdminAccount[], key: string): AdminAccount | undefined {
+  let byKey = accountsByKey.get(accounts);
+  if (!byKey) {
+    byKey = new Map(accounts.map((account) => [accountKey(account), account]));
+    accountsByKey.set(accounts, byKey);
   }
-  return keys;
+  return byKey.get(key);
 }
 
 /** The token in an Authorization header; null when there is none or it cannot be one of ours. */
@@ -129,7 +135,8 @@ export class AdminAuth {
    */
   async signIn(email: string, password: string, address: string, deviceToken?: string): Promise<SignInResult> {
     const signer = await this.signer();
-    const accounts = this.accounts();
+    // Sign-ins read the accounts file as it is now, not as the watch last saw it.
+    const accounts = this.accounts({ fresh: true });
     const device = deviceToken ? signer.check(deviceToken, typedSignIn(email, '').email, accounts, this.now()) : null;
     const begun = await this.limit.begin(device ? device.device : clientOf(address), this.now());
     if (!begun.allowed) {
@@ -160,28 +167,24 @@ export class AdminAuth {
     };
   }
 
-  /** Whether the request's Authorization header names a live session of an account still on file. */
-  async credentials(authorization: string | undefined): Promise<Credentials> {
-    if (authorization === undefined || authorization === '') return 'missing';
+  /**
+   * Whether the request's Authorization header names a live session of an
+   * account still on file, and whose: the one check an admin request takes,
+   * whose account then also signs the history of its change.
+   */
+  async admit(authorization: string | undefined): Promise<Admission> {
+    if (authorization === undefined || authorization === '') return MISSING;
     const token = bearerToken(authorization);
-    if (!token) return 'refused';
+    if (!token) return REFUSED;
     const session = await this.store.findSession(sha256(token), this.now());
-    if (!session) return 'refused';
-    return accountKeys(this.accounts()).has(session.account) ? 'live' : 'refused';
+    const account = session ? accountOfKey(this.accounts(), session.account) : undefined;
+    return account ? { kind: 'live', account } : REFUSED;
   }
 
   /** The e-mail, as on file, of the account that a typed e-mail names (matched as sign-ins match it); else null. */
   accountEmail(email: string): string | null {
     const typed = typedSignIn(email, '').email;
     return this.accounts().find((account) => isAccountOf(account, typed))?.email ?? null;
-  }
-
-  /** The e-mail of the account whose live session the header names; null when it names none. */
-  async adminEmail(authorization: string | undefined): Promise<string | null> {
-    const token = bearerToken(authorization);
-    const session = token ? await this.store.findSession(sha256(token), this.now()) : null;
-    if (!session) return null;
-    return this.accounts().find((account) => accountKey(account) === session.account)?.email ?? null;
   }
 
   /** Ends the session the header names; false when it names none. */

@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
 import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
@@ -60,6 +61,75 @@ describe('the web build', () => {
     expect(reply.headers['cache-control']).toMatch(/immutable/);
   });
 
+  describe('with the copies the build compressed beside it', () => {
+    const LARGE = '_expo/static/js/web/large-0123abcd.js';
+    const script = Buffer.from(`console.log(${JSON.stringify('the app '.repeat(4000))});`);
+    // Brotli at its default quality (11) and gzip at 9: a reply compressed on the spot at the server's quick
+    // settings would differ from these bytes.
+    const copies = { br: brotliCompressSync(script), gzip: gzipSync(script, { level: 9 }) };
+    beforeAll(() => {
+      writeFileSync(join(webRoot, LARGE), script);
+      writeFileSync(join(webRoot, `${LARGE}.br`), copies.br);
+      writeFileSync(join(webRoot, `${LARGE}.gz`), copies.gzip);
+    });
+
+    it.each([
+      ['a browser', 'gzip, deflate, br, zstd', 'br'],
+      ['a gzip client', 'gzip', 'gzip'],
+    ] as const)('sends %s the copy as it was written', async (_who, acceptEncoding, encoding) => {
+      const reply = await server().inject({ url: `/${LARGE}`, headers: { 'accept-encoding': acceptEncoding } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.rawPayload.equals(copies[encoding])).toBe(true);
+      expect(reply.headers['content-type']).toMatch(/javascript/);
+      expect(reply.headers['cache-control']).toMatch(/immutable/);
+      expect(reply.headers.vary).toBe('accept-encoding');
+    });
+
+    it('keeps the hashed files it was started with in memory, and serves newer ones from disk', async () => {
+      const app = server();
+      const headers = { 'accept-encoding': 'br' };
+      expect((await app.inject({ url: `/${LARGE}`, headers })).statusCode).toBe(200);
+      const later = '_expo/static/js/web/later-4567cdef.js';
+      writeFileSync(join(webRoot, later), 'console.log("a newer build");');
+      const moved = `${join(webRoot, LARGE)}.br`;
+      rmSync(moved);
+      try {
+        const kept = await app.inject({ url: `/${LARGE}`, headers });
+        expect([kept.statusCode, kept.rawPayload.equals(copies.br)]).toEqual([200, true]);
+        const newer = await app.inject({ url: `/${later}` });
+        expect([newer.statusCode, newer.body]).toEqual([200, 'console.log("a newer build");']);
+        expect(newer.headers['cache-control']).toMatch(/immutable/);
+        expect((await app.inject({ url: '/_expo/static/js/web/none-0000.js' })).statusCode).toBe(404);
+      } finally {
+        writeFileSync(moved, copies.br);
+        rmSync(join(webRoot, later));
+      }
+    });
+
+    it('compresses a hashed file the build left without copies once, and keeps it', async () => {
+      const bare = '_expo/static/js/web/bare-89abcdef.js';
+      writeFileSync(join(webRoot, bare), script);
+      try {
+        const app = server();
+        const first = await app.inject({ url: `/${bare}`, headers: { 'accept-encoding': 'br' } });
+        const again = await app.inject({ url: `/${bare}`, headers: { 'accept-encoding': 'br' } });
+        expect(first.headers['content-encoding']).toBe('br');
+        expect(brotliDecompressSync(first.rawPayload).equals(script)).toBe(true);
+        expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+      } finally {
+        rmSync(join(webRoot, bare));
+      }
+    });
+
+    it('sends the file itself to a client that takes no compression', async () => {
+      const reply = await server().inject({ url: `/${LARGE}`, headers: { 'accept-encoding': 'identity' } });
+      expect(reply.headers['content-encoding']).toBeUndefined();
+      expect(reply.rawPayload.equals(script)).toBe(true);
+      expect(reply.headers.vary).toBe('accept-encoding');
+    });
+  });
+
   it.each([
     ['a missing script', '/missing.js', {}],
     ['an unknown record route, even for a browser', '/animal_record/getEverything', HTML],
@@ -83,6 +153,8 @@ describe('the web build', () => {
     '/pictures/../../../etc/passwd',
     '/%2e%2e/%2e%2e/etc/passwd',
     '/pictures/..%2f..%2fpackage.json',
+    '/_expo/static/../../../../etc/passwd',
+    '/_expo/static/..%2f..%2f..%2fpackage.json',
   ])('answers the raw path %s with a JSON 4xx, never a file', async (path) => {
     const app = server();
     const address = new URL(await app.listen({ port: 0, host: '127.0.0.1' }));
@@ -208,7 +280,7 @@ describe('the HTTP server', () => {
     // A store that fails one lookup, so that the failure's own log line is written too.
     const failing: RecordStore = {
       ...store,
-      findByAnimalId: async () => {
+      findJsonByAnimalId: async () => {
         throw new Error('the disk is gone');
       },
     };

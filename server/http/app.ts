@@ -16,7 +16,6 @@ import {
   UPLOAD_BYTES_PER_SECOND,
   type BodyDeadlines,
 } from './bodyDeadline';
-import { rememberAuthor } from './changeAuthor';
 import { historyRoutes } from './historyRoutes';
 import { registerAssetLinks } from './assetLinks';
 import { registerHealthRoute } from './health';
@@ -35,8 +34,9 @@ import type { RecordStore } from '../store/store';
 import { addSecurityHeaders } from './securityHeaders';
 import { traceLookupLimit } from '../store/traceCode';
 import { TRACE_LINK_ROUTE, traceLinkPage } from './traceLinkPage';
+import { serveHashedFiles } from './hashedFiles';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
-import { WELCOME_ROUTE, welcomePage } from './welcomePage';
+import { HELP_PAGE_FILE, HELP_ROUTE, WELCOME_ROUTE, welcomePage } from './welcomePage';
 
 export interface ServerOptions {
   readonly store: RecordStore;
@@ -128,15 +128,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   compressJsonReplies(app);
   // For the files of the web build; the record routes compress their own replies.
   app.register(fastifyCompress, { global: true, threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'] });
-  if (webRoot) app.register(fastifyStatic, webAppOptions(webRoot));
+  if (webRoot) {
+    app.register(fastifyStatic, webAppOptions(webRoot));
+    // After the static file server, whose reply.sendFile takes the names the build did not hold at start.
+    app.register(async (instance) => serveHashedFiles(instance, webRoot));
+  }
   app.setNotFoundHandler(notFoundHandler(webRoot));
 
   const auth = new AdminAuth(options.store, options.admin);
-  const adminOnly = [requireAdmin(auth), rememberAuthor(auth)];
+  const adminOnly = requireAdmin(auth);
   const traceLimit = options.store.traceMissLimit?.() ?? traceLookupLimit();
   const answers = publicAnswers(
     options.store,
-    async (authorization) => (await auth.credentials(authorization)) === 'live',
+    async (authorization) => (await auth.admit(authorization)).kind === 'live',
     options.publicFieldsHidden ?? DEFAULT_PUBLIC_FIELDS_HIDDEN,
   );
   const routes = [
@@ -179,6 +183,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       );
     // The welcome screen's preview, for the first paint before the app has loaded.
     if (webRoot) instance.get(WELCOME_ROUTE, welcomePage(webRoot));
+    if (webRoot) instance.get(HELP_ROUTE, welcomePage(webRoot, HELP_PAGE_FILE));
     for (const route of routes) if (!route.multipart) addRoute(instance, route);
     // The multipart parser hooks into every request of its scope: only the uploads are in it.
     await instance.register(async (uploads) => {

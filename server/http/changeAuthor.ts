@@ -1,20 +1,16 @@
 /**
  * Which administrator a request comes from, for the history entries its
- * change writes. Taken once the session check has let the request in, and
+ * change writes. Handed over by the session check that let the request in, and
  * kept beside the request rather than on it.
  */
 import type { FastifyRequest } from 'fastify';
-import type { AdminAuth } from '../auth/adminSessions';
 import type { ChangeAuthor } from '../store/history';
 
 const authors = new WeakMap<FastifyRequest, ChangeAuthor>();
 
-/** An onRequest hook for admin routes, run after the session check. */
-export function rememberAuthor(auth: AdminAuth) {
-  return async (request: FastifyRequest) => {
-    const email = await auth.adminEmail(request.headers.authorization);
-    if (email !== null) authors.set(request, { email });
-  };
+/** Called by the session check once it has admitted the request. */
+export function rememberAuthor(request: FastifyRequest, author: ChangeAuthor): void {
+  authors.set(request, author);
 }
 
 /** The administrator behind the request, when it came with a live session. */

@@ -5,7 +5,17 @@
  * keeps answering meanwhile. Pictures are compressed already and never pass here.
  */
 import { promisify } from 'node:util';
-import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+import {
+  brotliCompress,
+  brotliCompressSync,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+  gzipSync,
+  type BrotliOptions,
+} from 'node:zlib';
+import type { Transform } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 
 export type Encoding = 'br' | 'gzip';
@@ -38,6 +48,18 @@ export async function compress(encoding: Encoding, body: Buffer): Promise<Buffer
       : gzipSync(body, { level: QUICK_GZIP_LEVEL });
   }
   return encoding === 'br' ? brotliLater(body, brotliOptions(body.length)) : gzipLater(body);
+}
+
+/**
+ * A compressor for a long reply made as it goes out (the export), at quick
+ * settings: a CSV of records, its cells drawn from the same few option lists,
+ * shrinks about 5 x at either for some 4 µs a row, where the thorough ones
+ * would double the cost of writing the rows for a few more per cent.
+ */
+export function quickCompressor(encoding: Encoding): Transform {
+  return encoding === 'br'
+    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 2 } })
+    : createGzip({ level: 3 });
 }
 
 /** Clients send the same few Accept-Encoding headers over and over: each is read once. */

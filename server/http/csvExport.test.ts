@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { fieldSpec, RECORD_ROWS } from '../../src/model';
 import { buildServer } from './app';
@@ -164,6 +165,25 @@ describe('the CSV export', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['br', 'gzip, deflate, br, zstd', brotliDecompressSync],
+  ] as const)('streams the same file through %s for a client that asks', async (encoding, accepted, expand) => {
+    for (let i = 0; i < 30; i += 1) await create(`packed ${i}`, { farmer_name: `farmer ${i}` });
+    const plain = await exportCsv();
+    const packed = await app.inject(
+      withToken(
+        { url: '/animal_record/export.csv', headers: { host: 'records.example:8080', 'accept-encoding': accepted } },
+        token,
+      ),
+    );
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(expand(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
   });
 
   it('reads the records in batches, each in turn, none twice or left out', async () => {

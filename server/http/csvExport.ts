@@ -56,8 +56,12 @@ export const EXPORT_COLUMNS: readonly Column[] = [
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
+/** Either of the two above: most cells need neither, and are told so by one test. */
+const NEEDS_CARE = /^[=+\-@\t\r]|[",\r\n]/;
+
 /** One cell, made inert and quoted as RFC 4180 asks. */
 export function csvCell(text: string): string {
+  if (!NEEDS_CARE.test(text)) return text;
   const inert = FORMULA_START.test(text) ? `'${text}` : text;
   return NEEDS_QUOTES.test(inert) ? `"${inert.replace(/"/g, '""')}"` : inert;
 }
@@ -66,8 +70,12 @@ const csvLine = (cells: readonly string[]): string => cells.map(csvCell).join(',
 
 export const csvHeader = (): string => BYTE_ORDER_MARK + csvLine(EXPORT_COLUMNS.map((column) => column.header));
 
-export const csvRow = (record: StoredRecord, origin: string): string =>
-  csvLine(EXPORT_COLUMNS.map((column) => column.cell(record, origin)));
+/** One record's line, built cell by cell: the export writes one for every record, with no array in between. */
+export function csvRow(record: StoredRecord, origin: string): string {
+  let line = csvCell(EXPORT_COLUMNS[0].cell(record, origin));
+  for (let i = 1; i < EXPORT_COLUMNS.length; i += 1) line += `,${csvCell(EXPORT_COLUMNS[i].cell(record, origin))}`;
+  return line + LINE_END;
+}
 
 /** The whole export, one batch of rows per chunk; pictures are addressed from `origin`. */
 export async function* csvChunks(store: RecordStore, origin: string, batch = EXPORT_BATCH): AsyncGenerator<string> {

@@ -3,7 +3,9 @@
  * pictures it shows, and the CSV export of every record. None of them changes
  * anything; no route at all changes or removes history.
  */
+import { pipeline } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addVary, preferredEncoding, quickCompressor } from './compression';
 import { csvStream } from './csvExport';
 import { picturePathFor } from '../store/pictures';
 import { quoted, RequestError } from '../core/requestError';
@@ -71,12 +73,18 @@ export function historyRoutes(store: RecordStore, publicOrigin: string | null = 
       method: 'GET',
       urls: [EXPORT_PATH],
       access: 'admin',
-      handler: async (request, reply) =>
+      handler: async (request, reply) => {
         reply
           .type('text/csv; charset=utf-8')
           .header('Content-Disposition', 'attachment; filename="fendral-records.csv"')
           .header('Cache-Control', 'no-store')
-          .send(csvStream(store, linkOrigin(request, publicOrigin))),
+          .header('Vary', addVary(reply.getHeader('vary')));
+        const csv = csvStream(store, linkOrigin(request, publicOrigin));
+        const encoding = preferredEncoding(request.headers['accept-encoding']);
+        if (!encoding) return reply.send(csv);
+        // A failure half-way ends the compressed stream too, and with it the reply: no file cut short looks whole.
+        return reply.header('Content-Encoding', encoding).send(pipeline(csv, quickCompressor(encoding), () => {}));
+      },
     },
   ];
 }

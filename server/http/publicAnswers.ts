@@ -10,6 +10,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonValue } from '../../src/model';
+import { JSON_TYPE, sendFoundRecord } from '../core/recordReply';
 import type { RecordStore, StoredRecord, WithdrawnBy } from '../store/store';
 
 /** Fields left out of public replies unless the server is told otherwise. */
@@ -21,10 +22,8 @@ export type AdminCheck = (authorization: string | undefined) => Promise<boolean>
 export interface PublicAnswers {
   /** The fields this request may not see: none for an administrator. */
   hiddenFor(request: FastifyRequest): Promise<readonly string[]>;
-  /** The found reply for this request, as an object. */
-  found(request: FastifyRequest, record: StoredRecord, message: string): Promise<Record<string, JsonValue>>;
-  /** The found reply for a record given as the store's JSON text, as JSON text. */
-  foundJson(request: FastifyRequest, recordJson: string, message: string): Promise<string>;
+  /** Sends the found reply for a record given as the store's JSON text. */
+  foundJson(request: FastifyRequest, reply: FastifyReply, recordJson: string, message: string): Promise<FastifyReply>;
   /** 404 with the message, and the withdrawal time when a deleted record answered to the same label. */
   notFound(reply: FastifyReply, message: string, by: WithdrawnBy | null): Promise<FastifyReply>;
 }
@@ -46,16 +45,12 @@ export function publicAnswers(store: RecordStore, isAdmin: AdminCheck, hidden: r
     fields.length > 0 ? { hidden_fields: [...fields] } : {};
   return {
     hiddenFor,
-    found: async (request, record, message) => {
-      const fields = await hiddenFor(request);
-      return { animalRecord: withoutFields(record, fields), message, ...hiddenPart(fields) };
-    },
-    foundJson: async (request, recordJson, message) => {
+    foundJson: async (request, reply, recordJson, message) => {
       const fields = await hiddenFor(request);
       // The store's text goes out as it is when nothing is hidden: no parsing and writing out again per scan.
-      if (fields.length === 0) return `{"animalRecord":${recordJson},"message":${JSON.stringify(message)}}`;
+      if (fields.length === 0) return sendFoundRecord(reply, recordJson, message);
       const record = withoutFields(JSON.parse(recordJson) as StoredRecord, fields);
-      return JSON.stringify({ animalRecord: record, message, ...hiddenPart(fields) });
+      return reply.type(JSON_TYPE).send(JSON.stringify({ animalRecord: record, message, ...hiddenPart(fields) }));
     },
     notFound: async (reply, message, by) => {
       const withdrawnAt = by ? await store.withdrawnAt(by) : null;

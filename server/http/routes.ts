@@ -6,6 +6,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { authorOf } from './changeAuthor';
+import { keptReplies } from './keptReplies';
 import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { publicAnswers, type PublicAnswers } from './publicAnswers';
@@ -14,6 +15,7 @@ import { THUMBNAIL_ROUTE, thumbnailHandler } from './thumbnails';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
 import { pageQuery } from '../store/recordPage';
+import { sendFoundRecord } from '../core/recordReply';
 import { quoted, RequestError } from '../core/requestError';
 import type { MissLimit } from '../core/signInLimit';
 import { QrCodeTaken, TraceCodeTaken, type NewPicture, type RecordStore } from '../store/store';
@@ -102,9 +104,6 @@ function pictureFrom(file: { bytes: Buffer } | null): NewPicture {
   return picture;
 }
 
-/** What Fastify sends JSON replies as. */
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 const notFound = (reply: FastifyReply, message: string) => reply.code(404).send({ message });
 
 /** A QR value that names another record is the client's conflict, told with the value. */
@@ -129,10 +128,8 @@ export function serverRoutes({
   publicAnswers: answers = publicAnswers(store, async () => true, []),
   accountEmail = () => null,
 }: RouteDeps): readonly ServerRoute[] {
-  const lookup = async (reply: FastifyReply, find: () => Promise<unknown>) => {
-    const animalRecord = await find();
-    return animalRecord ? { animalRecord, message: MESSAGES.found } : notFound(reply, MESSAGES.noRecord);
-  };
+  // The record's text goes out as the store gives it: no parsing and writing out again per lookup.
+  const sendFound = (reply: FastifyReply, recordJson: string) => sendFoundRecord(reply, recordJson, MESSAGES.found);
 
   return [
     {
@@ -177,12 +174,12 @@ export function serverRoutes({
       // For clients that show the list a page at a time: cards only, `next` is the `after` of the following page.
       urls: [`${RECORD_PREFIX}/records`],
       access: 'admin',
-      handler: async (request) => {
+      handler: keptReplies(store, async (request) => {
         const { limit, after } = pageQuery(request.query);
         const { records, more } = await store.listPage(after, limit);
         const last = records[records.length - 1];
         return more && last ? { result: records, next: last.animal_id } : { result: records };
-      },
+      }),
     },
     {
       method: 'GET',
@@ -192,7 +189,7 @@ export function serverRoutes({
         const qrCode = queryValue(request, 'qr_code');
         const animalRecord = await store.findJsonByQrCode(qrCode);
         if (animalRecord === null) return answers.notFound(reply, MESSAGES.noRecord, { qrCode });
-        return reply.type(JSON_TYPE).send(await answers.foundJson(request, animalRecord, MESSAGES.found));
+        return answers.foundJson(request, reply, animalRecord, MESSAGES.found);
       },
     },
     {
@@ -220,7 +217,9 @@ export function serverRoutes({
       access: 'admin',
       handler: async (request, reply) => {
         const animalId = animalNumber(queryValue(request, 'animal_id'));
-        return lookup(reply, async () => (animalId === null ? null : store.findByAnimalId(animalId)));
+        const animalRecord = animalId === null ? null : await store.findJsonByAnimalId(animalId);
+        if (animalRecord === null) return notFound(reply, MESSAGES.noRecord);
+        return sendFound(reply, animalRecord);
       },
     },
     {

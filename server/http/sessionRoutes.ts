@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AdminAuth } from '../auth/adminSessions';
+import { rememberAuthor } from './changeAuthor';
 import { RequestError } from '../core/requestError';
 import { RECORD_PREFIX } from './routes';
 
@@ -47,9 +48,9 @@ function signInTexts(body: unknown): { email: string; password: string; deviceTo
  */
 export function requireAdmin(auth: AdminAuth) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const credentials = await auth.credentials(request.headers.authorization);
-    if (credentials === 'live') return;
-    return unauthorised(reply, credentials === 'missing' ? SESSION_MESSAGES.missing : SESSION_MESSAGES.refused);
+    const admission = await auth.admit(request.headers.authorization);
+    if (admission.kind === 'live') return rememberAuthor(request, { email: admission.account.email });
+    return unauthorised(reply, admission.kind === 'missing' ? SESSION_MESSAGES.missing : SESSION_MESSAGES.refused);
   };
 }
 

@@ -14,6 +14,11 @@ export const ROOT_ELEMENT = '<div id="root"></div>';
 
 /** The bundler names its output by content hash: those files never change under their name. */
 const HASHED_ASSETS = /[\\/]_expo[\\/]static[\\/]/;
+/**
+ * Files the web build step compressed beside themselves (FILE.br, FILE.gz):
+ * the same list as scripts/precompress.mjs, and the copies themselves.
+ */
+const PRECOMPRESSED = /\.(?:js|mjs|css|html|json|svg|txt|wasm|map|ico|ttf)(?:\.br|\.gz)?$/;
 
 export function hasWebBuild(webRoot: string | null | undefined): webRoot is string {
   return !!webRoot && existsSync(join(webRoot, 'index.html'));
@@ -25,10 +30,14 @@ export function webAppOptions(webRoot: string): FastifyStaticOptions {
     root: webRoot,
     prefix: '/',
     wildcard: true,
+    // The build wrote each file's brotli and gzip copies once: sent as they are, never compressed per request.
+    preCompressed: true,
     // Set here rather than by the plugin, whose header would replace ours.
     cacheControl: false,
     setHeaders: (res, path) => {
       res.setHeader('Cache-Control', HASHED_ASSETS.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // Lower case: the on-the-fly compressor adds its own unless it finds this very spelling.
+      if (PRECOMPRESSED.test(path)) res.setHeader('Vary', 'accept-encoding');
     },
   };
 }

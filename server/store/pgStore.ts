@@ -345,6 +345,16 @@ export async function openPgStore(
 
     findByTraceCode: (traceCode) => findOne('trace_code = $1', traceCode),
 
+    findJsonByTraceCode: async (traceCode) => {
+      const record = await findOne('trace_code = $1', traceCode);
+      return record ? JSON.stringify(record) : null;
+    },
+
+    findJsonByAnimalId: async (animalId) => {
+      const record = Number.isSafeInteger(animalId) ? await findOne('animal_id = $1', animalId) : null;
+      return record ? JSON.stringify(record) : null;
+    },
+
     findByAnimalId: async (animalId) => (Number.isSafeInteger(animalId) ? findOne('animal_id = $1', animalId) : null),
 
     update: async (id, changes, author) => {

@@ -30,6 +30,9 @@ export function readBatches(db: Database): BatchedRead {
     }
   };
 
+  // Made once: better-sqlite3 builds a new wrapper, with its statements, for every transaction function.
+  const together = db.transaction((taken: readonly Waiting[]) => settle(taken));
+
   const flush = () => {
     const taken = waiting;
     waiting = [];
@@ -37,7 +40,7 @@ export function readBatches(db: Database): BatchedRead {
     // is synchronous, but cheap to allow), the reads join it.
     if (taken.length === 1 || db.inTransaction) return settle(taken);
     try {
-      db.transaction(() => settle(taken))();
+      together(taken);
     } catch (error) {
       // The transaction itself failed to begin or end: whoever has no answer yet gets the error.
       for (const one of taken) one.reject(error);

@@ -33,6 +33,7 @@ import {
   type StoredPicture,
   type StoredRecord,
 } from './store';
+import { groupCommits } from './groupCommits';
 import { readBatches } from './readBatches';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
@@ -244,6 +245,22 @@ function toStored(row: RecordRow): StoredRecord {
 }
 
 /**
+ * The same record as toStored gives, but with its keys in another order: the
+ * parsed fields are kept and the server's keys set on them, where toStored
+ * copies every field into a new object. For the export, which reads every
+ * record and writes them out by column, not by key order; stored fields never
+ * hold the server's keys (withoutServerKeys), so nothing is written over.
+ */
+function toStoredQuickly(row: RecordRow): StoredRecord {
+  const record = JSON.parse(row.fields) as StoredRecord;
+  record._id = row.id;
+  record.animal_id = row.animal_id;
+  record.image = row.image;
+  record.trace_code = row.trace_code;
+  return record;
+}
+
+/**
  * The text JSON.stringify(toStored(row)) would give, spliced from the stored
  * text instead of parsing it and writing it out again. That holds because the
  * stored text is JSON.stringify's own output, its keys are field names (no
@@ -381,6 +398,8 @@ export async function openSqliteStore(
   db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   // The public side's reads: scans, trace links and the pictures they show.
   const lookupRead = readBatches(db);
+  // Creates that arrive together share one commit, and so one wait for the disk.
+  const groupedWrite = groupCommits(db);
 
   const insertRecord = db.prepare<[string, string | null, string, string, string], RecordRow>(
     `INSERT INTO records (id, qr_code, fields, image, trace_code) VALUES (?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
@@ -579,10 +598,10 @@ export async function openSqliteStore(
 
   let closed = false;
   return {
-    // Immediate: the write lock is taken before the QR value is looked for, so
-    // two processes cannot both find it free.
+    // Immediate, as every group is: the write lock is taken before the QR value is looked for, so two
+    // processes cannot both find it free.
     create: async (fields, picture, author, options) =>
-      committed(create.immediate(fields, picture, author, options?.traceCode)),
+      committed(await groupedWrite(() => create(fields, picture, author, options?.traceCode))),
     list: async () => selectAll.all().map(toStored),
     recordTexts: () => snapshots.texts(storedJson),
     listPage: async (after, limit) => {
@@ -619,6 +638,16 @@ export async function openSqliteStore(
         const row = selectByTraceCode.get(traceCode);
         return row ? toStored(row) : null;
       }),
+    findJsonByTraceCode: (traceCode) =>
+      lookupRead(() => {
+        const row = selectByTraceCode.get(traceCode);
+        return row ? storedJson(row) : null;
+      }),
+    findJsonByAnimalId: async (animalId) => {
+      if (!Number.isSafeInteger(animalId)) return null;
+      const row = await lookupRead(() => selectByAnimalId.get(animalId));
+      return row ? storedJson(row) : null;
+    },
     update: async (id, changes, author) => committed(update.immediate(id, changes, author)),
     replacePicture: async (id, picture, author) => committed(replacePicture(id, picture, author)),
     delete: async (id, author) => {
@@ -642,7 +671,7 @@ export async function openSqliteStore(
       const row = selectHistoryPicture.get(path, path);
       return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
     },
-    recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStored),
+    recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStoredQuickly),
     recordsByIds: async (ids) => selectByIds.all(JSON.stringify(ids)).map(toStored),
     createSession: async (session, now) => {
       db.transaction(() => {
@@ -650,10 +679,12 @@ export async function openSqliteStore(
         insertSession.run(session.tokenHash, session.account, session.expiresAt);
       })();
     },
-    findSession: async (tokenHash, now) => {
-      const row = selectSession.get(tokenHash, now);
-      return row ? { tokenHash, account: row.account, expiresAt: row.expires_at } : null;
-    },
+    // Every administrator's request looks its session up first: read beside the lookups of the same turn.
+    findSession: (tokenHash, now) =>
+      lookupRead(() => {
+        const row = selectSession.get(tokenHash, now);
+        return row ? { tokenHash, account: row.account, expiresAt: row.expires_at } : null;
+      }),
     endSession: async (tokenHash) => deleteSession.run(tokenHash).changes > 0,
     ping: async () => {
       selectAny.get();

@@ -119,8 +119,12 @@ export interface RecordStore {
    */
   findJsonByQrCode(qrCode: string): Promise<string | null>;
   findByAnimalId(animalId: number): Promise<StoredRecord | null>;
+  /** The same record as `findByAnimalId`, as text, like `findJsonByQrCode`. */
+  findJsonByAnimalId(animalId: number): Promise<string | null>;
   /** The record of a trace code in its stored form (as `readTraceCode` gives it). */
   findByTraceCode(traceCode: string): Promise<StoredRecord | null>;
+  /** The same record as `findByTraceCode`, as text, like `findJsonByQrCode`. */
+  findJsonByTraceCode(traceCode: string): Promise<string | null>;
   /** Merges the given fields into the record; null when no record has that `_id`. Throws QrCodeTaken for another record's QR value. */
   update(id: string, fields: Readonly<Record<string, JsonValue>>, author?: ChangeAuthor): Promise<StoredRecord | null>;
   /** Replaces the picture under a new path (the old one is kept for the history only); null when no record has that `_id`. */
@@ -136,7 +140,10 @@ export interface RecordStore {
   history(id: string): Promise<HistoryEntry[]>;
   /** A picture that a history entry names: the record's current one or one it had before. */
   historyPicture(path: string): Promise<StoredPicture | null>;
-  /** Up to `limit` records with an animal number above `afterAnimalId`, in creation order: the export reads in such batches. */
+  /**
+   * Up to `limit` records with an animal number above `afterAnimalId`, in creation order: the export reads in such
+   * batches. The keys of each record may come in any order.
+   */
   recordsAfter(afterAnimalId: number, limit: number): Promise<StoredRecord[]>;
   /** The records of these `_id`s as stored now, in no particular order; `_id`s that name no record are passed over. */
   recordsByIds(ids: readonly string[]): Promise<StoredRecord[]>;

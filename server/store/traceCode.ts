@@ -12,9 +12,10 @@ import {
   TRACE_CODE_RANDOM_CHARACTERS,
   traceCodeFromBody,
 } from '../../src/model';
+import { sendFoundRecord } from '../core/recordReply';
 import { quoted, RequestError } from '../core/requestError';
 import { clientOf, MemorySignInLimit, type MissLimit } from '../core/signInLimit';
-import type { RecordStore, StoredRecord, WithdrawnBy } from './store';
+import type { RecordStore, WithdrawnBy } from './store';
 
 /** A code of nine random characters (45 bits from the system's secure source) and its check character. */
 export function newTraceCode(): string {
@@ -51,12 +52,12 @@ export const traceLookupLimit = (): MissLimit => new MemorySignInLimit(FAILED_TR
 
 /** How the lookup's two outcomes are answered; the HTTP room adds what the public may see. */
 export interface TraceLookupAnswers {
-  found(request: FastifyRequest, record: StoredRecord, message: string): Promise<unknown>;
+  foundJson(request: FastifyRequest, reply: FastifyReply, recordJson: string, message: string): Promise<unknown>;
   notFound(reply: FastifyReply, message: string, by: WithdrawnBy): Promise<unknown>;
 }
 
 const plainAnswers: TraceLookupAnswers = {
-  found: async (_request, animalRecord, message) => ({ animalRecord, message }),
+  foundJson: async (_request, reply, recordJson, message) => sendFoundRecord(reply, recordJson, message),
   notFound: async (reply, message) => reply.code(404).send({ message }),
 };
 
@@ -89,11 +90,11 @@ export function traceLookupHandler(
         .header('retry-after', String(seconds))
         .send({ message: TRACE_LOOKUP_MESSAGES.limited(seconds) });
     }
-    const animalRecord = await store.findByTraceCode(read.code);
-    if (!animalRecord) {
+    const animalRecord = await store.findJsonByTraceCode(read.code);
+    if (animalRecord === null) {
       await limit.miss(client, Date.now());
       return answers.notFound(reply, messages.noRecord, { traceCode: read.code });
     }
-    return answers.found(request, animalRecord, messages.found);
+    return answers.foundJson(request, reply, animalRecord, messages.found);
   };
 }

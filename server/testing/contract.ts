@@ -365,8 +365,16 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
       const stored = await store.findByQrCode(odd);
       expect(reply.body).toBe(JSON.stringify({ animalRecord: stored, message: 'Animal Record Found' }));
       expect(stored).toMatchObject({ breed: 'kundi', farmer_name: '\ud800 alone' });
-      expect(await store.findJsonByQrCode(odd)).toBe(JSON.stringify(stored));
+      // Every lookup by text gives the same text, whichever key found the record.
+      const texts = stored && [
+        await store.findJsonByQrCode(odd),
+        await store.findJsonByAnimalId(stored.animal_id),
+        await store.findJsonByTraceCode(stored.trace_code),
+      ];
+      expect(texts).toEqual([JSON.stringify(stored), JSON.stringify(stored), JSON.stringify(stored)]);
       expect(await store.findJsonByQrCode('lookup')).toBeNull();
+      expect(await store.findJsonByAnimalId(999_999)).toBeNull();
+      expect(await store.findJsonByTraceCode('0000000000')).toBeNull();
     });
 
     describe('the public side', () => {

@@ -26,6 +26,7 @@ export function spawnServer(
     ...spawnOptions,
     env: {
       ...process.env,
+      ...spawnOptions.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

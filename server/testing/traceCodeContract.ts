@@ -102,8 +102,8 @@ export function describeTraceCodeContract(name: string, stores: TraceCodeStores)
 
     it('answers 404 for a code nobody has, and 400 for a code that fails its check before any lookup', async () => {
       const store = await stores.open();
-      const lookups = jest.fn(store.findByTraceCode);
-      const { app } = await serve({ ...store, findByTraceCode: lookups });
+      const lookups = jest.fn(store.findJsonByTraceCode);
+      const { app } = await serve({ ...store, findJsonByTraceCode: lookups });
 
       const missing = await app.inject(byCode(UNUSED));
       expect([missing.statusCode, missing.json()]).toEqual([404, { message: 'No Animal Record Found' }]);

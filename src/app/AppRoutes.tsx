@@ -3,8 +3,8 @@ import { HelpScreen } from '../screens/HelpScreen';
 import { LoadingScreen } from '../screens/LoadingScreen';
 import { TraceScreen } from '../screens/TraceScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
-import { AdminStack } from './AdminStack';
 import { fendralHeader } from './headerOptions';
+import { AdminArea } from './lazyScreens';
 import type { RootStackParamList } from '../screens/routes';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -15,7 +15,7 @@ export function AppRoutes() {
     <Root.Navigator initialRouteName="LoadingScreen" screenOptions={{ headerShown: false }}>
       <Root.Screen name="LoadingScreen" component={LoadingScreen} />
       <Root.Screen name="WelcomeScreen" component={WelcomeScreen} />
-      <Root.Screen name="AdminStack" component={AdminStack} />
+      <Root.Screen name="AdminStack" component={AdminArea} />
       <Root.Screen name="GetAnimalData" component={TraceScreen} options={fendralHeader} />
       <Root.Screen name="HelpScreen" component={HelpScreen} options={fendralHeader} />
     </Root.Navigator>

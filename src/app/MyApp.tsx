@@ -2,12 +2,12 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { dropWelcomePreview } from '../platform/welcomePreview';
-import { SignInSheet } from '../screens/SignInSheet';
 import { palette } from '../widgets/palette';
 import { onChanceToSend } from '../platform/connectivity';
 import { endSignInQuestion, setUnauthorizedHandler } from '../service/api';
 import { captureQueue, setCaptureSendGate } from '../service/captureRecords';
 import { AppRoutes } from './AppRoutes';
+import { SignInSheetLater } from './lazyScreens';
 import { webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
 import type { RootStackParamList } from '../screens/routes';
@@ -87,7 +87,7 @@ export function MyApp() {
       </NavigationContainer>
       {/* Mounted when asked, so that it opens above any modal panel the screen already shows. */}
       {signInAsked && signedIn ? (
-        <SignInSheet
+        <SignInSheetLater
           onSignedIn={() => {
             setSignInAsked(false);
             // Records kept on the phone wait for this after a refused session.
