@@ -1,0 +1,12 @@
+/**
+ * Every section of the text catalogue, under one name each. A new screen's
+ * texts get a file of their own beside these and one line here, which puts
+ * them under the test that every entry has every language.
+ */
+import { readerTexts } from './reader';
+
+export * from './catalogue';
+
+export const CATALOGUE = {
+  reader: readerTexts,
+} as const;

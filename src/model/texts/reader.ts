@@ -1,0 +1,6 @@
+import { defineTexts } from './catalogue';
+
+/** The reader's own settings: the language switch, and the contrast switch beside it. */
+export const readerTexts = defineTexts({
+  language: { en: 'Language', ur: 'زبان' },
+});

@@ -1,0 +1,48 @@
+/**
+ * What a reader asked for, kept on the phone: their language (the phone's own
+ * at the first start, their choice from then on). The choice is written before
+ * it is shown, so a reload for a new direction starts in it.
+ */
+import {
+  firstKnownLanguage,
+  isLanguage,
+  LANGUAGE_DIRECTION,
+  DEFAULT_LANGUAGE,
+  type Language,
+} from '../model/texts/catalogue';
+import { currentLanguage, setLanguage } from '../widgets/language';
+import { applyLayoutDirection } from './layoutDirection';
+import { phoneLanguageTags } from './phoneLanguages';
+import { getItem, setItem } from './storage';
+
+export const LANGUAGE_KEY = 'ReaderLanguage';
+
+function show(language: Language): void {
+  setLanguage(language);
+  applyLayoutDirection(LANGUAGE_DIRECTION[language], language);
+}
+
+/** At start: the kept choice, else the first of the phone's languages that the app speaks, else English. */
+export async function restoreReaderLanguage(): Promise<Language> {
+  let stored: string | null = null;
+  try {
+    stored = await getItem(LANGUAGE_KEY);
+  } catch (error) {
+    console.warn('The chosen language could not be read', error);
+  }
+  const language = isLanguage(stored) ? stored : (firstKnownLanguage(phoneLanguageTags()) ?? DEFAULT_LANGUAGE);
+  show(language);
+  return language;
+}
+
+/** A reader's choice: kept, then shown (which on Android may reload the app into the new direction). */
+export async function chooseLanguage(language: Language): Promise<void> {
+  if (language === currentLanguage()) return;
+  try {
+    await setItem(LANGUAGE_KEY, language);
+  } catch (error) {
+    // Shown all the same: the reader sees their language now, and the phone's again at the next start.
+    console.warn('The chosen language could not be kept', error);
+  }
+  show(language);
+}
