@@ -1,5 +1,6 @@
 import { Platform, type TextStyle } from 'react-native';
 import type { Language } from '../model/texts/catalogue';
+import { useLanguage } from './language';
 
 /** The family the web build's Urdu font is registered under (src/platform/urduFont). */
 export const URDU_FONT_FAMILY = 'Noto Nastaliq Urdu';
@@ -19,4 +20,10 @@ export function readingFont(language: Language, fontSize: number): TextStyle {
       ? { fontFamily: `'${URDU_FONT_FAMILY}', 'Noto Naskh Arabic', Tahoma, system-ui, sans-serif` }
       : {}),
   };
+}
+
+/** `readingFont` in the reader's language, for a screen that draws texts of several sizes. */
+export function useReadingFont(): (fontSize: number) => TextStyle {
+  const language = useLanguage();
+  return (fontSize: number) => readingFont(language, fontSize);
 }

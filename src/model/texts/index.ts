@@ -4,9 +4,13 @@
  * them under the test that every entry has every language.
  */
 import { readerTexts } from './reader';
+import { adminHomeTexts, helpTexts, welcomeTexts } from './welcome';
 
 export * from './catalogue';
 
 export const CATALOGUE = {
   reader: readerTexts,
+  welcome: welcomeTexts,
+  help: helpTexts,
+  adminHome: adminHomeTexts,
 } as const;
