@@ -38,20 +38,26 @@ import { RadioRow } from '../widgets/RadioRow';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
+import { addRecordTexts } from '../model/texts/addRecord';
+import { commonTexts } from '../model/texts/common';
+import { fieldText } from '../model/texts/records';
+import { textsNow, useLanguage, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 import { firstMissingMessage, formAfterSave, freshAddForm, type AddFormValues } from './addRecordForm';
 
 /** How long after sending a record its label is exported. */
 export const LABEL_EXPORT_DELAY_MS = 1500;
 
-export const ADD_TEXTS = {
-  qrTooLongTitle: 'QR Value Too Long',
-  qrTooLongHint: 'Shorten the farmer name or the carcass weight, then generate the barcode again.',
-} as const;
-
 const PHOTO_BUTTON = (() => {
   const control = fieldSpec('image').add;
   return control.type === 'picture' ? control.buttonTitle : 'Upload Animal Image';
 })();
+
+/** The field table's English and its Urdu (src/model/texts/fieldsUrdu). */
+function useFieldText(): (english: string) => string {
+  const language = useLanguage();
+  return (english) => fieldText(english, language);
+}
 
 interface FieldProps {
   fieldKey: FieldKey;
@@ -89,11 +95,12 @@ const RadioField = memo(function RadioField({ fieldKey, value, onField }: FieldP
 
 const InputField = memo(function InputField({ fieldKey, value, onField }: FieldProps) {
   const control = fieldSpec(fieldKey).add;
+  const text = useFieldText();
   if (control.type !== 'input') return null;
   return (
     <Input
-      title={control.title}
-      placeHolder={control.placeholder}
+      title={text(control.title)}
+      placeHolder={text(control.placeholder)}
       numericKeyBoard={control.numeric}
       value={String(value ?? '')}
       onChangeText={(text) => onField(fieldKey, text)}
@@ -105,7 +112,7 @@ type CreateEnd = Awaited<ReturnType<ReturnType<typeof SaveAnimalRecord>>>;
 
 /** Why the create did not take the record; null when the server replied. */
 function createFailure(ended: CreateEnd): string | null {
-  if (!SaveAnimalRecord.fulfilled.match(ended)) return ended.error.message ?? 'unknown failure';
+  if (!SaveAnimalRecord.fulfilled.match(ended)) return ended.error.message ?? textsNow(addRecordTexts).unknownFailure;
   return ended.payload.kind === 'reply' ? null : ended.payload.failure;
 }
 
@@ -118,6 +125,10 @@ function createFailure(ended: CreateEnd): string | null {
 export function AddRecordScreen() {
   const dispatch = useAppDispatch();
   const createMessage = useAppSelector((state) => state.AnimalPostDataReducer.success);
+  const language = useLanguage();
+  const texts = useTexts(addRecordTexts);
+  const common = useTexts(commonTexts);
+  const font = useReadingFont();
 
   const [values, setValues] = useState<AddFormValues>(freshAddForm);
   const [photo, setPhoto] = useState<PickedPhoto | null>(null);
@@ -152,13 +163,13 @@ export function AddRecordScreen() {
   const choosePhoto = async () => {
     const picked = await pickPhoto();
     if (picked) setPhoto(picked);
-    else showToast('Image Upload Cancelled');
+    else showToast(textsNow(addRecordTexts).photoCancelled);
   };
 
   const generate = () => {
     const missing = firstMissingMessage(values);
     if (missing) {
-      showAlert(missing);
+      showAlert(fieldText(missing, language));
       return;
     }
     const value = makeQrValue(
@@ -169,7 +180,7 @@ export function AddRecordScreen() {
     );
     // Refused before anything is sent: a record whose label cannot be drawn could never be traced.
     if (!qrValueFits(value)) {
-      showAlert(ADD_TEXTS.qrTooLongTitle, `${tooLongText(value)} ${ADD_TEXTS.qrTooLongHint}`);
+      showAlert(texts.qrTooLongTitle, `${tooLongText(value)} ${texts.qrTooLongHint}`);
       return;
     }
     setQrValue(value);
@@ -205,12 +216,12 @@ export function AddRecordScreen() {
     setBusy(false);
     setValues(formAfterSave);
     setPhoto(null);
-    showToast('Image Saved To Gallery');
+    showToast(textsNow(addRecordTexts).labelSaved);
   };
 
   const save = async () => {
     if (!photo) {
-      showAlert('Image Required!');
+      showAlert(texts.imageRequired);
       return;
     }
     // One save at a time: a second press would send the same record twice.
@@ -230,7 +241,7 @@ export function AddRecordScreen() {
     } catch {
       if (session.current !== ownSession) return;
       endSaving();
-      showAlert('Record Not Saved', 'The photograph could not be read. Pick it again and save once more.');
+      showAlert(textsNow(addRecordTexts).notSavedTitle, textsNow(addRecordTexts).photoUnreadable);
       return;
     }
     const created = dispatch(SaveAnimalRecord(body));
@@ -248,23 +259,21 @@ export function AddRecordScreen() {
         return;
       }
       endSaving();
-      showAlert(
-        'Record Not Saved',
-        `The record server did not take this record (${failure}). The form and its QR code are kept: save again when the server is reachable.`,
-      );
+      const later = textsNow(addRecordTexts);
+      showAlert(later.notSavedTitle, later.serverRefused(failure));
     }, LABEL_EXPORT_DELAY_MS);
   };
 
   const confirmSave = () => {
-    showAlert('Save Record', 'Are You Sure You Want To Save This Record', [
-      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
-      { text: 'Okay Save', onPress: () => void save() },
+    showAlert(texts.confirmTitle, texts.confirmMessage, [
+      { text: common.cancel, style: 'cancel', onPress: () => showToast(common.cancelled) },
+      { text: texts.confirmOk, onPress: () => void save() },
     ]);
   };
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Enter Animal Details</Text>
+      <Text style={[styles.title, font(22)]}>{texts.title}</Text>
       <Text style={styles.message}>{capitalizeWords(createMessage)}</Text>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -277,9 +286,13 @@ export function AddRecordScreen() {
           {FORM_INPUTS.map((key) => (
             <InputField key={key} fieldKey={key} value={values[key]} onField={setField} />
           ))}
-          <PhotoBlock buttonTitle={PHOTO_BUTTON} onPress={() => void choosePhoto()} photoUri={photo?.uri} />
+          <PhotoBlock
+            buttonTitle={fieldText(PHOTO_BUTTON, language)}
+            onPress={() => void choosePhoto()}
+            photoUri={photo?.uri}
+          />
           <View style={styles.generate}>
-            <Button title="Generate Barcode" onPress={generate} />
+            <Button title={texts.generate} onPress={generate} />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -288,7 +301,7 @@ export function AddRecordScreen() {
         <View style={styles.dim}>
           <ScrollView contentContainerStyle={styles.modalContent}>
             {busy ? <ActivityIndicator testID="save-busy" size="large" color={palette.red} /> : null}
-            <Text style={styles.modalText}>Press Save Button To DownLoad This Qr Code And Save Animal Record</Text>
+            <Text style={[styles.modalText, font(15)]}>{texts.modalText}</Text>
             <LabelPanel
               ref={labelRef}
               value={qrValue}
@@ -296,8 +309,8 @@ export function AddRecordScreen() {
               onDrawFailed={drawing.onDrawFailed}
             />
             <View style={styles.modalButtons}>
-              <Button title="Save Animal Record" onPress={confirmSave} width={wp(44)} TextSize={15} />
-              <Button title="Cancel" onPress={closeModal} width={wp(44)} TextSize={15} />
+              <Button title={texts.saveRecordButton} onPress={confirmSave} width={wp(44)} TextSize={15} />
+              <Button title={common.cancel} onPress={closeModal} width={wp(44)} TextSize={15} />
             </View>
           </ScrollView>
         </View>

@@ -3,6 +3,8 @@
  * texts get a file of their own beside these and one line here, which puts
  * them under the test that every entry has every language.
  */
+import { addRecordTexts } from './addRecord';
+import { commonTexts } from './common';
 import { readerTexts } from './reader';
 import { adminHomeTexts, helpTexts, welcomeTexts } from './welcome';
 
@@ -10,6 +12,8 @@ export * from './catalogue';
 
 export const CATALOGUE = {
   reader: readerTexts,
+  common: commonTexts,
+  addRecord: addRecordTexts,
   welcome: welcomeTexts,
   help: helpTexts,
   adminHome: adminHomeTexts,
