@@ -5,6 +5,7 @@
  */
 import { addRecordTexts } from './addRecord';
 import { commonTexts } from './common';
+import { deleteLookupTexts, deleteRecordTexts, lookupTexts, updateLookupTexts, updateRecordTexts } from './lookup';
 import { readerTexts } from './reader';
 import { adminHomeTexts, helpTexts, welcomeTexts } from './welcome';
 
@@ -14,6 +15,11 @@ export const CATALOGUE = {
   reader: readerTexts,
   common: commonTexts,
   addRecord: addRecordTexts,
+  lookup: lookupTexts,
+  updateLookup: updateLookupTexts,
+  deleteLookup: deleteLookupTexts,
+  updateRecord: updateRecordTexts,
+  deleteRecord: deleteRecordTexts,
   welcome: welcomeTexts,
   help: helpTexts,
   adminHome: adminHomeTexts,
