@@ -17,13 +17,9 @@ import { hp, wp } from '../widgets/size';
 import { HistoryButton } from './RecordHistory';
 import { RecordRows, type RecordRow } from './RecordRows';
 import { detailYesNo, recordRows, valueText } from '../model/recordValues';
-
-export const DETAIL_TEXTS = {
-  title: 'Animal Details',
-  printing: 'Please Wait Generating A Pdf',
-  print: 'Generate PDF',
-  printFailed: 'Printing Failed',
-} as const;
+import { detailTexts } from '../model/texts/trace';
+import { currentLanguage, textsNow, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 
 type Props = NativeStackScreenProps<AdminStackParamList, 'ViewSpecificRecord'>;
 
@@ -40,6 +36,8 @@ export function detailRows(record: AnimalRecord): RecordRow[] {
  */
 export function RecordDetailScreen({ navigation, route }: Props) {
   const given = route.params.item;
+  const texts = useTexts(detailTexts);
+  const font = useReadingFont();
   const [fetched, setFetched] = useState<AnimalRecord | null>(null);
 
   useLayoutEffect(() => {
@@ -60,7 +58,7 @@ export function RecordDetailScreen({ navigation, route }: Props) {
   if (!fetched) {
     return (
       <View style={styles.screen}>
-        <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
+        <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text>
         <ActivityIndicator size="large" color={palette.red} style={styles.fetching} testID="record-fetching" />
       </View>
     );
@@ -70,15 +68,17 @@ export function RecordDetailScreen({ navigation, route }: Props) {
 
 function RecordDetails({ record }: { record: AnimalRecord }) {
   const [printing, setPrinting] = useState(false);
+  const texts = useTexts(detailTexts);
+  const font = useReadingFont();
   const rows = useMemo(() => detailRows(record), [record]);
   const pictureAddress = recordPictureAddress(record);
 
   const print = async () => {
     setPrinting(true);
     try {
-      await printHtml(buildRecordDocument(record, 'detail'));
+      await printHtml(buildRecordDocument(record, 'detail', currentLanguage()));
     } catch {
-      showToast(DETAIL_TEXTS.printFailed);
+      showToast(textsNow(detailTexts).printFailed);
     } finally {
       // The scroll area is drawn afresh, so the record comes back scrolled to the top.
       setPrinting(false);
@@ -87,10 +87,10 @@ function RecordDetails({ record }: { record: AnimalRecord }) {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
+      <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text>
       {printing ? (
         <View style={styles.printing}>
-          <Text style={styles.printingText}>{capitalizeWords(DETAIL_TEXTS.printing)}</Text>
+          <Text style={[styles.printingText, font(16)]}>{capitalizeWords(texts.printing)}</Text>
           <ActivityIndicator size="small" color={palette.red} />
         </View>
       ) : (
@@ -112,7 +112,7 @@ function RecordDetails({ record }: { record: AnimalRecord }) {
           )}
           <RecordRows rows={rows} />
           <View style={styles.button}>
-            <Button title={DETAIL_TEXTS.print} onPress={print} />
+            <Button title={texts.print} onPress={print} />
           </View>
           <HistoryButton recordId={record._id} />
         </ScrollView>

@@ -5,17 +5,17 @@
  */
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { readTraceCode, TRACE_CODE_MESSAGES } from '../model';
+import { readTraceCode } from '../model';
+import { traceCodeBoxTexts } from '../model/texts/trace';
+import { textsNow, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 import { Button } from '../widgets/Button';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 
-export const TRACE_CODE_BOX_TEXTS = {
-  label: 'Or type the code printed under the QR code',
-  placeholder: '7KQ4-92X-M3H',
-  find: 'Find Record',
-} as const;
+/** A code as the labels print it: the box's example. */
+const EXAMPLE_CODE = '7KQ4-92X-M3H';
 
 export interface TraceCodeBoxProps {
   /** Called with a code that passed its check, in stored form. */
@@ -27,17 +27,19 @@ export interface TraceCodeBoxProps {
 /** Why a typed text is no code; empty while it has not been tried. */
 function problemWith(text: string): string {
   const read = readTraceCode(text);
-  return read.kind === 'code' ? '' : TRACE_CODE_MESSAGES[read.kind];
+  return read.kind === 'code' ? '' : textsNow(traceCodeBoxTexts)[read.kind];
 }
 
 export function TraceCodeBox({ onCode, initialText = '' }: TraceCodeBoxProps) {
+  const texts = useTexts(traceCodeBoxTexts);
+  const font = useReadingFont();
   const [text, setText] = useState(initialText);
   const [problem, setProblem] = useState(() => (initialText ? problemWith(initialText) : ''));
 
   const find = () => {
     const read = readTraceCode(text);
     if (read.kind !== 'code') {
-      setProblem(TRACE_CODE_MESSAGES[read.kind]);
+      setProblem(textsNow(traceCodeBoxTexts)[read.kind]);
       return;
     }
     setProblem('');
@@ -46,16 +48,16 @@ export function TraceCodeBox({ onCode, initialText = '' }: TraceCodeBoxProps) {
 
   return (
     <View style={styles.box}>
-      <Text style={styles.label}>{capitalizeWords(TRACE_CODE_BOX_TEXTS.label)}</Text>
+      <Text style={[styles.label, font(15)]}>{capitalizeWords(texts.label)}</Text>
       <TextInput
-        accessibilityLabel="Trace code"
+        accessibilityLabel={texts.field}
         value={text}
         onChangeText={(typed) => {
           setText(typed);
           if (problem) setProblem('');
         }}
         onSubmitEditing={find}
-        placeholder={TRACE_CODE_BOX_TEXTS.placeholder}
+        placeholder={EXAMPLE_CODE}
         autoCapitalize="characters"
         autoCorrect={false}
         autoComplete="off"
@@ -69,7 +71,7 @@ export function TraceCodeBox({ onCode, initialText = '' }: TraceCodeBoxProps) {
           {problem}
         </Text>
       ) : null}
-      <Button title={TRACE_CODE_BOX_TEXTS.find} onPress={find} />
+      <Button title={texts.find} onPress={find} />
     </View>
   );
 }

@@ -29,21 +29,9 @@ import { heldRecord } from './LookupPanel';
 import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
 import { TraceCodeBox } from './TraceCodeBox';
-
-export const TRACE_TEXTS = {
-  title: 'Animal Details',
-  scan: 'Scan Qr Code',
-  stopScanning: 'Stop Scanning',
-  notFound: 'No Animal Record Found For This Qr-Code Try ReScanning or checking the Qr-code ',
-  hint: 'Please Scan the Qr Code And View Details Here',
-  fetching: 'Getting Data',
-  printing: 'Please Wait Generating A Pdf',
-  print: 'Generate Pdf',
-  clear: 'Clear Form',
-  permissionDenied: 'CAMERA permission denied',
-  permissionFailed: 'Camera permission err',
-  printFailed: 'Printing Failed',
-} as const;
+import { traceTexts } from '../model/texts/trace';
+import { currentLanguage, textsNow, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 
 /** After a code is read the fetching indicator shows at most this long. */
 export const FETCH_WAIT_MS = 2000;
@@ -65,6 +53,8 @@ export function TraceScreen({ navigation, route }: Props) {
   /** The code of a trace link the screen was opened with (/t/CODE on the web). */
   const linkedCode = route.params?.code;
   const dispatch = useAppDispatch();
+  const texts = useTexts(traceTexts);
+  const font = useReadingFont();
   const record = heldRecord(useAppSelector((state) => state.AnimalFetchData.animalData));
   const lookupMessage = useAppSelector((state) => state.AnimalFetchData.success);
 
@@ -113,10 +103,10 @@ export function TraceScreen({ navigation, route }: Props) {
       if (await requestCameraPermission()) {
         awaitingCode.current = true;
         setCameraOpen(true);
-      } else showAlert(TRACE_TEXTS.permissionDenied);
+      } else showAlert(textsNow(traceTexts).permissionDenied);
     } catch (error) {
       console.warn('Camera permission request failed', error);
-      showAlert(TRACE_TEXTS.permissionFailed, failureText(error));
+      showAlert(textsNow(traceTexts).permissionFailed, failureText(error));
     }
   };
 
@@ -168,10 +158,10 @@ export function TraceScreen({ navigation, route }: Props) {
     if (!shown) return;
     setPrinting(true);
     try {
-      await printHtml(buildRecordDocument(shown, 'trace'));
+      await printHtml(buildRecordDocument(shown, 'trace', currentLanguage()));
     } catch (error) {
       console.warn('Printing failed', error);
-      showToast(TRACE_TEXTS.printFailed);
+      showToast(textsNow(traceTexts).printFailed);
     } finally {
       setPrinting(false);
     }
@@ -184,7 +174,7 @@ export function TraceScreen({ navigation, route }: Props) {
           <QrScanner onCode={onCode} onClose={stopScanning} />
         </View>
         <View style={styles.stop}>
-          <Button title={TRACE_TEXTS.stopScanning} onPress={stopScanning} />
+          <Button title={texts.stopScanning} onPress={stopScanning} />
         </View>
       </View>
     );
@@ -194,10 +184,10 @@ export function TraceScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>{capitalizeWords(TRACE_TEXTS.title)}</Text>
+      <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text>
       {!record ? (
         <View style={styles.scanButton}>
-          <Button title={TRACE_TEXTS.scan} onPress={() => void startCamera()} />
+          <Button title={texts.scan} onPress={() => void startCamera()} />
         </View>
       ) : null}
       {!record ? <TraceCodeBox onCode={onTypedCode} initialText={linkedCode ?? ''} /> : null}
@@ -220,17 +210,17 @@ export function TraceScreen({ navigation, route }: Props) {
           )}
           {printing ? (
             <View style={styles.printing}>
-              <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.printing)}</Text>
+              <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.printing)}</Text>
               <ActivityIndicator size="small" color={palette.red} />
             </View>
           ) : (
             <>
-              <Text style={styles.message}>{capitalizeWords(messageLine)}</Text>
+              <Text style={[styles.message, font(16)]}>{capitalizeWords(messageLine)}</Text>
               <RecordRows rows={rows} />
               {actionsShown ? (
                 <View style={styles.actions}>
-                  <Button title={TRACE_TEXTS.print} onPress={() => void print()} width={wp(42)} />
-                  <Button title={TRACE_TEXTS.clear} onPress={clearForm} width={wp(42)} />
+                  <Button title={texts.print} onPress={() => void print()} width={wp(42)} />
+                  <Button title={texts.clear} onPress={clearForm} width={wp(42)} />
                 </View>
               ) : null}
             </>
@@ -238,12 +228,12 @@ export function TraceScreen({ navigation, route }: Props) {
         </ScrollView>
       ) : null}
       {scanned && !record && !fetching ? (
-        <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.notFound)}</Text>
+        <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.notFound)}</Text>
       ) : null}
-      {!scanned ? <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.hint)}</Text> : null}
+      {!scanned ? <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.hint)}</Text> : null}
       {scanned && fetching ? (
         <View style={styles.fetching}>
-          <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.fetching)}</Text>
+          <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.fetching)}</Text>
           <ActivityIndicator size="large" color={palette.red} />
         </View>
       ) : null}

@@ -6,7 +6,9 @@
 import { addRecordTexts } from './addRecord';
 import { commonTexts } from './common';
 import { deleteLookupTexts, deleteRecordTexts, lookupTexts, updateLookupTexts, updateRecordTexts } from './lookup';
+import { printTexts } from './print';
 import { readerTexts } from './reader';
+import { detailTexts, traceCodeBoxTexts, traceTexts } from './trace';
 import { adminHomeTexts, helpTexts, welcomeTexts } from './welcome';
 
 export * from './catalogue';
@@ -20,6 +22,10 @@ export const CATALOGUE = {
   deleteLookup: deleteLookupTexts,
   updateRecord: updateRecordTexts,
   deleteRecord: deleteRecordTexts,
+  trace: traceTexts,
+  traceCodeBox: traceCodeBoxTexts,
+  detail: detailTexts,
+  print: printTexts,
   welcome: welcomeTexts,
   help: helpTexts,
   adminHome: adminHomeTexts,
