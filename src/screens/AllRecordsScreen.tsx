@@ -17,17 +17,9 @@ import { hp, wp } from '../widgets/size';
 import { RecordCard } from './RecordCard';
 import { ExportButton } from './RecordsExport';
 import { valueText } from '../model/recordValues';
-
-export const ALL_RECORDS_TEXTS = {
-  title: 'All Animals Details',
-  noRecords: 'No Records',
-  busy: 'Getting Records..',
-  empty: 'No Records Right Now.',
-  modalTitle: 'DownLoad Qr Code',
-  download: 'Download',
-  cancel: 'Cancel',
-  saved: 'Qr Code Saved To Gallery',
-} as const;
+import { allRecordsTexts } from '../model/texts/list';
+import { textsNow, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 
 type Props = NativeStackScreenProps<AdminStackParamList, 'GetAllAnimalsData'>;
 
@@ -50,6 +42,8 @@ export function AllRecordsScreen({ navigation }: Props) {
   const next = useAppSelector((state) => state.AllAnimalsData.next);
   const loadingMore = useAppSelector((state) => state.AllAnimalsData.loadingMore);
 
+  const texts = useTexts(allRecordsTexts);
+  const font = useReadingFont();
   const [qrModalShown, setQrModalShown] = useState(false);
   // The record itself, not its position: a fetch that lands while the modal is
   // open may reorder the list, and the label must stay the one the user chose.
@@ -82,7 +76,7 @@ export function AllRecordsScreen({ navigation }: Props) {
   const download = async () => {
     if (await exportQrLabel(labelRef, drawing.problemWith(labelValue))) {
       setQrModalShown(false);
-      showToast(ALL_RECORDS_TEXTS.saved);
+      showToast(textsNow(allRecordsTexts).saved);
     }
   };
 
@@ -98,10 +92,10 @@ export function AllRecordsScreen({ navigation }: Props) {
   const count = records?.length ?? 0;
   const heading = !loading && (
     <View style={styles.heading}>
-      <Text style={styles.title}>{ALL_RECORDS_TEXTS.title}</Text>
+      <Text style={[styles.title, font(22)]}>{texts.title}</Text>
       {count > 0 ? <ExportButton /> : null}
       {count === 0 ? (
-        <Text style={styles.noRecords}>{ALL_RECORDS_TEXTS.noRecords}</Text>
+        <Text style={styles.noRecords}>{texts.noRecords}</Text>
       ) : success ? (
         <Text style={styles.message}>{success}</Text>
       ) : null}
@@ -114,7 +108,7 @@ export function AllRecordsScreen({ navigation }: Props) {
       {loading && records === null && (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={palette.red} />
-          <Text style={styles.busyText}>{ALL_RECORDS_TEXTS.busy}</Text>
+          <Text style={styles.busyText}>{texts.busy}</Text>
         </View>
       )}
       {!loading && count > 0 && (
@@ -134,11 +128,11 @@ export function AllRecordsScreen({ navigation }: Props) {
           testID="records-list"
         />
       )}
-      {!loading && count === 0 && <Text style={styles.empty}>{ALL_RECORDS_TEXTS.empty}</Text>}
+      {!loading && count === 0 && <Text style={styles.empty}>{texts.empty}</Text>}
 
       <Modal visible={qrModalShown} transparent animationType="fade" onRequestClose={closeModal}>
         <View style={styles.dim}>
-          <Text style={styles.modalTitle}>{ALL_RECORDS_TEXTS.modalTitle}</Text>
+          <Text style={styles.modalTitle}>{texts.modalTitle}</Text>
           <LabelPanel
             ref={labelRef}
             value={labelValue}
@@ -146,8 +140,8 @@ export function AllRecordsScreen({ navigation }: Props) {
             onDrawFailed={drawing.onDrawFailed}
           />
           <View style={styles.modalButtons}>
-            <Button title={ALL_RECORDS_TEXTS.download} width={wp(40)} onPress={download} />
-            <Button title={ALL_RECORDS_TEXTS.cancel} width={wp(40)} onPress={closeModal} />
+            <Button title={texts.download} width={wp(40)} onPress={download} />
+            <Button title={texts.cancel} width={wp(40)} onPress={closeModal} />
           </View>
         </View>
       </Modal>

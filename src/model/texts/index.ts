@@ -6,6 +6,7 @@
 import { addRecordTexts } from './addRecord';
 import { commonTexts } from './common';
 import { deleteLookupTexts, deleteRecordTexts, lookupTexts, updateLookupTexts, updateRecordTexts } from './lookup';
+import { allRecordsTexts, exportTexts, historyTexts } from './list';
 import { printTexts } from './print';
 import { readerTexts } from './reader';
 import { detailTexts, traceCodeBoxTexts, traceTexts } from './trace';
@@ -26,6 +27,9 @@ export const CATALOGUE = {
   traceCodeBox: traceCodeBoxTexts,
   detail: detailTexts,
   print: printTexts,
+  allRecords: allRecordsTexts,
+  export: exportTexts,
+  history: historyTexts,
   welcome: welcomeTexts,
   help: helpTexts,
   adminHome: adminHomeTexts,
