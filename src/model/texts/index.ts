@@ -9,6 +9,7 @@ import { deleteLookupTexts, deleteRecordTexts, lookupTexts, updateLookupTexts, u
 import { allRecordsTexts, exportTexts, historyTexts } from './list';
 import { printTexts } from './print';
 import { readerTexts } from './reader';
+import { signInTexts } from './signIn';
 import { detailTexts, traceCodeBoxTexts, traceTexts } from './trace';
 import { adminHomeTexts, helpTexts, welcomeTexts } from './welcome';
 
@@ -30,6 +31,7 @@ export const CATALOGUE = {
   allRecords: allRecordsTexts,
   export: exportTexts,
   history: historyTexts,
+  signIn: signInTexts,
   welcome: welcomeTexts,
   help: helpTexts,
   adminHome: adminHomeTexts,
