@@ -43,6 +43,7 @@ import { commonTexts } from '../model/texts/common';
 import { fieldText } from '../model/texts/records';
 import { textsNow, useLanguage, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';
+import { messageText } from '../model/texts/messages';
 import { firstMissingMessage, formAfterSave, freshAddForm, type AddFormValues } from './addRecordForm';
 
 /** How long after sending a record its label is exported. */
@@ -274,7 +275,7 @@ export function AddRecordScreen() {
   return (
     <View style={styles.screen}>
       <Text style={[styles.title, font(22)]}>{texts.title}</Text>
-      <Text style={styles.message}>{capitalizeWords(createMessage)}</Text>
+      <Text style={[styles.message, font(15)]}>{capitalizeWords(messageText(createMessage, language))}</Text>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           {FORM_DROPDOWNS.map((key) => (

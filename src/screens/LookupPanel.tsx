@@ -27,8 +27,9 @@ import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { lookupTexts } from '../model/texts/lookup';
-import { textsNow, useTexts } from '../widgets/language';
+import { textsNow, useLanguage, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';
+import { messageText } from '../model/texts/messages';
 import type { LookupPanelConfig } from './lookupPanelConfig';
 
 /** Empty text, null and anything but a record object mean that no record is held. */
@@ -237,6 +238,7 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
   const texts = useTexts(config.texts);
   const shared = useTexts(lookupTexts);
   const font = useReadingFont();
+  const language = useLanguage();
 
   if (lookup.cameraOpen && !lookup.panelShown) {
     return (
@@ -262,7 +264,9 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
         <Button title={texts.qrButton} onPress={() => void lookup.startCamera()} width={wp(44)} TextSize={15} />
       </View>
       {busy ? <ActivityIndicator testID="lookup-busy" size="large" color={palette.red} style={styles.busy} /> : null}
-      {message ? <Text style={[styles.message, font(16)]}>{capitalizeWords(message)}</Text> : null}
+      {message ? (
+        <Text style={[styles.message, font(16)]}>{capitalizeWords(messageText(message, language))}</Text>
+      ) : null}
       {lookup.idBoxOpen ? (
         <View style={styles.idBox}>
           <Text style={[styles.idBoxTitle, font(18)]}>{shared.idBoxTitle}</Text>

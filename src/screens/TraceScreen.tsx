@@ -30,8 +30,9 @@ import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
 import { TraceCodeBox } from './TraceCodeBox';
 import { traceTexts } from '../model/texts/trace';
-import { currentLanguage, textsNow, useTexts } from '../widgets/language';
+import { currentLanguage, textsNow, useLanguage, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';
+import { messageText } from '../model/texts/messages';
 
 /** After a code is read the fetching indicator shows at most this long. */
 export const FETCH_WAIT_MS = 2000;
@@ -55,6 +56,7 @@ export function TraceScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const texts = useTexts(traceTexts);
   const font = useReadingFont();
+  const language = useLanguage();
   const record = heldRecord(useAppSelector((state) => state.AnimalFetchData.animalData));
   const lookupMessage = useAppSelector((state) => state.AnimalFetchData.success);
 
@@ -215,7 +217,7 @@ export function TraceScreen({ navigation, route }: Props) {
             </View>
           ) : (
             <>
-              <Text style={[styles.message, font(16)]}>{capitalizeWords(messageLine)}</Text>
+              <Text style={[styles.message, font(16)]}>{capitalizeWords(messageText(messageLine, language))}</Text>
               <RecordRows rows={rows} />
               {actionsShown ? (
                 <View style={styles.actions}>

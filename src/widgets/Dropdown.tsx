@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Vocabulary } from '../model';
+import { commonTexts } from '../model/texts/common';
 import { fieldText, optionLabel } from '../model/texts/records';
 import { useLanguage } from './language';
 import { readingFont } from './readingFont';
@@ -50,7 +51,11 @@ export function Dropdown({ placeholder, items, value, onChange }: DropdownProps)
         <Text style={styles.caret}>▾</Text>
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable accessibilityLabel="Close list" style={styles.backdrop} onPress={() => setOpen(false)}>
+        <Pressable
+          accessibilityLabel={commonTexts.closeList[language]}
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+        >
           {/* Taps on the list itself must not reach the backdrop. */}
           <Pressable style={styles.sheet} onPress={() => undefined}>
             <Text style={[styles.sheetTitle, readingFont(language, 17)]}>{name}</Text>

@@ -7,6 +7,7 @@ import { addRecordTexts } from './addRecord';
 import { commonTexts } from './common';
 import { deleteLookupTexts, deleteRecordTexts, lookupTexts, updateLookupTexts, updateRecordTexts } from './lookup';
 import { allRecordsTexts, exportTexts, historyTexts } from './list';
+import { labelTexts, requestTexts } from './messages';
 import { printTexts } from './print';
 import { readerTexts } from './reader';
 import { signInTexts } from './signIn';
@@ -32,6 +33,8 @@ export const CATALOGUE = {
   export: exportTexts,
   history: historyTexts,
   signIn: signInTexts,
+  requests: requestTexts,
+  label: labelTexts,
   welcome: welcomeTexts,
   help: helpTexts,
   adminHome: adminHomeTexts,
