@@ -79,3 +79,42 @@ describe('the trace link page', () => {
     expect((await page(`/t/${record.trace_code}`, '198.51.100.5')).body).toContain('Animal Details');
   });
 });
+
+describe('the trace link page in the reader language', () => {
+  const inLanguage = (path: string, acceptLanguage?: string) =>
+    app.inject({
+      url: path,
+      remoteAddress: '198.51.100.4',
+      headers: acceptLanguage ? { 'accept-language': acceptLanguage } : {},
+    });
+
+  it.each([
+    ['a browser that prefers Urdu', '', 'ur-PK,ur;q=0.9,en;q=0.8'],
+    ['the link that asks for Urdu', '?lang=ur', 'en-GB,en;q=0.9'],
+  ])('is right to left and in Urdu for %s, linking to the English page', async (_, query, accept) => {
+    const reply = await inLanguage(`/t/${record.trace_code}${query}`, accept);
+    expect(reply.headers.vary).toContain('Accept-Language');
+    expect(reply.body).toContain('<html lang="ur" dir="rtl">');
+    expect(reply.body).toContain('جانور کی تفصیلات');
+    expect(reply.body).toMatch(/چرائی کی سہولت :<\/th><td [^>]*>ہاں</);
+    // The farmer's name is the record's own text, escaped, in any language.
+    expect(reply.body).toContain('Ali &lt;b&gt;Khan&lt;/b&gt; &amp; &quot;sons&quot;');
+    expect(reply.body).toContain(`href="/t/${record.trace_code}?lang=en" lang="en" hreflang="en"`);
+    expect(reply.body).toContain('>Read in English</a>');
+    expect(reply.body).not.toContain('Animal Details');
+  });
+
+  it('stays in English for other browsers and for the link back, offering Urdu', async () => {
+    for (const [query, accept] of [
+      ['', 'de-DE,fr;q=0.5'],
+      ['?lang=en', 'ur-PK'],
+      ['', undefined],
+    ] as const) {
+      const reply = await inLanguage(`/t/${record.trace_code}${query}`, accept);
+      expect(reply.body).toContain('<html><body>');
+      expect(reply.body).toContain('Animal Details');
+      expect(reply.body).toMatch(/Grazing Facility :<\/th><td [^>]*>Yes</);
+      expect(reply.body).toContain(`href="/t/${record.trace_code}?lang=ur" lang="ur" hreflang="ur"`);
+    }
+  });
+});

@@ -11,6 +11,7 @@ import {
   type Language,
 } from '../model/texts/catalogue';
 import { currentLanguage, setLanguage } from '../widgets/language';
+import { addressQueryValue } from './addressQuery';
 import { applyLayoutDirection } from './layoutDirection';
 import { phoneLanguageTags } from './phoneLanguages';
 import { getItem, setItem } from './storage';
@@ -22,8 +23,17 @@ function show(language: Language): void {
   applyLayoutDirection(LANGUAGE_DIRECTION[language], language);
 }
 
-/** At start: the kept choice, else the first of the phone's languages that the app speaks, else English. */
+/**
+ * At start: the language the page's address asks for (the trace link page's
+ * link to the other language), else the kept choice, else the first of the
+ * phone's languages that the app speaks, else English.
+ */
 export async function restoreReaderLanguage(): Promise<Language> {
+  const asked = addressQueryValue('lang');
+  if (isLanguage(asked)) {
+    await chooseLanguage(asked);
+    return asked;
+  }
   let stored: string | null = null;
   try {
     stored = await getItem(LANGUAGE_KEY);

@@ -11,7 +11,7 @@ import { labelTexts, requestTexts } from './messages';
 import { printTexts } from './print';
 import { readerTexts } from './reader';
 import { signInTexts } from './signIn';
-import { detailTexts, traceCodeBoxTexts, traceTexts } from './trace';
+import { detailTexts, traceCodeBoxTexts, traceLinkTexts, traceTexts } from './trace';
 import { adminHomeTexts, helpTexts, welcomeTexts } from './welcome';
 
 export * from './catalogue';
@@ -28,6 +28,7 @@ export const CATALOGUE = {
   trace: traceTexts,
   traceCodeBox: traceCodeBoxTexts,
   detail: detailTexts,
+  traceLink: traceLinkTexts,
   print: printTexts,
   allRecords: allRecordsTexts,
   export: exportTexts,

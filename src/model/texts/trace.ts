@@ -40,3 +40,9 @@ export const detailTexts = defineTexts({
   print: { en: 'Generate PDF', ur: 'PDF بنائیں' },
   printFailed: { en: 'Printing Failed', ur: 'پرنٹ نہیں ہو سکا' },
 });
+
+/** The trace link page (/t/CODE) that the record server writes before the app loads. */
+export const traceLinkTexts = defineTexts({
+  // The link to the other language is named in that language: the English page offers "اردو میں پڑھیں".
+  readIn: { en: 'Read in English', ur: 'اردو میں پڑھیں' },
+});
