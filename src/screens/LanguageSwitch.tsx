@@ -1,7 +1,8 @@
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Switch, Text, TouchableOpacity, View } from 'react-native';
 import { LANGUAGES, LANGUAGE_NAMES, type Language } from '../model/texts/catalogue';
 import { readerTexts } from '../model/texts/reader';
-import { chooseLanguage } from '../platform/readerPreferences';
+import { chooseContrast, chooseLanguage } from '../platform/readerPreferences';
+import { contrastAtStart } from '../widgets/contrast';
 import { useLanguage, useTexts } from '../widgets/language';
 import { palette } from '../widgets/palette';
 import { readingFont } from '../widgets/readingFont';
@@ -32,31 +33,48 @@ export function LanguageSwitch({ compact = false }: { compact?: boolean }) {
       </TouchableOpacity>
     );
   }
+  const more = contrastAtStart() === 'more';
   return (
-    <View
-      style={styles.row}
-      accessibilityRole="radiogroup"
-      accessibilityLabel={texts.language}
-      testID="language-switch"
-    >
-      {LANGUAGES.map((candidate) => (
-        <TouchableOpacity
-          key={candidate}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: candidate === language }}
-          accessibilityLanguage={candidate}
-          onPress={() => choose(candidate)}
-          style={[styles.option, candidate === language && styles.chosen]}
-        >
-          <Text style={[styles.name, readingFont(candidate, 16)]}>{LANGUAGE_NAMES[candidate]}</Text>
-        </TouchableOpacity>
-      ))}
+    <View style={styles.settings}>
+      <View
+        style={styles.row}
+        accessibilityRole="radiogroup"
+        accessibilityLabel={texts.language}
+        testID="language-switch"
+      >
+        {LANGUAGES.map((candidate) => (
+          <TouchableOpacity
+            key={candidate}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: candidate === language }}
+            accessibilityLanguage={candidate}
+            onPress={() => choose(candidate)}
+            style={[styles.option, candidate === language && styles.chosen]}
+          >
+            <Text style={[styles.name, readingFont(candidate, 16)]}>{LANGUAGE_NAMES[candidate]}</Text>
+          </TouchableOpacity>
+        ))}
+      </View>
+      {/* Beside the language: more contrast is a reader's setting too, and reloads the app in the darker palette. */}
+      <View style={styles.row}>
+        <Text style={[styles.name, readingFont(language, 16)]} nativeID="high-contrast-label">
+          {texts.highContrast}
+        </Text>
+        <Switch
+          accessibilityLabel={texts.highContrast}
+          value={more}
+          onValueChange={(on) => void chooseContrast(on ? 'more' : 'default')}
+          trackColor={{ false: palette.black, true: palette.orange }}
+          testID="contrast-switch"
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  settings: { alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 12, minHeight: TOUCH_TARGET },
   option: {
     minHeight: TOUCH_TARGET,
     minWidth: 96,

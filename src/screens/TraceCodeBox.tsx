@@ -11,7 +11,7 @@ import { textsNow, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';
 import { Button } from '../widgets/Button';
 import { capitalizeWords } from '../widgets/capitalize';
-import { palette } from '../widgets/palette';
+import { palette, placeholderGrey } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 
 /** A code as the labels print it: the box's example. */
@@ -58,6 +58,7 @@ export function TraceCodeBox({ onCode, initialText = '' }: TraceCodeBoxProps) {
         }}
         onSubmitEditing={find}
         placeholder={EXAMPLE_CODE}
+        placeholderTextColor={placeholderGrey}
         autoCapitalize="characters"
         autoCorrect={false}
         autoComplete="off"

@@ -5,7 +5,7 @@ import { commonTexts } from '../model/texts/common';
 import { fieldText, optionLabel } from '../model/texts/records';
 import { useLanguage } from './language';
 import { readingFont } from './readingFont';
-import { palette } from './palette';
+import { palette, placeholderGrey } from './palette';
 import { hp, wp } from './size';
 
 export interface DropdownProps {
@@ -97,7 +97,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   pressed: { opacity: 0.6 },
-  placeholderText: { flex: 1, fontSize: 16, color: '#777777' },
+  placeholderText: { flex: 1, fontSize: 16, color: placeholderGrey },
   chosenText: { flex: 1, fontSize: 16, color: palette.black },
   caret: { fontSize: 18, color: palette.orange, marginStart: wp(2) },
   backdrop: {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { capitalizeWords } from './capitalize';
-import { palette } from './palette';
+import { palette, placeholderGrey } from './palette';
 import { hp, wp } from './size';
 
 export interface InputProps {
@@ -44,6 +44,7 @@ export function Input({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeHolder}
+        placeholderTextColor={placeholderGrey}
         secureTextEntry={secureTextEntry}
         multiline={multiline}
         keyboardType={numericKeyBoard ? 'numeric' : 'default'}
