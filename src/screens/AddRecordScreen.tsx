@@ -1,14 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
@@ -298,7 +290,13 @@ export function AddRecordScreen() {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <Modal visible={modalShown} transparent animationType="fade" onRequestClose={closeModal}>
+      <DialogModal
+        title={texts.generate}
+        visible={modalShown}
+        transparent
+        animationType="fade"
+        onRequestClose={closeModal}
+      >
         <View style={styles.dim}>
           <ScrollView contentContainerStyle={styles.modalContent}>
             {busy ? <ActivityIndicator testID="save-busy" size="large" color={palette.red} /> : null}
@@ -315,7 +313,7 @@ export function AddRecordScreen() {
             </View>
           </ScrollView>
         </View>
-      </Modal>
+      </DialogModal>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
 import type { AdminStackParamList } from './routes';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { exportQrLabel } from '../labels/exportLabel';
@@ -130,7 +131,13 @@ export function AllRecordsScreen({ navigation }: Props) {
       )}
       {!loading && count === 0 && <Text style={styles.empty}>{texts.empty}</Text>}
 
-      <Modal visible={qrModalShown} transparent animationType="fade" onRequestClose={closeModal}>
+      <DialogModal
+        title={texts.modalTitle}
+        visible={qrModalShown}
+        transparent
+        animationType="fade"
+        onRequestClose={closeModal}
+      >
         <View style={styles.dim}>
           <Text style={styles.modalTitle}>{texts.modalTitle}</Text>
           <LabelPanel
@@ -144,7 +151,7 @@ export function AllRecordsScreen({ navigation }: Props) {
             <Button title={texts.cancel} width={wp(40)} onPress={closeModal} />
           </View>
         </View>
-      </Modal>
+      </DialogModal>
     </View>
   );
 }

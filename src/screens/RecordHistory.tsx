@@ -6,7 +6,8 @@
  * the route answers 404, and the screen stays as it was.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
 import { FIELDS, type FieldSpec, type JsonValue } from '../model';
 import { fetchHistoryPicture, fetchRecordHistory, type HistoryEntry, type HistoryOutcome } from '../service/history';
 import { Button } from '../widgets/Button';
@@ -147,7 +148,12 @@ export function HistoryButton({ recordId }: { recordId: string }) {
   return (
     <View style={styles.buttonRow}>
       <Button title={HISTORY_TEXTS.button} onPress={() => void open()} />
-      <Modal visible={shown} animationType="slide" onRequestClose={() => setShown(false)}>
+      <DialogModal
+        title={HISTORY_TEXTS.title}
+        visible={shown}
+        animationType="slide"
+        onRequestClose={() => setShown(false)}
+      >
         <View style={styles.sheet}>
           <Text style={styles.title}>{capitalizeWords(HISTORY_TEXTS.title)}</Text>
           {loading || outcome === null ? (
@@ -166,7 +172,7 @@ export function HistoryButton({ recordId }: { recordId: string }) {
             <Button title={HISTORY_TEXTS.close} onPress={() => setShown(false)} />
           </View>
         </View>
-      </Modal>
+      </DialogModal>
     </View>
   );
 }

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
 import { confirmLogout } from '../session/signIn';
 import { useAppDispatch } from '../session/store';
 import { Button } from '../widgets/Button';
@@ -28,7 +29,13 @@ export function SignInSheet({ onSignedIn, onClose }: SignInSheetProps) {
   const form = useSignInForm(onSignedIn);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <DialogModal
+      title={SIGN_IN_TEXTS.sessionExpiredTitle}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={styles.dim}>
         <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
           <View style={styles.panel} testID="sign-in-sheet">
@@ -49,7 +56,7 @@ export function SignInSheet({ onSignedIn, onClose }: SignInSheetProps) {
           </View>
         </ScrollView>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

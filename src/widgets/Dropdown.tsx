@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from './DialogModal';
 import type { Vocabulary } from '../model';
 import { commonTexts } from '../model/texts/common';
 import { fieldText, optionLabel } from '../model/texts/records';
@@ -50,7 +51,7 @@ export function Dropdown({ placeholder, items, value, onChange }: DropdownProps)
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <DialogModal title={name} visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable
           accessibilityLabel={commonTexts.closeList[language]}
           style={styles.backdrop}
@@ -78,7 +79,7 @@ export function Dropdown({ placeholder, items, value, onChange }: DropdownProps)
             </ScrollView>
           </Pressable>
         </Pressable>
-      </Modal>
+      </DialogModal>
     </View>
   );
 }
