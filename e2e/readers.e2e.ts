@@ -109,7 +109,8 @@ interface AxeResult {
 }
 
 async function axeViolations(page: Page, withContrast: boolean): Promise<AxeResult[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Through the browser's own evaluation: the page's script policy rightly allows no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeResult[] }> } }).axe;
     return (await axe.run()).violations.map(({ id, nodes }) => ({

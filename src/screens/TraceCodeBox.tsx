@@ -11,6 +11,7 @@ import { textsNow, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';
 import { Button } from '../widgets/Button';
 import { capitalizeWords } from '../widgets/capitalize';
+import { focusRing } from '../widgets/focusRing';
 import { palette, placeholderGrey } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 
@@ -34,6 +35,7 @@ export function TraceCodeBox({ onCode, initialText = '' }: TraceCodeBoxProps) {
   const texts = useTexts(traceCodeBoxTexts);
   const font = useReadingFont();
   const [text, setText] = useState(initialText);
+  const [focused, setFocused] = useState(false);
   const [problem, setProblem] = useState(() => (initialText ? problemWith(initialText) : ''));
 
   const find = () => {
@@ -65,7 +67,9 @@ export function TraceCodeBox({ onCode, initialText = '' }: TraceCodeBoxProps) {
         spellCheck={false}
         maxLength={24}
         returnKeyType="search"
-        style={styles.field}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.field, focused && focusRing]}
       />
       {problem ? (
         <Text style={styles.problem} accessibilityRole="alert">
@@ -82,7 +86,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, color: palette.black, textAlign: 'center', marginHorizontal: wp(8), marginBottom: hp(1) },
   field: {
     width: wp(70),
-    height: hp(6.5),
+    minHeight: hp(6.5),
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.black,
