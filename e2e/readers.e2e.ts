@@ -179,7 +179,7 @@ for (const language of ['en', 'ur'] as const) {
 
 test('at 200 % zoom every main screen keeps to the width of the phone', async () => {
   const { context, page } = await openReader('en', ZOOMED, 2);
-  const overflowing: Record<string, number> = {};
+  const overflowing: Record<string, string> = {};
   try {
     let signedIn = false;
     for (const state of STATES) {
@@ -192,12 +192,17 @@ test('at 200 % zoom every main screen keeps to the width of the phone', async ()
       await mkdir(folder, { recursive: true });
       await page.screenshot({ path: join(folder, `${state.name}.png`) });
       // Anything wider than the window would have to be scrolled sideways to be read, or is cut.
-      const widest = await page.evaluate(() =>
-        Math.max(
-          ...Array.from(document.querySelectorAll('body *'), (element) => element.getBoundingClientRect().right),
-        ),
-      );
-      if (widest > ZOOMED.width + 1) overflowing[state.name] = Math.round(widest);
+      const beyond = await page.evaluate((width) => {
+        const wide = Array.from(document.querySelectorAll('body *')).filter((element) => {
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && box.right > width + 1;
+        });
+        const last = wide[wide.length - 1];
+        return last
+          ? `${Math.round(last.getBoundingClientRect().right)}px: ${last.textContent?.slice(0, 40) ?? ''}`
+          : '';
+      }, ZOOMED.width);
+      if (beyond) overflowing[state.name] = beyond;
     }
   } finally {
     await context.close();

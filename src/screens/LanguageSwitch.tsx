@@ -47,6 +47,7 @@ export function LanguageSwitch({ compact = false }: { compact?: boolean }) {
             key={candidate}
             accessibilityRole="radio"
             accessibilityState={{ checked: candidate === language }}
+            aria-checked={candidate === language}
             accessibilityLanguage={candidate}
             onPress={() => choose(candidate)}
             style={[styles.option, candidate === language && styles.chosen]}
