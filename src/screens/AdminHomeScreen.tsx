@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     width: wp(8),
   },
   band: {
-    height: hp(15),
+    minHeight: hp(15),
     justifyContent: 'center',
   },
   welcome: {
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     paddingBottom: hp(15),
   },
   card: {
-    height: hp(20),
+    minHeight: hp(20),
     width: wp(40),
     margin: wp(2),
     backgroundColor: palette.white,

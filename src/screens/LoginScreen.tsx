@@ -47,7 +47,7 @@ const styles = StyleSheet.create({
     borderRadius: hp(15),
   },
   panel: {
-    height: hp(50),
+    minHeight: hp(50),
     alignSelf: 'stretch',
     marginHorizontal: wp(3),
     marginVertical: hp(2),

@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   panel: {
-    height: hp(30),
+    // A floor: large system text makes the panel taller rather than spill over its buttons.
+    minHeight: hp(30),
     width: wp(90),
     backgroundColor: palette.white,
     alignItems: 'center',

@@ -61,10 +61,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With large text the buttons go under their label rather than off the side of the screen.
+    flexWrap: 'wrap',
     marginVertical: hp(1),
   },
-  label: { flex: 1, fontSize: 16, color: palette.black },
-  buttons: { flexDirection: 'row', alignItems: 'center' },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: 16, color: palette.black },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginStart: 'auto', minHeight: 48 },
   button: { flexDirection: 'row', alignItems: 'center', marginStart: wp(4) },
   buttonText: { fontSize: 16, color: palette.black, marginEnd: wp(2) },
   circle: {
