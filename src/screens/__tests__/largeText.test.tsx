@@ -6,7 +6,6 @@
  * is fine: the box grows).
  */
 import { render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { PixelRatio, StyleSheet, Text } from 'react-native';
 import { Provider } from 'react-redux';
 import { makeStore } from '../../session/store';
@@ -29,21 +28,25 @@ const navigation = {
   goBack: jest.fn(),
   addListener: jest.fn(() => () => undefined),
 };
-const props = (name: string) => ({ navigation, route: { key: name, name, params: undefined } }) as never;
+function props<P>(name: string): P {
+  return { navigation, route: { key: name, name, params: undefined } } as unknown as P;
+}
 
 const SCREENS: [string, () => React.ReactElement][] = [
-  ['welcome', () => <WelcomeScreen {...props('WelcomeScreen')} />],
-  ['help', () => <HelpScreen {...props('HelpScreen')} />],
-  ['admin home', () => <AdminHomeScreen {...props('AdminHome')} />],
+  ['welcome', () => <WelcomeScreen {...props<Parameters<typeof WelcomeScreen>[0]>('WelcomeScreen')} />],
+  ['help', () => <HelpScreen {...props<Parameters<typeof HelpScreen>[0]>('HelpScreen')} />],
+  ['admin home', () => <AdminHomeScreen {...props<Parameters<typeof AdminHomeScreen>[0]>('AdminHome')} />],
   ['sign-in', () => <LoginScreen />],
-  ['trace', () => <TraceScreen {...props('GetAnimalData')} />],
+  ['trace', () => <TraceScreen {...props<Parameters<typeof TraceScreen>[0]>('GetAnimalData')} />],
 ];
 
+type TestInstance = ReturnType<typeof screen.UNSAFE_getAllByType>[number];
+
 /** Where large text would be cut: a line limit, or a fixed height on the text or a box around it. */
-function cuts(text: ReactTestInstance): string[] {
+function cuts(text: TestInstance): string[] {
   const found: string[] = [];
   if (text.props.numberOfLines) found.push(`numberOfLines ${text.props.numberOfLines}`);
-  for (let node: ReactTestInstance | null = text; node; node = node.parent) {
+  for (let node: TestInstance | null = text; node; node = node.parent) {
     if (typeof node.type !== 'string') continue;
     const style = StyleSheet.flatten(node.props.style) ?? {};
     if (typeof style.height === 'number') found.push(`${node.type} height ${Math.round(style.height)}`);
