@@ -1,0 +1,50 @@
+import { defineTexts, pluralCategory } from './catalogue';
+
+/** The sheet that sends records' labels to the printer. The labels themselves are drawn by the record server. */
+export const labelPrintTexts = defineTexts({
+  title: { en: 'Print Labels', ur: 'لیبل پرنٹ کریں' },
+  stock: { en: 'Label Stock', ur: 'لیبل کا کاغذ' },
+  copies: { en: 'Copies Per Record', ur: 'فی ریکارڈ کاپیاں' },
+  skip: { en: 'Skip First N Labels', ur: 'پہلے N لیبل چھوڑ دیں' },
+  day: { en: 'Slaughter Day', ur: 'ذبح کا دن' },
+  dayHint: { en: 'For Example 20-10-2022', ur: 'مثلاً 20-10-2022' },
+  actualSize: {
+    en: 'Print at actual size (100 %), never "fit to page": a scaled label\'s QR code can come out too small for a phone to read.',
+    ur: 'اصل سائز (100 %) پر پرنٹ کریں، کبھی "fit to page" پر نہیں: چھوٹے کیے گئے لیبل کا QR کوڈ اتنا چھوٹا ہو سکتا ہے کہ فون اسے نہ پڑھ سکے۔',
+  },
+  print: { en: 'Print', ur: 'پرنٹ کریں' },
+  share: { en: 'Share PDF', ur: 'PDF شیئر کریں' },
+  open: { en: 'Open PDF To Print', ur: 'پرنٹ کے لیے PDF کھولیں' },
+  close: { en: 'Close', ur: 'بند کریں' },
+  cancel: { en: 'Cancel', ur: 'منسوخ کریں' },
+  making: { en: 'Making The Labels…', ur: 'لیبل بن رہے ہیں…' },
+  failed: { en: 'Labels Not Printed', ur: 'لیبل پرنٹ نہیں ہوئے' },
+  ready: { en: 'Labels Ready To Print', ur: 'لیبل پرنٹ کے لیے تیار ہیں' },
+  badCopies: {
+    en: 'Copies must be a whole number from 1 to 100.',
+    ur: 'کاپیوں کی تعداد 1 سے 100 تک کا پورا عدد ہونی چاہیے۔',
+  },
+  badSkip: {
+    en: (most: number) => `Skip a whole number of labels from 0 to ${most}.`,
+    ur: (most: number) => `0 سے ${most} تک لیبل چھوڑے جا سکتے ہیں، پورے عدد میں۔`,
+  },
+  badDay: {
+    en: 'Type the slaughter day as the add form does, such as 20-10-2022.',
+    ur: 'ذبح کا دن اسی طرح لکھیں جیسے ریکارڈ شامل کرنے کے فارم میں، مثلاً 20-10-2022۔',
+  },
+  handoverFailed: { en: 'The PDF arrived but could not be handed on', ur: 'PDF آ گئی لیکن آگے نہیں دی جا سکی' },
+  records: {
+    en: (count: number) => `${count} ${pluralCategory('en', count) === 'one' ? 'Record' : 'Records'}`,
+    ur: (count: number) => `${count} ریکارڈ`,
+  },
+  labels: {
+    en: (count: number) => `${count} ${pluralCategory('en', count) === 'one' ? 'Label' : 'Labels'}`,
+    ur: (count: number) => `${count} لیبل`,
+  },
+  pages: {
+    en: (count: number) => `${count} Pages`,
+    ur: (count: number) => `${count} صفحات`,
+  },
+  // Urdu lists with its own comma.
+  separator: { en: ', ', ur: '، ' },
+});

@@ -1,0 +1,29 @@
+import { Platform, type TextStyle } from 'react-native';
+import type { Language } from '../model/texts/catalogue';
+import { useLanguage } from './language';
+
+/** The family the web build's Urdu font is registered under (src/platform/urduFont). */
+export const URDU_FONT_FAMILY = 'Noto Nastaliq Urdu';
+
+/**
+ * Nastaliq's letters climb and drop far beyond a Latin line: drawn at the
+ * Latin line height they overlap the next line and clip at a box's edges. A
+ * text in Urdu gets twice its size as line height; on the web the Urdu font
+ * comes first and the system's Arabic-script fonts stand in until it loads.
+ * On Android the phone's own font is used as it is.
+ */
+export function readingFont(language: Language, fontSize: number): TextStyle {
+  if (language !== 'ur') return {};
+  return {
+    lineHeight: Math.round(fontSize * 2),
+    ...(Platform.OS === 'web'
+      ? { fontFamily: `'${URDU_FONT_FAMILY}', 'Noto Naskh Arabic', Tahoma, system-ui, sans-serif` }
+      : {}),
+  };
+}
+
+/** `readingFont` in the reader's language, for a screen that draws texts of several sizes. */
+export function useReadingFont(): (fontSize: number) => TextStyle {
+  const language = useLanguage();
+  return (fontSize: number) => readingFont(language, fontSize);
+}
