@@ -18,6 +18,11 @@ import { setLanguage } from '../../widgets/language';
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');
+// The screens are drawn alone, outside a navigator: each counts as the one in front.
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual<typeof import('@react-navigation/native')>('@react-navigation/native'),
+  useIsFocused: () => true,
+}));
 
 beforeAll(() => jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2));
 afterEach(() => setLanguage('en'));
