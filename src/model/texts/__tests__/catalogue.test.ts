@@ -1,3 +1,4 @@
+import { ENGLISH_BEFORE_THE_CATALOGUE } from './englishBefore';
 import {
   CATALOGUE,
   defineTexts,
@@ -89,5 +90,18 @@ describe('left-to-right islands and plurals', () => {
     [21, 'other'],
   ] as const)('%p is %p in both languages', (count, category) => {
     for (const language of LANGUAGES) expect(pluralCategory(language, count)).toBe(category);
+  });
+});
+
+describe('the English of the catalogue', () => {
+  it('is word for word what the app said before', () => {
+    const changed: string[] = [];
+    for (const [section, texts] of Object.entries(ENGLISH_BEFORE_THE_CATALOGUE)) {
+      const entries: Readonly<Record<string, { en: unknown }>> = CATALOGUE[section as keyof typeof CATALOGUE];
+      for (const [key, english] of Object.entries(texts)) {
+        if (entries?.[key]?.en !== english) changed.push(`${section}.${key}: ${JSON.stringify(entries?.[key]?.en)}`);
+      }
+    }
+    expect(changed).toEqual([]);
   });
 });
