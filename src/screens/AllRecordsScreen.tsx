@@ -21,6 +21,7 @@ import { RecordCard } from './RecordCard';
 import { ExportButton } from './RecordsExport';
 import { valueText } from '../model/recordValues';
 import { allRecordsTexts } from '../model/texts/list';
+import { messageText } from '../model/texts/messages';
 import { resolveTexts, type Language } from '../model/texts/catalogue';
 import { textsNow, useLanguage, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';
@@ -194,7 +195,7 @@ export function AllRecordsScreen({ navigation }: Props) {
       {failed ? null : count === 0 ? (
         <Text style={styles.noRecords}>{texts.noRecords}</Text>
       ) : success ? (
-        <Text style={styles.message}>{success}</Text>
+        <Text style={[styles.message, font(16)]}>{messageText(success, language)}</Text>
       ) : null}
     </View>
   );
