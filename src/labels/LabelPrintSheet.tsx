@@ -29,7 +29,7 @@ import { Button } from '../widgets/Button';
 import { DialogModal } from '../widgets/DialogModal';
 import { Input } from '../widgets/Input';
 import { palette } from '../widgets/palette';
-import { textsNow, useTexts } from '../widgets/language';
+import { textsNow, useLanguage, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';
 import { hp, wp } from '../widgets/size';
 
@@ -120,7 +120,11 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
   const skipValue = onSheet ? wholeNumberIn(skip, 0, mostSkipped) : 0;
   const records = choice?.kind === 'records' ? choice.records : null;
   // Worked out once per stock and choice, not per keystroke: a long value is encoded to be judged.
-  const refusal = useMemo(() => (records ? printRefusal(stock, records, traceLinkOrigin()) : null), [stock, records]);
+  const language = useLanguage();
+  const refusal = useMemo(
+    () => (records ? printRefusal(stock, records, traceLinkOrigin(), language) : null),
+    [stock, records, language],
+  );
 
   const chooseStock = (id: string) => {
     setStockId(id);

@@ -47,4 +47,36 @@ export const labelPrintTexts = defineTexts({
   },
   // Urdu lists with its own comma.
   separator: { en: ', ', ur: '، ' },
+  // Why a stock cannot print a record's code; stock names and animal IDs are passed in as they are.
+  thisRecords: { en: "This record's", ur: 'اس ریکارڈ' },
+  recordNamed: { en: (id: string) => `Record ${id}'s`, ur: (id: string) => `ریکارڈ ${id}` },
+  codeTooSmall: {
+    en: (whose: string, modules: number, stock: string, moduleMm: string, leastMm: number) =>
+      `${whose} QR code is ${modules} modules across: on ${stock} a module would be ${moduleMm} mm, ` +
+      `smaller than the ${leastMm} mm a phone camera needs.`,
+    ur: (whose: string, modules: number, stock: string, moduleMm: string, leastMm: number) =>
+      `${whose} کا QR کوڈ ${modules} ماڈیول چوڑا ہے: ${stock} پر ایک ماڈیول ${moduleMm} ملی میٹر کا ہوگا، ` +
+      `جو فون کے کیمرے کے لیے ضروری ${leastMm} ملی میٹر سے کم ہے۔`,
+  },
+  printItOn: { en: (stock: string) => ` Print it on ${stock}.`, ur: (stock: string) => ` اسے ${stock} پر پرنٹ کریں۔` },
+  noStockForIt: {
+    en: ' No label stock holds a code this large.',
+    ur: ' کوئی لیبل کاغذ اتنا بڑا کوڈ نہیں سما سکتا۔',
+  },
+  manyTooLarge: {
+    en: (count: number, stock: string, leastMm: number, named: string) =>
+      `${count} records have QR codes too large for ${stock} (a module would be smaller than ${leastMm} mm): ${named}.`,
+    ur: (count: number, stock: string, leastMm: number, named: string) =>
+      `${count} ریکارڈز کے QR کوڈ ${stock} کے لیے بہت بڑے ہیں (ایک ماڈیول ${leastMm} ملی میٹر سے چھوٹا ہوگا): ${named}۔`,
+  },
+  andMore: { en: (count: number) => ` and ${count} more`, ur: (count: number) => ` اور ${count} مزید` },
+  printThemOn: {
+    en: (stock: string) => ` Print them on ${stock}.`,
+    ur: (stock: string) => ` انہیں ${stock} پر پرنٹ کریں۔`,
+  },
+  noStockForThem: { en: ' No label stock holds their codes.', ur: ' کوئی لیبل کاغذ ان کے کوڈ نہیں سما سکتا۔' },
+  noQrValue: {
+    en: (ids: string) => `These records have no QR value, so they have no label: ${ids}.`,
+    ur: (ids: string) => `ان ریکارڈز کی کوئی QR ویلیو نہیں، اس لیے ان کا کوئی لیبل نہیں: ${ids}۔`,
+  },
 });
