@@ -20,6 +20,8 @@ function settingsVersion() {
 }
 
 const config = getDefaultConfig(__dirname);
+// The web build's Urdu font is an asset, fetched by address only when a reader chooses Urdu.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsVersion()}`;
 
 module.exports = config;

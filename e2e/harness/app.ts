@@ -153,7 +153,9 @@ export async function watchFor(page: Page, text: string): Promise<(timeout?: num
 
 /** The drop-down's list open, an entry chosen by its label. */
 export async function choose(page: Page, placeholder: string, label: string): Promise<void> {
-  await page.getByRole('button', { name: placeholder.trim(), exact: true }).filter({ visible: true }).first().click();
+  // Named by its placeholder while empty, after the label it shows once filled.
+  const name = new RegExp(`(^|, )${placeholder.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+  await page.getByRole('button', { name }).filter({ visible: true }).first().click();
   const list = page.getByRole('dialog').last();
   await list.getByText(label, { exact: true }).click();
   await list.waitFor({ state: 'detached' });

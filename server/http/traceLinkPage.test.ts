@@ -117,6 +117,8 @@ describe('the trace link page', () => {
       stored,
       ['contact_number', 'address'],
       publicTimeline(await store.history(stored._id)),
+      'en',
+      stored.trace_code,
     );
     const titled = before.replace(
       '<title>Fendral</title>',
@@ -194,5 +196,82 @@ describe('the trace link for machines', () => {
     expect(slaughterDayOf('next week')).toBeNull();
     const missing = await asked(`/t/${traceCodeFromBody('000000000')}`);
     expect([missing.statusCode, missing.json()]).toEqual([404, { message: NOT_FOUND + ' ' }]);
+  });
+});
+
+describe('the trace link page in the reader language', () => {
+  const inLanguage = (path: string, acceptLanguage?: string) =>
+    app.inject({
+      url: path,
+      remoteAddress: '198.51.100.4',
+      headers: acceptLanguage ? { 'accept-language': acceptLanguage } : {},
+    });
+
+  it.each([
+    ['a browser that prefers Urdu', '', 'ur-PK,ur;q=0.9,en;q=0.8'],
+    ['the link that asks for Urdu', '?lang=ur', 'en-GB,en;q=0.9'],
+  ])('is right to left and in Urdu for %s, linking to the English page', async (_, query, accept) => {
+    const reply = await inLanguage(`/t/${record.trace_code}${query}`, accept);
+    expect(reply.headers.vary).toContain('Accept-Language');
+    expect(reply.body).toContain('<html lang="ur" dir="rtl">');
+    expect(reply.body).toContain('جانور کی تفصیلات');
+    expect(reply.body).toMatch(/چرائی کی سہولت :<\/th><td [^>]*>ہاں</);
+    // The farmer's name is the record's own text, escaped, in any language.
+    expect(reply.body).toContain('Ali &lt;b&gt;Khan&lt;/b&gt; &amp; &quot;sons&quot;');
+    expect(reply.body).toContain(`href="/t/${record.trace_code}?lang=en" lang="en" hreflang="en"`);
+    expect(reply.body).toContain('>Read in English</a>');
+    expect(reply.body).not.toContain('Animal Details');
+  });
+
+  it('stays in English for other browsers and for the link back, offering Urdu', async () => {
+    for (const [query, accept] of [
+      ['', 'de-DE,fr;q=0.5'],
+      ['?lang=en', 'ur-PK'],
+      ['', undefined],
+    ] as const) {
+      const reply = await inLanguage(`/t/${record.trace_code}${query}`, accept);
+      expect(reply.body).toContain('<html><head>');
+      expect(reply.body).toContain('Animal Details');
+      expect(reply.body).toMatch(/Grazing Facility :<\/th><td [^>]*>Yes</);
+      expect(reply.body).toContain(`href="/t/${record.trace_code}?lang=ur" lang="ur" hreflang="ur"`);
+    }
+  });
+
+  it('tells the summary, the public history and the hidden fields in Urdu, codes and dates left to right', async () => {
+    const reply = await inLanguage(`/t/${record.trace_code}`, 'ur');
+    expect(pageTitleOf(reply.body)).toBe('ساہیوال، ذبح \u206620-10-2026\u2069 — Fendral');
+    const summary = /<section[^>]*>(.*?)<\/section>/.exec(reply.body)?.[1] ?? '';
+    expect(summary).toContain('اس جانور کے بارے میں');
+    expect(summary).toContain('<b>نسل:</b> ساہیوال');
+    expect(summary).toContain('ٹریس کوڈ، جیسا آپ کے لیبل پر چھپا ہے');
+    expect(summary).toContain('<p dir="ltr"');
+    expect(summary).toContain(groupedTraceCode(record.trace_code));
+    expect(reply.body).toMatch(/<li>درج کیا گیا \u2066\d\d-\d\d-\d{4}\u2069<\/li>/);
+    expect(reply.body).toMatch(/کسان کا فون نمبر :<\/th><td [^>]*>عوامی نہیں</);
+    for (const english of ['About This Animal', 'Not Public', 'Recorded', 'Record History']) {
+      expect(reply.body).not.toContain(english);
+    }
+    for (const hidden of ['0300-1234567', 'House 4']) expect(reply.body).not.toContain(hidden);
+  });
+
+  it('says in Urdu that a code finds nothing, or when its record was withdrawn; machines still read English', async () => {
+    const missing = await inLanguage(`/t/${traceCodeFromBody('000000000')}`, 'ur');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.body).toContain('<html lang="ur" dir="rtl">');
+    expect(missing.body).toContain('اس QR کوڈ کا کوئی ریکارڈ نہیں ملا');
+    expect(missing.body).not.toContain(NOT_FOUND);
+
+    const token = await signInTo(app);
+    await app.inject(
+      withToken({ method: 'DELETE', url: `/animal_record/deleteAnimalRecord?animal_id=${record._id}` }, token),
+    );
+    const withdrawn = await inLanguage(`/t/${record.trace_code}`, 'ur');
+    expect(withdrawn.statusCode).toBe(404);
+    expect(withdrawn.body).toMatch(/یہ ریکارڈ \u2066\d\d-\d\d-\d{4}\u2069 کو واپس لے لیا گیا/);
+    const machine = await app.inject({
+      url: `/t/${record.trace_code}`,
+      headers: { accept: 'application/ld+json', 'accept-language': 'ur' },
+    });
+    expect(machine.json<{ message: string }>().message).toMatch(/^This Record Was Withdrawn On \d\d-\d\d-\d{4}$/);
   });
 });

@@ -16,13 +16,18 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fieldSpec, readTraceCode, RECORD_ROWS, type JsonValue } from '../../src/model';
 import { escapeHtml } from '../../src/model/escapeHtml';
+import { dayText, shopperSummary, TIMELINE_EVENT_TEXTS, type TimelineEntry } from '../../src/model/shopperSummary';
 import {
-  dayText,
-  SHOPPER_TEXTS,
-  shopperSummary,
-  TRACE_NOT_FOUND_TEXT,
-  type TimelineEntry,
-} from '../../src/model/shopperSummary';
+  isLanguage,
+  LANGUAGE_DIRECTION,
+  languageOfAcceptLanguage,
+  leftToRight,
+  resolveTexts,
+  type Language,
+} from '../../src/model/texts/catalogue';
+import { shownRecordRow } from '../../src/model/texts/records';
+import { shopperTexts } from '../../src/model/texts/shopper';
+import { traceLinkTexts, traceTexts } from '../../src/model/texts/trace';
 import { clientOf, type MissLimit } from '../core/signInLimit';
 import type { RecordStore, StoredRecord } from '../store/store';
 import { TRACE_LOOKUP_MESSAGES } from '../store/traceCode';
@@ -53,6 +58,9 @@ const STYLE = {
   title: 'text-align:center;font-size:22px;margin:16px 0 12px',
   picture: 'display:block;margin:0 auto 12px;width:80vw;height:28vh;object-fit:contain',
   rows: 'width:92vw;margin:0 auto;border-collapse:collapse;font-size:15px;text-transform:capitalize',
+  // Nastaliq climbs and drops far beyond a Latin line: more room between lines, and the system's Urdu fonts first.
+  urdu: "line-height:2;font-family:'Noto Nastaliq Urdu','Noto Naskh Arabic',Tahoma,system-ui,sans-serif",
+  other: 'display:block;text-align:center;margin:12px 0;font-size:16px;color:#000;min-height:48px;line-height:48px',
   label: 'font-weight:bold;padding:6px 0;border-bottom:1px solid #ffa500;width:50%',
   value: 'padding:6px 0;border-bottom:1px solid #ffa500',
   notPublic: 'padding:6px 0;border-bottom:1px solid #ffa500;font-style:italic;color:#555',
@@ -66,12 +74,26 @@ const STYLE = {
   message: 'text-align:center;font-size:18px;margin:32px 16px',
 } as const;
 
-const frame = (main: string) =>
-  `<div style="${STYLE.page}"><header style="${STYLE.header}"><p style="${STYLE.brand}">Fendral</p></header>` +
-  `<main>${main}</main></div>`;
+/** The page around what it tells, its language and direction named on its outermost element. */
+function frame(main: string, language: Language): string {
+  const page = language === 'en' ? STYLE.page : `${STYLE.page};${STYLE.urdu}`;
+  const direction = language === 'en' ? '' : ` lang="${language}" dir="${LANGUAGE_DIRECTION[language]}"`;
+  return (
+    `<div${direction} style="${page}"><header style="${STYLE.header}"><p style="${STYLE.brand}">Fendral</p></header>` +
+    `<main>${main}</main></div>`
+  );
+}
 
-function summaryCard(record: StoredRecord, hidden: readonly string[]): string {
-  const summary = shopperSummary(record, hidden);
+/** The link to the same page in the other language, named in that language. */
+function otherLanguageLink(code: string, language: Language): string {
+  const other: Language = language === 'ur' ? 'en' : 'ur';
+  const href = `/t/${encodeURIComponent(code)}?lang=${other}`;
+  return `<a href="${escapeHtml(href)}" lang="${other}" hreflang="${other}" style="${STYLE.other}">${escapeHtml(traceLinkTexts.readIn[other])}</a>`;
+}
+
+function summaryCard(record: StoredRecord, hidden: readonly string[], language: Language): string {
+  const texts = resolveTexts(shopperTexts, language);
+  const summary = shopperSummary(record, hidden, language);
   const address = thumbnailAddress(record.image);
   const thumb = address
     ? `<img src="${escapeHtml(address)}" alt="" width="96" height="96" style="${STYLE.thumb}">`
@@ -79,60 +101,90 @@ function summaryCard(record: StoredRecord, hidden: readonly string[]): string {
   const lines = summary.lines
     .map((line) => `<p style="${STYLE.line}"><b>${escapeHtml(line.label)}:</b> ${escapeHtml(line.value)}</p>`)
     .join('');
+  // The code is compared character by character with the label: it reads left to right on an Urdu page too.
   const code = summary.traceCode
-    ? `<p style="${STYLE.codeNote}">${escapeHtml(SHOPPER_TEXTS.traceCodeNote)}</p><p style="${STYLE.code}">${escapeHtml(summary.traceCode)}</p>`
+    ? `<p style="${STYLE.codeNote}">${escapeHtml(texts.traceCodeNote)}</p><p dir="ltr" style="${STYLE.code}">${escapeHtml(summary.traceCode)}</p>`
     : '';
-  return `<section style="${STYLE.summary}" aria-labelledby="summary-title"><h2 id="summary-title" style="${STYLE.summaryTitle}">${escapeHtml(SHOPPER_TEXTS.summaryTitle)}</h2>${thumb}${lines}${code}</section>`;
+  return `<section style="${STYLE.summary}" aria-labelledby="summary-title"><h2 id="summary-title" style="${STYLE.summaryTitle}">${escapeHtml(texts.summaryTitle)}</h2>${thumb}${lines}${code}</section>`;
 }
 
-function timelineList(timeline: readonly TimelineEntry[]): string {
+function timelineList(timeline: readonly TimelineEntry[], language: Language): string {
   if (timeline.length === 0) return '';
+  const texts = resolveTexts(shopperTexts, language);
   const items = timeline
-    .map((entry) => `<li>${escapeHtml(SHOPPER_TEXTS.events[entry.event])} ${escapeHtml(dayText(entry.at))}</li>`)
+    .map(
+      (entry) =>
+        `<li>${escapeHtml(texts[TIMELINE_EVENT_TEXTS[entry.event]])} ${escapeHtml(leftToRight(dayText(entry.at), language))}</li>`,
+    )
     .join('');
-  return `<h2 style="${STYLE.summaryTitle};text-align:center">${escapeHtml(SHOPPER_TEXTS.timelineTitle)}</h2><ul style="${STYLE.timeline}">${items}</ul>`;
+  return `<h2 style="${STYLE.summaryTitle};text-align:center">${escapeHtml(texts.timelineTitle)}</h2><ul style="${STYLE.timeline}">${items}</ul>`;
 }
 
-/** The record as the trace screen lays it out, in plain HTML: the summary, its public history, its rows. */
+/**
+ * The record as the trace screen lays it out, in plain HTML, in `language`:
+ * the summary, its public history, its rows, and the link to the page in the
+ * other language when the page's `code` is given.
+ */
 export function recordPreview(
   record: StoredRecord,
   hidden: readonly string[] = [],
   timeline: readonly TimelineEntry[] = [],
+  language: Language = 'en',
+  code?: string,
 ): string {
+  const texts = resolveTexts(traceTexts, language);
+  const notPublic = resolveTexts(shopperTexts, language).notPublic;
   const rows = RECORD_ROWS.map((key) => {
     const field = fieldSpec(key);
-    const label = `<th scope="row" style="${STYLE.label}">${escapeHtml(field.recordLabel ?? key)}</th>`;
-    if (hidden.includes(key)) return `<tr>${label}<td style="${STYLE.notPublic}">${SHOPPER_TEXTS.notPublic}</td></tr>`;
-    const value = shownValue(record[key], field.kind === 'yesNo');
-    return `<tr>${label}<td style="${STYLE.value}">${escapeHtml(value)}</td></tr>`;
+    const english = { label: field.recordLabel ?? key, value: shownValue(record[key], field.kind === 'yesNo') };
+    const shown = shownRecordRow(english, language);
+    const label = `<th scope="row" style="${STYLE.label}">${escapeHtml(shown.label)}</th>`;
+    if (hidden.includes(key)) return `<tr>${label}<td style="${STYLE.notPublic}">${escapeHtml(notPublic)}</td></tr>`;
+    return `<tr>${label}<td style="${STYLE.value}">${escapeHtml(shown.value)}</td></tr>`;
   }).join('');
   const picture =
     typeof record.image === 'string' && record.image !== ''
-      ? `<img src="/${escapeHtml(record.image)}" alt="The animal" style="${STYLE.picture}">`
+      ? `<img src="/${escapeHtml(record.image)}" alt="${escapeHtml(texts.picture)}" style="${STYLE.picture}">`
       : '';
+  const title = resolveTexts(shopperTexts, language).recordTitle;
   return frame(
-    `${summaryCard(record, hidden)}${timelineList(timeline)}` +
-      `<h1 style="${STYLE.title}">${escapeHtml(SHOPPER_TEXTS.recordTitle)}</h1>${picture}<table style="${STYLE.rows}">${rows}</table>`,
+    `${summaryCard(record, hidden, language)}${timelineList(timeline, language)}` +
+      `<h1 style="${STYLE.title}">${escapeHtml(title)}</h1>${picture}<table style="${STYLE.rows}">${rows}</table>` +
+      `${code === undefined ? '' : otherLanguageLink(code, language)}`,
+    language,
   );
 }
 
 /** A page that only tells something: a withdrawn record, a code that finds nothing, an address over its limit. */
-export const messagePreview = (message: string): string =>
-  frame(`<p role="status" style="${STYLE.message}">${escapeHtml(message)}</p>`);
+export const messagePreview = (message: string, language: Language = 'en'): string =>
+  frame(`<p role="status" style="${STYLE.message}">${escapeHtml(message)}</p>`, language);
 
 /** "Sahiwal, slaughtered 20-10-2026 — Fendral": the title names the animal the link is for. */
-function pageTitle(record: StoredRecord): string {
-  const breed = shopperSummary(record).lines.find((line) => line.key === 'breed')?.value ?? '';
+function pageTitle(record: StoredRecord, language: Language): string {
+  const breed = shopperSummary(record, [], language).lines.find((line) => line.key === 'breed')?.value ?? '';
   const slaughtered = typeof record.slaughter_date === 'string' ? record.slaughter_date.trim() : '';
-  const animal = SHOPPER_TEXTS.pageTitle(
+  const animal = resolveTexts(shopperTexts, language).pageTitle(
     breed.replace(/\b\p{Ll}/gu, (letter) => letter.toUpperCase()),
-    slaughtered,
+    leftToRight(slaughtered, language),
   );
   return animal ? `${animal} — Fendral` : 'Fendral';
 }
 
 const withTitle = (page: string, title: string) =>
   page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
+
+/** The page's language: the one its link asked for, else the browser's preference among ours. */
+export function traceLinkLanguage(request: FastifyRequest): Language {
+  const asked = (request.query as { lang?: unknown } | undefined)?.lang;
+  if (isLanguage(asked)) return asked;
+  return languageOfAcceptLanguage(request.headers['accept-language']);
+}
+
+/** The page's own element names the language for the browser and screen readers, and its direction. */
+function inLanguage(page: string, language: Language): string {
+  if (language === 'en') return page;
+  return page.replace(/<html\b[^>]*>/i, () => `<html lang="${language}" dir="${LANGUAGE_DIRECTION[language]}">`);
+}
 
 export function traceLinkPage(
   store: RecordStore,
@@ -142,34 +194,45 @@ export function traceLinkPage(
   publicOrigin: string | null = null,
 ) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept');
+    // The same address gives JSON-LD to a machine and a page in another language to another browser:
+    // caches must keep them all apart.
+    reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept, Accept-Language');
     const machine = wantsEpcis(request.headers.accept);
+    const language = traceLinkLanguage(request);
     const read = readTraceCode((request.params as { code: string }).code);
     const page = machine ? '' : await readFile(join(webRoot, 'index.html'), 'utf8');
     const answer = (status: number, preview: string, title = 'Fendral') => {
       reply.code(status).type('text/html; charset=utf-8');
       if (!page.includes(ROOT_ELEMENT)) return page;
       // Spliced rather than replaced: a replacement string would read "$&" or "$`" in a record's text as patterns.
-      const titled = withTitle(page, title);
+      const titled = inLanguage(withTitle(page, title), language);
       const at = titled.indexOf(ROOT_ELEMENT);
       return `${titled.slice(0, at)}<div id="root">${preview}</div>${titled.slice(at + ROOT_ELEMENT.length)}`;
     };
-    const nothing = (status: number, message: string) =>
-      machine ? reply.code(status).send({ message }) : answer(status, messagePreview(message));
+    /** Machines read the English; a person reads the page's language. */
+    const nothing = (status: number, textIn: (shown: Language) => string) =>
+      machine
+        ? reply.code(status).send({ message: textIn('en') })
+        : answer(status, messagePreview(textIn(language), language));
+    const notFound = (shown: Language) => resolveTexts(traceTexts, shown).notFound;
 
-    if (read.kind !== 'code') return nothing(404, TRACE_NOT_FOUND_TEXT);
+    if (read.kind !== 'code') return nothing(404, notFound);
     const client = clientOf(request.ip);
     const checked = await limit.check(client, Date.now());
     if (!checked.allowed) {
       const seconds = Math.max(1, Math.ceil(checked.retryAfterMs / 1000));
       reply.header('retry-after', String(seconds));
-      return nothing(429, TRACE_LOOKUP_MESSAGES.limited(seconds));
+      // The record server's own words, in English as the lookup route gives them.
+      return nothing(429, () => TRACE_LOOKUP_MESSAGES.limited(seconds));
     }
     const record = await store.findByTraceCode(read.code);
     if (!record) {
       await limit.miss(client, Date.now());
       const withdrawnAt = await store.withdrawnAt({ traceCode: read.code });
-      return nothing(404, withdrawnAt ? SHOPPER_TEXTS.withdrawn(dayText(withdrawnAt)) : TRACE_NOT_FOUND_TEXT);
+      if (!withdrawnAt) return nothing(404, notFound);
+      return nothing(404, (shown) =>
+        resolveTexts(shopperTexts, shown).withdrawn(leftToRight(dayText(withdrawnAt), shown)),
+      );
     }
     const history = await store.history(record._id);
     const hidden = await answers.hiddenFor(request);
@@ -178,6 +241,10 @@ export function traceLinkPage(
       const recordedAt = history.find((entry) => entry.kind === 'created')?.at ?? null;
       return reply.type(EPCIS_MEDIA_TYPE).send(epcisDocument(withoutFields(record, hidden), link, recordedAt));
     }
-    return answer(200, recordPreview(record, hidden, publicTimeline(history)), pageTitle(record));
+    return answer(
+      200,
+      recordPreview(record, hidden, publicTimeline(history), language, read.code),
+      pageTitle(record, language),
+    );
   };
 }

@@ -7,7 +7,7 @@ import { DeleteRecordScreen } from '../screens/DeleteRecordScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { RecordDetailScreen } from '../screens/RecordDetailScreen';
 import { UpdateRecordScreen } from '../screens/UpdateRecordScreen';
-import { fendralHeader } from './headerOptions';
+import { fendralHeader, mainLandmark } from './headerOptions';
 import type { AdminStackParamList } from '../screens/routes';
 import { useAppSelector } from '../session/store';
 
@@ -21,7 +21,7 @@ const Admin = createNativeStackNavigator<AdminStackParamList>();
 export function AdminStack() {
   const userStatus = useAppSelector((state) => state.UsersReducer.userStatus);
   return (
-    <Admin.Navigator screenOptions={fendralHeader}>
+    <Admin.Navigator screenOptions={fendralHeader} screenLayout={mainLandmark}>
       {userStatus ? (
         <Admin.Group>
           <Admin.Screen name="AdminHome" component={AdminHomeScreen} />

@@ -3,7 +3,7 @@ import { HelpScreen } from '../screens/HelpScreen';
 import { LoadingScreen } from '../screens/LoadingScreen';
 import { TraceScreen } from '../screens/TraceScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
-import { fendralHeader } from './headerOptions';
+import { fendralHeader, mainLandmark } from './headerOptions';
 import { AdminArea } from './lazyScreens';
 import type { RootStackParamList } from '../screens/routes';
 
@@ -11,13 +11,14 @@ const Root = createNativeStackNavigator<RootStackParamList>();
 
 /** The root stack: start-up, the public screens and the admin area as one route. */
 export function AppRoutes() {
+  // The admin area's own screens are its landmarks; wrapping the whole area too would nest them.
   return (
     <Root.Navigator initialRouteName="LoadingScreen" screenOptions={{ headerShown: false }}>
-      <Root.Screen name="LoadingScreen" component={LoadingScreen} />
-      <Root.Screen name="WelcomeScreen" component={WelcomeScreen} />
+      <Root.Screen name="LoadingScreen" layout={mainLandmark} component={LoadingScreen} />
+      <Root.Screen name="WelcomeScreen" layout={mainLandmark} component={WelcomeScreen} />
       <Root.Screen name="AdminStack" component={AdminArea} />
-      <Root.Screen name="GetAnimalData" component={TraceScreen} options={fendralHeader} />
-      <Root.Screen name="HelpScreen" component={HelpScreen} options={fendralHeader} />
+      <Root.Screen name="GetAnimalData" layout={mainLandmark} component={TraceScreen} options={fendralHeader} />
+      <Root.Screen name="HelpScreen" layout={mainLandmark} component={HelpScreen} options={fendralHeader} />
     </Root.Navigator>
   );
 }

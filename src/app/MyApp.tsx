@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { restoreReaderLanguage } from '../platform/readerPreferences';
 import { dropWelcomePreview } from '../platform/welcomePreview';
 import { palette } from '../widgets/palette';
 import { onChanceToSend } from '../platform/connectivity';
@@ -58,7 +59,8 @@ export function MyApp() {
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
-    void getUserCredentials(dispatch).finally(() => setReady(true));
+    // The language too: a web page shows its first screen in the reader's language, not English first.
+    void Promise.all([getUserCredentials(dispatch), restoreReaderLanguage()]).finally(() => setReady(true));
   }, [dispatch]);
   // A sign-out ends the question too: the sign-in screen asks instead.
   useEffect(() => {

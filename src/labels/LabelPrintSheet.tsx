@@ -6,7 +6,7 @@
  * phone is refused before anything is asked, naming a stock that holds it.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   DEFAULT_LABEL_STOCK,
   LABEL_STOCKS,
@@ -24,30 +24,14 @@ import { traceLinkOrigin } from '../platform/settings';
 import { getItem, setItem } from '../platform/storage';
 import { showToast } from '../platform/toasts';
 import { fetchLabelsPdf, type LabelOrder } from '../service/labelPrints';
+import { labelPrintTexts } from '../model/texts/labelPrint';
 import { Button } from '../widgets/Button';
+import { DialogModal } from '../widgets/DialogModal';
 import { Input } from '../widgets/Input';
 import { palette } from '../widgets/palette';
+import { textsNow, useLanguage, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 import { hp, wp } from '../widgets/size';
-
-export const PRINT_TEXTS = {
-  title: 'Print Labels',
-  stock: 'Label Stock',
-  copies: 'Copies Per Record',
-  skip: 'Skip First N Labels',
-  day: 'Slaughter Day',
-  dayHint: 'For Example 20-10-2022',
-  actualSize:
-    'Print at actual size (100 %), never "fit to page": a scaled label\'s QR code can come out too small for a phone to read.',
-  actions: { print: 'Print', share: 'Share PDF', open: 'Open PDF To Print' } satisfies Record<PdfAction, string>,
-  close: 'Close',
-  cancel: 'Cancel',
-  making: 'Making The Labels…',
-  failed: 'Labels Not Printed',
-  ready: 'Labels Ready To Print',
-  badCopies: 'Copies must be a whole number from 1 to 100.',
-  badDay: 'Type the slaughter day as the add form does, such as 20-10-2022.',
-  handoverFailed: 'The PDF arrived but could not be handed on',
-} as const;
 
 /** Where the stock last printed on is kept. */
 export const LABEL_STOCK_KEY = 'LabelStock';
@@ -109,6 +93,8 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
   const [skip, setSkip] = useState('0');
   const [day, setDay] = useState('');
   const [phase, setPhase] = useState<Phase>({ kind: 'choosing' });
+  const texts = useTexts(labelPrintTexts);
+  const font = useReadingFont();
   const cancelling = useRef<AbortController | null>(null);
   const shown = useRef(true);
 
@@ -134,7 +120,11 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
   const skipValue = onSheet ? wholeNumberIn(skip, 0, mostSkipped) : 0;
   const records = choice?.kind === 'records' ? choice.records : null;
   // Worked out once per stock and choice, not per keystroke: a long value is encoded to be judged.
-  const refusal = useMemo(() => (records ? printRefusal(stock, records, traceLinkOrigin()) : null), [stock, records]);
+  const language = useLanguage();
+  const refusal = useMemo(
+    () => (records ? printRefusal(stock, records, traceLinkOrigin(), language) : null),
+    [stock, records, language],
+  );
 
   const chooseStock = (id: string) => {
     setStockId(id);
@@ -143,9 +133,9 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
 
   const problem = (): string | null => {
     if (refusal) return refusal;
-    if (copiesValue === null) return PRINT_TEXTS.badCopies;
-    if (skipValue === null) return `Skip a whole number of labels from 0 to ${mostSkipped}.`;
-    if (choice?.kind === 'slaughterDay' && slaughterDayOf(day) === null) return PRINT_TEXTS.badDay;
+    if (copiesValue === null) return texts.badCopies;
+    if (skipValue === null) return texts.badSkip(mostSkipped);
+    if (choice?.kind === 'slaughterDay' && slaughterDayOf(day) === null) return texts.badDay;
     return null;
   };
 
@@ -185,12 +175,13 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
         await handover.deliver(outcome.bytes, labelsFileName());
       } catch (error) {
         const reason = error instanceof Error && error.message ? `: ${error.message}` : '';
-        if (shown.current) setPhase({ kind: 'failed', message: `${PRINT_TEXTS.handoverFailed}${reason}` });
+        if (shown.current)
+          setPhase({ kind: 'failed', message: `${textsNow(labelPrintTexts).handoverFailed}${reason}` });
         return;
       }
       if (!shown.current) return;
       setPhase({ kind: 'choosing' });
-      showToast(PRINT_TEXTS.ready);
+      showToast(textsNow(labelPrintTexts).ready);
       onPrinted?.();
     })();
   };
@@ -205,31 +196,29 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
   const summary =
     records === null
       ? null
-      : `${records.length} ${records.length === 1 ? 'Record' : 'Records'}` +
-        (labels === null ? '' : `, ${labels} ${labels === 1 ? 'Label' : 'Labels'}`) +
-        (labels !== null && onSheet && skipValue !== null ? `, ${pagesFor(stock, labels, skipValue)} Pages` : '');
+      : [
+          texts.records(records.length),
+          ...(labels === null ? [] : [texts.labels(labels)]),
+          ...(labels !== null && onSheet && skipValue !== null
+            ? [texts.pages(pagesFor(stock, labels, skipValue))]
+            : []),
+        ].join(texts.separator);
 
   return (
-    <Modal visible={choice !== null} transparent animationType="fade" onRequestClose={close}>
+    <DialogModal title={texts.title} visible={choice !== null} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.dim}>
         <View style={styles.sheet}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title}>{PRINT_TEXTS.title}</Text>
+            <Text style={[styles.title, font(22)]}>{texts.title}</Text>
             {summary ? (
               <Text style={styles.summary} testID="print-summary">
                 {summary}
               </Text>
             ) : null}
             {choice?.kind === 'slaughterDay' ? (
-              <Input
-                title={PRINT_TEXTS.day}
-                value={day}
-                onChangeText={setDay}
-                placeHolder={PRINT_TEXTS.dayHint}
-                width={wp(78)}
-              />
+              <Input title={texts.day} value={day} onChangeText={setDay} placeHolder={texts.dayHint} width={wp(78)} />
             ) : null}
-            <Text style={styles.heading}>{PRINT_TEXTS.stock}</Text>
+            <Text style={styles.heading}>{texts.stock}</Text>
             <View accessibilityRole="radiogroup">
               {LABEL_STOCKS.map((each) => (
                 <StockRow
@@ -241,18 +230,12 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
               ))}
             </View>
             <View style={styles.numbers}>
-              <Input
-                title={PRINT_TEXTS.copies}
-                value={copies}
-                onChangeText={setCopies}
-                numericKeyBoard
-                width={wp(36)}
-              />
+              <Input title={texts.copies} value={copies} onChangeText={setCopies} numericKeyBoard width={wp(36)} />
               {onSheet ? (
-                <Input title={PRINT_TEXTS.skip} value={skip} onChangeText={setSkip} numericKeyBoard width={wp(36)} />
+                <Input title={texts.skip} value={skip} onChangeText={setSkip} numericKeyBoard width={wp(36)} />
               ) : null}
             </View>
-            <Text style={styles.notice}>{PRINT_TEXTS.actualSize}</Text>
+            <Text style={styles.notice}>{texts.actualSize}</Text>
             {shownProblem ? (
               <Text style={styles.problem} testID="print-problem">
                 {shownProblem}
@@ -260,36 +243,31 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
             ) : null}
             {phase.kind === 'failed' ? (
               <Text style={styles.problem} testID="print-failure">
-                {`${PRINT_TEXTS.failed}: ${phase.message}`}
+                {`${texts.failed}: ${phase.message}`}
               </Text>
             ) : null}
             {phase.kind === 'making' ? (
               <View style={styles.making} testID="print-progress">
                 <ActivityIndicator color={palette.red} />
                 <Text style={styles.makingText}>
-                  {phase.received > 0 ? `${PRINT_TEXTS.making} ${kilobytes(phase.received)}` : PRINT_TEXTS.making}
+                  {phase.received > 0 ? `${texts.making} ${kilobytes(phase.received)}` : texts.making}
                 </Text>
               </View>
             ) : null}
             <View style={styles.buttons}>
               {phase.kind === 'making' ? (
-                <Button title={PRINT_TEXTS.cancel} width={wp(40)} onPress={() => cancelling.current?.abort()} />
+                <Button title={texts.cancel} width={wp(40)} onPress={() => cancelling.current?.abort()} />
               ) : (
                 PDF_ACTIONS.map((action) => (
-                  <Button
-                    key={action}
-                    title={PRINT_TEXTS.actions[action]}
-                    width={wp(40)}
-                    onPress={() => print(action)}
-                  />
+                  <Button key={action} title={texts[action]} width={wp(40)} onPress={() => print(action)} />
                 ))
               )}
-              <Button title={PRINT_TEXTS.close} width={wp(40)} onPress={close} />
+              <Button title={texts.close} width={wp(40)} onPress={close} />
             </View>
           </ScrollView>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -3,7 +3,8 @@ import type { View } from 'react-native';
 import { showAlert } from '../platform/alerts';
 import { saveLabelToGallery } from '../platform/gallery';
 import { captureViewAsJpeg } from '../platform/viewCapture';
-import { LABEL_TEXTS } from './labelDrawing';
+import { labelTexts } from '../model/texts/messages';
+import { textsNow } from '../widgets/language';
 import { isoMoment } from '../model/qrValue';
 
 /** "image" and the moment of export, so that two exports of one record never share a name. */
@@ -28,7 +29,7 @@ export async function exportQrLabel(
   stillShown: () => boolean = () => viewRef.current !== null,
 ): Promise<boolean> {
   if (notDrawnBecause !== null) {
-    showAlert(LABEL_TEXTS.notSaved, notDrawnBecause);
+    showAlert(textsNow(labelTexts).notSaved, notDrawnBecause);
     return false;
   }
   const fileName = labelFileName(new Date());
@@ -38,7 +39,8 @@ export async function exportQrLabel(
   } catch (error) {
     if (stillShown()) {
       const reason = error instanceof Error && error.message ? ` (${error.message})` : '';
-      showAlert(LABEL_TEXTS.notSaved, `${LABEL_TEXTS.notCaptured}${reason}. ${LABEL_TEXTS.tryAgain}`);
+      const texts = textsNow(labelTexts);
+      showAlert(texts.notSaved, `${texts.notCaptured}${reason}. ${texts.tryAgain}`);
     }
     return false;
   }
@@ -46,7 +48,7 @@ export async function exportQrLabel(
     await saveLabelToGallery(picture, fileName);
     return true;
   } catch {
-    showAlert(LABEL_TEXTS.errorSaving);
+    showAlert(textsNow(labelTexts).errorSaving);
     return false;
   }
 }

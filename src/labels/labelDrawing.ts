@@ -5,24 +5,17 @@
  */
 import { useCallback, useRef } from 'react';
 import { QR_VALUE_MAX_BYTES, qrValueFits, utf8Length } from '../model';
-
-export const LABEL_TEXTS = {
-  notSaved: 'QR Not Saved',
-  noValue: 'This record has no QR value, so there is no code to save.',
-  notDrawn: 'The QR code could not be drawn.',
-  notCaptured: 'The picture of the label could not be taken',
-  tryAgain: 'Nothing was saved to the gallery; try again.',
-  errorSaving: 'Error Saving Image',
-} as const;
+import { labelTexts } from '../model/texts/messages';
+import { textsNow } from '../widgets/language';
 
 /** Names the limit: what the value takes and what a QR code holds. */
 export function tooLongText(value: string): string {
-  return `The QR value takes ${utf8Length(value)} bytes; a QR code holds at most ${QR_VALUE_MAX_BYTES} bytes.`;
+  return textsNow(labelTexts).tooLong(utf8Length(value), QR_VALUE_MAX_BYTES);
 }
 
 /** Why this value draws no code; null when it draws one. */
 export function undrawableReason(value: string): string | null {
-  if (value === '') return LABEL_TEXTS.noValue;
+  if (value === '') return textsNow(labelTexts).noValue;
   if (!qrValueFits(value)) return tooLongText(value);
   return null;
 }
@@ -44,7 +37,7 @@ export function useLabelDrawing(): LabelDrawing {
     failedFor.current = value;
   }, []);
   const problemWith = useCallback(
-    (value: string) => undrawableReason(value) ?? (failedFor.current === value ? LABEL_TEXTS.notDrawn : null),
+    (value: string) => undrawableReason(value) ?? (failedFor.current === value ? textsNow(labelTexts).notDrawn : null),
     [],
   );
   return { onDrawFailed, problemWith };

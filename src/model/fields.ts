@@ -60,12 +60,20 @@ export interface FieldSpec {
   readonly printLabel?: string;
 }
 
-const YES_NO: readonly RadioButtonSpec[] = [
+const YES_NO = [
   { text: 'Yes', value: true },
   { text: 'No', value: false },
-];
+] as const satisfies readonly RadioButtonSpec[];
 
-const yesNo = (key: string, label: string, recordLabel: string, printLabel?: string) =>
+// The helpers keep each text's literal type, so that the table's texts are a type (`FieldText`) that
+// every translation must cover.
+const yesNo = <const L extends string, const R extends string, const P extends string | undefined>(
+  key: string,
+  label: L,
+  recordLabel: R,
+  // Written out even where it is undefined: an omitted one would widen the table's texts to any string.
+  printLabel: P,
+) =>
   ({
     key,
     kind: 'yesNo',
@@ -74,13 +82,18 @@ const yesNo = (key: string, label: string, recordLabel: string, printLabel?: str
     printLabel,
   }) as const;
 
-const dropdown = (
+const dropdown = <
+  const T extends string,
+  const R extends string,
+  const P extends string,
+  const Q extends { order: number; message: string } | undefined,
+>(
   key: string,
-  placeholder: string,
+  placeholder: T,
   vocabulary: VocabularyName,
-  required: { order: number; message: string } | undefined,
-  recordLabel: string,
-  printLabel: string,
+  required: Q,
+  recordLabel: R,
+  printLabel: P,
 ) =>
   ({
     key,
@@ -91,15 +104,21 @@ const dropdown = (
     printLabel,
   }) as const;
 
-const input = (
+const input = <
+  const Ti extends string,
+  const T extends string,
+  const R extends string,
+  const P extends string,
+  const Q extends { order: number; message: string } | undefined,
+>(
   key: string,
   kind: 'text' | 'numberText' | 'dateText',
-  title: string,
-  placeholder: string,
+  title: Ti,
+  placeholder: T,
   numeric: boolean,
-  required: { order: number; message: string } | undefined,
-  recordLabel: string,
-  printLabel: string,
+  required: Q,
+  recordLabel: R,
+  printLabel: P,
 ) =>
   ({
     key,
@@ -110,7 +129,7 @@ const input = (
     printLabel,
   }) as const;
 
-const req = (order: number, message: string) => ({ order, message });
+const req = <const M extends string>(order: number, message: M) => ({ order, message });
 
 /** In the order in which the create request sends them, server fields first. */
 export const FIELDS = [
@@ -314,7 +333,7 @@ export const FIELDS = [
     'Feeding Concentrated',
   ),
   { key: 'image', kind: 'picture', add: { type: 'picture', buttonTitle: 'Upload Animal Image' } },
-  yesNo('ventilation_facility', 'Ventilation Facility', 'Ventilation Facility :'),
+  yesNo('ventilation_facility', 'Ventilation Facility', 'Ventilation Facility :', undefined),
   input(
     'Rearing_RH',
     'numberText',
@@ -408,10 +427,35 @@ export const FIELDS = [
     'Carcass Supply Date :',
     'Date of Carcass Supply',
   ),
-  yesNo('harmonal_therapy', 'Hormonal Therapy', 'Hormonal Therapy :'),
+  yesNo('harmonal_therapy', 'Hormonal Therapy', 'Hormonal Therapy :', undefined),
 ] as const satisfies readonly FieldSpec[];
 
 export type FieldKey = (typeof FIELDS)[number]['key'];
+
+type TextOf<T> = T extends string ? T : never;
+type AddControlTexts<A> =
+  | (A extends { readonly placeholder: infer T } ? TextOf<T> : never)
+  | (A extends { readonly title: infer T } ? TextOf<T> : never)
+  | (A extends { readonly label: infer T } ? TextOf<T> : never)
+  | (A extends { readonly buttonTitle: infer T } ? TextOf<T> : never)
+  | (A extends { readonly buttons: readonly (infer B)[] }
+      ? B extends { readonly text: infer T }
+        ? TextOf<T>
+        : never
+      : never);
+type FieldTexts<F> = F extends { readonly add: infer A }
+  ? | AddControlTexts<A>
+    | (F extends { readonly recordLabel: infer T } ? TextOf<T> : never)
+    | (F extends { readonly printLabel: infer T } ? TextOf<T> : never)
+    | (F extends { readonly required: infer Q }
+        ? NonNullable<Q> extends { readonly message: infer T }
+          ? TextOf<T>
+          : never
+        : never)
+  : never;
+
+/** Every text of the field table: labels, titles, placeholders, buttons and required messages. */
+export type FieldText = FieldTexts<(typeof FIELDS)[number]>;
 
 /** An animal record as the record server returns it. */
 export type AnimalRecord = { readonly _id: string } & { readonly [K in FieldKey]?: JsonValue };

@@ -11,6 +11,8 @@
  */
 import { groupedTraceCode } from './traceCode';
 import { LABEL_STOCKS, type LabelStock } from './labelStocks';
+import { DEFAULT_LANGUAGE, leftToRight, resolveTexts, type Language } from './texts/catalogue';
+import { labelPrintTexts } from './texts/labelPrint';
 
 export const MM_PER_INCH = 25.4;
 export const MIN_MODULE_MM = 0.4;
@@ -96,28 +98,42 @@ export function stockThatFits(codeModules: number): LabelStock | null {
 
 const mm = (value: number): string => value.toFixed(2);
 
-/** Why a code this wide is not printed on this stock, naming one it fits. */
-export function tooSmallText(stock: LabelStock, codeModules: number): string {
+/** Why a code this wide is not printed on this stock, naming one it fits; `whose` names the record. */
+export function tooSmallText(
+  stock: LabelStock,
+  codeModules: number,
+  language: Language = DEFAULT_LANGUAGE,
+  whose?: string,
+): string {
+  const texts = resolveTexts(labelPrintTexts, language);
   const size = moduleSizeOn(stock, codeModules);
   const largest = size.fits ? size.moduleMm : size.largestMm;
   const other = stockThatFits(codeModules);
-  const where = other ? ` Print it on ${other.name}.` : ' No label stock holds a code this large.';
-  return (
-    `This record's QR code is ${codeModules} modules across: on ${stock.name} a module would be ${mm(largest)} mm, ` +
-    `smaller than the ${MIN_MODULE_MM} mm a phone camera needs.${where}`
+  const where = other ? texts.printItOn(leftToRight(other.name, language)) : texts.noStockForIt;
+  const said = texts.codeTooSmall(
+    whose ?? texts.thisRecords,
+    codeModules,
+    leftToRight(stock.name, language),
+    mm(largest),
+    MIN_MODULE_MM,
   );
+  return `${said}${where}`;
 }
 
 /** The same, for a print of several records of which `refused` (animal IDs) do not fit. */
-export function recordsTooLargeText(stock: LabelStock, refused: readonly string[], widest: number): string {
-  if (refused.length === 1) return tooSmallText(stock, widest).replace("This record's", `Record ${refused[0]}'s`);
+export function recordsTooLargeText(
+  stock: LabelStock,
+  refused: readonly string[],
+  widest: number,
+  language: Language = DEFAULT_LANGUAGE,
+): string {
+  const texts = resolveTexts(labelPrintTexts, language);
+  const ids = refused.map((id) => leftToRight(id, language));
+  if (ids.length === 1) return tooSmallText(stock, widest, language, texts.recordNamed(ids[0]));
   const other = stockThatFits(widest);
-  const named = refused.slice(0, 5).join(', ') + (refused.length > 5 ? ` and ${refused.length - 5} more` : '');
-  const where = other ? ` Print them on ${other.name}.` : ' No label stock holds their codes.';
-  return (
-    `${refused.length} records have QR codes too large for ${stock.name} ` +
-    `(a module would be smaller than ${MIN_MODULE_MM} mm): ${named}.${where}`
-  );
+  const named = ids.slice(0, 5).join(texts.separator) + (ids.length > 5 ? texts.andMore(ids.length - 5) : '');
+  const where = other ? texts.printThemOn(leftToRight(other.name, language)) : texts.noStockForThem;
+  return `${texts.manyTooLarge(ids.length, leftToRight(stock.name, language), MIN_MODULE_MM, named)}${where}`;
 }
 
 export interface LabelContent {

@@ -10,6 +10,8 @@ import { labelCodeValue } from './labelValue';
 import { codeModulesAtMost, qrMatrixOf } from './qrMatrix';
 import { valueText } from './recordValues';
 import { traceCodeOf } from './traceCode';
+import { DEFAULT_LANGUAGE, leftToRight, resolveTexts, type Language } from './texts/catalogue';
+import { labelPrintTexts } from './texts/labelPrint';
 
 export const labelValueOf = (record: AnimalRecord, linkOrigin: string): string =>
   labelCodeValue(valueText(record.qr_code), traceCodeOf(record), linkOrigin);
@@ -36,10 +38,16 @@ export function codeWidthRefusedOn(stock: LabelStock, value: string): number | n
   return exact ?? Infinity;
 }
 
-export const NO_QR_VALUE_TEXT = 'These records have no QR value, so they have no label:';
-
-/** Why these records' labels are not printed on the stock; null when every one is. */
-export function printRefusal(stock: LabelStock, records: readonly AnimalRecord[], linkOrigin: string): string | null {
+/**
+ * Why these records' labels are not printed on the stock, in `language` (the
+ * record server gives its reasons in English); null when every one is.
+ */
+export function printRefusal(
+  stock: LabelStock,
+  records: readonly AnimalRecord[],
+  linkOrigin: string,
+  language: Language = DEFAULT_LANGUAGE,
+): string | null {
   const without: string[] = [];
   const refused: string[] = [];
   let widest = 0;
@@ -54,6 +62,10 @@ export function printRefusal(stock: LabelStock, records: readonly AnimalRecord[]
     refused.push(valueText(record.animal_id));
     widest = Math.max(widest, width);
   }
-  if (without.length) return `${NO_QR_VALUE_TEXT} ${without.slice(0, 5).join(', ')}.`;
-  return refused.length ? recordsTooLargeText(stock, refused, widest) : null;
+  if (without.length) {
+    const texts = resolveTexts(labelPrintTexts, language);
+    const ids = without.slice(0, 5).map((id) => leftToRight(id, language));
+    return texts.noQrValue(ids.join(texts.separator));
+  }
+  return refused.length ? recordsTooLargeText(stock, refused, widest, language) : null;
 }

@@ -74,11 +74,19 @@ export function shownText(record: AnimalRecord, key: FieldKey, yesNo: YesNoRule)
   return fieldSpec(key).kind === 'yesNo' ? yesNo(value) : valueText(value);
 }
 
-/** The 44 record rows of the record screens, labels from the field table; `hidden` fields read "Not Public". */
-export function recordRows(record: AnimalRecord, yesNo: YesNoRule, hidden: readonly string[] = []): RecordRow[] {
+/**
+ * The 44 record rows of the record screens, labels from the field table;
+ * `hidden` fields read `notPublic` ("Not Public" in the reader's language).
+ */
+export function recordRows(
+  record: AnimalRecord,
+  yesNo: YesNoRule,
+  hidden: readonly string[] = [],
+  notPublic = NOT_PUBLIC_TEXT,
+): RecordRow[] {
   return RECORD_ROWS.map((key) => ({
     label: fieldSpec(key).recordLabel ?? key,
-    value: hidden.includes(key) ? NOT_PUBLIC_TEXT : shownText(record, key, yesNo),
+    value: hidden.includes(key) ? notPublic : shownText(record, key, yesNo),
   }));
 }
 

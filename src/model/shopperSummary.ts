@@ -6,47 +6,39 @@
  * server's page and the app show the same summary.
  */
 import { fieldSpec, type AnimalRecord, type FieldKey } from './fields';
-import { NOT_PUBLIC_TEXT, valueText, type RecordValue } from './recordValues';
+import { valueText, type RecordValue } from './recordValues';
 import { groupedTraceCode, traceCodeOf } from './traceCode';
 import { vocabularies } from './vocabularies';
+import { DEFAULT_LANGUAGE, leftToRight, resolveTexts, type Language } from './texts/catalogue';
+import { optionLabel } from './texts/records';
+import { shopperTexts } from './texts/shopper';
 
-/** The summary's lines, in the order a shopper reads them. */
-export const SUMMARY_FIELDS: readonly FieldKey[] = [
-  'breed',
-  'known_age',
-  'origin',
-  'name_of_slaughter_house',
-  'slaughter_date',
-  'method_of_slaughter',
-  'withdrawal_period',
+type ShopperText = keyof typeof shopperTexts;
+type SummaryLabel =
+  'breed' | 'knownAge' | 'origin' | 'slaughterHouse' | 'slaughterDate' | 'methodOfSlaughter' | 'withdrawalPeriod';
+
+/** The summary's lines, in the order a shopper reads them, each with its label's catalogue entry. */
+const SUMMARY_LINES: readonly (readonly [FieldKey, SummaryLabel])[] = [
+  ['breed', 'breed'],
+  ['known_age', 'knownAge'],
+  ['origin', 'origin'],
+  ['name_of_slaughter_house', 'slaughterHouse'],
+  ['slaughter_date', 'slaughterDate'],
+  ['method_of_slaughter', 'methodOfSlaughter'],
+  ['withdrawal_period', 'withdrawalPeriod'],
 ];
 
-/** What the trace screen says for a code that names no record. */
-export const TRACE_NOT_FOUND_TEXT = 'No Animal Record Found For This Qr-Code Try ReScanning or checking the Qr-code ';
+export const SUMMARY_FIELDS: readonly FieldKey[] = SUMMARY_LINES.map(([key]) => key);
 
-export const SHOPPER_TEXTS = {
-  summaryTitle: 'About This Animal',
-  traceCodeNote: 'Trace Code As Printed On Your Label',
-  notPublic: NOT_PUBLIC_TEXT,
-  timelineTitle: 'Record History',
-  recordTitle: 'Animal Details',
-  withdrawn: (date: string) => `This Record Was Withdrawn On ${date}`,
-  events: { recorded: 'Recorded', corrected: 'Corrected', photo_replaced: 'Photo Replaced' },
-  pageTitle: (breed: string, slaughtered: string) =>
-    [breed, slaughtered ? `slaughtered ${slaughtered}` : ''].filter((part) => part !== '').join(', '),
-  labels: {
-    breed: 'Breed',
-    known_age: 'Known Age',
-    origin: 'Origin',
-    name_of_slaughter_house: 'Slaughter House',
-    slaughter_date: 'Slaughter Date',
-    method_of_slaughter: 'Method Of Slaughter',
-    withdrawal_period: 'Drug Withdrawal Period',
-  } as Record<string, string>,
-} as const;
+/** Each public timeline event and the catalogue entry that names it. */
+export const TIMELINE_EVENT_TEXTS = {
+  recorded: 'recorded',
+  corrected: 'corrected',
+  photo_replaced: 'photoReplaced',
+} as const satisfies Record<string, ShopperText>;
 
 /** A public timeline event: what happened to the record, never who did it or which values changed. */
-export type TimelineEvent = keyof typeof SHOPPER_TEXTS.events;
+export type TimelineEvent = keyof typeof TIMELINE_EVENT_TEXTS;
 
 export interface TimelineEntry {
   readonly event: TimelineEvent;
@@ -68,19 +60,28 @@ export interface ShopperSummary {
   readonly traceCode: string | null;
 }
 
-/** A stored choice as its option's label, where the field has options; other values as text. */
-function shownValue(key: FieldKey, value: RecordValue): string {
+/**
+ * A stored choice as its option's label in `language`, where the field has
+ * options; other values as text, kept left to right inside Urdu.
+ */
+function shownValue(key: FieldKey, value: RecordValue, language: Language): string {
   const text = valueText(value);
   const control = fieldSpec(key).add;
-  if (control.type !== 'dropdown') return text;
-  return vocabularies[control.vocabulary].find((option) => option.value === text)?.label ?? text;
+  if (control.type !== 'dropdown') return leftToRight(text, language);
+  const option = vocabularies[control.vocabulary].find((entry) => entry.value === text);
+  return option ? optionLabel(option, language) : text;
 }
 
-export function shopperSummary(record: AnimalRecord, hidden: readonly string[] = []): ShopperSummary {
-  const lines = SUMMARY_FIELDS.map((key) => ({
+export function shopperSummary(
+  record: AnimalRecord,
+  hidden: readonly string[] = [],
+  language: Language = DEFAULT_LANGUAGE,
+): ShopperSummary {
+  const texts = resolveTexts(shopperTexts, language);
+  const lines = SUMMARY_LINES.map(([key, label]) => ({
     key,
-    label: SHOPPER_TEXTS.labels[key] ?? key,
-    value: hidden.includes(key) ? SHOPPER_TEXTS.notPublic : shownValue(key, record[key]),
+    label: texts[label],
+    value: hidden.includes(key) ? texts.notPublic : shownValue(key, record[key], language),
     hidden: hidden.includes(key),
   })).filter((line) => line.value !== '');
   const code = traceCodeOf(record);

@@ -11,8 +11,10 @@ export interface OptionEntry {
 
 export type Vocabulary = readonly OptionEntry[];
 
-/** Entries are written as [value, label]; the id is the position in the list. */
-function vocabulary(entries: readonly (readonly [string, string])[]): Vocabulary {
+/** Entries are written as [value, label]; the id is the position in the list. Labels keep their literal type. */
+function vocabulary<const E extends readonly (readonly [string, string])[]>(
+  entries: E,
+): readonly (OptionEntry & { readonly label: E[number][1] })[] {
   return Object.freeze(entries.map(([value, label], id) => Object.freeze({ id, value, label })));
 }
 
@@ -167,8 +169,7 @@ export const driningWater = vocabulary([
   ['unknown water source', 'Unknown water source'],
 ]);
 
-/** Every vocabulary under its name, in the order in which they are defined. */
-export const vocabularies = {
+const labelledVocabularies = {
   Breed,
   majorColor,
   minorColor,
@@ -187,4 +188,10 @@ export const vocabularies = {
   driningWater,
 } as const;
 
+/** Every vocabulary under its name, in the order in which they are defined. */
+export const vocabularies: { readonly [N in keyof typeof labelledVocabularies]: Vocabulary } = labelledVocabularies;
+
 export type VocabularyName = keyof typeof vocabularies;
+
+/** Every label that a drop-down shows. */
+export type VocabularyLabel = (typeof labelledVocabularies)[VocabularyName][number]['label'];

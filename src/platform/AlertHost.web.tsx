@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
 import { palette } from '../widgets/palette';
 import { dialogQueue, type makeDialogQueue } from './dialogQueue';
 
@@ -15,7 +16,14 @@ export function AlertHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
   if (!dialog) return null;
   return (
     // Like the phone's alerts, these close only through their buttons.
-    <Modal key={dialog.id} transparent visible animationType="none" onRequestClose={() => undefined}>
+    <DialogModal
+      key={dialog.id}
+      title={dialog.title}
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => undefined}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} role="alertdialog" aria-label={dialog.title}>
           <Text style={styles.title}>{dialog.title}</Text>
@@ -36,7 +44,7 @@ export function AlertHost({ queue = dialogQueue }: { queue?: DialogQueue }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

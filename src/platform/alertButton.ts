@@ -1,3 +1,6 @@
+import { commonTexts } from '../model/texts/common';
+import { textsNow } from '../widgets/language';
+
 /** One button of a modal alert. */
 export interface AlertButton {
   text: string;
@@ -5,10 +8,7 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-/** The closing button of an alert that was given no buttons of its own. */
-export const CLOSE_BUTTON: AlertButton = { text: 'OK' };
-
-/** The buttons an alert shows: those given, or the one closing button. */
+/** The buttons an alert shows: those given, or one closing button in the reader's language. */
 export function buttonsToShow(buttons?: readonly AlertButton[]): readonly AlertButton[] {
-  return buttons && buttons.length > 0 ? buttons : [CLOSE_BUTTON];
+  return buttons && buttons.length > 0 ? buttons : [{ text: textsNow(commonTexts).ok }];
 }

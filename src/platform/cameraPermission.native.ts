@@ -1,14 +1,15 @@
 import { PermissionsAndroid } from 'react-native';
-
-/** What Android shows when it explains why the app asks for the camera. */
-export const CAMERA_RATIONALE = {
-  title: 'Camera Permission',
-  message: 'App needs permission for camera access',
-  buttonPositive: 'OK',
-} as const;
+import { commonTexts } from '../model/texts/common';
+import { textsNow } from '../widgets/language';
 
 /** True when granted, false when refused; rejects when the request itself fails. */
 export async function requestCameraPermission(): Promise<boolean> {
-  const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, CAMERA_RATIONALE);
+  // What Android shows when it explains why the app asks for the camera, in the reader's language.
+  const texts = textsNow(commonTexts);
+  const result = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.CAMERA, {
+    title: texts.cameraTitle,
+    message: texts.cameraMessage,
+    buttonPositive: texts.ok,
+  });
   return result === PermissionsAndroid.RESULTS.GRANTED;
 }

@@ -7,7 +7,12 @@
 import { escapeHtml } from '../model/escapeHtml';
 import { serverOrigin } from '../platform/settings';
 import { PRINT_ROWS, fieldSpec, groupedTraceCode, traceCodeOf, type AnimalRecord, type FieldKey } from '../model';
-import { isSet, NOT_PUBLIC_TEXT, valueText } from '../model/recordValues';
+import { isSet, valueText } from '../model/recordValues';
+import { LANGUAGE_DIRECTION, leftToRight, resolveTexts, type Language } from '../model/texts/catalogue';
+import { printTexts } from '../model/texts/print';
+import { fieldText, shownOptionValue } from '../model/texts/records';
+import { vocabularies } from '../model/vocabularies';
+import { shopperTexts } from '../model/texts/shopper';
 
 /** Detail order prints "Animal Id" first; trace order prints "Breed" first. */
 export type RowOrder = 'detail' | 'trace';
@@ -40,10 +45,19 @@ export function printRowOrder(order: RowOrder): readonly FieldKey[] {
 }
 
 /** The text of a printed value cell, before escaping. */
-export function printedValue(record: AnimalRecord, key: FieldKey): string {
+export function printedValue(record: AnimalRecord, key: FieldKey, language: Language = 'en'): string {
   const value = record[key];
-  if (fieldSpec(key).kind === 'yesNo') return isSet(value) ? 'yes ' : 'no';
-  return valueText(value);
+  const field = fieldSpec(key);
+  if (field.kind === 'yesNo') {
+    const texts = resolveTexts(printTexts, language);
+    return isSet(value) ? texts.yes : texts.no;
+  }
+  const text = valueText(value);
+  if (field.add.type === 'dropdown') return shownOptionValue(vocabularies[field.add.vocabulary], text, language);
+  // IDs, numbers, phone numbers and dates read left to right inside an Urdu page.
+  if (field.kind === 'server' || field.kind === 'numberText' || field.kind === 'dateText')
+    return leftToRight(text, language);
+  return text;
 }
 
 /**
@@ -58,54 +72,67 @@ function pictureElement(record: AnimalRecord): string {
   return `<img src="${escapeHtml(address)}" style="${STYLE.picture}">`;
 }
 
-function dataRow(record: AnimalRecord, key: FieldKey, hidden: readonly string[]): string {
-  const label = fieldSpec(key).printLabel ?? key;
-  const value = escapeHtml(hidden.includes(key) ? NOT_PUBLIC_TEXT : printedValue(record, key));
+function dataRow(record: AnimalRecord, key: FieldKey, language: Language, hidden: readonly string[]): string {
+  const label = fieldText(fieldSpec(key).printLabel ?? key, language);
+  const value = escapeHtml(
+    hidden.includes(key) ? resolveTexts(shopperTexts, language).notPublic : printedValue(record, key, language),
+  );
   return `<tr><td style="${STYLE.dataCell}">${label}</td><td style="${STYLE.dataCell}">${value}</td></tr>`;
 }
 
 /** The record's trace code under the table, for typing it in again; nothing for a record without one. */
-function traceCodeLine(record: AnimalRecord): string[] {
+function traceCodeLine(record: AnimalRecord, language: Language): string[] {
   const code = traceCodeOf(record);
   if (!code) return [];
-  return [
-    `<p style="${STYLE.traceCode}">Trace Code: <span style="${STYLE.traceCodeValue}">${groupedTraceCode(code)}</span></p>`,
-  ];
+  const label = resolveTexts(printTexts, language).traceCode;
+  const grouped = groupedTraceCode(code);
+  // In a right-to-left page the code stays an isolated left-to-right island, never reordered around its hyphens.
+  const value =
+    LANGUAGE_DIRECTION[language] === 'ltr'
+      ? `<span style="${STYLE.traceCodeValue}">${grouped}</span>`
+      : `<bdi dir="ltr" style="${STYLE.traceCodeValue}">${grouped}</bdi>`;
+  return [`<p style="${STYLE.traceCode}">${label}${value}</p>`];
 }
 
-/** `hidden`: fields the record server kept from the public, printed as "Not Public". */
-export function buildRecordDocument(record: AnimalRecord, order: RowOrder, hidden: readonly string[] = []): string {
+/** `hidden`: fields the record server kept from the public, printed as "Not Public" in the document's language. */
+export function buildRecordDocument(
+  record: AnimalRecord,
+  order: RowOrder,
+  language: Language = 'en',
+  hidden: readonly string[] = [],
+): string {
+  const texts = resolveTexts(printTexts, language);
   return [
     '<!DOCTYPE html>',
-    '<html lang="en">',
+    language === 'en' ? '<html lang="en">' : `<html lang="${language}" dir="${LANGUAGE_DIRECTION[language]}">`,
     '<head>',
     '<meta charset="UTF-8">',
     '<meta http-equiv="X-UA-Compatible" content="IE=edge">',
     '<meta name="viewport" content="width=device-width, initial-scale=1.0">',
-    '<title>Document</title>',
+    `<title>${texts.documentTitle}</title>`,
     '</head>',
     '<body>',
     `<header style="${STYLE.header}">`,
     `<h1 style="${STYLE.heading1}">Fendral</h1>`,
-    `<p style="${STYLE.paragraph}">Animal Record</p>`,
+    `<p style="${STYLE.paragraph}">${texts.subtitle}</p>`,
     '</header>',
     '<br>',
     '<br>',
     '<br>',
     `<div style="${STYLE.imageBox}">`,
     `<div style="${STYLE.imageBand}">`,
-    `<h2 style="${STYLE.heading2}">Animal Image</h2>`,
+    `<h2 style="${STYLE.heading2}">${texts.image}</h2>`,
     `<div style="${STYLE.bandMarker}"></div>`,
     '</div>',
     pictureElement(record),
     '</div>',
     `<table style="${STYLE.table}">`,
     '<tbody>',
-    `<tr><th style="${STYLE.headingCell}">Property</th><th style="${STYLE.headingCell}">Detail</th></tr>`,
-    ...printRowOrder(order).map((key) => dataRow(record, key, hidden)),
+    `<tr><th style="${STYLE.headingCell}">${texts.property}</th><th style="${STYLE.headingCell}">${texts.detail}</th></tr>`,
+    ...printRowOrder(order).map((key) => dataRow(record, key, language, hidden)),
     '</tbody>',
     '</table>',
-    ...traceCodeLine(record),
+    ...traceCodeLine(record, language),
     `<div style="${STYLE.footer}"></div>`,
     '</body>',
     '</html>',

@@ -1,15 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
@@ -46,6 +38,13 @@ import { RadioRow } from '../widgets/RadioRow';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
+import { addRecordTexts } from '../model/texts/addRecord';
+import type { ResolvedTexts } from '../model/texts/catalogue';
+import { commonTexts } from '../model/texts/common';
+import { fieldText } from '../model/texts/records';
+import { textsNow, useLanguage, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
+import { messageText } from '../model/texts/messages';
 import {
   changedSince,
   firstMissingMessage,
@@ -62,29 +61,6 @@ import type { AdminStackParamList } from './routes';
 /** How long after sending a record its label is exported. */
 export const LABEL_EXPORT_DELAY_MS = 1500;
 
-export const ADD_TEXTS = {
-  qrTooLongTitle: 'QR Value Too Long',
-  qrTooLongHint: 'Shorten the farmer name or the carcass weight, then generate the barcode again.',
-  keptFromLast: 'Kept From The Last Record:',
-  clearKept: 'Clear Kept Values',
-  notSavedTitle: 'Record Not Saved',
-  sessionEnded:
-    'Your session ended before the record server took this record. Sign in again, then save once more: the form and its QR code are kept.',
-  refused: 'The record server refused this record',
-  refusedAdvice: 'The form and its QR code are kept: correct the record and save again.',
-  printLabel: 'Print Label',
-  printFirstTitle: 'Save The Record First',
-  printFirst:
-    "A printed label is made from the record server's copy of the record: save the record, then print its label. Until then its label goes to the gallery as before.",
-  savedToast: 'Image Saved To Gallery',
-  keptToast: 'Record Kept On The Phone: It Will Be Sent When The Server Is Reachable',
-  notKeptTitle: 'Record Not Kept',
-  notKeptMessage:
-    'The record server could not be reached, and the phone could not keep the record either. The form and its QR code are kept: save again.',
-  photoFailedMessage: 'The photograph could not be read. Pick it again and save once more.',
-  sendingPhoto: (percent: number) => `Sending Photo ${percent} %`,
-} as const;
-
 /** Failures after which a record is kept on the phone and sent later: the server was not there to say no. */
 const KEPT_AFTER: ReadonlySet<FailureKind> = new Set(['unreachable', 'busy']);
 
@@ -92,6 +68,12 @@ const PHOTO_BUTTON = (() => {
   const control = fieldSpec('image').add;
   return control.type === 'picture' ? control.buttonTitle : 'Upload Animal Image';
 })();
+
+/** The field table's English and its Urdu (src/model/texts/fieldsUrdu). */
+function useFieldText(): (english: string) => string {
+  const language = useLanguage();
+  return (english) => fieldText(english, language);
+}
 
 interface FieldProps {
   fieldKey: FieldKey;
@@ -129,11 +111,12 @@ const RadioField = memo(function RadioField({ fieldKey, value, onField }: FieldP
 
 const InputField = memo(function InputField({ fieldKey, value, onField }: FieldProps) {
   const control = fieldSpec(fieldKey).add;
+  const text = useFieldText();
   if (control.type !== 'input') return null;
   return (
     <Input
-      title={control.title}
-      placeHolder={control.placeholder}
+      title={text(control.title)}
+      placeHolder={text(control.placeholder)}
       numericKeyBoard={control.numeric}
       value={String(value ?? '')}
       onChangeText={(text) => onField(fieldKey, text)}
@@ -144,23 +127,18 @@ const InputField = memo(function InputField({ fieldKey, value, onField }: FieldP
 type CreateEnd = Awaited<ReturnType<ReturnType<typeof SaveAnimalRecord>>>;
 
 /** The failed-save alert's message, for the cause that happened; null when the server took the record. */
-function notSavedMessage(ended: CreateEnd): string | null {
-  if (!SaveAnimalRecord.fulfilled.match(ended)) return unreachableMessage(ended.error.message ?? 'unknown failure');
+function notSavedMessage(ended: CreateEnd, texts: ResolvedTexts<typeof addRecordTexts>): string | null {
+  if (!SaveAnimalRecord.fulfilled.match(ended)) return texts.serverRefused(ended.error.message ?? texts.unknownFailure);
   const outcome = ended.payload;
   if (outcome.kind === 'reply') return null;
   // A photograph too large needs another, not another try.
-  if (outcome.tooLarge)
-    return `${outcome.tooLarge} The form and its QR code are kept: save again with the new photograph.`;
-  if (outcome.cause === 'sessionEnded') return ADD_TEXTS.sessionEnded;
+  if (outcome.tooLarge) return `${outcome.tooLarge} ${texts.tooLargeAdvice}`;
+  if (outcome.cause === 'sessionEnded') return texts.sessionEnded;
   if (outcome.cause === 'refused' || outcome.cause === 'notFound') {
     const said = outcome.serverMessage ? `: "${outcome.serverMessage}"` : ` (${outcome.failure})`;
-    return `${ADD_TEXTS.refused}${said}. ${ADD_TEXTS.refusedAdvice}`;
+    return `${texts.refused}${said}. ${texts.refusedAdvice}`;
   }
-  return unreachableMessage(outcome.failure);
-}
-
-function unreachableMessage(failure: string): string {
-  return `The record server did not take this record (${failure}). The form and its QR code are kept: save again when the server is reachable.`;
+  return texts.serverRefused(outcome.failure);
 }
 
 /** Why the create did not take the record, and what kind of failure it was; null when the server replied. */
@@ -183,6 +161,10 @@ export function AddRecordScreen({
   const createMessage = useAppSelector((state) => state.AnimalPostDataReducer.success);
   // The line under the title tells of this visit's saves only, never of one made on an earlier visit.
   const [createEnded, setCreateEnded] = useState(false);
+  const language = useLanguage();
+  const texts = useTexts(addRecordTexts);
+  const common = useTexts(commonTexts);
+  const font = useReadingFont();
 
   const [values, setValues] = useState<AddFormValues>(freshAddForm);
   // The picker's copy of the photograph is deleted once the form lets it go (after the record was taken).
@@ -254,13 +236,13 @@ export function AddRecordScreen({
   const choosePhoto = async () => {
     const picked = await pickPhoto();
     if (picked) setPhoto(picked);
-    else showToast('Image Upload Cancelled');
+    else showToast(textsNow(addRecordTexts).photoCancelled);
   };
 
   const generate = () => {
     const missing = firstMissingMessage(values);
     if (missing) {
-      showAlert(missing);
+      showAlert(fieldText(missing, language));
       return;
     }
     const value = makeQrValue(
@@ -271,7 +253,7 @@ export function AddRecordScreen({
     );
     // Refused before anything is sent: a record whose label cannot be drawn could never be traced.
     if (!qrValueFits(value)) {
-      showAlert(ADD_TEXTS.qrTooLongTitle, `${tooLongText(value)} ${ADD_TEXTS.qrTooLongHint}`);
+      showAlert(texts.qrTooLongTitle, `${tooLongText(value)} ${texts.qrTooLongHint}`);
       return;
     }
     setQrValue(value);
@@ -295,7 +277,7 @@ export function AddRecordScreen({
   };
 
   /** Exports the shown label and, once saved, readies the form for the next animal. */
-  const finishWithLabel = async (ownSession: number, toast: string = ADD_TEXTS.savedToast) => {
+  const finishWithLabel = async (ownSession: number, toast?: string) => {
     const exported = await exportQrLabel(labelRef, drawing.problemWith(qrValue), () => session.current === ownSession);
     if (session.current !== ownSession) return;
     if (!exported) {
@@ -312,7 +294,7 @@ export function AddRecordScreen({
     setBaseline(next);
     setKept(keptFromLastRecord(next));
     setPhoto(null);
-    showToast(toast);
+    showToast(toast ?? textsNow(addRecordTexts).labelSaved);
   };
 
   /**
@@ -338,7 +320,7 @@ export function AddRecordScreen({
       console.warn('The record could not be kept on the phone', error);
       if (session.current !== ownSession) return;
       endSaving();
-      showAlert(ADD_TEXTS.notKeptTitle, ADD_TEXTS.notKeptMessage);
+      showAlert(textsNow(addRecordTexts).notKeptTitle, textsNow(addRecordTexts).notKeptMessage);
       return;
     }
     // Kept: saving again from this modal must not keep it twice.
@@ -346,12 +328,12 @@ export function AddRecordScreen({
     if (session.current !== ownSession) return;
     await labelCode.show(code);
     if (session.current !== ownSession) return;
-    await finishWithLabel(ownSession, ADD_TEXTS.keptToast);
+    await finishWithLabel(ownSession, textsNow(addRecordTexts).keptToast);
   };
 
   const save = async () => {
     if (!photo) {
-      showAlert('Image Required!');
+      showAlert(texts.imageRequired);
       return;
     }
     // One save at a time: a second press would send the same record twice.
@@ -375,7 +357,7 @@ export function AddRecordScreen({
       console.warn('The photograph could not be prepared', error);
       if (session.current !== ownSession) return;
       endSaving();
-      showAlert('Record Not Saved', ADD_TEXTS.photoFailedMessage);
+      showAlert(textsNow(addRecordTexts).notSavedTitle, textsNow(addRecordTexts).photoUnreadable);
       return;
     }
     setProgress(0);
@@ -388,6 +370,7 @@ export function AddRecordScreen({
     setTimeout(async () => {
       const ended = await created;
       if (session.current !== ownSession) return;
+      const later = textsNow(addRecordTexts);
       const failure = createFailure(ended);
       setProgress(null);
       if (failure === null) {
@@ -404,33 +387,35 @@ export function AddRecordScreen({
         return;
       }
       endSaving();
-      showAlert(ADD_TEXTS.notSavedTitle, notSavedMessage(ended) ?? failure.text);
+      showAlert(later.notSavedTitle, notSavedMessage(ended, later) ?? failure.text);
     }, LABEL_EXPORT_DELAY_MS);
   };
 
   const printLabel = () => {
     const record = savedSession.current === session.current ? savedRecord.current : null;
     if (record) setPrintChoice({ kind: 'records', records: [record] });
-    else showAlert(ADD_TEXTS.printFirstTitle, ADD_TEXTS.printFirst);
+    else showAlert(texts.printFirstTitle, texts.printFirst);
   };
 
   const confirmSave = () => {
-    showAlert('Save Record', 'Are You Sure You Want To Save This Record', [
-      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
-      { text: 'Okay Save', onPress: () => void save() },
+    showAlert(texts.confirmTitle, texts.confirmMessage, [
+      { text: common.cancel, style: 'cancel', onPress: () => showToast(common.cancelled) },
+      { text: texts.confirmOk, onPress: () => void save() },
     ]);
   };
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>Enter Animal Details</Text>
-      <Text style={styles.message}>{createEnded ? capitalizeWords(createMessage) : ''}</Text>
+      <Text style={[styles.title, font(22)]}>{texts.title}</Text>
+      <Text style={[styles.message, font(15)]}>
+        {createEnded ? capitalizeWords(messageText(createMessage, language)) : ''}
+      </Text>
       {kept.length > 0 ? (
         <View style={styles.kept} testID="kept-values">
-          <Text style={styles.keptText}>
-            {ADD_TEXTS.keptFromLast} {kept.map(formFieldName).join(', ')}
+          <Text style={[styles.keptText, font(15)]}>
+            {texts.keptFromLast} {kept.map((key) => fieldText(formFieldName(key), language)).join(', ')}
           </Text>
-          <Button title={ADD_TEXTS.clearKept} onPress={clearKept} TextSize={14} height={hp(5)} width={wp(50)} />
+          <Button title={texts.clearKept} onPress={clearKept} TextSize={14} height={hp(5)} width={wp(50)} />
         </View>
       ) : null}
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
@@ -444,21 +429,31 @@ export function AddRecordScreen({
           {FORM_INPUTS.map((key) => (
             <InputField key={key} fieldKey={key} value={values[key]} onField={setField} />
           ))}
-          <PhotoBlock buttonTitle={PHOTO_BUTTON} onPress={() => void choosePhoto()} photoUri={photo?.uri} />
+          <PhotoBlock
+            buttonTitle={fieldText(PHOTO_BUTTON, language)}
+            onPress={() => void choosePhoto()}
+            photoUri={photo?.uri}
+          />
           <View style={styles.generate}>
-            <Button title="Generate Barcode" onPress={generate} />
+            <Button title={texts.generate} onPress={generate} />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <Modal visible={modalShown} transparent animationType="fade" onRequestClose={closeModal}>
+      <DialogModal
+        title={texts.generate}
+        visible={modalShown}
+        transparent
+        animationType="fade"
+        onRequestClose={closeModal}
+      >
         <View style={styles.dim}>
           <ScrollView contentContainerStyle={styles.modalContent}>
             {busy ? <ActivityIndicator testID="save-busy" size="large" color={palette.red} /> : null}
             {busy && progress !== null ? (
-              <Text style={styles.progress}>{ADD_TEXTS.sendingPhoto(Math.round(progress * 100))}</Text>
+              <Text style={[styles.progress, font(15)]}>{texts.sendingPhoto(Math.round(progress * 100))}</Text>
             ) : null}
-            <Text style={styles.modalText}>Press Save Button To DownLoad This Qr Code And Save Animal Record</Text>
+            <Text style={[styles.modalText, font(15)]}>{texts.modalText}</Text>
             <LabelPanel
               ref={labelRef}
               value={qrValue}
@@ -466,15 +461,15 @@ export function AddRecordScreen({
               onDrawFailed={drawing.onDrawFailed}
             />
             <View style={styles.modalButtons}>
-              <Button title="Save Animal Record" onPress={confirmSave} width={wp(44)} TextSize={15} />
-              <Button title="Cancel" onPress={closeModal} width={wp(44)} TextSize={15} />
+              <Button title={texts.saveRecordButton} onPress={confirmSave} width={wp(44)} TextSize={15} />
+              <Button title={common.cancel} onPress={closeModal} width={wp(44)} TextSize={15} />
             </View>
             <View style={styles.printRow}>
-              <Button title={ADD_TEXTS.printLabel} onPress={printLabel} width={wp(44)} TextSize={15} />
+              <Button title={texts.printLabel} onPress={printLabel} width={wp(44)} TextSize={15} />
             </View>
           </ScrollView>
         </View>
-      </Modal>
+      </DialogModal>
       <LabelPrintSheet
         choice={printChoice}
         onClose={() => setPrintChoice(null)}

@@ -4,7 +4,11 @@ import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View, type ImageSo
 import type { AdminScreenProps, AdminStackParamList } from './routes';
 import { confirmLogout } from '../session/signIn';
 import { useAppDispatch } from '../session/store';
+import { adminHomeTexts } from '../model/texts/welcome';
 import { headerInset } from '../widgets/headerInset';
+import { useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
+import { LanguageSwitch } from './LanguageSwitch';
 import { palette } from '../widgets/palette';
 import { helpPicture, menuPictures } from '../widgets/pictures';
 import { shadow } from '../widgets/shadow';
@@ -16,28 +20,55 @@ type MenuRoute =
   | Exclude<keyof AdminStackParamList, 'LoginScreen' | 'AdminHome' | 'ViewSpecificRecord' | 'CaptureQueue'>
   | 'GetAnimalData';
 
+type MenuText = 'addRecord' | 'viewAnimal' | 'allRecords' | 'updateRecord' | 'deleteRecord';
+
 export interface ScreenEntry {
   readonly id: number;
+  /** The entry's name in the default language; the grid shows `text` in the reader's. */
   readonly name: string;
+  readonly text: MenuText;
   readonly image: ImageSourcePropType;
   readonly navigation: MenuRoute;
 }
 
 /** The admin home menu, in the order the grid shows it. */
 export const ScreensData: readonly ScreenEntry[] = [
-  { id: 0, name: 'Add Record', image: menuPictures.addRecord, navigation: 'AddAnimalRecord' },
-  { id: 1, name: 'View Animal', image: menuPictures.viewAnimal, navigation: 'GetAnimalData' },
-  { id: 2, name: 'View All Records', image: menuPictures.allRecords, navigation: 'GetAllAnimalsData' },
-  { id: 3, name: 'Update Record', image: menuPictures.updateRecord, navigation: 'UpdateAnimalData' },
-  { id: 4, name: 'Delete Record', image: menuPictures.deleteRecord, navigation: 'DeleteAnimalData' },
+  {
+    id: 0,
+    name: adminHomeTexts.addRecord.en,
+    text: 'addRecord',
+    image: menuPictures.addRecord,
+    navigation: 'AddAnimalRecord',
+  },
+  {
+    id: 1,
+    name: adminHomeTexts.viewAnimal.en,
+    text: 'viewAnimal',
+    image: menuPictures.viewAnimal,
+    navigation: 'GetAnimalData',
+  },
+  {
+    id: 2,
+    name: adminHomeTexts.allRecords.en,
+    text: 'allRecords',
+    image: menuPictures.allRecords,
+    navigation: 'GetAllAnimalsData',
+  },
+  {
+    id: 3,
+    name: adminHomeTexts.updateRecord.en,
+    text: 'updateRecord',
+    image: menuPictures.updateRecord,
+    navigation: 'UpdateAnimalData',
+  },
+  {
+    id: 4,
+    name: adminHomeTexts.deleteRecord.en,
+    text: 'deleteRecord',
+    image: menuPictures.deleteRecord,
+    navigation: 'DeleteAnimalData',
+  },
 ];
-
-export const ADMIN_HOME_TEXTS = {
-  welcome: 'Welcome Back',
-  help: 'Help',
-  logOut: 'Log out',
-  waiting: (count: number) => `${count} ${count === 1 ? 'Record' : 'Records'} Waiting To Be Sent`,
-} as const;
 
 type Props = AdminScreenProps<'AdminHome'>;
 
@@ -45,13 +76,15 @@ type Props = AdminScreenProps<'AdminHome'>;
 export function AdminHomeScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const waiting = waitingCount(useCaptureEntries());
+  const texts = useTexts(adminHomeTexts);
+  const font = useReadingFont();
 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: () => (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel={ADMIN_HOME_TEXTS.help}
+          accessibilityLabel={texts.help}
           onPress={() => navigation.navigate('HelpScreen')}
           style={headerInset}
         >
@@ -59,17 +92,20 @@ export function AdminHomeScreen({ navigation }: Props) {
         </TouchableOpacity>
       ),
       headerRight: () => (
-        <TouchableOpacity
-          accessibilityRole="button"
-          accessibilityLabel={ADMIN_HOME_TEXTS.logOut}
-          onPress={() => confirmLogout(dispatch)}
-          style={headerInset}
-        >
-          <Ionicons name="log-out" size={30} color={palette.orange} />
-        </TouchableOpacity>
+        <View style={styles.headerEnd}>
+          <LanguageSwitch compact />
+          <TouchableOpacity
+            accessibilityRole="button"
+            accessibilityLabel={texts.logOut}
+            onPress={() => confirmLogout(dispatch)}
+            style={headerInset}
+          >
+            <Ionicons name="log-out" size={30} color={palette.orange} />
+          </TouchableOpacity>
+        </View>
       ),
     });
-  }, [dispatch, navigation]);
+  }, [dispatch, navigation, texts]);
 
   // "View Animal" names a root-stack route: this stack lacks it, so the root stack opens it.
   const open = (route: MenuRoute) => navigation.navigate(route);
@@ -77,14 +113,14 @@ export function AdminHomeScreen({ navigation }: Props) {
   return (
     <View style={styles.screen}>
       <View style={styles.band}>
-        <Text style={styles.welcome}>{ADMIN_HOME_TEXTS.welcome}</Text>
+        <Text style={[styles.welcome, font(25)]}>{texts.welcome}</Text>
         {waiting > 0 ? (
           <TouchableOpacity
             accessibilityRole="button"
             style={styles.waiting}
             onPress={() => navigation.navigate('CaptureQueue')}
           >
-            <Text style={styles.waitingText}>{ADMIN_HOME_TEXTS.waiting(waiting)}</Text>
+            <Text style={[styles.waitingText, font(16)]}>{texts.waiting(waiting)}</Text>
           </TouchableOpacity>
         ) : null}
       </View>
@@ -92,12 +128,13 @@ export function AdminHomeScreen({ navigation }: Props) {
         <FlatList
           data={ScreensData}
           numColumns={2}
+          extraData={texts}
           keyExtractor={(entry) => String(entry.id)}
           contentContainerStyle={styles.grid}
           renderItem={({ item }) => (
             <TouchableOpacity accessibilityRole="button" style={styles.card} onPress={() => open(item.navigation)}>
               <Image source={item.image} style={styles.cardPicture} resizeMode="contain" />
-              <Text style={styles.cardName}>{item.name}</Text>
+              <Text style={[styles.cardName, font(16)]}>{texts[item.text]}</Text>
             </TouchableOpacity>
           )}
         />
@@ -111,12 +148,13 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: palette.white,
   },
+  headerEnd: { flexDirection: 'row', alignItems: 'center' },
   helpPicture: {
     height: hp(5),
     width: wp(8),
   },
   band: {
-    height: hp(15),
+    minHeight: hp(15),
     justifyContent: 'center',
   },
   waiting: {
@@ -142,7 +180,7 @@ const styles = StyleSheet.create({
     paddingBottom: hp(15),
   },
   card: {
-    height: hp(20),
+    minHeight: hp(20),
     width: wp(40),
     margin: wp(2),
     backgroundColor: palette.white,

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
 import type { AdminStackParamList } from './routes';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { exportQrLabel } from '../labels/exportLabel';
@@ -19,30 +20,15 @@ import { hp, wp } from '../widgets/size';
 import { RecordCard } from './RecordCard';
 import { ExportButton } from './RecordsExport';
 import { valueText } from '../model/recordValues';
-
-export const ALL_RECORDS_TEXTS = {
-  title: 'All Animals Details',
-  noRecords: 'No Records',
-  busy: 'Getting Records..',
-  empty: 'No Records Right Now.',
-  modalTitle: 'DownLoad Qr Code',
-  download: 'Download',
-  cancel: 'Cancel',
-  saved: 'Qr Code Saved To Gallery',
-  loadFailed: 'The Records Could Not Be Loaded',
-  tryAgain: 'Try Again',
-  printLabel: 'Print Label',
-  printLabels: 'Print Labels',
-  selectAllShown: 'Select All Shown',
-  printAllMatching: 'Print All Matching',
-  printChosen: 'Print Chosen',
-  done: 'Done',
-  chosen: (count: number) => `${count} Chosen`,
-} as const;
+import { allRecordsTexts } from '../model/texts/list';
+import { messageText } from '../model/texts/messages';
+import { resolveTexts, type Language } from '../model/texts/catalogue';
+import { textsNow, useLanguage, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 
 /** Why the list is missing, in the words every screen uses for a server that cannot be reached or is busy. */
-function failureText(cause: FailureCause): string {
-  return failureCauseText(cause) ?? ALL_RECORDS_TEXTS.loadFailed;
+function failureText(cause: FailureCause, language: Language): string {
+  return failureCauseText(cause, language) ?? resolveTexts(allRecordsTexts, language).loadFailed;
 }
 
 type Props = NativeStackScreenProps<AdminStackParamList, 'GetAllAnimalsData'>;
@@ -67,6 +53,9 @@ export function AllRecordsScreen({ navigation }: Props) {
   const loadingMore = useAppSelector((state) => state.AllAnimalsData.loadingMore);
   const failure = useAppSelector((state) => state.AllAnimalsData.failure);
 
+  const texts = useTexts(allRecordsTexts);
+  const language = useLanguage();
+  const font = useReadingFont();
   const [qrModalShown, setQrModalShown] = useState(false);
   // The record itself, not its position: a fetch that lands while the modal is
   // open may reorder the list, and the label must stay the one the user chose.
@@ -135,7 +124,7 @@ export function AllRecordsScreen({ navigation }: Props) {
   const download = async () => {
     if (await exportQrLabel(labelRef, drawing.problemWith(labelValue))) {
       setQrModalShown(false);
-      showToast(ALL_RECORDS_TEXTS.saved);
+      showToast(textsNow(allRecordsTexts).saved);
     }
   };
 
@@ -167,35 +156,30 @@ export function AllRecordsScreen({ navigation }: Props) {
   const failed = records === null && failure !== null;
   const heading = !loading && (
     <View style={styles.heading}>
-      <Text style={styles.title}>{ALL_RECORDS_TEXTS.title}</Text>
+      <Text style={[styles.title, font(22)]}>{texts.title}</Text>
       {count > 0 && !choosing ? (
         <View style={styles.tools}>
           <ExportButton />
           <View style={styles.tool}>
-            <Button
-              title={ALL_RECORDS_TEXTS.printLabels}
-              width={wp(40)}
-              height={hp(5.5)}
-              onPress={() => setChoosing(true)}
-            />
+            <Button title={texts.printLabels} width={wp(40)} height={hp(5.5)} onPress={() => setChoosing(true)} />
           </View>
         </View>
       ) : null}
       {count > 0 && choosing ? (
         <View style={styles.choosing}>
           <Text style={styles.chosenCount} testID="chosen-count">
-            {ALL_RECORDS_TEXTS.chosen(chosen.size)}
+            {texts.chosen(chosen.size)}
           </Text>
           <View style={styles.tools}>
             <Button
-              title={ALL_RECORDS_TEXTS.selectAllShown}
+              title={texts.selectAllShown}
               width={wp(44)}
               height={hp(5.5)}
               TextSize={14}
               onPress={chooseAllShown}
             />
             <Button
-              title={ALL_RECORDS_TEXTS.printAllMatching}
+              title={texts.printAllMatching}
               width={wp(44)}
               height={hp(5.5)}
               TextSize={14}
@@ -203,27 +187,15 @@ export function AllRecordsScreen({ navigation }: Props) {
             />
           </View>
           <View style={styles.tools}>
-            <Button
-              title={ALL_RECORDS_TEXTS.printChosen}
-              width={wp(44)}
-              height={hp(5.5)}
-              TextSize={14}
-              onPress={printChosen}
-            />
-            <Button
-              title={ALL_RECORDS_TEXTS.done}
-              width={wp(44)}
-              height={hp(5.5)}
-              TextSize={14}
-              onPress={endChoosing}
-            />
+            <Button title={texts.printChosen} width={wp(44)} height={hp(5.5)} TextSize={14} onPress={printChosen} />
+            <Button title={texts.done} width={wp(44)} height={hp(5.5)} TextSize={14} onPress={endChoosing} />
           </View>
         </View>
       ) : null}
       {failed ? null : count === 0 ? (
-        <Text style={styles.noRecords}>{ALL_RECORDS_TEXTS.noRecords}</Text>
+        <Text style={styles.noRecords}>{texts.noRecords}</Text>
       ) : success ? (
-        <Text style={styles.message}>{success}</Text>
+        <Text style={[styles.message, font(16)]}>{messageText(success, language)}</Text>
       ) : null}
     </View>
   );
@@ -234,7 +206,7 @@ export function AllRecordsScreen({ navigation }: Props) {
       {loading && records === null && (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={palette.red} />
-          <Text style={styles.busyText}>{ALL_RECORDS_TEXTS.busy}</Text>
+          <Text style={styles.busyText}>{texts.busy}</Text>
         </View>
       )}
       {!loading && count > 0 && (
@@ -255,17 +227,23 @@ export function AllRecordsScreen({ navigation }: Props) {
           testID="records-list"
         />
       )}
-      {!loading && count === 0 && !failed && <Text style={styles.empty}>{ALL_RECORDS_TEXTS.empty}</Text>}
+      {!loading && count === 0 && !failed && <Text style={styles.empty}>{texts.empty}</Text>}
       {!loading && failed && (
         <View style={styles.failed} testID="records-failed">
-          <Text style={styles.failedText}>{failureText(failure)}</Text>
-          <Button title={ALL_RECORDS_TEXTS.tryAgain} onPress={tryAgain} />
+          <Text style={styles.failedText}>{failureText(failure, language)}</Text>
+          <Button title={texts.tryAgain} onPress={tryAgain} />
         </View>
       )}
 
-      <Modal visible={qrModalShown} transparent animationType="fade" onRequestClose={closeModal}>
+      <DialogModal
+        title={texts.modalTitle}
+        visible={qrModalShown}
+        transparent
+        animationType="fade"
+        onRequestClose={closeModal}
+      >
         <View style={styles.dim}>
-          <Text style={styles.modalTitle}>{ALL_RECORDS_TEXTS.modalTitle}</Text>
+          <Text style={styles.modalTitle}>{texts.modalTitle}</Text>
           <LabelPanel
             ref={labelRef}
             value={labelValue}
@@ -273,12 +251,12 @@ export function AllRecordsScreen({ navigation }: Props) {
             onDrawFailed={drawing.onDrawFailed}
           />
           <View style={styles.modalButtons}>
-            <Button title={ALL_RECORDS_TEXTS.download} width={wp(30)} TextSize={15} onPress={download} />
-            <Button title={ALL_RECORDS_TEXTS.printLabel} width={wp(30)} TextSize={15} onPress={printLabel} />
-            <Button title={ALL_RECORDS_TEXTS.cancel} width={wp(30)} TextSize={15} onPress={closeModal} />
+            <Button title={texts.download} width={wp(30)} TextSize={15} onPress={download} />
+            <Button title={texts.printLabel} width={wp(30)} TextSize={15} onPress={printLabel} />
+            <Button title={texts.cancel} width={wp(30)} TextSize={15} onPress={closeModal} />
           </View>
         </View>
-      </Modal>
+      </DialogModal>
       <LabelPrintSheet choice={printChoice} onClose={() => setPrintChoice(null)} onPrinted={printed} />
     </View>
   );

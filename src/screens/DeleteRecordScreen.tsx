@@ -14,6 +14,9 @@ import { LookupPanel, heldRecord, useLookupPanel } from './LookupPanel';
 import { RecordRows } from './RecordRows';
 import { clearedSheet, deleteMessageLine, sheetFromRecord, sheetRows, type SheetValues } from './deleteRecordSheet';
 import { DELETE_LOOKUP } from './lookupPanelConfig';
+import { commonTexts } from '../model/texts/common';
+import { deleteLookupTexts, deleteRecordTexts } from '../model/texts/lookup';
+import { textsNow, useTexts } from '../widgets/language';
 
 /** How long the sheet waits after a delete before it lets the record go. */
 export const DELETE_TIMER_MS = 2500;
@@ -53,6 +56,7 @@ export function DeleteRecordScreen() {
     setActionsShown(false);
   }, []);
 
+  const texts = useTexts(deleteRecordTexts);
   const lookup = useLookupPanel(DELETE_LOOKUP, { clearValues, onCodeRead: () => setDeletionDone(false) });
   const { record } = lookup;
 
@@ -62,7 +66,7 @@ export function DeleteRecordScreen() {
 
   useEffect(() => {
     if (!record) return;
-    setLookupMessage(DELETE_LOOKUP.foundText);
+    setLookupMessage(textsNow(deleteLookupTexts).foundText);
     setDeletionDone(false);
     setShown(sheetFromRecord(record));
     setRecordId(record._id);
@@ -72,7 +76,7 @@ export function DeleteRecordScreen() {
 
   const deleteHeld = () => {
     if (!latest.current.record) {
-      showAlert('Scan Qr First!');
+      showAlert(textsNow(deleteRecordTexts).scanFirst);
       return;
     }
     setDeleting(true);
@@ -94,9 +98,11 @@ export function DeleteRecordScreen() {
   };
 
   const confirmDelete = () => {
-    showAlert('Delete Animal Record', 'Are You Sure You Want To Delete This Record', [
-      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
-      { text: 'Delete', onPress: deleteHeld },
+    const texts = textsNow(deleteRecordTexts);
+    const common = textsNow(commonTexts);
+    showAlert(texts.confirmTitle, texts.confirmMessage, [
+      { text: common.cancel, style: 'cancel', onPress: () => showToast(common.cancelled) },
+      { text: texts.confirmOk, onPress: deleteHeld },
     ]);
   };
 
@@ -123,8 +129,8 @@ export function DeleteRecordScreen() {
       <RecordRows rows={sheetRows(shown)} />
       {actionsShown ? (
         <View style={styles.actions}>
-          <Button title="Delete Record" onPress={confirmDelete} width={wp(44)} />
-          <Button title="Clear Form" onPress={lookup.clearForm} width={wp(44)} />
+          <Button title={texts.deleteRecord} onPress={confirmDelete} width={wp(44)} />
+          <Button title={texts.clearForm} onPress={lookup.clearForm} width={wp(44)} />
         </View>
       ) : null}
     </ScrollView>

@@ -1,34 +1,39 @@
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { RootScreenProps } from './routes';
+import { helpTexts } from '../model/texts/welcome';
 import { capitalizeWords } from '../widgets/capitalize';
+import { useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
+import { LanguageSwitch } from './LanguageSwitch';
 import { palette } from '../widgets/palette';
 import { shadow } from '../widgets/shadow';
 import { hp, wp } from '../widgets/size';
-import { HELP_TEXTS } from './helpTexts';
-
-export { HELP_TEXTS };
 
 /** What each of the two roles can do; opened from the welcome screen and the admin home. */
 export function HelpScreen({ navigation }: RootScreenProps<'HelpScreen'>) {
+  const texts = useTexts(helpTexts);
+  const font = useReadingFont();
   return (
     // Scrolls only where a small screen cannot hold both paragraphs.
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Text style={styles.title}>{HELP_TEXTS.title}</Text>
-      <Section title={HELP_TEXTS.adminTitle} text={HELP_TEXTS.adminText} />
-      <Section title={HELP_TEXTS.vardelTitle} text={HELP_TEXTS.vardelText} />
+      <Text style={[styles.title, font(28)]}>{texts.title}</Text>
+      <Section title={texts.adminTitle} text={texts.adminText} />
+      <Section title={texts.vardelTitle} text={texts.vardelText} />
       <TouchableOpacity accessibilityRole="button" onPress={() => navigation.goBack()}>
-        <Text style={styles.back}>{HELP_TEXTS.back}</Text>
+        <Text style={[styles.back, font(18)]}>{texts.back}</Text>
       </TouchableOpacity>
+      <LanguageSwitch />
     </ScrollView>
   );
 }
 
 function Section({ title, text }: { title: string; text: string }) {
+  const font = useReadingFont();
   return (
     <View style={styles.section}>
-      <Text style={styles.subtitle}>{title}</Text>
+      <Text style={[styles.subtitle, font(22)]}>{title}</Text>
       <View style={styles.card}>
-        <Text style={styles.paragraph}>{capitalizeWords(text)}</Text>
+        <Text style={[styles.paragraph, font(16)]}>{capitalizeWords(text)}</Text>
       </View>
     </View>
   );
@@ -58,7 +63,7 @@ const styles = StyleSheet.create({
     fontSize: 22,
     fontWeight: 'bold',
     color: palette.red,
-    textAlign: 'left',
+    textAlign: 'auto',
     marginBottom: hp(1),
   },
   card: {

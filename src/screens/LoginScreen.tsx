@@ -4,7 +4,9 @@ import { palette } from '../widgets/palette';
 import { logoPicture } from '../widgets/pictures';
 import { shadow } from '../widgets/shadow';
 import { hp, wp } from '../widgets/size';
-import { LOGIN_TEXTS, SignInFields, useSignInForm } from './SignInForm';
+import { SignInFields, useSignInForm } from './SignInForm';
+import { signInTexts } from '../model/texts/signIn';
+import { useTexts } from '../widgets/language';
 
 /**
  * The admin area's screen while nobody is signed in. Every press of "Login"
@@ -12,6 +14,7 @@ import { LOGIN_TEXTS, SignInFields, useSignInForm } from './SignInForm';
  * outcome after the sign-in's wait; both fields are emptied after every attempt.
  */
 export function LoginScreen() {
+  const SIGN_IN_TEXTS = useTexts(signInTexts);
   const form = useSignInForm();
 
   return (
@@ -21,7 +24,7 @@ export function LoginScreen() {
       {form.busy ? <ActivityIndicator testID="login-busy" size="small" color={palette.red} /> : null}
       <View style={styles.panel}>
         <SignInFields form={form} />
-        <Button title={LOGIN_TEXTS.login} TextSize={18} height={hp(7)} borderRadius={10} onPress={form.login} />
+        <Button title={SIGN_IN_TEXTS.login} TextSize={18} height={hp(7)} borderRadius={10} onPress={form.login} />
       </View>
     </ScrollView>
   );
@@ -44,7 +47,7 @@ const styles = StyleSheet.create({
     borderRadius: hp(15),
   },
   panel: {
-    height: hp(50),
+    minHeight: hp(50),
     alignSelf: 'stretch',
     marginHorizontal: wp(3),
     marginVertical: hp(2),

@@ -29,7 +29,11 @@ import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { askBeforeDiscarding } from './discardQuestion';
 import { noRecordText } from './lookupFailureText';
-import { LOOKUP_TEXTS, type LookupPanelConfig } from './lookupPanelConfig';
+import { lookupTexts } from '../model/texts/lookup';
+import { textsNow, useLanguage, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
+import { messageText } from '../model/texts/messages';
+import type { LookupPanelConfig } from './lookupPanelConfig';
 
 /** Empty text, null and anything but a record object mean that no record is held. */
 export function heldRecord(value: unknown): AnimalRecord | null {
@@ -148,9 +152,9 @@ export function useLookupPanel(config: LookupPanelConfig, hooks: LookupPanelHook
         setCameraOpen(true);
         return;
       }
-      showAlert(LOOKUP_TEXTS.permissionDenied);
+      showAlert(textsNow(lookupTexts).permissionDenied);
     } catch (error) {
-      showAlert(LOOKUP_TEXTS.permissionFailed, failureText(error));
+      showAlert(textsNow(lookupTexts).permissionFailed, failureText(error));
     }
     // Without a camera the panel comes back as it was, so the animal ID can still be typed.
     setCameraUnavailable(true);
@@ -270,6 +274,10 @@ function bodyOf(lookup: LookupPanelState): Body {
 export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupPanelProps) {
   const { config } = lookup;
   const failure = useAppSelector((state) => state.AnimalFetchData.failure);
+  const texts = useTexts(config.texts);
+  const shared = useTexts(lookupTexts);
+  const font = useReadingFont();
+  const language = useLanguage();
 
   if (lookup.cameraOpen && !lookup.panelShown) {
     return (
@@ -278,7 +286,7 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
           <QrScanner onCode={lookup.onBarcodeScan} onClose={lookup.stopScanning} />
         </View>
         <View style={styles.stop}>
-          <Button title={LOOKUP_TEXTS.stopScanning} onPress={lookup.stopScanning} />
+          <Button title={shared.stopScanning} onPress={lookup.stopScanning} />
         </View>
       </View>
     );
@@ -289,45 +297,47 @@ export function LookupPanel({ lookup, busy, message, renderRecordArea }: LookupP
   const body = bodyOf(lookup);
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>{config.title}</Text>
+      <Text style={[styles.title, font(22)]}>{texts.title}</Text>
       <View style={styles.buttonRow}>
-        <Button title={config.idButton} onPress={lookup.toggleIdBox} width={wp(44)} TextSize={15} />
-        <Button title={config.qrButton} onPress={() => void lookup.startCamera()} width={wp(44)} TextSize={15} />
+        <Button title={texts.idButton} onPress={lookup.toggleIdBox} width={wp(44)} TextSize={15} />
+        <Button title={texts.qrButton} onPress={() => void lookup.startCamera()} width={wp(44)} TextSize={15} />
       </View>
       {busy ? <ActivityIndicator testID="lookup-busy" size="large" color={palette.red} style={styles.busy} /> : null}
-      {lookup.cameraUnavailable ? <Text style={styles.message}>{LOOKUP_TEXTS.cameraUnavailable}</Text> : null}
-      {message ? <Text style={styles.message}>{capitalizeWords(message)}</Text> : null}
+      {lookup.cameraUnavailable ? <Text style={[styles.message, font(16)]}>{shared.cameraUnavailable}</Text> : null}
+      {message ? (
+        <Text style={[styles.message, font(16)]}>{capitalizeWords(messageText(message, language))}</Text>
+      ) : null}
       {lookup.idBoxOpen ? (
         <View style={styles.idBox}>
-          <Text style={styles.idBoxTitle}>{LOOKUP_TEXTS.idBoxTitle}</Text>
+          <Text style={[styles.idBoxTitle, font(18)]}>{shared.idBoxTitle}</Text>
           <Input
-            title={LOOKUP_TEXTS.idInputTitle}
-            placeHolder={LOOKUP_TEXTS.idInputPlaceholder}
+            title={shared.idInputTitle}
+            placeHolder={shared.idInputPlaceholder}
             numericKeyBoard
             value={lookup.typedId}
             onChangeText={lookup.setTypedId}
           />
           <View style={[styles.buttonRow, styles.idButtons]}>
-            <Button title={LOOKUP_TEXTS.search} onPress={lookup.search} width={wp(40)} />
-            <Button title={LOOKUP_TEXTS.cancel} onPress={lookup.closeIdBox} width={wp(40)} />
+            <Button title={shared.search} onPress={lookup.search} width={wp(40)} />
+            <Button title={shared.cancel} onPress={lookup.closeIdBox} width={wp(40)} />
           </View>
         </View>
       ) : null}
       {body === 'fetching' ? (
         <View style={styles.centred}>
           <ActivityIndicator size="large" color={palette.red} />
-          <Text style={styles.bodyText}>{config.fetchingText}</Text>
+          <Text style={[styles.bodyText, font(17)]}>{texts.fetchingText}</Text>
         </View>
       ) : null}
       {body === 'record' ? <View style={styles.recordArea}>{renderRecordArea()}</View> : null}
       {body === 'notFound' ? (
         <View style={styles.centred}>
-          <Text style={styles.bodyText}>{noRecordText(failure, config.notFoundText)}</Text>
+          <Text style={[styles.bodyText, font(17)]}>{noRecordText(failure, texts.notFoundText, language)}</Text>
         </View>
       ) : null}
       {body === 'hint' ? (
         <View style={styles.centred}>
-          <Text style={styles.bodyText}>{config.hintText}</Text>
+          <Text style={[styles.bodyText, font(17)]}>{texts.hintText}</Text>
         </View>
       ) : null}
     </View>

@@ -8,13 +8,21 @@ import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
 import { valueText } from '../model/recordValues';
+import { leftToRight } from '../model/texts/catalogue';
+import { allRecordsTexts } from '../model/texts/list';
+import { shownOptionValue } from '../model/texts/records';
+import { vocabularies } from '../model/vocabularies';
+import { useLanguage, useTexts } from '../widgets/language';
+import { readingFont } from '../widgets/readingFont';
 
 /** The four facts a card shows; the list's own labels, not those of the full record rows. */
-export const CARD_ROWS: readonly { readonly label: string; readonly field: FieldKey }[] = [
-  { label: 'Animal ID :', field: 'animal_id' },
-  { label: 'Breed :', field: 'breed' },
-  { label: 'Farmer Name :', field: 'farmer_name' },
-  { label: 'Slaughter Date :', field: 'slaughter_date' },
+type CardLabel = 'cardAnimalId' | 'cardBreed' | 'cardFarmer' | 'cardSlaughterDate';
+
+export const CARD_ROWS: readonly { readonly label: CardLabel; readonly field: FieldKey }[] = [
+  { label: 'cardAnimalId', field: 'animal_id' },
+  { label: 'cardBreed', field: 'breed' },
+  { label: 'cardFarmer', field: 'farmer_name' },
+  { label: 'cardSlaughterDate', field: 'slaughter_date' },
 ];
 
 export interface RecordCardProps {
@@ -26,8 +34,6 @@ export interface RecordCardProps {
   chosen?: boolean;
   onChoose?(record: AnimalRecord): void;
 }
-
-export const CARD_CHOICE_TEXTS = { chosen: '✓ Chosen', choose: 'Tap To Choose' } as const;
 
 /**
  * One record of the all records list. Memoised: with thousands of records the
@@ -42,6 +48,13 @@ export const RecordCard = memo(function RecordCard({
   onChoose,
 }: RecordCardProps) {
   const pictureAddress = recordPictureAddress(record);
+  const language = useLanguage();
+  const texts = useTexts(allRecordsTexts);
+  const font = readingFont(language, 15);
+  const shown = (field: FieldKey) => {
+    const text = valueText(record[field]);
+    return field === 'breed' ? shownOptionValue(vocabularies.Breed, text, language) : leftToRight(text, language);
+  };
   const facts = (
     <>
       <Image
@@ -52,8 +65,8 @@ export const RecordCard = memo(function RecordCard({
       />
       {CARD_ROWS.map(({ label, field }) => (
         <View key={field} style={styles.row}>
-          <Text style={styles.label}>{capitalizeWords(label)}</Text>
-          <Text style={styles.value}>{capitalizeWords(valueText(record[field]))}</Text>
+          <Text style={[styles.label, font]}>{capitalizeWords(texts[label])}</Text>
+          <Text style={[styles.value, font]}>{capitalizeWords(shown(field))}</Text>
         </View>
       ))}
     </>
@@ -64,13 +77,13 @@ export const RecordCard = memo(function RecordCard({
         accessibilityRole="checkbox"
         accessibilityState={{ checked: chosen }}
         aria-checked={chosen}
-        accessibilityLabel={`Animal ID ${valueText(record.animal_id)}`}
+        accessibilityLabel={texts.cardChoiceLabel(leftToRight(valueText(record.animal_id), language))}
         onPress={() => onChoose?.(record)}
         style={[styles.card, chosen && styles.cardChosen]}
       >
         {facts}
         <Text style={[styles.choice, chosen && styles.choiceChosen]}>
-          {chosen ? CARD_CHOICE_TEXTS.chosen : CARD_CHOICE_TEXTS.choose}
+          {chosen ? texts.cardChosen : texts.cardChoose}
         </Text>
       </Pressable>
     );
@@ -79,8 +92,8 @@ export const RecordCard = memo(function RecordCard({
     <View style={styles.card}>
       {facts}
       <View style={styles.buttons}>
-        <Button title="View Record" width={wp(38)} height={hp(6)} onPress={() => onView(record)} />
-        <Button title="Save Qr" width={wp(38)} height={hp(6)} onPress={() => onSaveQr(record)} />
+        <Button title={texts.view} width={wp(38)} height={hp(6)} onPress={() => onView(record)} />
+        <Button title={texts.saveQr} width={wp(38)} height={hp(6)} onPress={() => onSaveQr(record)} />
       </View>
     </View>
   );

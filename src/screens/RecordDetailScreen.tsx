@@ -18,18 +18,10 @@ import { hp, wp } from '../widgets/size';
 import { HistoryButton } from './RecordHistory';
 import { RecordRows, type RecordRow } from './RecordRows';
 import { detailYesNo, recordRows, shownText, valueText } from '../model/recordValues';
-
-export const DETAIL_TEXTS = {
-  title: 'Animal Details',
-  printing: 'Please Wait Generating A Pdf',
-  print: 'Generate PDF',
-  printFailed: 'Printing Failed',
-  notWhole: 'Could Not Load The Whole Record',
-  tryAgain: 'Try Again',
-  notFound: 'This Record Is No Longer On The Record Server',
-  sessionEnded: 'It Loads By Itself Once You Sign In Again',
-  refused: 'The Record Server Refused The Request',
-} as const;
+import { resolveTexts, type Language } from '../model/texts/catalogue';
+import { detailTexts } from '../model/texts/trace';
+import { currentLanguage, textsNow, useLanguage, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 
 type Props = NativeStackScreenProps<AdminStackParamList, 'ViewSpecificRecord'>;
 
@@ -49,10 +41,11 @@ export function cardRows(card: AnimalRecord): RecordRow[] {
     .map((key) => ({ label: fieldSpec(key).recordLabel ?? key, value: shownText(card, key, detailYesNo) }));
 }
 
-function notWholeReason(cause: FailureCause): string {
-  if (cause === 'notFound') return DETAIL_TEXTS.notFound;
-  if (cause === 'sessionEnded') return DETAIL_TEXTS.sessionEnded;
-  return failureCauseText(cause) ?? DETAIL_TEXTS.refused;
+function notWholeReason(cause: FailureCause, language: Language): string {
+  const texts = resolveTexts(detailTexts, language);
+  if (cause === 'notFound') return texts.notFound;
+  if (cause === 'sessionEnded') return texts.sessionEnded;
+  return failureCauseText(cause, language) ?? texts.refused;
 }
 
 type Loaded =
@@ -69,6 +62,8 @@ type Loaded =
  */
 export function RecordDetailScreen({ navigation, route }: Props) {
   const given = route.params.item;
+  const texts = useTexts(detailTexts);
+  const font = useReadingFont();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
 
@@ -96,7 +91,7 @@ export function RecordDetailScreen({ navigation, route }: Props) {
   if (loaded.kind === 'loading') {
     return (
       <View style={styles.screen}>
-        <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
+        <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text>
         <ActivityIndicator size="large" color={palette.red} style={styles.fetching} testID="record-fetching" />
       </View>
     );
@@ -124,14 +119,17 @@ function RecordPicture({ record }: { record: AnimalRecord }) {
 /** What the card holds, under the reason the whole record is missing; nothing to print. */
 function CardOnly({ card, cause, onTryAgain }: { card: AnimalRecord; cause: FailureCause; onTryAgain(): void }) {
   const rows = useMemo(() => cardRows(card), [card]);
+  const language = useLanguage();
+  const texts = useTexts(detailTexts);
+  const font = useReadingFont();
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
+      <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text>
       <ScrollView contentContainerStyle={styles.content} testID="record-card-only">
-        <Text style={styles.notWhole}>{DETAIL_TEXTS.notWhole}</Text>
-        <Text style={styles.reason}>{notWholeReason(cause)}</Text>
+        <Text style={[styles.notWhole, font(18)]}>{texts.notWhole}</Text>
+        <Text style={[styles.reason, font(16)]}>{notWholeReason(cause, language)}</Text>
         <View style={styles.tryAgain}>
-          <Button title={DETAIL_TEXTS.tryAgain} onPress={onTryAgain} />
+          <Button title={texts.tryAgain} onPress={onTryAgain} />
         </View>
         <RecordPicture record={card} />
         <RecordRows rows={rows} />
@@ -142,13 +140,15 @@ function CardOnly({ card, cause, onTryAgain }: { card: AnimalRecord; cause: Fail
 
 function RecordDetails({ record }: { record: AnimalRecord }) {
   const [printing, setPrinting] = useState(false);
+  const texts = useTexts(detailTexts);
+  const font = useReadingFont();
   const rows = useMemo(() => detailRows(record), [record]);
   const print = async () => {
     setPrinting(true);
     try {
-      await printHtml(buildRecordDocument(record, 'detail'));
+      await printHtml(buildRecordDocument(record, 'detail', currentLanguage()));
     } catch {
-      showToast(DETAIL_TEXTS.printFailed);
+      showToast(textsNow(detailTexts).printFailed);
     } finally {
       // The scroll area is drawn afresh, so the record comes back scrolled to the top.
       setPrinting(false);
@@ -157,10 +157,10 @@ function RecordDetails({ record }: { record: AnimalRecord }) {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>{capitalizeWords(DETAIL_TEXTS.title)}</Text>
+      <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text>
       {printing ? (
         <View style={styles.printing}>
-          <Text style={styles.printingText}>{capitalizeWords(DETAIL_TEXTS.printing)}</Text>
+          <Text style={[styles.printingText, font(16)]}>{capitalizeWords(texts.printing)}</Text>
           <ActivityIndicator size="small" color={palette.red} />
         </View>
       ) : (
@@ -168,7 +168,7 @@ function RecordDetails({ record }: { record: AnimalRecord }) {
           <RecordPicture record={record} />
           <RecordRows rows={rows} />
           <View style={styles.button}>
-            <Button title={DETAIL_TEXTS.print} onPress={print} />
+            <Button title={texts.print} onPress={print} />
           </View>
           <HistoryButton recordId={record._id} />
         </ScrollView>

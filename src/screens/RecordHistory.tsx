@@ -6,7 +6,8 @@
  * the route answers 404, and the screen stays as it was.
  */
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
 import { FIELDS, type FieldSpec, type JsonValue } from '../model';
 import { fetchHistoryPicture, fetchRecordHistory, type HistoryEntry, type HistoryOutcome } from '../service/history';
 import { Button } from '../widgets/Button';
@@ -15,34 +16,26 @@ import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
 import { detailYesNo, valueText } from '../model/recordValues';
-
-export const HISTORY_TEXTS = {
-  button: 'History',
-  title: 'Record History',
-  close: 'Close',
-  loading: 'Loading History',
-  failed: 'The History Could Not Be Loaded',
-  created: 'Record Created',
-  changed: 'Fields Changed',
-  picture: 'Picture Replaced',
-  deleted: 'Record Deleted',
-  unknownAuthor: 'not signed in',
-  nothing: '(none)',
-} as const;
+import { LANGUAGE_DIRECTION } from '../model/texts/catalogue';
+import { historyTexts } from '../model/texts/list';
+import { fieldText } from '../model/texts/records';
+import { currentLanguage, useLanguage, useTexts } from '../widgets/language';
 
 const specOf = new Map<string, FieldSpec>(FIELDS.map((field) => [field.key, field]));
 
 /** A field's record-screen label without its colon; a key the table does not know is shown as it is. */
-export function historyLabel(key: string): string {
+export function historyLabel(key: string, language = currentLanguage()): string {
   const label = specOf.get(key)?.recordLabel;
-  return label ? label.replace(/\s*:\s*$/, '') : key;
+  return label ? fieldText(label, language).replace(/\s*:\s*$/, '') : key;
 }
 
 /** A value as the detail screen shows it: yes/no fields as "Yes" or "No". */
-export function historyValue(key: string, value: JsonValue | undefined): string {
-  if (value === undefined) return HISTORY_TEXTS.nothing;
-  const text = specOf.get(key)?.kind === 'yesNo' ? detailYesNo(value) : valueText(value);
-  return text === '' ? HISTORY_TEXTS.nothing : text;
+export function historyValue(key: string, value: JsonValue | undefined, language = currentLanguage()): string {
+  const nothing = historyTexts.nothing[language];
+  if (value === undefined) return nothing;
+  const yesNo = specOf.get(key)?.kind === 'yesNo';
+  const text = yesNo ? fieldText(detailYesNo(value), language) : valueText(value);
+  return text === '' ? nothing : text;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -78,6 +71,9 @@ function Thumbnail({ path }: { path: string }) {
 }
 
 function EntryBody({ entry }: { entry: HistoryEntry }) {
+  const language = useLanguage();
+  // From the old to the new in the reading direction: the arrow turns with the page.
+  const arrow = LANGUAGE_DIRECTION[language] === 'rtl' ? '←' : '→';
   switch (entry.kind) {
     case 'created':
     case 'deleted':
@@ -86,7 +82,7 @@ function EntryBody({ entry }: { entry: HistoryEntry }) {
       return (
         <View style={styles.pictures}>
           <Thumbnail path={entry.old} />
-          <Text style={styles.arrow}>→</Text>
+          <Text style={styles.arrow}>{arrow}</Text>
           <Thumbnail path={entry.new} />
         </View>
       );
@@ -95,8 +91,8 @@ function EntryBody({ entry }: { entry: HistoryEntry }) {
         <View>
           {entry.changes.map((change) => (
             <Text key={change.key} style={styles.change}>
-              <Text style={styles.label}>{capitalizeWords(historyLabel(change.key))}: </Text>
-              {historyValue(change.key, change.old)} → {historyValue(change.key, change.new)}
+              <Text style={styles.label}>{capitalizeWords(historyLabel(change.key, language))}: </Text>
+              {historyValue(change.key, change.old, language)} {arrow} {historyValue(change.key, change.new, language)}
             </Text>
           ))}
         </View>
@@ -106,6 +102,7 @@ function EntryBody({ entry }: { entry: HistoryEntry }) {
 
 /** The entries, oldest first, as the server sent them. */
 export function HistoryList({ entries }: { entries: readonly HistoryEntry[] }) {
+  const HISTORY_TEXTS = useTexts(historyTexts);
   return (
     <View testID="history-list">
       {entries.map((entry, index) => (
@@ -123,6 +120,7 @@ export function HistoryList({ entries }: { entries: readonly HistoryEntry[] }) {
 
 /** The "History" button with its list; nothing at all while unknown or when the server keeps no history. */
 export function HistoryButton({ recordId }: { recordId: string }) {
+  const HISTORY_TEXTS = useTexts(historyTexts);
   const [outcome, setOutcome] = useState<HistoryOutcome | null>(null);
   const [shown, setShown] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -150,7 +148,12 @@ export function HistoryButton({ recordId }: { recordId: string }) {
   return (
     <View style={styles.buttonRow}>
       <Button title={HISTORY_TEXTS.button} onPress={() => void open()} />
-      <Modal visible={shown} animationType="slide" onRequestClose={() => setShown(false)}>
+      <DialogModal
+        title={HISTORY_TEXTS.title}
+        visible={shown}
+        animationType="slide"
+        onRequestClose={() => setShown(false)}
+      >
         <View style={styles.sheet}>
           <Text style={styles.title}>{capitalizeWords(HISTORY_TEXTS.title)}</Text>
           {loading || outcome === null ? (
@@ -169,7 +172,7 @@ export function HistoryButton({ recordId }: { recordId: string }) {
             <Button title={HISTORY_TEXTS.close} onPress={() => setShown(false)} />
           </View>
         </View>
-      </Modal>
+      </DialogModal>
     </View>
   );
 }

@@ -1,5 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { shownRecordRow } from '../model/texts/records';
 import { capitalizeWords } from '../widgets/capitalize';
+import { useLanguage } from '../widgets/language';
+import { readingFont } from '../widgets/readingFont';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import type { RecordRow } from '../model/recordValues';
@@ -11,14 +14,19 @@ export type { RecordRow } from '../model/recordValues';
  * with capitals at the start of every word; the texts themselves are kept.
  */
 export function RecordRows({ rows }: { rows: readonly RecordRow[] }) {
+  const language = useLanguage();
+  const font = readingFont(language, 15);
   return (
     <View style={styles.table}>
-      {rows.map((row, index) => (
-        <View key={`${index}-${row.label}`} style={styles.row}>
-          <Text style={styles.label}>{capitalizeWords(row.label)}</Text>
-          <Text style={styles.value}>{capitalizeWords(row.value)}</Text>
-        </View>
-      ))}
+      {rows.map((row, index) => {
+        const shown = shownRecordRow(row, language);
+        return (
+          <View key={`${index}-${row.label}`} style={styles.row}>
+            <Text style={[styles.label, font]}>{capitalizeWords(shown.label)}</Text>
+            <Text style={[styles.value, font]}>{capitalizeWords(shown.value)}</Text>
+          </View>
+        );
+      })}
     </View>
   );
 }
@@ -32,6 +40,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.orange,
   },
-  label: { width: wp(46), fontSize: 15, fontWeight: 'bold', color: palette.black, paddingRight: wp(2) },
+  label: { width: wp(46), fontSize: 15, fontWeight: 'bold', color: palette.black, paddingEnd: wp(2) },
   value: { flex: 1, fontSize: 15, color: palette.black },
 });

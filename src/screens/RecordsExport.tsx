@@ -10,13 +10,8 @@ import { showToast } from '../platform/toasts';
 import { recordsCsvFile } from '../service/history';
 import { Button } from '../widgets/Button';
 import { hp, wp } from '../widgets/size';
-
-export const EXPORT_TEXTS = {
-  button: 'Export',
-  busy: 'Exporting',
-  done: 'Records Exported',
-  failed: 'Export Failed',
-} as const;
+import { exportTexts } from '../model/texts/list';
+import { textsNow, useTexts } from '../widgets/language';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -27,6 +22,7 @@ export function exportFileName(now: Date = new Date()): string {
 
 export function ExportButton() {
   const [busy, setBusy] = useState(false);
+  const texts = useTexts(exportTexts);
   if (!canSaveFiles) return null;
 
   const exportRecords = async () => {
@@ -34,9 +30,9 @@ export function ExportButton() {
     setBusy(true);
     try {
       await saveServerFile(recordsCsvFile(), exportFileName());
-      showToast(EXPORT_TEXTS.done);
+      showToast(textsNow(exportTexts).done);
     } catch {
-      showToast(EXPORT_TEXTS.failed);
+      showToast(textsNow(exportTexts).failed);
     } finally {
       setBusy(false);
     }
@@ -45,7 +41,7 @@ export function ExportButton() {
   return (
     <View style={styles.row}>
       <Button
-        title={busy ? EXPORT_TEXTS.busy : EXPORT_TEXTS.button}
+        title={busy ? texts.busy : texts.button}
         width={wp(40)}
         height={hp(5.5)}
         onPress={() => void exportRecords()}

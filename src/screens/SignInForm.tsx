@@ -1,16 +1,10 @@
 import { useState } from 'react';
 import { reportSignIn, signIn } from '../session/signIn';
 import { useAppDispatch } from '../session/store';
+import { signInTexts } from '../model/texts/signIn';
 import { Input } from '../widgets/Input';
+import { useTexts } from '../widgets/language';
 import { hp } from '../widgets/size';
-
-export const LOGIN_TEXTS = {
-  emailTitle: 'Email',
-  emailPlaceholder: 'Enter Your Email',
-  passwordTitle: 'Password',
-  passwordPlaceholder: 'Enter Your password',
-  login: 'Login',
-} as const;
 
 /**
  * The typed e-mail and password of a sign-in form, its busy flag and its
@@ -43,6 +37,7 @@ type SignInForm = ReturnType<typeof useSignInForm>;
 
 /** The e-mail and password boxes of a sign-in form. */
 export function SignInFields({ form }: { form: SignInForm }) {
+  const LOGIN_TEXTS = useTexts(signInTexts);
   return (
     <>
       <Input

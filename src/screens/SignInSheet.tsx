@@ -1,11 +1,14 @@
-import { ActivityIndicator, Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { confirmLogout, SIGN_IN_TEXTS } from '../session/signIn';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from '../widgets/DialogModal';
+import { confirmLogout } from '../session/signIn';
 import { useAppDispatch } from '../session/store';
 import { Button } from '../widgets/Button';
 import { palette } from '../widgets/palette';
 import { shadow } from '../widgets/shadow';
 import { hp, wp } from '../widgets/size';
-import { LOGIN_TEXTS, SignInFields, useSignInForm } from './SignInForm';
+import { SignInFields, useSignInForm } from './SignInForm';
+import { signInTexts } from '../model/texts/signIn';
+import { useTexts } from '../widgets/language';
 
 export interface SignInSheetProps {
   /** The new session is in place: the sheet goes and the refused action can be pressed again. */
@@ -21,11 +24,18 @@ export interface SignInSheetProps {
  * everything, as from the admin home.
  */
 export function SignInSheet({ onSignedIn, onClose }: SignInSheetProps) {
+  const SIGN_IN_TEXTS = useTexts(signInTexts);
   const dispatch = useAppDispatch();
   const form = useSignInForm(onSignedIn);
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <DialogModal
+      title={SIGN_IN_TEXTS.sessionExpiredTitle}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+    >
       <View style={styles.dim}>
         <ScrollView contentContainerStyle={styles.centre} keyboardShouldPersistTaps="handled">
           <View style={styles.panel} testID="sign-in-sheet">
@@ -34,7 +44,7 @@ export function SignInSheet({ onSignedIn, onClose }: SignInSheetProps) {
             {form.busy ? <ActivityIndicator testID="sign-in-sheet-busy" size="small" color={palette.red} /> : null}
             <SignInFields form={form} />
             <View style={styles.buttons}>
-              <Button title={LOGIN_TEXTS.login} TextSize={18} height={hp(7)} borderRadius={10} onPress={form.login} />
+              <Button title={SIGN_IN_TEXTS.login} TextSize={18} height={hp(7)} borderRadius={10} onPress={form.login} />
               <Button
                 title={SIGN_IN_TEXTS.logOut}
                 TextSize={16}
@@ -46,7 +56,7 @@ export function SignInSheet({ onSignedIn, onClose }: SignInSheetProps) {
           </View>
         </ScrollView>
       </View>
-    </Modal>
+    </DialogModal>
   );
 }
 

@@ -5,17 +5,18 @@
  */
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { readTraceCode, TRACE_CODE_MESSAGES } from '../model';
+import { readTraceCode } from '../model';
+import { traceCodeBoxTexts } from '../model/texts/trace';
+import { textsNow, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 import { Button } from '../widgets/Button';
 import { capitalizeWords } from '../widgets/capitalize';
-import { palette } from '../widgets/palette';
+import { focusRing } from '../widgets/focusRing';
+import { palette, placeholderGrey } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 
-export const TRACE_CODE_BOX_TEXTS = {
-  label: 'Or type the code printed under the QR code',
-  placeholder: '7KQ4-92X-M3H',
-  find: 'Find Record',
-} as const;
+/** A code as the labels print it: the box's example. */
+const EXAMPLE_CODE = '7KQ4-92X-M3H';
 
 export interface TraceCodeBoxProps {
   /** Called with a code that passed its check, in stored form. */
@@ -27,17 +28,20 @@ export interface TraceCodeBoxProps {
 /** Why a typed text is no code; empty while it has not been tried. */
 function problemWith(text: string): string {
   const read = readTraceCode(text);
-  return read.kind === 'code' ? '' : TRACE_CODE_MESSAGES[read.kind];
+  return read.kind === 'code' ? '' : textsNow(traceCodeBoxTexts)[read.kind];
 }
 
 export function TraceCodeBox({ onCode, initialText = '' }: TraceCodeBoxProps) {
+  const texts = useTexts(traceCodeBoxTexts);
+  const font = useReadingFont();
   const [text, setText] = useState(initialText);
+  const [focused, setFocused] = useState(false);
   const [problem, setProblem] = useState(() => (initialText ? problemWith(initialText) : ''));
 
   const find = () => {
     const read = readTraceCode(text);
     if (read.kind !== 'code') {
-      setProblem(TRACE_CODE_MESSAGES[read.kind]);
+      setProblem(textsNow(traceCodeBoxTexts)[read.kind]);
       return;
     }
     setProblem('');
@@ -46,30 +50,33 @@ export function TraceCodeBox({ onCode, initialText = '' }: TraceCodeBoxProps) {
 
   return (
     <View style={styles.box}>
-      <Text style={styles.label}>{capitalizeWords(TRACE_CODE_BOX_TEXTS.label)}</Text>
+      <Text style={[styles.label, font(15)]}>{capitalizeWords(texts.label)}</Text>
       <TextInput
-        accessibilityLabel="Trace code"
+        accessibilityLabel={texts.field}
         value={text}
         onChangeText={(typed) => {
           setText(typed);
           if (problem) setProblem('');
         }}
         onSubmitEditing={find}
-        placeholder={TRACE_CODE_BOX_TEXTS.placeholder}
+        placeholder={EXAMPLE_CODE}
+        placeholderTextColor={placeholderGrey}
         autoCapitalize="characters"
         autoCorrect={false}
         autoComplete="off"
         spellCheck={false}
         maxLength={24}
         returnKeyType="search"
-        style={styles.field}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.field, focused && focusRing]}
       />
       {problem ? (
         <Text style={styles.problem} accessibilityRole="alert">
           {problem}
         </Text>
       ) : null}
-      <Button title={TRACE_CODE_BOX_TEXTS.find} onPress={find} />
+      <Button title={texts.find} onPress={find} />
     </View>
   );
 }
@@ -79,7 +86,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, color: palette.black, textAlign: 'center', marginHorizontal: wp(8), marginBottom: hp(1) },
   field: {
     width: wp(70),
-    height: hp(6.5),
+    minHeight: hp(6.5),
     borderRadius: 10,
     borderWidth: 1,
     borderColor: palette.black,

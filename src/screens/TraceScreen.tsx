@@ -28,28 +28,16 @@ import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
 import { heldRecord } from './LookupPanel';
-import { LOOKUP_TEXTS } from './lookupPanelConfig';
 import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
 import { noRecordText } from './lookupFailureText';
 import { TraceCodeBox } from './TraceCodeBox';
-import { dayText, SHOPPER_TEXTS, TRACE_NOT_FOUND_TEXT } from '../model/shopperSummary';
-
-export const TRACE_TEXTS = {
-  title: 'Animal Details',
-  scan: 'Scan Qr Code',
-  stopScanning: 'Stop Scanning',
-  notFound: TRACE_NOT_FOUND_TEXT,
-  hint: 'Please Scan the Qr Code And View Details Here',
-  fetching: 'Getting Data',
-  printing: 'Please Wait Generating A Pdf',
-  print: 'Generate Pdf',
-  clear: 'Clear Form',
-  permissionDenied: 'CAMERA permission denied',
-  permissionFailed: 'Camera permission err',
-  printFailed: 'Printing Failed',
-  cameraUnavailable: LOOKUP_TEXTS.cameraUnavailable,
-} as const;
+import { dayText } from '../model/shopperSummary';
+import { shopperTexts } from '../model/texts/shopper';
+import { traceTexts } from '../model/texts/trace';
+import { currentLanguage, textsNow, useLanguage, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
+import { messageText } from '../model/texts/messages';
 
 /** After a code is read the fetching indicator shows at most this long. */
 export const FETCH_WAIT_MS = 2000;
@@ -71,6 +59,10 @@ export function TraceScreen({ navigation, route }: Props) {
   /** The code of a trace link the screen was opened with (/t/CODE on the web). */
   const linkedCode = route.params?.code;
   const dispatch = useAppDispatch();
+  const texts = useTexts(traceTexts);
+  const shopper = useTexts(shopperTexts);
+  const font = useReadingFont();
+  const language = useLanguage();
   const record = heldRecord(useAppSelector((state) => state.AnimalFetchData.animalData));
   const lookupMessage = useAppSelector((state) => state.AnimalFetchData.success);
   const lookupFailure = useAppSelector((state) => state.AnimalFetchData.failure);
@@ -117,7 +109,7 @@ export function TraceScreen({ navigation, route }: Props) {
   // The fill step: once at opening and whenever the found record changes.
   useEffect(() => {
     if (!record) return;
-    setRows(recordRows(record, traceYesNo, latest.current.hiddenFields));
+    setRows(recordRows(record, traceYesNo, latest.current.hiddenFields, textsNow(shopperTexts).notPublic));
     setPictureAddress(recordPictureAddress(record));
     setMessageLine(latest.current.lookupMessage);
     setFetching(false);
@@ -133,10 +125,10 @@ export function TraceScreen({ navigation, route }: Props) {
         setCameraOpen(true);
         return;
       }
-      showAlert(TRACE_TEXTS.permissionDenied);
+      showAlert(textsNow(traceTexts).permissionDenied);
     } catch (error) {
       console.warn('Camera permission request failed', error);
-      showAlert(TRACE_TEXTS.permissionFailed, failureText(error));
+      showAlert(textsNow(traceTexts).permissionFailed, failureText(error));
     }
     // Without a camera the main view comes back as it was: the code printed on the label can still be typed.
     setCameraUnavailable(true);
@@ -198,10 +190,10 @@ export function TraceScreen({ navigation, route }: Props) {
     if (!shown) return;
     setPrinting(true);
     try {
-      await printHtml(buildRecordDocument(shown, 'trace', latest.current.hiddenFields));
+      await printHtml(buildRecordDocument(shown, 'trace', currentLanguage(), latest.current.hiddenFields));
     } catch (error) {
       console.warn('Printing failed', error);
-      showToast(TRACE_TEXTS.printFailed);
+      showToast(textsNow(traceTexts).printFailed);
     } finally {
       setPrinting(false);
     }
@@ -214,7 +206,7 @@ export function TraceScreen({ navigation, route }: Props) {
           <QrScanner onCode={onCode} onClose={stopScanning} />
         </View>
         <View style={styles.stop}>
-          <Button title={TRACE_TEXTS.stopScanning} onPress={stopScanning} />
+          <Button title={texts.stopScanning} onPress={stopScanning} />
         </View>
       </View>
     );
@@ -224,13 +216,13 @@ export function TraceScreen({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>{capitalizeWords(TRACE_TEXTS.title)}</Text>
+      <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text>
       {!record ? (
         <View style={styles.scanButton}>
-          <Button title={TRACE_TEXTS.scan} onPress={() => void startCamera()} />
+          <Button title={texts.scan} onPress={() => void startCamera()} />
         </View>
       ) : null}
-      {!record && cameraUnavailable ? <Text style={styles.camera}>{TRACE_TEXTS.cameraUnavailable}</Text> : null}
+      {!record && cameraUnavailable ? <Text style={[styles.camera, font(16)]}>{texts.cameraUnavailable}</Text> : null}
       {!record ? <TraceCodeBox onCode={onTypedCode} initialText={linkedCode ?? ''} /> : null}
       {scanned && record ? (
         <ScrollView style={styles.recordArea} contentContainerStyle={styles.recordContent} testID="record-area">
@@ -251,17 +243,17 @@ export function TraceScreen({ navigation, route }: Props) {
           )}
           {printing ? (
             <View style={styles.printing}>
-              <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.printing)}</Text>
+              <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.printing)}</Text>
               <ActivityIndicator size="small" color={palette.red} />
             </View>
           ) : (
             <>
-              <Text style={styles.message}>{capitalizeWords(messageLine)}</Text>
+              <Text style={[styles.message, font(16)]}>{capitalizeWords(messageText(messageLine, language))}</Text>
               <RecordRows rows={rows} />
               {actionsShown ? (
                 <View style={styles.actions}>
-                  <Button title={TRACE_TEXTS.print} onPress={() => void print()} width={wp(42)} />
-                  <Button title={TRACE_TEXTS.clear} onPress={clearForm} width={wp(42)} />
+                  <Button title={texts.print} onPress={() => void print()} width={wp(42)} />
+                  <Button title={texts.clear} onPress={clearForm} width={wp(42)} />
                 </View>
               ) : null}
             </>
@@ -269,18 +261,18 @@ export function TraceScreen({ navigation, route }: Props) {
         </ScrollView>
       ) : null}
       {scanned && !record && !fetching ? (
-        <Text style={styles.bodyText}>
+        <Text style={[styles.bodyText, font(17)]}>
           {capitalizeWords(
             withdrawnAt
-              ? SHOPPER_TEXTS.withdrawn(dayText(withdrawnAt))
-              : noRecordText(lookupFailure, TRACE_TEXTS.notFound),
+              ? shopper.withdrawn(dayText(withdrawnAt))
+              : noRecordText(lookupFailure, texts.notFound, language),
           )}
         </Text>
       ) : null}
-      {!scanned ? <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.hint)}</Text> : null}
+      {!scanned ? <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.hint)}</Text> : null}
       {scanned && fetching ? (
         <View style={styles.fetching}>
-          <Text style={styles.bodyText}>{capitalizeWords(TRACE_TEXTS.fetching)}</Text>
+          <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.fetching)}</Text>
           <ActivityIndicator size="large" color={palette.red} />
         </View>
       ) : null}

@@ -30,10 +30,11 @@ import { RadioRow } from '../widgets/RadioRow';
 import { hp } from '../widgets/size';
 import { LookupPanel, useLookupPanel } from './LookupPanel';
 import { UPDATE_LOOKUP } from './lookupPanelConfig';
+import { commonTexts } from '../model/texts/common';
+import { updateLookupTexts, updateRecordTexts } from '../model/texts/lookup';
+import { currentLanguage, textsNow, useLanguage, useTexts } from '../widgets/language';
 import { HistoryButton } from './RecordHistory';
 import {
-  UPDATE_PHOTO_BUTTON,
-  UPDATE_TEXTS,
   clearedForm,
   controlText,
   formFromRecord,
@@ -89,6 +90,10 @@ export function UpdateRecordScreen() {
     setPicked(null);
   }, [setPicked]);
 
+  const language = useLanguage();
+  const texts = useTexts(updateRecordTexts);
+  const common = useTexts(commonTexts);
+  const lookupShown = useTexts(updateLookupTexts);
   const lookup = useLookupPanel(UPDATE_LOOKUP, { clearValues, holdsUnsavedEntries: () => unsavedRef.current });
   const { record, clearForm, lookingUp } = lookup;
 
@@ -99,11 +104,14 @@ export function UpdateRecordScreen() {
   /** Alerts why the form must not be sent now; true when it may. */
   const readyToSend = () => {
     const held = latest.current;
-    const refusal = updateRefusal({
-      lookingUp: held.lookingUp,
-      recordHeld: held.record !== null,
-      filledFromHeld: held.record !== null && held.filledFrom === held.record,
-    });
+    const refusal = updateRefusal(
+      {
+        lookingUp: held.lookingUp,
+        recordHeld: held.record !== null,
+        filledFromHeld: held.record !== null && held.filledFrom === held.record,
+      },
+      currentLanguage(),
+    );
     if (refusal) showAlert(...refusal);
     return refusal === null;
   };
@@ -137,7 +145,7 @@ export function UpdateRecordScreen() {
   const update = async () => {
     const held = latest.current;
     if (!held.record) {
-      showAlert('You Need To Scan QR Code First!');
+      showAlert(textsNow(updateRecordTexts).scanFirst);
       return;
     }
     if (!readyToSend()) return;
@@ -152,16 +160,17 @@ export function UpdateRecordScreen() {
       clearForm();
     } catch {
       setUpdating(false);
-      setFailureMessage(UPDATE_TEXTS.failed);
-      showToast(UPDATE_TEXTS.failedToast);
+      const failed = textsNow(updateRecordTexts);
+      setFailureMessage(failed.failed);
+      showToast(failed.failedToast);
     }
   };
 
   const confirmUpdate = () => {
     if (!readyToSend()) return;
-    showAlert('Update Record', 'Are You Sure You Want To Update This Record', [
-      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
-      { text: 'Okay Save', onPress: () => void update() },
+    showAlert(texts.confirmTitle, texts.confirmMessage, [
+      { text: common.cancel, style: 'cancel', onPress: () => showToast(common.cancelled) },
+      { text: texts.confirmOk, onPress: () => void update() },
     ]);
   };
 
@@ -169,12 +178,12 @@ export function UpdateRecordScreen() {
     const held = latest.current;
     if (!held.record) {
       setPicked(null);
-      showAlert('You Need To Scan Qr Code First');
+      showAlert(textsNow(updateRecordTexts).scanFirstPhoto);
       return;
     }
     if (!photo.uri) {
       setPicked(null);
-      showAlert('Updated Image Required!');
+      showAlert(textsNow(updateRecordTexts).photoRequired);
       return;
     }
     setUploading(true);
@@ -189,7 +198,7 @@ export function UpdateRecordScreen() {
       console.warn('The photograph could not be prepared', error);
       setUploading(false);
       setPicked(null);
-      showAlert('Image Not Updated', 'The photograph could not be read. Pick it again.');
+      showAlert(textsNow(updateRecordTexts).photoNotUpdatedTitle, textsNow(updateRecordTexts).photoUnreadable);
       return;
     }
     const sent = dispatch(UpdateAnimalPhoto({ form: body, upload: { bytes } }));
@@ -214,13 +223,13 @@ export function UpdateRecordScreen() {
   const choosePhoto = async () => {
     const photo = await pickPhoto();
     if (!photo) {
-      showToast('Image Upload Cancelled');
+      showToast(textsNow(updateRecordTexts).photoCancelled);
       return;
     }
     setPicked(photo);
-    showAlert('Update Animal Image', 'Are You Sure You Want To Update This Image', [
-      { text: 'Cancel', style: 'cancel', onPress: () => showToast('Cancelled') },
-      { text: 'Update', onPress: () => void uploadPhoto(photo) },
+    showAlert(texts.photoConfirmTitle, texts.photoConfirmMessage, [
+      { text: common.cancel, style: 'cancel', onPress: () => showToast(common.cancelled) },
+      { text: texts.photoConfirmOk, onPress: () => void uploadPhoto(photo) },
     ]);
   };
 
@@ -230,7 +239,7 @@ export function UpdateRecordScreen() {
     imageUpdated,
     lookupSnapshot,
     recordHeld: record !== null,
-    foundText: UPDATE_LOOKUP.foundText,
+    foundText: lookupShown.foundText,
     pictureOutcome,
   });
 
@@ -266,7 +275,7 @@ export function UpdateRecordScreen() {
           );
         })}
         {FORM_INPUTS.map((key) => {
-          const look = updateInputLook(key);
+          const look = updateInputLook(key, language);
           return (
             <Input
               key={key}
@@ -279,13 +288,13 @@ export function UpdateRecordScreen() {
           );
         })}
         <PhotoBlock
-          buttonTitle={UPDATE_PHOTO_BUTTON}
+          buttonTitle={texts.photoButton}
           onPress={() => void choosePhoto()}
           photoUri={shownPicture}
           busy={uploading}
         />
         <View style={styles.send}>
-          <Button title="Update Data" onPress={confirmUpdate} />
+          <Button title={texts.updateData} onPress={confirmUpdate} />
         </View>
         {record ? <HistoryButton recordId={record._id} /> : null}
       </ScrollView>

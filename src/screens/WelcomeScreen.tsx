@@ -10,11 +10,17 @@ import { Button } from '../widgets/Button';
 import { palette } from '../widgets/palette';
 import { logoPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
-import { WELCOME_TEXTS } from './welcomeTexts';
+import { welcomeTexts } from '../model/texts/welcome';
+import { useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
+import { LanguageSwitch } from './LanguageSwitch';
+import { READER_SETTINGS_HEIGHT } from './welcomeTexts';
 
 /** Where the public side starts: the admin area, the trace screen, or help. */
 export function WelcomeScreen({ navigation }: RootScreenProps<'WelcomeScreen'>) {
   const store = useStore<RootState>();
+  const texts = useTexts(welcomeTexts);
+  const font = useReadingFont();
 
   // Only on first show: coming back out of the admin area must leave the user here.
   useEffect(() => {
@@ -28,30 +34,36 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'WelcomeScreen'>) 
 
   return (
     <View style={styles.screen}>
-      <View style={styles.block}>
-        <Image source={logoPicture} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
-        <Text style={styles.title}>{WELCOME_TEXTS.title}</Text>
+      <View style={styles.content}>
+        <View style={styles.block}>
+          <Image source={logoPicture} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+          <Text style={[styles.title, font(25)]}>{texts.title}</Text>
+        </View>
+        <View style={styles.panel}>
+          <Text style={[styles.category, font(18)]}>{texts.category}</Text>
+          <Button
+            title={texts.admin}
+            width={wp(70)}
+            TextSize={18}
+            borderRadius={10}
+            onPress={() => navigation.navigate('AdminStack')}
+          />
+          <Button
+            title={texts.trace}
+            width={wp(70)}
+            TextSize={18}
+            borderRadius={10}
+            onPress={() => navigation.navigate('GetAnimalData')}
+          />
+        </View>
+        <TouchableOpacity accessibilityRole="link" onPress={() => navigation.navigate('HelpScreen')}>
+          <Text style={[styles.help, font(14)]}>{texts.help}</Text>
+        </TouchableOpacity>
       </View>
-      <View style={styles.panel}>
-        <Text style={styles.category}>{WELCOME_TEXTS.category}</Text>
-        <Button
-          title={WELCOME_TEXTS.admin}
-          width={wp(70)}
-          TextSize={18}
-          borderRadius={10}
-          onPress={() => navigation.navigate('AdminStack')}
-        />
-        <Button
-          title={WELCOME_TEXTS.trace}
-          width={wp(70)}
-          TextSize={18}
-          borderRadius={10}
-          onPress={() => navigation.navigate('GetAnimalData')}
-        />
+      {/* Under the screen as specified, in a band of its own, so that the specified layout above keeps its places. */}
+      <View style={styles.readerSettings}>
+        <LanguageSwitch />
       </View>
-      <TouchableOpacity accessibilityRole="link" onPress={() => navigation.navigate('HelpScreen')}>
-        <Text style={styles.help}>{WELCOME_TEXTS.help}</Text>
-      </TouchableOpacity>
     </View>
   );
 }
@@ -60,8 +72,17 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: palette.white,
+  },
+  content: {
+    flex: 1,
     alignItems: 'center',
     justifyContent: 'space-evenly',
+  },
+  // The page's HTML preview leaves a band of the same height (src/screens/welcomePreview).
+  readerSettings: {
+    minHeight: READER_SETTINGS_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   block: {
     alignItems: 'center',
@@ -79,7 +100,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   panel: {
-    height: hp(30),
+    // A floor: large system text makes the panel taller rather than spill over its buttons.
+    minHeight: hp(30),
     width: wp(90),
     backgroundColor: palette.white,
     alignItems: 'center',

@@ -4,14 +4,12 @@
  * read "not found" for a genuine label, nor an administrator for a record
  * that is on the server.
  */
-import { FAILURE_TEXTS } from '../service/failureCause';
+import { resolveTexts, type Language } from '../model/texts/catalogue';
+import { failureTexts } from '../model/texts/messages';
 import type { FailureKind } from '../service/failures';
 
-export const LOOKUP_FAILURE_TEXTS = FAILURE_TEXTS;
-
 /** The text for a lookup that ended without a record: `notFoundText` unless the lookup itself failed. */
-export function noRecordText(failure: FailureKind | null, notFoundText: string): string {
-  if (failure === 'unreachable') return LOOKUP_FAILURE_TEXTS.unreachable;
-  if (failure === 'busy') return LOOKUP_FAILURE_TEXTS.busy;
+export function noRecordText(failure: FailureKind | null, notFoundText: string, language: Language = 'en'): string {
+  if (failure === 'unreachable' || failure === 'busy') return resolveTexts(failureTexts, language)[failure];
   return notFoundText;
 }

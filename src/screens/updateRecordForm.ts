@@ -14,14 +14,15 @@ import {
   type FieldKey,
   type JsonValue,
 } from '../model';
+import { resolveTexts, type Language } from '../model/texts/catalogue';
+import { updateRecordTexts } from '../model/texts/lookup';
+import { fieldText } from '../model/texts/records';
 
 /** What each control holds: an untouched control keeps the value exactly as the record held it. */
 export type UpdateFormValues = Readonly<Partial<Record<FieldKey, JsonValue>>>;
 
 /** Every field the form edits, in screen order: drop-downs, radio rows, text inputs. */
 export const UPDATE_FORM_FIELDS: readonly FieldKey[] = [...FORM_DROPDOWNS, ...FORM_RADIOS, ...FORM_INPUTS];
-
-export const UPDATE_PHOTO_BUTTON = 'Update Animal Image';
 
 export interface InputLook {
   readonly title: string;
@@ -30,19 +31,27 @@ export interface InputLook {
 }
 
 /** The text inputs where the update form differs from the add form. */
-const INPUT_OVERRIDES: Readonly<Partial<Record<FieldKey, Partial<InputLook>>>> = {
-  contact_number: { numeric: false },
-  live_weigh_kg: { title: 'Live Weight' },
-  carcass_weight: { title: 'Carcass Weight' },
-  slaughter_date: { placeholder: 'Enter Slaughter Date', numeric: true },
-  date_of_carcass_supply: { placeholder: 'Enter Carcass Supply Date' },
-};
+function inputOverrides(language: Language): Readonly<Partial<Record<FieldKey, Partial<InputLook>>>> {
+  const texts = resolveTexts(updateRecordTexts, language);
+  return {
+    contact_number: { numeric: false },
+    live_weigh_kg: { title: texts.liveWeight },
+    carcass_weight: { title: texts.carcassWeight },
+    slaughter_date: { placeholder: texts.slaughterDate, numeric: true },
+    date_of_carcass_supply: { placeholder: texts.supplyDate },
+  };
+}
 
-export function updateInputLook(key: FieldKey): InputLook {
+export function updateInputLook(key: FieldKey, language: Language = 'en'): InputLook {
   const control = fieldSpec(key).add;
   if (control.type !== 'input') throw new Error(`${key} is not a text input`);
   const { title, placeholder, numeric } = control;
-  return { title, placeholder, numeric, ...INPUT_OVERRIDES[key] };
+  return {
+    title: fieldText(title, language),
+    placeholder: fieldText(placeholder, language),
+    numeric,
+    ...inputOverrides(language)[key],
+  };
 }
 
 const WEIGHTS: readonly FieldKey[] = ['live_weigh_kg', 'carcass_weight'];
@@ -133,16 +142,6 @@ export function updateBody(
   return body;
 }
 
-export const UPDATE_TEXTS = {
-  failed: 'Record Update Failed Please Try Again!!',
-  failedToast: 'Something Went Wrong ',
-  searchUnderWayTitle: 'Search Under Way',
-  searchUnderWayMessage: 'Wait until the search has ended and the form shows the record found, then update.',
-  notFilledTitle: 'Form Not Filled From This Record',
-  notFilledMessage:
-    "The form does not show this record's values. Search for the record again, make the changes and update.",
-} as const;
-
 export interface UpdateReadiness {
   /** A lookup has not ended: its reply may still replace the record. */
   readonly lookingUp: boolean;
@@ -157,9 +156,10 @@ export interface UpdateReadiness {
  * or typed, so a form emptied by "Search", or one whose record may still be
  * replaced by a reply, is never sent.
  */
-export function updateRefusal(s: UpdateReadiness): readonly [string, string] | null {
-  if (s.lookingUp) return [UPDATE_TEXTS.searchUnderWayTitle, UPDATE_TEXTS.searchUnderWayMessage];
-  if (s.recordHeld && !s.filledFromHeld) return [UPDATE_TEXTS.notFilledTitle, UPDATE_TEXTS.notFilledMessage];
+export function updateRefusal(s: UpdateReadiness, language: Language = 'en'): readonly [string, string] | null {
+  const texts = resolveTexts(updateRecordTexts, language);
+  if (s.lookingUp) return [texts.searchUnderWayTitle, texts.searchUnderWayMessage];
+  if (s.recordHeld && !s.filledFromHeld) return [texts.notFilledTitle, texts.notFilledMessage];
   return null;
 }
 

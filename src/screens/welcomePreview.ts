@@ -16,7 +16,7 @@ import { escapeHtml } from '../model/escapeHtml';
 import { WELCOME_PREVIEW_ID } from '../platform/welcomePreviewElement';
 import { boxShadow } from '../widgets/boxShadow';
 import { palette } from '../widgets/palette';
-import { WELCOME_TEXTS } from './welcomeTexts';
+import { READER_SETTINGS_HEIGHT, WELCOME_TEXTS } from './welcomeTexts';
 
 /** react-native-web's "System" font, which every Text of the app is drawn in. */
 const SYSTEM_FONT = `-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,Helvetica,Arial,sans-serif`;
@@ -29,8 +29,11 @@ const TEXT = 'margin:0;white-space:pre-wrap;overflow-wrap:break-word';
 const STYLE = {
   screen:
     `${BOX};position:fixed;inset:0;z-index:1;container-type:size;pointer-events:none;` +
-    `background:${palette.white};align-items:center;justify-content:space-evenly;` +
+    `background:${palette.white};` +
     `font-family:${SYSTEM_FONT};font-size:14px;line-height:normal`,
+  content: `${VIEW};flex:1 1 0%;min-height:0;align-items:center;justify-content:space-evenly`,
+  // The band of the language and contrast switches, which only the app draws.
+  readerSettings: `${VIEW};height:${READER_SETTINGS_HEIGHT}px`,
   block: `${VIEW};align-items:center`,
   // resizeMode "contain" and the rounded corners, as react-native-web draws an Image.
   logo:
@@ -40,9 +43,9 @@ const STYLE = {
   panel: `${VIEW};width:90cqw;height:30cqh;background:${palette.white};align-items:center;justify-content:space-evenly`,
   category: `${TEXT};font-size:18px;font-weight:bold;color:${palette.red};text-decoration:underline`,
   button:
-    `${VIEW};width:70cqw;height:7cqh;border:2px solid ${palette.orange};border-radius:10px;` +
+    `${VIEW};width:70cqw;min-height:max(48px,7cqh);border:2px solid ${palette.orange};border-radius:10px;` +
     `background:${palette.white};box-shadow:${boxShadow(5)};align-items:center;justify-content:center`,
-  buttonText: `${TEXT};max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font-size:18px;color:${palette.red}`,
+  buttonText: `${TEXT};max-width:100%;padding:0 8px;text-align:center;font-size:18px;color:${palette.red}`,
   help: `${TEXT};font-size:14px;font-weight:bold;color:${palette.red};text-align:center`,
 } as const;
 
@@ -53,10 +56,10 @@ export function welcomePreview(logoAddress: string): string {
   const logo = `<div style="${STYLE.logo};background-image:url(&quot;${escapeHtml(logoAddress)}&quot;)"></div>`;
   const button = (words: string) => `<div style="${STYLE.button}">${text(STYLE.buttonText, words)}</div>`;
   return (
-    `<div id="${WELCOME_PREVIEW_ID}" aria-hidden="true" style="${STYLE.screen}">` +
+    `<div id="${WELCOME_PREVIEW_ID}" aria-hidden="true" style="${STYLE.screen}"><div style="${STYLE.content}">` +
     `<div style="${STYLE.block}">${logo}${text(STYLE.title, WELCOME_TEXTS.title)}</div>` +
     `<div style="${STYLE.panel}">${text(STYLE.category, WELCOME_TEXTS.category)}` +
     `${button(WELCOME_TEXTS.admin)}${button(WELCOME_TEXTS.trace)}</div>` +
-    `${text(STYLE.help, WELCOME_TEXTS.help)}</div>`
+    `${text(STYLE.help, WELCOME_TEXTS.help)}</div><div style="${STYLE.readerSettings}"></div></div>`
   );
 }

@@ -1,11 +1,11 @@
+import { resolveTexts } from '../model/texts/catalogue';
+import { welcomeTexts } from '../model/texts/welcome';
+
 /**
- * What the welcome screen says. Kept apart from the screen so that the server
- * can write the same words into the page before the app has loaded.
+ * The welcome screen's words for the page's HTML preview, which the build
+ * writes before any reader's language is known: the default language.
  */
-export const WELCOME_TEXTS = {
-  title: 'Welcome To Fendral',
-  category: 'Please Choose Your Category',
-  admin: 'Admin',
-  trace: 'Trace Meat',
-  help: 'Need Help?',
-} as const;
+export const WELCOME_TEXTS = resolveTexts(welcomeTexts, 'en');
+
+/** The band under the welcome screen that holds the language and contrast switches, in dp. */
+export const READER_SETTINGS_HEIGHT = 120;

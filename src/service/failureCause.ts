@@ -5,6 +5,8 @@
  * shows a failed request asks here, so each cause is told the same way.
  */
 import { isAxiosError } from 'axios';
+import { resolveTexts, type Language } from '../model/texts/catalogue';
+import { failureTexts } from '../model/texts/messages';
 import type { ReplyBody } from './api';
 import { messageText, replyField } from './failures';
 
@@ -26,16 +28,9 @@ export function failureCause(error: unknown): FailureCause {
   return 'refused';
 }
 
-/** What screens say of a server they could not reach, or that asks to be tried again later. */
-export const FAILURE_TEXTS = {
-  unreachable: 'Cannot Reach The Record Server. Check The Connection And Try Again',
-  busy: 'The Record Server Is Busy. Try Again In A Moment',
-} as const;
-
-/** The text for a cause that needs no words of the screen's own; null for the others. */
-export function failureCauseText(cause: FailureCause): string | null {
-  if (cause === 'unreachable') return FAILURE_TEXTS.unreachable;
-  if (cause === 'busy') return FAILURE_TEXTS.busy;
+/** The text, in `language`, for a cause that needs no words of the screen's own; null for the others. */
+export function failureCauseText(cause: FailureCause, language: Language): string | null {
+  if (cause === 'unreachable' || cause === 'busy') return resolveTexts(failureTexts, language)[cause];
   return null;
 }
 

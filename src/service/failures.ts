@@ -6,6 +6,8 @@
 import { isAxiosError } from 'axios';
 import type { JsonValue } from '../model';
 import type { ReplyBody } from './api';
+import { uploadTexts } from '../model/texts/messages';
+import { textsNow } from '../widgets/language';
 
 /** What any failure is called when nothing better is known. */
 export const GENERIC_FAILURE = 'Request failed';
@@ -14,12 +16,6 @@ export function failureCode(error: unknown): string {
   if (isAxiosError(error) && error.code) return error.code;
   return failureMessage(error);
 }
-
-export const UPLOAD_TEXTS = {
-  tooLarge: 'The photograph is too large for the record server',
-  byProxy: 'The record server, or a proxy in front of it, refused the upload for its size',
-  smaller: 'Pick a smaller photograph',
-} as const;
 
 /**
  * What to tell of an upload refused for its size (413), by the record server
@@ -30,8 +26,9 @@ export const UPLOAD_TEXTS = {
 export function uploadTooLargeText(error: unknown): string | null {
   if (!isAxiosError(error) || error.response?.status !== 413) return null;
   const said = replyField(error.response.data as ReplyBody, 'message');
-  const why = typeof said === 'string' && said ? said.replace(/[.\s]+$/, '') : UPLOAD_TEXTS.byProxy;
-  return `${UPLOAD_TEXTS.tooLarge}: ${why[0].toLowerCase()}${why.slice(1)}. ${UPLOAD_TEXTS.smaller}.`;
+  const texts = textsNow(uploadTexts);
+  const why = typeof said === 'string' && said ? said.replace(/[.\s]+$/, '') : texts.byProxy;
+  return `${texts.tooLarge}: ${why[0].toLowerCase()}${why.slice(1)}. ${texts.smaller}.`;
 }
 
 /** A reply with status 404: the server has no such record, or no such route. */

@@ -16,18 +16,10 @@ import {
   SaveAnimalRecord,
   UpdateAnimalPhoto,
 } from './requests';
+import { REQUEST_TEXTS_IN_ENGLISH } from '../model/texts/messages';
 
 /** Texts the slices put in place of a failure, and the fixed success texts. */
-export const REQUEST_TEXTS = {
-  createFailed: 'Something Went Wrong',
-  recordsFound: 'Records Successfully Found',
-  recordsFailed: 'Something Went Wrong ',
-  lookupNotFound: 'Something Went Wrong Try Re-Scanning If This Qr Exists!',
-  lookupInitial: 'Please Scan Qr Code',
-  deleteFailed: 'Something Went Wrong! Try Again',
-  pictureUpdated: 'Image Successfully Updated!',
-  pictureFailed: 'Something Went Wrong Try Re-Scanning If This Qr Exists!',
-} as const;
+export const REQUEST_TEXTS = REQUEST_TEXTS_IN_ENGLISH;
 
 /** The failure that a lookup of an unknown record ends with. */
 const NOT_FOUND_FAILURE = 'Request failed with status code 404';

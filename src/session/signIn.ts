@@ -20,31 +20,11 @@ import { decideSessionToken, endSessionQuietly } from './sessionToken';
 import type { AppDispatch } from './store';
 import { STORED_KEYS } from './storedKeys';
 import { updateUserStatus, updateUserType } from './userSlice';
+import { signInTexts } from '../model/texts/signIn';
+import { textsNow } from '../widgets/language';
 
 /** From a press of "Login" to its outcome; the check runs within it, so a quick one is never seen earlier. */
 export const SIGN_IN_WAIT_MS = 2000;
-
-export const SIGN_IN_TEXTS = {
-  rejected: 'Please Provide Correct Email And Password',
-  notSavedTitle: 'Sign In Failed',
-  notSavedMessage: 'The sign-in could not be saved on this phone. Please try again.',
-  unreachableTitle: 'Cannot Reach The Record Server',
-  unreachableMessage: 'Please check the connection and try again.',
-  limitedTitle: 'Too Many Sign-In Attempts',
-  limitedMessage: 'Please wait a minute and try again.',
-  serverFailedTitle: 'Sign In Failed',
-  serverFailedMessage: 'The record server could not sign you in. Please try again.',
-  notCheckingTitle: 'This Server Does Not Check Sign-Ins',
-  logoutTitle: 'Logout',
-  logoutMessage: 'Are You Sure You Want To Logout',
-  cancel: 'Cancel',
-  cancelled: 'Cancelled',
-  logOut: 'Log Out',
-  logOutFailedTitle: 'Log Out Failed',
-  logOutFailedMessage: 'The sign-out could not be saved on this phone. Please try again.',
-  sessionExpiredTitle: 'Session Expired',
-  sessionExpiredMessage: 'Please Sign In Again',
-} as const;
 
 /**
  * `signedIn`: accepted and stored; `rejected`: wrong e-mail or password;
@@ -139,6 +119,7 @@ export async function signIn(
 
 /** Tells the user why an attempt did not sign in; nothing to say after a success. */
 export function reportSignIn(outcome: SignInOutcome): void {
+  const SIGN_IN_TEXTS = textsNow(signInTexts);
   if (outcome === 'rejected') showAlert(SIGN_IN_TEXTS.rejected);
   else if (outcome === 'notSaved') showAlert(SIGN_IN_TEXTS.notSavedTitle, SIGN_IN_TEXTS.notSavedMessage);
   else if (outcome === 'unreachable') showAlert(SIGN_IN_TEXTS.unreachableTitle, SIGN_IN_TEXTS.unreachableMessage);
@@ -158,7 +139,7 @@ export async function logOut(dispatch: AppDispatch): Promise<void> {
   try {
     await removeSessionItem(STORED_KEYS.adminLogged);
   } catch {
-    showAlert(SIGN_IN_TEXTS.logOutFailedTitle, SIGN_IN_TEXTS.logOutFailedMessage);
+    showAlert(textsNow(signInTexts).logOutFailedTitle, textsNow(signInTexts).logOutFailedMessage);
     return;
   }
   forgetSession();
@@ -176,12 +157,13 @@ export async function logOut(dispatch: AppDispatch): Promise<void> {
  */
 export function sessionExpired(askToSignIn: () => void): void {
   quietly(clearToken);
-  showAlert(SIGN_IN_TEXTS.sessionExpiredTitle, SIGN_IN_TEXTS.sessionExpiredMessage);
+  showAlert(textsNow(signInTexts).sessionExpiredTitle, textsNow(signInTexts).sessionExpiredMessage);
   askToSignIn();
 }
 
 /** The sign-out confirmation of the admin home header. */
 export function confirmLogout(dispatch: AppDispatch): void {
+  const SIGN_IN_TEXTS = textsNow(signInTexts);
   showAlert(SIGN_IN_TEXTS.logoutTitle, SIGN_IN_TEXTS.logoutMessage, [
     { text: SIGN_IN_TEXTS.cancel, style: 'cancel', onPress: () => showToast(SIGN_IN_TEXTS.cancelled) },
     { text: SIGN_IN_TEXTS.logOut, onPress: () => void logOut(dispatch) },

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { palette } from './palette';
 import { shadow } from './shadow';
+import { useReadingFont } from './readingFont';
 import { hp, wp } from './size';
 
 export interface ButtonProps {
@@ -22,8 +23,17 @@ function orDefault(value: number | undefined, fallback: number): number {
   return value ? value : fallback;
 }
 
-/** The app's push button: white, orange border, red text; never disabled. */
+/** The smallest target a finger hits reliably, in dp. */
+const TOUCH_TARGET = 48;
+
+/**
+ * The app's push button: white, orange border, red text; never disabled. Its
+ * height is a floor, not a cut: with the phone's text made larger, or a longer
+ * Urdu title, the title wraps and the button grows around it.
+ */
 export function Button({ title, onPress, width, height, TextSize, borderRadius }: ButtonProps) {
+  const font = useReadingFont();
+  const size = orDefault(TextSize, DEFAULT_TEXT_SIZE);
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -32,14 +42,12 @@ export function Button({ title, onPress, width, height, TextSize, borderRadius }
         styles.box,
         {
           width: orDefault(width, wp(50)),
-          height: orDefault(height, hp(7)),
+          minHeight: Math.max(TOUCH_TARGET, orDefault(height, hp(7))),
           borderRadius: orDefault(borderRadius, DEFAULT_RADIUS),
         },
       ]}
     >
-      <Text numberOfLines={1} style={[styles.text, { fontSize: orDefault(TextSize, DEFAULT_TEXT_SIZE) }]}>
-        {title}
-      </Text>
+      <Text style={[styles.text, { fontSize: size }, font(size)]}>{title}</Text>
     </TouchableOpacity>
   );
 }
@@ -55,5 +63,7 @@ const styles = StyleSheet.create({
   },
   text: {
     color: palette.red,
+    textAlign: 'center',
+    paddingHorizontal: 8,
   },
 });

@@ -1,10 +1,16 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { DialogModal } from './DialogModal';
 import type { Vocabulary } from '../model';
-import { palette } from './palette';
+import { commonTexts } from '../model/texts/common';
+import { fieldText, optionLabel } from '../model/texts/records';
+import { useLanguage } from './language';
+import { readingFont } from './readingFont';
+import { palette, placeholderGrey } from './palette';
 import { hp, wp } from './size';
 
 export interface DropdownProps {
+  /** The field table's placeholder, in English; the box shows it in the reader's language. */
   placeholder: string;
   items: Vocabulary;
   /** The chosen entry's `value`; the empty text while nothing is chosen. */
@@ -19,7 +25,11 @@ export interface DropdownProps {
  */
 export function Dropdown({ placeholder, items, value, onChange }: DropdownProps) {
   const [open, setOpen] = useState(false);
-  const chosen = items.find((entry) => entry.value === value);
+  const language = useLanguage();
+  const font = readingFont(language, 16);
+  const chosenEntry = items.find((entry) => entry.value === value);
+  const chosen = chosenEntry ? optionLabel(chosenEntry, language) : undefined;
+  const name = fieldText(placeholder, language).trim();
 
   const choose = (entryValue: string) => {
     onChange(entryValue);
@@ -30,21 +40,26 @@ export function Dropdown({ placeholder, items, value, onChange }: DropdownProps)
     <View style={styles.wrapper}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={placeholder}
-        accessibilityValue={chosen ? { text: chosen.label } : undefined}
+        // Named by what it shows as well as by its field, so that a spoken command for the shown text finds it.
+        accessibilityLabel={chosen !== undefined ? `${chosen}, ${name}` : name}
+        accessibilityValue={chosen !== undefined ? { text: chosen } : undefined}
         onPress={() => setOpen(true)}
         style={({ pressed }) => [styles.box, pressed && styles.pressed]}
       >
-        <Text style={chosen ? styles.chosenText : styles.placeholderText} numberOfLines={1}>
-          {chosen ? chosen.label : placeholder}
+        <Text style={[chosen !== undefined ? styles.chosenText : styles.placeholderText, font]}>
+          {chosen !== undefined ? chosen : fieldText(placeholder, language)}
         </Text>
         <Text style={styles.caret}>▾</Text>
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable accessibilityLabel="Close list" style={styles.backdrop} onPress={() => setOpen(false)}>
+      <DialogModal title={name} visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable
+          accessibilityLabel={commonTexts.closeList[language]}
+          style={styles.backdrop}
+          onPress={() => setOpen(false)}
+        >
           {/* Taps on the list itself must not reach the backdrop. */}
           <Pressable style={styles.sheet} onPress={() => undefined}>
-            <Text style={styles.sheetTitle}>{placeholder.trim()}</Text>
+            <Text style={[styles.sheetTitle, readingFont(language, 17)]}>{name}</Text>
             <ScrollView>
               {items.map((entry) => (
                 <Pressable
@@ -58,13 +73,13 @@ export function Dropdown({ placeholder, items, value, onChange }: DropdownProps)
                     pressed && styles.pressed,
                   ]}
                 >
-                  <Text style={styles.entryText}>{entry.label}</Text>
+                  <Text style={[styles.entryText, font]}>{optionLabel(entry, language)}</Text>
                 </Pressable>
               ))}
             </ScrollView>
           </Pressable>
         </Pressable>
-      </Modal>
+      </DialogModal>
     </View>
   );
 }
@@ -83,9 +98,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   pressed: { opacity: 0.6 },
-  placeholderText: { flex: 1, fontSize: 16, color: '#777777' },
+  placeholderText: { flex: 1, fontSize: 16, color: placeholderGrey },
   chosenText: { flex: 1, fontSize: 16, color: palette.black },
-  caret: { fontSize: 18, color: palette.orange, marginLeft: wp(2) },
+  caret: { fontSize: 18, color: palette.orange, marginStart: wp(2) },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(52, 52, 52, 0.8)',

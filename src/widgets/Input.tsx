@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { capitalizeWords } from './capitalize';
-import { palette } from './palette';
+import { focusRing } from './focusRing';
+import { palette, placeholderGrey } from './palette';
+import { useReadingFont } from './readingFont';
 import { hp, wp } from './size';
 
 export interface InputProps {
@@ -36,20 +39,31 @@ export function Input({
   width,
   height,
 }: InputProps) {
+  const [focused, setFocused] = useState(false);
+  const font = useReadingFont();
   return (
     <View style={styles.widget}>
-      <Text style={styles.label}>{capitalizeWords(title)}</Text>
+      <Text style={[styles.label, font(16)]}>{capitalizeWords(title)}</Text>
       <TextInput
         accessibilityLabel={capitalizeWords(title)}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeHolder}
+        placeholderTextColor={placeholderGrey}
         secureTextEntry={secureTextEntry}
         multiline={multiline}
         keyboardType={numericKeyBoard ? 'numeric' : 'default'}
         // The submit key ends editing, even in a multi-line field.
         submitBehavior="blurAndSubmit"
-        style={[styles.field, { width: orDefault(width, wp(80)), height: orDefault(height, hp(5)) }]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        // At least the given height: large system text makes the field taller rather than cutting its text.
+        style={[
+          styles.field,
+          font(16),
+          { width: orDefault(width, wp(80)), minHeight: orDefault(height, hp(5)) },
+          focused && focusRing,
+        ]}
       />
     </View>
   );
@@ -57,7 +71,7 @@ export function Input({
 
 const styles = StyleSheet.create({
   widget: {
-    height: hp(12),
+    minHeight: hp(12),
     padding: hp(1),
     marginVertical: hp(1),
     justifyContent: 'space-evenly',

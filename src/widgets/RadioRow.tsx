@@ -1,5 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RadioButtonSpec } from '../model';
+import { fieldText } from '../model/texts/records';
+import { useLanguage } from './language';
+import { readingFont } from './readingFont';
 import { palette } from './palette';
 import { hp, wp } from './size';
 
@@ -16,10 +19,13 @@ export interface RadioRowProps {
  * chosen exactly when the held value is strictly equal to the value it sets:
  * "Local" is not "local", and the empty text chooses nothing.
  */
-export function RadioRow({ label, buttons, value, onChange }: RadioRowProps) {
+export function RadioRow({ label: englishLabel, buttons, value, onChange }: RadioRowProps) {
+  const language = useLanguage();
+  const label = fieldText(englishLabel, language);
+  const font = readingFont(language, 16);
   return (
     <View style={styles.row} accessibilityRole="radiogroup">
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, font]}>{label}</Text>
       <View style={styles.buttons}>
         {buttons.map((button) => {
           const chosen = value === button.value;
@@ -28,7 +34,7 @@ export function RadioRow({ label, buttons, value, onChange }: RadioRowProps) {
               key={button.text}
               accessibilityRole="radio"
               // The row's label makes the many "Yes"/"No" buttons tell apart for screen readers.
-              accessibilityLabel={`${label}: ${button.text}`}
+              accessibilityLabel={`${label}: ${fieldText(button.text, language)}`}
               // Both: the phone reads the state, the web build only the aria attribute.
               accessibilityState={{ checked: chosen }}
               aria-checked={chosen}
@@ -36,7 +42,7 @@ export function RadioRow({ label, buttons, value, onChange }: RadioRowProps) {
               style={styles.button}
               hitSlop={6}
             >
-              <Text style={styles.buttonText}>{button.text}</Text>
+              <Text style={[styles.buttonText, font]}>{fieldText(button.text, language)}</Text>
               <View style={[styles.circle, chosen && styles.circleChosen]}>
                 {chosen ? <View style={styles.dot} /> : null}
               </View>
@@ -55,12 +61,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
+    // With large text the buttons go under their label rather than off the side of the screen.
+    flexWrap: 'wrap',
     marginVertical: hp(1),
   },
-  label: { flex: 1, fontSize: 16, color: palette.black },
-  buttons: { flexDirection: 'row', alignItems: 'center' },
-  button: { flexDirection: 'row', alignItems: 'center', marginLeft: wp(4) },
-  buttonText: { fontSize: 16, color: palette.black, marginRight: wp(2) },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 120, fontSize: 16, color: palette.black },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginStart: 'auto', minHeight: 48 },
+  button: { flexDirection: 'row', alignItems: 'center', marginStart: wp(4) },
+  buttonText: { fontSize: 16, color: palette.black, marginEnd: wp(2) },
   circle: {
     width: 22,
     height: 22,

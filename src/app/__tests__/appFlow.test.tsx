@@ -5,9 +5,12 @@ import { Provider } from 'react-redux';
 import { showAlert, type AlertButton } from '../../platform/alerts';
 import { hideSplash } from '../../platform/splash';
 import { MyApp, navigationRef } from '../MyApp';
-import { SIGN_IN_TEXTS } from '../../session/signIn';
+import { resolveTexts } from '../../model/texts/catalogue';
+import { signInTexts } from '../../model/texts/signIn';
 import { makeStore } from '../../session/store';
 import { updateUserStatus } from '../../session/userSlice';
+
+const SIGN_IN_TEXTS = resolveTexts(signInTexts, 'en');
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');

@@ -21,9 +21,12 @@ import { FOUND_RECORD } from '../../screens/__tests__/maintenanceFixtures';
 import { currentAuthToken, setAuthToken } from '../../service/api';
 import { MyApp, navigationRef } from '../MyApp';
 import type { AdminAccount } from '../../platform/settings';
-import { SIGN_IN_TEXTS } from '../../session/signIn';
+import { resolveTexts } from '../../model/texts/catalogue';
+import { signInTexts } from '../../model/texts/signIn';
 import { makeStore } from '../../session/store';
 import { makeVerifier } from '../../model/verifier';
+
+const SIGN_IN_TEXTS = resolveTexts(signInTexts, 'en');
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');

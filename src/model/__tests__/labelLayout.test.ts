@@ -131,6 +131,22 @@ describe('the module rule', () => {
     const traced = { ...records[2], trace_code: traceCodeFromBody('7KQ492XM3') };
     expect(printRefusal(small, [traced], 'https://t.example')).toBeNull();
   });
+
+  it('tells the same refusals in Urdu, with the stock names and animal IDs kept left to right', () => {
+    const small = LABEL_STOCKS[0];
+    const long = (id: string, n: number) => ({ _id: id, animal_id: n, qr_code: 'x'.repeat(900) });
+    const isolated = (text: string) => `\u2066${text}\u2069`;
+    expect(printRefusal(small, [long('b', 5), long('c', 6)], '', 'ur')).toBe(
+      `2 ریکارڈز کے QR کوڈ ${isolated(small.name)} کے لیے بہت بڑے ہیں (ایک ماڈیول 0.4 ملی میٹر سے چھوٹا ہوگا): ` +
+        `${isolated('5')}، ${isolated('6')}۔ انہیں ${isolated('Thermal 100 × 150 mm (4 × 6 in)')} پر پرنٹ کریں۔`,
+    );
+    expect(printRefusal(small, [long('b', 5)], '', 'ur')).toMatch(
+      new RegExp(`^ریکارڈ ${isolated('5')} کا QR کوڈ \\d+ ماڈیول چوڑا ہے: .* پر پرنٹ کریں۔$`, 'u'),
+    );
+    expect(printRefusal(small, [{ _id: 'd', animal_id: 7 }], '', 'ur')).toBe(
+      `ان ریکارڈز کی کوئی QR ویلیو نہیں، اس لیے ان کا کوئی لیبل نہیں: ${isolated('7')}۔`,
+    );
+  });
 });
 
 describe('a laid-out label', () => {

@@ -107,9 +107,13 @@ function inputPlaceholder(key: FieldKey) {
   return control.placeholder;
 }
 
+/** A drop-down box by its field: named by its placeholder alone while empty, after the shown label once filled. */
+const boxName = (placeholder: string) =>
+  new RegExp(`(^|, )${placeholder.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
 function choose(key: FieldKey, label?: string) {
   const { placeholder, items } = dropdownControl(key);
-  fireEvent.press(screen.getByRole('button', { name: placeholder }));
+  fireEvent.press(screen.getByRole('button', { name: boxName(placeholder) }));
   const list = openModal();
   if (!list) throw new Error(`the list of ${key} did not open`);
   fireEvent.press(within(list).getByText(label ?? items[0].label));
@@ -405,7 +409,7 @@ describe('after the create succeeded', () => {
     const shown = Object.fromEntries(
       FORM_DROPDOWNS.map((key) => {
         const { placeholder } = dropdownControl(key);
-        const box = screen.getByRole('button', { name: placeholder });
+        const box = screen.getByRole('button', { name: boxName(placeholder) });
         return [key, within(box).queryByText(placeholder) ? 'placeholder' : 'chosen'];
       }),
     );

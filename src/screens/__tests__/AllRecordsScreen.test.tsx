@@ -11,6 +11,7 @@ import { saveLabelToGallery } from '../../platform/gallery';
 import { showToast } from '../../platform/toasts';
 import { captureViewAsJpeg } from '../../platform/viewCapture';
 import { fetchAllRecords, fetchRecordPage, type ReplyBody } from '../../service/api';
+import { setLanguage } from '../../widgets/language';
 import { AllRecordsScreen } from '../AllRecordsScreen';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
@@ -164,6 +165,26 @@ describe('AllRecordsScreen', () => {
       expect(store.getState().AllAnimalsData.failure).toBeNull();
     },
   );
+
+  it('in Urdu says why the list failed, its message line and the choosing texts in Urdu', async () => {
+    setLanguage('ur');
+    try {
+      fetchList.mockRejectedValueOnce(failedWith(500));
+      renderList();
+      await flush();
+      expect(screen.getByText('ریکارڈ سرور مصروف ہے۔ تھوڑی دیر بعد دوبارہ کوشش کریں')).toBeTruthy();
+      fetchList.mockResolvedValueOnce(reply({ result: RECORDS }));
+      fireEvent.press(screen.getByText('دوبارہ کوشش کریں'));
+      await flush();
+      expect(screen.getByText('ریکارڈ کامیابی سے مل گئے')).toBeTruthy();
+      expect(screen.queryByText('Records Successfully Found')).toBeNull();
+      fireEvent.press(screen.getByText('لیبل پرنٹ کریں'));
+      expect(screen.getByText('0 چنے گئے')).toBeTruthy();
+      expect(screen.getAllByText('چننے کے لیے چھوئیں')).toHaveLength(RECORDS.length);
+    } finally {
+      setLanguage('en');
+    }
+  });
 
   it('on a second visit shows the earlier list at once, without the busy block, then the new one', async () => {
     fetchList.mockResolvedValueOnce(reply({ result: RECORDS.slice(0, 2) }));

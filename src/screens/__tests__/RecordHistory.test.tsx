@@ -5,9 +5,14 @@ import type { ServerFile } from '../../platform/types';
 import { showToast } from '../../platform/toasts';
 import { fetchHistoryPicture, fetchRecordHistory, recordsCsvFile, type HistoryEntry } from '../../service/history';
 import { fetchFullRecord } from '../../service/fullRecord';
-import { HISTORY_TEXTS, HistoryButton, historyTime } from '../RecordHistory';
+import { resolveTexts } from '../../model/texts/catalogue';
+import { exportTexts, historyTexts } from '../../model/texts/list';
+import { HistoryButton, historyTime } from '../RecordHistory';
 import { RecordDetailScreen } from '../RecordDetailScreen';
-import { EXPORT_TEXTS, ExportButton } from '../RecordsExport';
+import { ExportButton } from '../RecordsExport';
+
+const HISTORY_TEXTS = resolveTexts(historyTexts, 'en');
+const EXPORT_TEXTS = resolveTexts(exportTexts, 'en');
 
 jest.mock('../../service/history', () => ({
   fetchRecordHistory: jest.fn(),

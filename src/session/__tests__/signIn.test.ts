@@ -1,3 +1,5 @@
+import { resolveTexts } from '../../model/texts/catalogue';
+import { signInTexts } from '../../model/texts/signIn';
 import { showAlert, type AlertButton } from '../../platform/alerts';
 import { clearToken, loadDeviceTokens, saveDeviceTokens, saveToken } from '../../platform/secureToken';
 import { getItem, removeItem, setItem } from '../../platform/storage';
@@ -5,17 +7,11 @@ import { showToast } from '../../platform/toasts';
 import { currentAuthToken, setAuthToken } from '../../service/api';
 import { endAdminSession, openAdminSession, type SessionOutcome } from '../../service/session';
 import type { AdminAccount } from '../../platform/settings';
-import {
-  confirmLogout,
-  reportSignIn,
-  sessionExpired,
-  signIn,
-  SIGN_IN_TEXTS,
-  SIGN_IN_WAIT_MS,
-  type SignInOutcome,
-} from '../signIn';
+import { confirmLogout, reportSignIn, sessionExpired, signIn, SIGN_IN_WAIT_MS, type SignInOutcome } from '../signIn';
 import { makeStore } from '../store';
 import { makeVerifier } from '../../model/verifier';
+
+const SIGN_IN_TEXTS = resolveTexts(signInTexts, 'en');
 
 jest.mock('../../platform/alerts');
 jest.mock('../../platform/toasts');

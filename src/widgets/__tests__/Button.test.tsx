@@ -8,7 +8,8 @@ function drawn(props: Partial<ButtonProps>) {
   const box = StyleSheet.flatten(screen.getByRole('button').props.style);
   const text = StyleSheet.flatten(screen.getByText('Save').props.style);
   view.unmount();
-  return { width: box.width, height: box.height, borderRadius: box.borderRadius, fontSize: text.fontSize };
+  // The height is a floor: large text grows the button instead of cutting its title.
+  return { width: box.width, height: box.minHeight, borderRadius: box.borderRadius, fontSize: text.fontSize };
 }
 
 const DEFAULTS = { width: wp(50), height: hp(7), borderRadius: 20, fontSize: 16 };
@@ -22,13 +23,14 @@ describe('Button', () => {
     expect(drawn(props)).toEqual(DEFAULTS);
   });
 
-  it('uses the sizes it is given', () => {
-    expect(drawn({ width: 120, height: 40, borderRadius: 10, TextSize: 18 })).toEqual({
+  it('uses the sizes it is given, never less than a 48 dp target', () => {
+    expect(drawn({ width: 120, height: 60, borderRadius: 10, TextSize: 18 })).toEqual({
       width: 120,
-      height: 40,
+      height: 60,
       borderRadius: 10,
       fontSize: 18,
     });
+    expect(drawn({ height: 40 }).height).toBe(48);
   });
 
   it('looks the same whatever colour it is given', () => {
