@@ -10,6 +10,7 @@ import { listReplies } from './listReply';
 import { readMultipart } from './multipartBody';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
+import { animalNumber, recordSearchQuery, searchPage } from './recordSearch';
 import { pageQuery } from '../store/recordPage';
 import { quoted, RequestError } from '../core/requestError';
 import type { SignInLimit } from '../core/signInLimit';
@@ -54,12 +55,6 @@ function queryValue(request: FastifyRequest, name: string): string {
   if (value === undefined) throw new RequestError(400, `The query needs ${quoted(name)}`);
   if (typeof value !== 'string') throw new RequestError(400, `The query must name ${quoted(name)} once`);
   return value;
-}
-
-/** A typed animal number; blanks around it are forgiven, anything else names no animal. */
-function animalNumber(text: string): number | null {
-  const match = /^\s*(\d{1,15})\s*$/.exec(text);
-  return match ? Number(match[1]) : null;
 }
 
 function pictureFrom(file: { bytes: Buffer } | null): NewPicture {
@@ -121,11 +116,15 @@ export function serverRoutes({ store, maxPictureBytes, traceLimit }: RouteDeps):
     {
       method: 'GET',
       // For clients that show the list a page at a time: cards only, `next` is the `after` of the following page.
+      // A search (text, breed, slaughter days, newest first) pages the same way; `next` goes with the same query.
       urls: [`${RECORD_PREFIX}/records`],
       access: 'admin',
       handler: async (request) => {
         const { limit, after } = pageQuery(request.query);
-        const { records, more } = await store.listPage(after, limit);
+        const search = recordSearchQuery(request.query);
+        const { records, more } = search
+          ? await searchPage(store, search, after, limit)
+          : await store.listPage(after, limit);
         const last = records[records.length - 1];
         return more && last ? { result: records, next: last.animal_id } : { result: records };
       },

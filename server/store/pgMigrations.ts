@@ -4,6 +4,7 @@
  * order. Never edit a step that has shipped: add a new one.
  */
 import type { PoolClient } from 'pg';
+import { SEARCHED_FIELDS, slaughterDay } from '../../src/model';
 import { newTraceCode } from './traceCode';
 
 export interface PgMigration {
@@ -24,6 +25,29 @@ async function giveTraceCodes(client: PoolClient): Promise<void> {
     given.add(code);
     await client.query('UPDATE records SET trace_code = $1 WHERE id = $2', [code, id]);
   }
+}
+
+/**
+ * The searched fields' texts as one, for the trigram index; queries must spell
+ * it exactly so, or the index goes unused. A unit separator between the fields
+ * keeps a match from running across two of them.
+ */
+export const PG_SEARCH_TEXT = `(${SEARCHED_FIELDS.map((key) => `coalesce(fields->>'${key}', '')`).join(" || E'\\x1f' || ")})`;
+
+/** Gives every record stored before the search columns its breed and slaughter day. */
+async function fillSearchColumns(client: PoolClient): Promise<void> {
+  await client.query(
+    "UPDATE records SET breed = CASE WHEN json_typeof(fields->'breed') = 'string' THEN fields->>'breed' END",
+  );
+  const { rows } = await client.query<{ id: string; date: string }>(
+    "SELECT id, fields->>'slaughter_date' AS date FROM records WHERE json_typeof(fields->'slaughter_date') = 'string'",
+  );
+  const days = rows.map((row) => ({ id: row.id, day: slaughterDay(row.date) })).filter((row) => row.day !== null);
+  await client.query(
+    `UPDATE records SET slaughter_day = given.day::date
+     FROM unnest($1::text[], $2::text[]) AS given (id, day) WHERE records.id = given.id`,
+    [days.map((row) => row.id), days.map((row) => row.day)],
+  );
 }
 
 export const PG_MIGRATIONS: readonly PgMigration[] = [
@@ -153,5 +177,20 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE UNIQUE INDEX records_trace_code_idx ON records (trace_code);
     `,
     then: giveTraceCodes,
+  },
+  {
+    version: 7,
+    name: 'search',
+    sql: `
+      -- Trigram indexes (pg_trgm, a contrib module shipped with PostgreSQL) find any
+      -- substring of three characters or more, in any letter case, through ILIKE.
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      CREATE INDEX records_search_idx ON records USING gin (${PG_SEARCH_TEXT} gin_trgm_ops);
+      -- Filters: the breed as stored, and the slaughter day where the record's date reads as one.
+      ALTER TABLE records ADD COLUMN breed text, ADD COLUMN slaughter_day date;
+      CREATE INDEX records_breed_idx ON records (breed, animal_id);
+      CREATE INDEX records_slaughter_day_idx ON records (slaughter_day, animal_id);
+    `,
+    then: fillSearchColumns,
   },
 ];

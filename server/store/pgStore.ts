@@ -6,7 +6,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { Pool, type PoolClient } from 'pg';
-import type { JsonValue } from '../../src/model';
+import { slaughterDay, type JsonValue } from '../../src/model';
 import { guarded, poolSettings, takeConnection, whileAvailable } from './pgAvailability';
 import {
   fieldChanges,
@@ -16,11 +16,18 @@ import {
   type HistoryChange,
   type HistoryRow,
 } from './history';
-import { PG_MIGRATIONS, type PgMigration } from './pgMigrations';
+import { PG_MIGRATIONS, PG_SEARCH_TEXT, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
-import { QrCodeTaken, type NewPicture, type RecordStore, type StoredPicture, type StoredRecord } from './store';
+import {
+  QrCodeTaken,
+  type NewPicture,
+  type RecordFilter,
+  type RecordStore,
+  type StoredPicture,
+  type StoredRecord,
+} from './store';
 import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Any fixed number will do; every server process of this app takes the same one while it migrates. */
@@ -61,6 +68,24 @@ function withoutServerKeys(fields: Readonly<Fields>): Fields {
 /** The QR value is indexed only when it is a text: lookups are by text. */
 const qrColumn = (fields: Fields): string | null =>
   typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
+
+/** What the filters read of a record's fields, as the columns beside them hold it. */
+const filterColumns = (fields: Fields): [string | null, string | null] => [
+  typeof fields.breed === 'string' ? fields.breed : null,
+  slaughterDay(fields.slaughter_date),
+];
+
+/** A text to find inside others with ILIKE: its wildcards and the escape character taken literally. */
+const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The cards of a page from up to one row more than it holds, which tells whether more follow. */
+function cardPage(rows: readonly RecordRow[], limit: number) {
+  const records = rows.slice(0, limit).map((row) =>
+    // The trace code is kept beside the fields, not in them.
+    cardRecord(row.id, Number(row.animal_id), row.image, { ...row.fields, trace_code: row.trace_code }),
+  );
+  return { records, more: rows.length > limit };
+}
 
 function toStored(row: RecordRow): StoredRecord {
   return {
@@ -240,10 +265,10 @@ export async function openPgStore(
           await client.query('SAVEPOINT trace_code');
           try {
             const result = await client.query<RecordRow>(
-              `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code)
-               VALUES (nextval('animal_id_seq'), $1, $2, $3, $4, $5)
+              `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code, breed, slaughter_day)
+               VALUES (nextval('animal_id_seq'), $1, $2, $3, $4, $5, $6, $7)
                RETURNING ${RECORD_COLUMNS}`,
-              [id, qr, text, image, traceCodes()],
+              [id, qr, text, image, traceCodes(), ...filterColumns(fields)],
             );
             await client.query('RELEASE SAVEPOINT trace_code');
             const record = toStored(result.rows[0]);
@@ -297,11 +322,29 @@ export async function openPgStore(
         `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
         [after ?? 0, limit + 1],
       );
-      const records = result.rows.slice(0, limit).map((row) =>
-        // The trace code is kept beside the fields, not in them.
-        cardRecord(row.id, Number(row.animal_id), row.image, { ...row.fields, trace_code: row.trace_code }),
+      return cardPage(result.rows, limit);
+    },
+
+    // Only fixed SQL goes into the statement; every value is a parameter.
+    filteredPage: async (filter: RecordFilter, after, limit) => {
+      const values: unknown[] = [];
+      const where: string[] = [];
+      const bind = (sql: (parameter: string) => string, value: unknown) => {
+        values.push(value);
+        where.push(sql(`$${values.length}`));
+      };
+      if (filter.contains !== null) bind((p) => `${PG_SEARCH_TEXT} ILIKE ${p}`, containing(filter.contains));
+      if (after !== null) bind((p) => `records.animal_id ${filter.newest ? '<' : '>'} ${p}`, after);
+      if (filter.breed !== null) bind((p) => `records.breed = ${p}`, filter.breed);
+      if (filter.fromDay !== null) bind((p) => `records.slaughter_day >= ${p}::date`, filter.fromDay);
+      if (filter.toDay !== null) bind((p) => `records.slaughter_day <= ${p}::date`, filter.toDay);
+      values.push(limit + 1);
+      const result = await pool.query<RecordRow>(
+        `SELECT ${RECORD_COLUMNS} FROM records ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+         ORDER BY records.animal_id ${filter.newest ? 'DESC' : 'ASC'} LIMIT $${values.length}`,
+        values,
       );
-      return { records, more: result.rows.length > limit };
+      return cardPage(result.rows, limit);
     },
 
     findByQrCode: (qrCode) => findOne('qr_code = $1', JSON.stringify(qrCode)),
@@ -334,9 +377,9 @@ export async function openPgStore(
         }
         // A record given a new QR value is no earlier duplicate any more.
         const result = await client.query<RecordRow>(
-          `UPDATE records SET fields = $2, qr_code = $3, qr_duplicate = qr_duplicate AND $4
+          `UPDATE records SET fields = $2, qr_code = $3, qr_duplicate = qr_duplicate AND $4, breed = $5, slaughter_day = $6
            WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
-          [id, JSON.stringify(fields), qr, sameQr],
+          [id, JSON.stringify(fields), qr, sameQr, ...filterColumns(fields)],
         );
         const changed = fieldChanges(found.rows[0].fields, sent);
         if (changed.length) await appendHistory(client, id, { kind: 'changed', changes: changed }, author);

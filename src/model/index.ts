@@ -3,3 +3,4 @@ export * from './vocabularies';
 export * from './qrCapacity';
 export * from './traceCode';
 export * from './traceLink';
+export * from './recordSearch';
