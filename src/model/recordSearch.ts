@@ -83,3 +83,15 @@ export const searchKey = (search: RecordSearch | null | undefined): string => {
   const query = searchQuery(search);
   return Object.keys(query).length ? JSON.stringify(query) : '';
 };
+
+/** A search read back from query values (a web address's), taking only the texts it knows. */
+export function searchFromQuery(query: Readonly<Record<string, unknown>> | null | undefined): RecordSearch {
+  const text = (key: string) => (typeof query?.[key] === 'string' ? (query[key] as string) : undefined);
+  return {
+    ...(text(SEARCH_KEYS.text) !== undefined && { q: text(SEARCH_KEYS.text) }),
+    ...(text(SEARCH_KEYS.breed) !== undefined && { breed: text(SEARCH_KEYS.breed) }),
+    ...(text(SEARCH_KEYS.from) !== undefined && { from: text(SEARCH_KEYS.from) }),
+    ...(text(SEARCH_KEYS.to) !== undefined && { to: text(SEARCH_KEYS.to) }),
+    ...(text(SEARCH_KEYS.order) === NEWEST_FIRST && { newest: true }),
+  };
+}

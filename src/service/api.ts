@@ -6,7 +6,7 @@
  */
 import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../platform/settings';
-import type { AnimalRecord, JsonValue } from '../model';
+import { searchQuery, type AnimalRecord, type JsonValue, type RecordSearch } from '../model';
 
 /** A request without a reply after this long fails like any request without a reply. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -119,11 +119,17 @@ export const RECORD_PAGE_SIZE = 50;
 /**
  * A page of list cards: the records after the animal number `after` (from the
  * first when null), in creation order, and under `next` the `after` of the
- * page that follows. Servers without it answer 404.
+ * page that follows. Servers without it answer 404. With a search, the page
+ * of its answer, which goes on with the same search.
  */
-export function fetchRecordPage(after: number | null, limit = RECORD_PAGE_SIZE): Promise<AxiosResponse<ReplyBody>> {
+export function fetchRecordPage(
+  after: number | null,
+  limit = RECORD_PAGE_SIZE,
+  search: RecordSearch | null = null,
+): Promise<AxiosResponse<ReplyBody>> {
   const query: Record<string, string> = { limit: String(limit) };
   if (after !== null) query.after = String(after);
+  Object.assign(query, searchQuery(search));
   return api.get<ReplyBody>(address(withQuery('/records', query)), { headers: ACCEPT_JSON, adminRequest: true });
 }
 

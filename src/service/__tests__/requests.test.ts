@@ -34,6 +34,9 @@ beforeEach(() => {
 const EARLIER: AnimalRecord = { _id: 'old', breed: 'dajal' };
 const FOUND: AnimalRecord = { _id: 'r1', animal_id: 7, breed: 'Friesian', salt_lick: true };
 
+/** The search state of a slice holding the plain list. */
+const PLAIN_LIST = { query: '', latestQuery: '', searching: false, searchFailed: false } as const;
+
 /** Each slice as an earlier request left it, so that "unchanged" and "none" can be told apart. */
 const earlier: Partial<RootState> = {
   AnimalPostDataReducer: { success: 'Earlier Message', loading: true },
@@ -43,6 +46,10 @@ const earlier: Partial<RootState> = {
     loading: false,
     next: null,
     loadingMore: false,
+    query: '',
+    latestQuery: '',
+    searching: false,
+    searchFailed: false,
   },
   AnimalFetchData: { animalData: EARLIER, success: 'Earlier Message', loading: false },
   DeleteAnAnimalData: { animalData: EARLIER, success: 'Earlier Message', loading: false },
@@ -96,15 +103,15 @@ const outcomes: [Kind, string, Reply, object][] = [
   ['create', 'a refused connection', 'refused', { success: 'ECONNREFUSED', loading: true }],
   ['create', 'no reply', 'silent', { success: 'ECONNABORTED', loading: true }],
 
-  ['list', 'a list', ok({ result: [FOUND] }), { animalsData: [FOUND], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false }],
-  ['list', 'an empty list', ok({ result: [] }), { animalsData: [], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false }],
-  ['list', 'no result', ok({ message: 'none' }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false }],
-  ['list', 'a result that is no list', ok({ result: null }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false }],
-  ['list', 'status 404', { status: 404 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
-  ['list', 'status 401', { status: 401 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
-  ['list', 'status 500', { status: 500 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
-  ['list', 'a refused connection', 'refused', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
-  ['list', 'no reply', 'silent', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false }],
+  ['list', 'a list', ok({ result: [FOUND] }), { animalsData: [FOUND], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
+  ['list', 'an empty list', ok({ result: [] }), { animalsData: [], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
+  ['list', 'no result', ok({ message: 'none' }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
+  ['list', 'a result that is no list', ok({ result: null }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
+  ['list', 'status 404', { status: 404 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
+  ['list', 'status 401', { status: 401 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
+  ['list', 'status 500', { status: 500 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
+  ['list', 'a refused connection', 'refused', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
+  ['list', 'no reply', 'silent', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST }],
 
   ['find by QR', 'a record and message', ok({ animalRecord: FOUND, message: 'Record Found' }), { animalData: FOUND, success: 'Record Found', loading: false }],
   ['find by QR', 'neither', ok({}), { animalData: null, success: '', loading: false }],

@@ -1,0 +1,153 @@
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Breed, type OptionEntry, type Vocabulary } from '../model';
+import { Dropdown } from '../widgets/Dropdown';
+import { palette } from '../widgets/palette';
+import { hp, wp } from '../widgets/size';
+
+export const SEARCH_TEXTS = {
+  placeholder: 'Search Farmer, Butcher, Address, Phone, ID Or Code',
+  clearText: 'Clear Search Text',
+  allBreeds: 'All Breeds',
+  breed: 'Breed',
+  newest: 'Newest First',
+  from: 'From',
+  to: 'To',
+  dayPlaceholder: 'DD-MM-YYYY',
+  shortText: 'Type 3 Or More Letters To Search Names; Shorter Texts Find An Animal ID Only',
+  badDates: 'Write Days Like 20-10-2022; The Range Must Not End Before It Starts',
+  noMatch: 'No Records Match',
+  clearSearch: 'Clear Search',
+  failed: 'Search Failed. Check The Connection And Try Again.',
+  retry: 'Try Again',
+} as const;
+
+/** The search as the panel's fields hold it, typed or not yet sent. */
+export interface SearchDraft {
+  readonly q: string;
+  readonly breed: string;
+  readonly from: string;
+  readonly to: string;
+  readonly newest: boolean;
+}
+
+export const EMPTY_DRAFT: SearchDraft = { q: '', breed: '', from: '', to: '', newest: false };
+
+const ALL_BREEDS: OptionEntry = { id: -1, value: '', label: SEARCH_TEXTS.allBreeds };
+/** The add form's breed options, with a first entry that filters nothing. */
+const BREED_CHOICES: Vocabulary = [ALL_BREEDS, ...Breed];
+
+export interface RecordSearchPanelProps {
+  draft: SearchDraft;
+  onChange(draft: SearchDraft): void;
+  /** A search is on its way. */
+  searching: boolean;
+  /** Why the draft is not sent as it stands, or what it finds; null when nothing needs saying. */
+  hint: string | null;
+}
+
+/** The search box and filters above the list's cards. */
+export function RecordSearchPanel({ draft, onChange, searching, hint }: RecordSearchPanelProps) {
+  const set = (part: Partial<SearchDraft>) => onChange({ ...draft, ...part });
+  const dayField = (label: string, key: 'from' | 'to') => (
+    <View style={styles.day}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        value={draft[key]}
+        onChangeText={(text) => set({ [key]: text })}
+        placeholder={SEARCH_TEXTS.dayPlaceholder}
+        placeholderTextColor="#777777"
+        accessibilityLabel={`${label} Slaughter Day`}
+        keyboardType="numbers-and-punctuation"
+        maxLength={10}
+        style={styles.dayInput}
+      />
+    </View>
+  );
+
+  return (
+    <View style={styles.panel} testID="record-search">
+      <View style={styles.searchRow}>
+        <TextInput
+          value={draft.q}
+          onChangeText={(q) => set({ q })}
+          placeholder={SEARCH_TEXTS.placeholder}
+          placeholderTextColor="#777777"
+          accessibilityLabel={SEARCH_TEXTS.placeholder}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={styles.searchInput}
+        />
+        {searching ? <ActivityIndicator color={palette.red} style={styles.spinner} testID="searching" /> : null}
+        {draft.q !== '' ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={SEARCH_TEXTS.clearText}
+            onPress={() => set({ q: '' })}
+            hitSlop={8}
+            style={styles.clear}
+          >
+            <Text style={styles.clearText}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.row}>
+        <Dropdown
+          placeholder={SEARCH_TEXTS.breed}
+          items={BREED_CHOICES}
+          value={draft.breed}
+          onChange={(breed) => set({ breed })}
+          width={wp(50)}
+        />
+        <View style={styles.newest}>
+          <Text style={styles.label}>{SEARCH_TEXTS.newest}</Text>
+          <Switch
+            value={draft.newest}
+            onValueChange={(newest) => set({ newest })}
+            accessibilityLabel={SEARCH_TEXTS.newest}
+            trackColor={{ true: palette.orange, false: '#cccccc' }}
+            thumbColor={palette.white}
+          />
+        </View>
+      </View>
+      <View style={styles.row}>
+        {dayField(SEARCH_TEXTS.from, 'from')}
+        {dayField(SEARCH_TEXTS.to, 'to')}
+      </View>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { width: wp(92), alignSelf: 'center', paddingBottom: hp(0.5) },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: palette.orange,
+    borderRadius: 10,
+    paddingHorizontal: wp(3),
+    minHeight: hp(6),
+    backgroundColor: palette.white,
+  },
+  searchInput: { flex: 1, fontSize: 16, color: palette.black, paddingVertical: hp(1) },
+  spinner: { marginLeft: wp(2) },
+  clear: { marginLeft: wp(2), paddingHorizontal: wp(1) },
+  clearText: { fontSize: 18, color: palette.red, fontWeight: 'bold' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  newest: { flexDirection: 'row', alignItems: 'center', gap: wp(2) },
+  label: { fontSize: 14, fontWeight: 'bold', color: palette.black },
+  day: { flexDirection: 'row', alignItems: 'center', gap: wp(2), width: wp(45) },
+  dayInput: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: palette.black,
+    borderRadius: 8,
+    paddingHorizontal: wp(2),
+    paddingVertical: hp(0.8),
+    fontSize: 15,
+    color: palette.black,
+  },
+  hint: { marginTop: hp(0.5), fontSize: 13, color: palette.red },
+});
