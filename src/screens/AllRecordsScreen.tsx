@@ -175,14 +175,7 @@ export function AllRecordsScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       {heading}
-      {!busy && (
-        <RecordSearchPanel
-          draft={draft}
-          onChange={changeDraft}
-          searching={searching}
-          hint={problem ?? hint}
-        />
-      )}
+      {!busy && <RecordSearchPanel draft={draft} onChange={changeDraft} searching={searching} hint={problem ?? hint} />}
       {busy && (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={palette.red} />

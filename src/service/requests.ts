@@ -129,12 +129,14 @@ export interface SearchPageArgument {
 }
 
 /** The page after the animal number `after` (of the plain list, or of a search), added to the list when it lands. */
-export const FetchMoreAnimalsRecords = createAsyncThunk(
-  'GetMoreAnimalsData',
-  (page: number | SearchPageArgument) =>
-    typeof page === 'number'
-      ? outcomeOf(() => fetchRecordPage(page), listPage, failureMessage)
-      : outcomeOf(() => fetchRecordPage(page.after, RECORD_PAGE_SIZE, activeSearch(page.search)), listPage, failureMessage),
+export const FetchMoreAnimalsRecords = createAsyncThunk('GetMoreAnimalsData', (page: number | SearchPageArgument) =>
+  typeof page === 'number'
+    ? outcomeOf(() => fetchRecordPage(page), listPage, failureMessage)
+    : outcomeOf(
+        () => fetchRecordPage(page.after, RECORD_PAGE_SIZE, activeSearch(page.search)),
+        listPage,
+        failureMessage,
+      ),
 );
 
 function lookup(value: string, option: LookupOption) {
