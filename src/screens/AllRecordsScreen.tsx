@@ -15,8 +15,9 @@ import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { RecordCard } from './RecordCard';
-import { RecordSearchPanel, SEARCH_TEXTS, type SearchDraft } from './RecordSearchPanel';
-import { draftOf, listParams, pauseBefore, searchOfDraft } from './recordSearchDraft';
+import { RecordSearchPanel } from './RecordSearchPanel';
+import { SEARCH_TEXTS } from './recordSearchTexts';
+import { draftOf, listParams, pauseBefore, searchOfDraft, type SearchDraft } from './recordSearchDraft';
 import { ExportButton } from './RecordsExport';
 import { valueText } from '../model/recordValues';
 

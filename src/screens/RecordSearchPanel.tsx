@@ -3,34 +3,8 @@ import { Breed, type OptionEntry, type Vocabulary } from '../model';
 import { Dropdown } from '../widgets/Dropdown';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
-
-export const SEARCH_TEXTS = {
-  placeholder: 'Search Farmer, Butcher, Address, Phone, ID Or Code',
-  clearText: 'Clear Search Text',
-  allBreeds: 'All Breeds',
-  breed: 'Breed',
-  newest: 'Newest First',
-  from: 'From',
-  to: 'To',
-  dayPlaceholder: 'DD-MM-YYYY',
-  shortText: 'Type 3 Or More Letters To Search Names; Shorter Texts Find An Animal ID Only',
-  badDates: 'Write Days Like 20-10-2022; The Range Must Not End Before It Starts',
-  noMatch: 'No Records Match',
-  clearSearch: 'Clear Search',
-  failed: 'Search Failed. Check The Connection And Try Again.',
-  retry: 'Try Again',
-} as const;
-
-/** The search as the panel's fields hold it, typed or not yet sent. */
-export interface SearchDraft {
-  readonly q: string;
-  readonly breed: string;
-  readonly from: string;
-  readonly to: string;
-  readonly newest: boolean;
-}
-
-export const EMPTY_DRAFT: SearchDraft = { q: '', breed: '', from: '', to: '', newest: false };
+import type { SearchDraft } from './recordSearchDraft';
+import { SEARCH_TEXTS } from './recordSearchTexts';
 
 const ALL_BREEDS: OptionEntry = { id: -1, value: '', label: SEARCH_TEXTS.allBreeds };
 /** The add form's breed options, with a first entry that filters nothing. */

@@ -13,7 +13,17 @@ import {
   type RecordSearch,
 } from '../model';
 import type { AdminStackParamList } from './routes';
-import { EMPTY_DRAFT, SEARCH_TEXTS, type SearchDraft } from './RecordSearchPanel';
+import { SEARCH_TEXTS } from './recordSearchTexts';
+/** The search as the panel's fields hold it, typed or not yet sent. */
+export interface SearchDraft {
+  readonly q: string;
+  readonly breed: string;
+  readonly from: string;
+  readonly to: string;
+  readonly newest: boolean;
+}
+
+export const EMPTY_DRAFT: SearchDraft = { q: '', breed: '', from: '', to: '', newest: false };
 
 /** Typing that pauses this long is sent; a chosen filter goes at once. */
 export const SEARCH_PAUSE_MS = 250;

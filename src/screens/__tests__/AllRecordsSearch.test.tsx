@@ -5,7 +5,7 @@ import { makeStore, type AppStore } from '../../session/store';
 import type { AnimalRecord, RecordSearch } from '../../model';
 import { fetchRecordPage, RECORD_PAGE_SIZE, type ReplyBody } from '../../service/api';
 import { AllRecordsScreen } from '../AllRecordsScreen';
-import { SEARCH_TEXTS } from '../RecordSearchPanel';
+import { SEARCH_TEXTS } from '../recordSearchTexts';
 
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
