@@ -118,11 +118,15 @@ function storeFilter(search: RecordSearchQuery): RecordFilter | null {
   return { contains, breed: search.breed, fromDay: search.fromDay, toDay: search.toDay, newest: search.newest };
 }
 
+/** The most records a text can name exactly: an animal number, a trace code, a QR value as sent and trimmed. */
+const MOST_EXACT = 4;
+
 /**
  * Up to `limit` cards of the search after the card numbered `after`. The
- * exact matches are looked up afresh for every page (a few indexed lookups):
- * `after` naming one of them goes on among them, any other goes on among the
- * store's matches.
+ * exact matches are looked up afresh for every page (a few indexed lookups),
+ * beside the store's own part: `after` naming one of them goes on among them,
+ * any other goes on among the store's matches. The store is asked for as
+ * many more as there can be exact matches, which its part then leaves out.
  */
 export async function searchPage(
   store: RecordStore,
@@ -130,18 +134,19 @@ export async function searchPage(
   after: number | null,
   limit: number,
 ): Promise<RecordPage> {
-  const exact = await exactMatches(store, search);
+  const filter = storeFilter(search);
+  const matches = (from: number | null) => (filter ? store.filteredPage(filter, from, limit + MOST_EXACT) : null);
+  // Asked at once for the usual case, `after` beyond the exact matches; asked again in the rare other.
+  const [exact, guessed] = await Promise.all([exactMatches(store, search), matches(after)]);
   const at = after === null ? -1 : exact.findIndex((card) => card.animal_id === after);
   const exactFrom = after === null ? 0 : at >= 0 ? at + 1 : exact.length;
   const first = exact.slice(exactFrom, exactFrom + limit);
-  const filter = storeFilter(search);
-  if (filter === null) return { records: first, more: exactFrom + limit < exact.length };
+  const page = at >= 0 ? await matches(null) : await guessed;
+  if (page === null) return { records: first, more: exactFrom + limit < exact.length };
 
-  // Exact matches the store finds too are left out of its part; asking for as many more keeps the page full.
   const shown = new Set(exact.map((card) => card.animal_id));
-  const room = limit - first.length;
-  const page = await store.filteredPage(filter, after === null || at >= 0 ? null : after, room + shown.size || 1);
   const rest = page.records.filter((card) => !shown.has(card.animal_id));
+  const room = limit - first.length;
   return {
     records: [...first, ...rest.slice(0, room)],
     more: exactFrom + limit < exact.length || rest.length > room || page.more,

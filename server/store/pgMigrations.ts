@@ -4,7 +4,7 @@
  * order. Never edit a step that has shipped: add a new one.
  */
 import type { PoolClient } from 'pg';
-import { SEARCHED_FIELDS, slaughterDay } from '../../src/model';
+import { SEARCHED_FIELDS, slaughterDay, type JsonValue } from '../../src/model';
 import { newTraceCode } from './traceCode';
 
 export interface PgMigration {
@@ -28,25 +28,39 @@ async function giveTraceCodes(client: PoolClient): Promise<void> {
 }
 
 /**
- * The searched fields' texts as one, for the trigram index; queries must spell
- * it exactly so, or the index goes unused. A unit separator between the fields
- * keeps a match from running across two of them.
+ * The searched fields' texts as one, for the trigram index: a column of its
+ * own, so that a query compares plain text instead of reading the record's
+ * JSON for every row. A unit separator between the fields keeps a match from
+ * running across two of them.
  */
-export const PG_SEARCH_TEXT = `(${SEARCHED_FIELDS.map((key) => `coalesce(fields->>'${key}', '')`).join(" || E'\\x1f' || ")})`;
+export function searchTextOf(fields: Readonly<Record<string, JsonValue>>): string {
+  return SEARCHED_FIELDS.map((key) => {
+    const value = fields[key];
+    return typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
+  }).join('\u001f');
+}
 
-/** Gives every record stored before the search columns its breed and slaughter day. */
+/** Gives every record stored before search its search text, breed and slaughter day. */
 async function fillSearchColumns(client: PoolClient): Promise<void> {
-  await client.query(
-    "UPDATE records SET breed = CASE WHEN json_typeof(fields->'breed') = 'string' THEN fields->>'breed' END",
+  const { rows } = await client.query<{ id: string; fields: Record<string, JsonValue> }>(
+    'SELECT id, fields FROM records',
   );
-  const { rows } = await client.query<{ id: string; date: string }>(
-    "SELECT id, fields->>'slaughter_date' AS date FROM records WHERE json_typeof(fields->'slaughter_date') = 'string'",
-  );
-  const days = rows.map((row) => ({ id: row.id, day: slaughterDay(row.date) })).filter((row) => row.day !== null);
+  const filled = rows.map(({ id, fields }) => ({
+    id,
+    text: searchTextOf(fields),
+    breed: typeof fields.breed === 'string' ? fields.breed : null,
+    day: slaughterDay(fields.slaughter_date),
+  }));
   await client.query(
-    `UPDATE records SET slaughter_day = given.day::date
-     FROM unnest($1::text[], $2::text[]) AS given (id, day) WHERE records.id = given.id`,
-    [days.map((row) => row.id), days.map((row) => row.day)],
+    `UPDATE records SET search_text = given.text, breed = given.breed, slaughter_day = given.day::date
+     FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS given (id, text, breed, day)
+     WHERE records.id = given.id`,
+    [
+      filled.map((row) => row.id),
+      filled.map((row) => row.text),
+      filled.map((row) => row.breed),
+      filled.map((row) => row.day),
+    ],
   );
 }
 
@@ -182,15 +196,20 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     version: 7,
     name: 'search',
     sql: `
-      -- Trigram indexes (pg_trgm, a contrib module shipped with PostgreSQL) find any
+      -- A trigram index (pg_trgm, a contrib module shipped with PostgreSQL) finds any
       -- substring of three characters or more, in any letter case, through ILIKE.
+      -- Letters of other scripts (Urdu) count as letters where the database's
+      -- LC_CTYPE is a UTF-8 locale; under "C" they are still found, without the index.
       CREATE EXTENSION IF NOT EXISTS pg_trgm;
-      CREATE INDEX records_search_idx ON records USING gin (${PG_SEARCH_TEXT} gin_trgm_ops);
-      -- Filters: the breed as stored, and the slaughter day where the record's date reads as one.
-      ALTER TABLE records ADD COLUMN breed text, ADD COLUMN slaughter_day date;
+      -- The searched fields' text; the breed as stored, and the slaughter day where the
+      -- record's date reads as one, for the filters.
+      ALTER TABLE records ADD COLUMN search_text text, ADD COLUMN breed text, ADD COLUMN slaughter_day date;
       CREATE INDEX records_breed_idx ON records (breed, animal_id);
       CREATE INDEX records_slaughter_day_idx ON records (slaughter_day, animal_id);
     `,
-    then: fillSearchColumns,
+    then: async (client) => {
+      await fillSearchColumns(client);
+      await client.query('CREATE INDEX records_search_idx ON records USING gin (search_text gin_trgm_ops)');
+    },
   },
 ];

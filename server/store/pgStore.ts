@@ -16,7 +16,7 @@ import {
   type HistoryChange,
   type HistoryRow,
 } from './history';
-import { PG_MIGRATIONS, PG_SEARCH_TEXT, type PgMigration } from './pgMigrations';
+import { PG_MIGRATIONS, searchTextOf, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
@@ -69,11 +69,20 @@ function withoutServerKeys(fields: Readonly<Fields>): Fields {
 const qrColumn = (fields: Fields): string | null =>
   typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
 
-/** What the filters read of a record's fields, as the columns beside them hold it. */
-const filterColumns = (fields: Fields): [string | null, string | null] => [
+/** What search reads of a record's fields, as the columns beside them hold it. */
+const searchColumns = (fields: Fields): [string, string | null, string | null] => [
+  searchTextOf(fields),
   typeof fields.breed === 'string' ? fields.breed : null,
   slaughterDay(fields.slaughter_date),
 ];
+
+/**
+ * Rows a search first reads in the page's order, looking for a page of
+ * matches among them: a text that many records hold fills its page there at
+ * once, where the trigram index would hand over every match to be sorted.
+ * Only a rarer text goes to the index, which then has few matches to sort.
+ */
+const SEARCH_WINDOW_ROWS = 1000;
 
 /** A text to find inside others with ILIKE: its wildcards and the escape character taken literally. */
 const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -265,10 +274,10 @@ export async function openPgStore(
           await client.query('SAVEPOINT trace_code');
           try {
             const result = await client.query<RecordRow>(
-              `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code, breed, slaughter_day)
-               VALUES (nextval('animal_id_seq'), $1, $2, $3, $4, $5, $6, $7)
+              `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code, search_text, breed, slaughter_day)
+               VALUES (nextval('animal_id_seq'), $1, $2, $3, $4, $5, $6, $7, $8)
                RETURNING ${RECORD_COLUMNS}`,
-              [id, qr, text, image, traceCodes(), ...filterColumns(fields)],
+              [id, qr, text, image, traceCodes(), ...searchColumns(fields)],
             );
             await client.query('RELEASE SAVEPOINT trace_code');
             const record = toStored(result.rows[0]);
@@ -325,26 +334,39 @@ export async function openPgStore(
       return cardPage(result.rows, limit);
     },
 
-    // Only fixed SQL goes into the statement; every value is a parameter.
+    // Only fixed SQL goes into the statements; every value is a parameter.
     filteredPage: async (filter: RecordFilter, after, limit) => {
-      const values: unknown[] = [];
-      const where: string[] = [];
-      const bind = (sql: (parameter: string) => string, value: unknown) => {
-        values.push(value);
-        where.push(sql(`$${values.length}`));
+      const order = `ORDER BY records.animal_id ${filter.newest ? 'DESC' : 'ASC'}`;
+      /** One statement: its text made with `parameter`, which numbers each value as it is put in. */
+      const page = async (sql: (parameter: (value: unknown) => string, filters: string) => string) => {
+        const values: unknown[] = [];
+        const parameter = (value: unknown) => `$${values.push(value)}`;
+        const where: string[] = [];
+        if (after !== null) where.push(`records.animal_id ${filter.newest ? '<' : '>'} ${parameter(after)}`);
+        if (filter.breed !== null) where.push(`records.breed = ${parameter(filter.breed)}`);
+        if (filter.fromDay !== null) where.push(`records.slaughter_day >= ${parameter(filter.fromDay)}::date`);
+        if (filter.toDay !== null) where.push(`records.slaughter_day <= ${parameter(filter.toDay)}::date`);
+        const text = sql(parameter, where.length ? where.join(' AND ') : 'true');
+        return cardPage((await pool.query<RecordRow>(text, values)).rows, limit);
       };
-      if (filter.contains !== null) bind((p) => `${PG_SEARCH_TEXT} ILIKE ${p}`, containing(filter.contains));
-      if (after !== null) bind((p) => `records.animal_id ${filter.newest ? '<' : '>'} ${p}`, after);
-      if (filter.breed !== null) bind((p) => `records.breed = ${p}`, filter.breed);
-      if (filter.fromDay !== null) bind((p) => `records.slaughter_day >= ${p}::date`, filter.fromDay);
-      if (filter.toDay !== null) bind((p) => `records.slaughter_day <= ${p}::date`, filter.toDay);
-      values.push(limit + 1);
-      const result = await pool.query<RecordRow>(
-        `SELECT ${RECORD_COLUMNS} FROM records ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-         ORDER BY records.animal_id ${filter.newest ? 'DESC' : 'ASC'} LIMIT $${values.length}`,
-        values,
+      const { contains } = filter;
+      if (contains === null) {
+        return page(
+          (p, filters) => `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} ${order} LIMIT ${p(limit + 1)}`,
+        );
+      }
+      const nearby = await page(
+        (p, filters) =>
+          `SELECT ${RECORD_COLUMNS} FROM (
+             SELECT * FROM records WHERE ${filters} ${order} LIMIT ${p(SEARCH_WINDOW_ROWS)}
+           ) AS records WHERE records.search_text ILIKE ${p(containing(contains))} ${order} LIMIT ${p(limit + 1)}`,
       );
-      return cardPage(result.rows, limit);
+      if (nearby.more) return nearby;
+      return page(
+        (p, filters) =>
+          `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} AND records.search_text ILIKE ${p(containing(contains))}
+           ${order} LIMIT ${p(limit + 1)}`,
+      );
     },
 
     findByQrCode: (qrCode) => findOne('qr_code = $1', JSON.stringify(qrCode)),
@@ -377,9 +399,10 @@ export async function openPgStore(
         }
         // A record given a new QR value is no earlier duplicate any more.
         const result = await client.query<RecordRow>(
-          `UPDATE records SET fields = $2, qr_code = $3, qr_duplicate = qr_duplicate AND $4, breed = $5, slaughter_day = $6
+          `UPDATE records SET fields = $2, qr_code = $3, qr_duplicate = qr_duplicate AND $4,
+             search_text = $5, breed = $6, slaughter_day = $7
            WHERE id = $1 RETURNING ${RECORD_COLUMNS}`,
-          [id, JSON.stringify(fields), qr, sameQr, ...filterColumns(fields)],
+          [id, JSON.stringify(fields), qr, sameQr, ...searchColumns(fields)],
         );
         const changed = fieldChanges(found.rows[0].fields, sent);
         if (changed.length) await appendHistory(client, id, { kind: 'changed', changes: changed }, author);

@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     minHeight: hp(6),
     backgroundColor: palette.white,
   },
-  searchInput: { flex: 1, fontSize: 16, color: palette.black, paddingVertical: hp(1) },
+  searchInput: { flex: 1, minWidth: 0, fontSize: 16, color: palette.black, paddingVertical: hp(1) },
   spinner: { marginLeft: wp(2) },
   clear: { marginLeft: wp(2), paddingHorizontal: wp(1) },
   clearText: { fontSize: 18, color: palette.red, fontWeight: 'bold' },
@@ -113,8 +113,10 @@ const styles = StyleSheet.create({
   newest: { flexDirection: 'row', alignItems: 'center', gap: wp(2) },
   label: { fontSize: 14, fontWeight: 'bold', color: palette.black },
   day: { flexDirection: 'row', alignItems: 'center', gap: wp(2), width: wp(45) },
+  // A text field on the web keeps the width of its characters unless told it may shrink.
   dayInput: {
     flex: 1,
+    minWidth: 0,
     borderWidth: 1,
     borderColor: palette.black,
     borderRadius: 8,
