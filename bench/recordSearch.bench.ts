@@ -21,14 +21,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Client, Pool } from 'pg';
-import { groupedTraceCode, slaughterDay, type JsonValue } from '../src/model';
+import { groupedTraceCode } from '../src/model';
 import { buildServer } from '../server/http/app';
-import { fieldsFromParts } from '../server/http/recordFields';
 import { searchTextOf } from '../server/store/pgMigrations';
 import { openPgStore } from '../server/store/pgStore';
 import { openRecordDatabase, openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
 import type { RecordStore } from '../server/store/store';
 import { newTraceCode } from '../server/store/traceCode';
+import { BATCH, benchFields, columns, fillSqlite, NOW, randomId } from './searchRecords';
 import { signInTo, testAdminOptions, withToken } from '../server/testing/admin';
 import { startPgCluster } from '../server/testing/pgCluster';
 import { imagePart, multipartRequest } from '../server/testing/requests';
@@ -37,64 +37,11 @@ import { fixed, median, quantile } from './serverHarness';
 
 const COUNT = Number(process.env.BENCH_SEARCH_RECORDS ?? 1_000_000);
 const STORES = (process.env.BENCH_SEARCH_STORES ?? 'sqlite,pg').split(',');
-const NOW = Date.UTC(2026, 5, 1, 8, 0, 0);
-const BATCH = 20_000;
 /** Each query of a kind is asked this many times; percentiles are over every answer. */
 const REPEATS = 15;
 const CREATE_ROUNDS = 5;
 const CREATES_PER_ROUND = 200;
 const CREATE_BASE = 10_000;
-
-const URDU_FIRST = ['محمد', 'غلام', 'عبدالرحمان', 'ناصر', 'طارق', 'شاہد', 'ظفر', 'بشیر', 'راشد', 'ساجد', 'اللہ دتہ'];
-const URDU_LAST = ['اسلم', 'رسول', 'ستار', 'محمود', 'اقبال', 'احمد', 'حسین', 'جاوید', 'اکرم', 'نواز', 'گجر'];
-const urduName = (n: number) => `${URDU_FIRST[n % URDU_FIRST.length]} ${URDU_LAST[(n * 7) % URDU_LAST.length]}`;
-
-type Fields = Record<string, JsonValue>;
-
-/** Record i's fields: a sample record, a third of them with Urdu names. */
-function benchFields(i: number): Fields {
-  const fields = fieldsFromParts(Object.entries(sampleRecordParts(i, NOW)));
-  if (i % 3 === 0) {
-    fields.farmer_name = urduName(i);
-    fields.butcher_name = urduName(i * 13 + 5);
-  }
-  return fields;
-}
-
-const randomId = () =>
-  [...crypto.getRandomValues(new Uint8Array(16))].map((b) => b.toString(16).padStart(2, '0')).join('');
-
-/** One of the columns the store writes beside the fields. */
-const columns = (fields: Fields) => ({
-  qr: typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null,
-  breed: typeof fields.breed === 'string' ? fields.breed : null,
-  day: slaughterDay(fields.slaughter_date),
-});
-
-function fillSqlite(file: string, count: number): void {
-  const db = openRecordDatabase(file);
-  try {
-    // Bulk filling only: a crash would just mean filling again.
-    db.pragma('synchronous = OFF');
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO records (id, qr_code, fields, image, trace_code, breed, slaughter_day)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (let from = 0; from < count; from += BATCH) {
-      db.transaction(() => {
-        for (let i = from; i < Math.min(count, from + BATCH); i += 1) {
-          const fields = benchFields(i);
-          const { qr, breed, day } = columns(fields);
-          insert.run(randomId(), qr, JSON.stringify(fields), `pictures/${randomId()}.jpg`, newTraceCode(), breed, day);
-        }
-      })();
-    }
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.exec('ANALYZE');
-  } finally {
-    db.close();
-  }
-}
 
 async function fillPg(url: string, count: number): Promise<void> {
   // The store makes the schema; the rows go in beneath it, the trigram index built once afterwards.
