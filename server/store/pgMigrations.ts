@@ -31,14 +31,18 @@ async function giveTraceCodes(client: PoolClient): Promise<void> {
  * The searched fields' texts as one, for the trigram index: a column of its
  * own, so that a query compares plain text instead of reading the record's
  * JSON for every row. A unit separator between the fields keeps a match from
- * running across two of them.
+ * running across two of them. PostgreSQL's text cannot hold a NUL, so NULs
+ * are left out here and of the texts searched for (`searchableText`).
  */
 export function searchTextOf(fields: Readonly<Record<string, JsonValue>>): string {
   return SEARCHED_FIELDS.map((key) => {
     const value = fields[key];
-    return typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
+    const text = typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
+    return searchableText(text);
   }).join('\u001f');
 }
+
+export const searchableText = (text: string): string => text.replace(/\u0000/g, '');
 
 /** Gives every record stored before search its search text, breed and slaughter day. */
 async function fillSearchColumns(client: PoolClient): Promise<void> {

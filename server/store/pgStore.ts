@@ -16,7 +16,7 @@ import {
   type HistoryChange,
   type HistoryRow,
 } from './history';
-import { PG_MIGRATIONS, searchTextOf, type PgMigration } from './pgMigrations';
+import { PG_MIGRATIONS, searchableText, searchTextOf, type PgMigration } from './pgMigrations';
 import { PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
@@ -85,7 +85,7 @@ const searchColumns = (fields: Fields): [string, string | null, string | null] =
 const SEARCH_WINDOW_ROWS = 1000;
 
 /** A text to find inside others with ILIKE: its wildcards and the escape character taken literally. */
-const containing = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+const containing = (text: string): string => `%${searchableText(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** The cards of a page from up to one row more than it holds, which tells whether more follow. */
 function cardPage(rows: readonly RecordRow[], limit: number) {

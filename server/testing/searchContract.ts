@@ -60,6 +60,8 @@ const FIXTURE: Record<string, Fields> = {
     contact_number: '04-2026 100',
     slaughter_date: '01-04-2026',
   },
+  // PostgreSQL's text cannot hold a NUL: the record is still stored and found.
+  nul: { qr_code: 'qr nul', breed: 'bhagnari', farmer_name: 'Nul\u0000Farmer Khan' },
   percent: {
     qr_code: 'qr 100% pure_line',
     breed: 'dajal',
@@ -118,6 +120,7 @@ export function describeSearchContract(name: string, stores: SearchContractStore
       ['a piece of a contact number', { q: '98765' }, ['urdu']],
       ['wildcards of SQL taken as themselves', { q: '100% pure_' }, ['percent']],
       ['no other text for a wildcard', { q: 'm_d' }, []],
+      ['text beside a NUL', { q: 'farmer khan' }, ['nul']],
       ['a field that is not searched', { q: 'Kundi Farm' }, []],
       ['nothing across two fields', { q: 'Rasool Nasir' }, []],
     ])('finds %s', async (_what, query, expected) => {
