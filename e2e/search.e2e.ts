@@ -40,12 +40,13 @@ after(async () => {
   await system?.stop();
 });
 
-/** The farmer names on the cards shown, top to bottom. */
-async function shownFarmers(page: Page): Promise<string[]> {
-  const rows = page.getByText('Farmer Name :', { exact: true }).filter({ visible: true });
-  const names: string[] = [];
-  for (const row of await rows.all()) names.push(await row.locator('xpath=following-sibling::*[1]').innerText());
-  return names;
+/** The farmer names on the cards shown, top to bottom, read in one go while the list may be changing. */
+function shownFarmers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('div'))
+      .filter((el) => el.textContent === 'Farmer Name :' && el.getClientRects().length > 0)
+      .map((label) => label.nextElementSibling?.textContent ?? ''),
+  );
 }
 
 async function cardsAre(page: Page, expected: readonly string[]): Promise<void> {
