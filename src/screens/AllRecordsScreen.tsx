@@ -112,6 +112,10 @@ export function AllRecordsScreen({ navigation, route }: Props) {
     },
     [draft],
   );
+  const scanned = useCallback((code: string) => {
+    pause.current = 0;
+    setDraft((shown) => ({ ...shown, q: code }));
+  }, []);
   const clearSearch = () => {
     pause.current = 0;
     setDraft((shown) => ({ ...draftOf(null), newest: shown.newest }));
@@ -176,7 +180,15 @@ export function AllRecordsScreen({ navigation, route }: Props) {
   return (
     <View style={styles.screen}>
       {heading}
-      {!busy && <RecordSearchPanel draft={draft} onChange={changeDraft} searching={searching} hint={problem ?? hint} />}
+      {!busy && (
+        <RecordSearchPanel
+          draft={draft}
+          onChange={changeDraft}
+          searching={searching}
+          hint={problem ?? hint}
+          onScanned={scanned}
+        />
+      )}
       {busy && (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={palette.red} />

@@ -1,9 +1,15 @@
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { Breed, type OptionEntry, type Vocabulary } from '../model';
+import { showAlert } from '../platform/alerts';
+import { requestCameraPermission } from '../platform/cameraPermission';
+import { QrScanner } from '../platform/QrScanner';
+import { Button } from '../widgets/Button';
 import { Dropdown } from '../widgets/Dropdown';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import type { SearchDraft } from './recordSearchDraft';
+import { LOOKUP_TEXTS } from './lookupPanelConfig';
 import { SEARCH_TEXTS } from './recordSearchTexts';
 
 const ALL_BREEDS: OptionEntry = { id: -1, value: '', label: SEARCH_TEXTS.allBreeds };
@@ -17,11 +23,35 @@ export interface RecordSearchPanelProps {
   searching: boolean;
   /** Why the draft is not sent as it stands, or what it finds; null when nothing needs saying. */
   hint: string | null;
+  /** A label's QR value read by the camera: searched for at once. */
+  onScanned(code: string): void;
 }
 
 /** The search box and filters above the list's cards. */
-export function RecordSearchPanel({ draft, onChange, searching, hint }: RecordSearchPanelProps) {
+export function RecordSearchPanel({ draft, onChange, searching, hint, onScanned }: RecordSearchPanelProps) {
   const set = (part: Partial<SearchDraft>) => onChange({ ...draft, ...part });
+  const [scanning, setScanning] = useState(false);
+  // A scanner may report one code several times before it closes: only the first read of each opening counts.
+  const awaitingCode = useRef(false);
+  const startScanning = async () => {
+    try {
+      if (await requestCameraPermission()) {
+        awaitingCode.current = true;
+        setScanning(true);
+      } else showAlert(LOOKUP_TEXTS.permissionDenied);
+    } catch (error) {
+      showAlert(LOOKUP_TEXTS.permissionFailed, error instanceof Error ? error.message : String(error));
+    }
+  };
+  const stopScanning = () => {
+    awaitingCode.current = false;
+    setScanning(false);
+  };
+  const scanned = (code: string) => {
+    if (!awaitingCode.current) return;
+    stopScanning();
+    onScanned(code);
+  };
   const dayField = (label: string, key: 'from' | 'to') => (
     <View style={styles.day}>
       <Text style={styles.label}>{label}</Text>
@@ -64,7 +94,22 @@ export function RecordSearchPanel({ draft, onChange, searching, hint }: RecordSe
             <Text style={styles.clearText}>✕</Text>
           </Pressable>
         ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={SEARCH_TEXTS.scan}
+          onPress={() => void startScanning()}
+          hitSlop={8}
+          style={styles.scan}
+        >
+          <Text style={styles.scanText}>{SEARCH_TEXTS.scan}</Text>
+        </Pressable>
       </View>
+      <Modal visible={scanning} animationType="fade" onRequestClose={stopScanning}>
+        <View style={styles.camera}>{scanning ? <QrScanner onCode={scanned} onClose={stopScanning} /> : null}</View>
+        <View style={styles.stop}>
+          <Button title={LOOKUP_TEXTS.stopScanning} onPress={stopScanning} />
+        </View>
+      </Modal>
       <View style={styles.row}>
         <Dropdown
           placeholder={SEARCH_TEXTS.breed}
@@ -109,6 +154,10 @@ const styles = StyleSheet.create({
   spinner: { marginLeft: wp(2) },
   clear: { marginLeft: wp(2), paddingHorizontal: wp(1) },
   clearText: { fontSize: 18, color: palette.red, fontWeight: 'bold' },
+  scan: { marginLeft: wp(3), paddingLeft: wp(3), borderLeftWidth: 1, borderLeftColor: palette.orange },
+  scanText: { fontSize: 14, color: palette.red, fontWeight: 'bold' },
+  camera: { flex: 1, backgroundColor: palette.black },
+  stop: { alignItems: 'center', paddingVertical: hp(2), backgroundColor: palette.white },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   newest: { flexDirection: 'row', alignItems: 'center', gap: wp(2) },
   label: { fontSize: 14, fontWeight: 'bold', color: palette.black },

@@ -2,6 +2,7 @@
 export const SEARCH_TEXTS = {
   placeholder: 'Search Farmer, Butcher, Address, Phone, ID Or Code',
   clearText: 'Clear Search Text',
+  scan: 'Scan Qr',
   allBreeds: 'All Breeds',
   breed: 'Breed',
   newest: 'Newest First',

@@ -4,10 +4,21 @@ import { Provider } from 'react-redux';
 import { makeStore, type AppStore } from '../../session/store';
 import type { AnimalRecord, RecordSearch } from '../../model';
 import { fetchRecordPage, RECORD_PAGE_SIZE, type ReplyBody } from '../../service/api';
+import { showAlert } from '../../platform/alerts';
+import { requestCameraPermission } from '../../platform/cameraPermission';
 import { AllRecordsScreen } from '../AllRecordsScreen';
 import { SEARCH_TEXTS } from '../recordSearchTexts';
 
+const mockScanner: { onCode?: (text: string) => void } = {};
+
 jest.mock('../../platform/alerts', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/cameraPermission', () => ({ requestCameraPermission: jest.fn() }));
+jest.mock('../../platform/QrScanner', () => ({
+  QrScanner: ({ onCode }: { onCode: (text: string) => void }) => {
+    mockScanner.onCode = onCode;
+    return null;
+  },
+}));
 jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/viewCapture', () => ({ captureViewAsJpeg: jest.fn() }));
 jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
@@ -18,6 +29,7 @@ jest.mock('../../service/api', () => ({
 }));
 
 const fetchPage = fetchRecordPage as jest.MockedFunction<typeof fetchRecordPage>;
+const cameraPermission = requestCameraPermission as jest.MockedFunction<typeof requestCameraPermission>;
 type Props = Parameters<typeof AllRecordsScreen>[0];
 
 const card = (n: number, farmer: string): AnimalRecord => ({
@@ -187,5 +199,28 @@ describe('the records list search', () => {
 
     view.unmount();
     expect(store.getState().AllAnimalsData.animalsData).toBeNull();
+  });
+
+  it("searches at once for a label's QR value read by the camera, taking the first read only", async () => {
+    fetchPage.mockResolvedValueOnce(reply(ALL)).mockResolvedValueOnce(reply([ALL[1]]));
+    renderList();
+    await flush();
+
+    cameraPermission.mockResolvedValueOnce(false);
+    fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.scan }));
+    await flush();
+    expect(showAlert).toHaveBeenCalledWith('CAMERA permission denied');
+    expect(mockScanner.onCode).toBeUndefined();
+
+    cameraPermission.mockResolvedValueOnce(true);
+    fireEvent.press(screen.getByRole('button', { name: SEARCH_TEXTS.scan }));
+    await flush();
+    act(() => {
+      mockScanner.onCode?.('2026-02-02T08:00:00.000Ztariq mehmoodsahiwal212');
+      mockScanner.onCode?.('another label');
+    });
+    await wait(0);
+    expect(searchesSent()).toEqual([null, { q: '2026-02-02T08:00:00.000Ztariq mehmoodsahiwal212' }]);
+    expect(shownFarmers()).toEqual(['Tariq Mehmood']);
   });
 });
