@@ -15,13 +15,13 @@ import { startSystem, type System } from './harness/system';
 import { ROAD_TIMEOUT, STEP_TIMEOUT } from './harness/waits';
 
 /** Farmers and breeds of the records on the server, in the order they are made. */
-const FARMERS: readonly (readonly [string, string])[] = [
-  ['Ghulam Rasool', 'sahiwal'],
-  ['Tariq Mehmood', 'sahiwal'],
-  ['Ghulam Sattar', 'kundi'],
-  ['محمد اسلم', 'sahiwal'],
-  ['Nasir Iqbal', 'dajal'],
-  ['Ghulam Abbas', 'sahiwal'],
+const FARMERS: readonly (readonly [string, string, string])[] = [
+  ['Ghulam Rasool', 'sahiwal', '05-03-2026'],
+  ['Tariq Mehmood', 'sahiwal', '06-03-2026'],
+  ['Ghulam Sattar', 'kundi', '20-04-2026'],
+  ['محمد اسلم', 'sahiwal', '07-03-2026'],
+  ['Nasir Iqbal', 'dajal', '01-04-2026'],
+  ['Ghulam Abbas', 'sahiwal', '20-04-2026'],
 ];
 
 let system: System;
@@ -29,8 +29,14 @@ let admin: AppWindow | undefined;
 
 before(async () => {
   system = await startSystem();
-  for (const [i, [farmer, breed]] of FARMERS.entries()) {
-    const parts = { ...sampleRecordParts(i), farmer_name: farmer, breed, butcher_name: 'Sajid Hussain' };
+  for (const [i, [farmer, breed, day]] of FARMERS.entries()) {
+    const parts = {
+      ...sampleRecordParts(i),
+      farmer_name: farmer,
+      breed,
+      slaughter_date: day,
+      butcher_name: 'Sajid Hussain',
+    };
     assert.equal(await system.api.create(parts, samplePhoto(i)), 201);
   }
 });
