@@ -42,7 +42,7 @@ export function searchTextOf(fields: Readonly<Record<string, JsonValue>>): strin
   }).join('\u001f');
 }
 
-export const searchableText = (text: string): string => text.replace(/\u0000/g, '');
+export const searchableText = (text: string): string => text.split('\u0000').join('');
 
 /** Gives every record stored before search its search text, breed and slaughter day. */
 async function fillSearchColumns(client: PoolClient): Promise<void> {
