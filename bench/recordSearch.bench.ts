@@ -48,7 +48,7 @@ async function fillPg(url: string, count: number): Promise<void> {
   await (await openPgStore(url)).close();
   const pool = new Pool({ connectionString: url });
   try {
-    await pool.query('DROP INDEX records_search_idx');
+    await pool.query('DROP INDEX records_search_idx, records_search_order_idx');
     for (let from = 0; from < count; from += BATCH) {
       const rows = Array.from({ length: Math.min(count, from + BATCH) - from }, (_, k) => {
         const fields = benchFields(from + k);
@@ -67,6 +67,9 @@ async function fillPg(url: string, count: number): Promise<void> {
     }
     await pool.query("SET maintenance_work_mem = '1GB'");
     await pool.query('CREATE INDEX records_search_idx ON records USING gin (search_text gin_trgm_ops)');
+    await pool.query(
+      'CREATE INDEX records_search_order_idx ON records (animal_id) INCLUDE (search_text, breed, slaughter_day)',
+    );
     await pool.query('VACUUM ANALYZE records');
   } finally {
     await pool.end();
@@ -194,14 +197,14 @@ async function pgSizes(url: string): Promise<{ index: number; rest: number }> {
   try {
     const { rows } = await pool.query<{ index: string; rest: string }>(`
       SELECT (SELECT sum(pg_relation_size(c.oid)) FROM pg_class c
-              WHERE relname IN ('records_search_idx', 'records_breed_idx', 'records_slaughter_day_idx'))
+              WHERE relname IN ('records_search_idx', 'records_search_order_idx', 'records_breed_idx', 'records_slaughter_day_idx'))
            + (SELECT sum(coalesce(pg_column_size(breed), 0) + coalesce(pg_column_size(slaughter_day), 0)) FROM records)
              AS index,
              (SELECT sum(pg_total_relation_size(c.oid)) FROM pg_class c
               JOIN pg_namespace n ON n.oid = c.relnamespace
               WHERE n.nspname = 'public' AND c.relkind = 'r' AND relname NOT LIKE '%pictures%')
            - (SELECT sum(pg_relation_size(c.oid)) FROM pg_class c
-              WHERE relname IN ('records_search_idx', 'records_breed_idx', 'records_slaughter_day_idx'))
+              WHERE relname IN ('records_search_idx', 'records_search_order_idx', 'records_breed_idx', 'records_slaughter_day_idx'))
            - (SELECT sum(coalesce(pg_column_size(breed), 0) + coalesce(pg_column_size(slaughter_day), 0)) FROM records)
              AS rest`);
     return { index: Number(rows[0].index), rest: Number(rows[0].rest) };
@@ -238,7 +241,8 @@ async function utf8Database(clusterUrl: string, name: string): Promise<string> {
   return clusterUrl.replace(/\/[^/]+$/, `/${name}`);
 }
 
-const PG_WITHOUT = 'DROP INDEX records_search_idx, records_breed_idx, records_slaughter_day_idx';
+const PG_WITHOUT =
+  'DROP INDEX records_search_idx, records_search_order_idx, records_breed_idx, records_slaughter_day_idx';
 
 /** Creates per second through the create route, with the indexes and without, in rounds taken in turn. */
 async function measureCreates(

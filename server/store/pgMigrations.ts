@@ -214,6 +214,10 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     then: async (client) => {
       await fillSearchColumns(client);
       await client.query('CREATE INDEX records_search_idx ON records USING gin (search_text gin_trgm_ops)');
+      // What a search compares, in animal number order: read without the records themselves.
+      await client.query(
+        'CREATE INDEX records_search_order_idx ON records (animal_id) INCLUDE (search_text, breed, slaughter_day)',
+      );
     },
   },
 ];

@@ -77,12 +77,14 @@ const searchColumns = (fields: Fields): [string, string | null, string | null] =
 ];
 
 /**
- * Rows a search first reads in the page's order, looking for a page of
- * matches among them: a text that many records hold fills its page there at
- * once, where the trigram index would hand over every match to be sorted.
- * Only a rarer text goes to the index, which then has few matches to sort.
+ * Rows a search reads in the page's order, looking for a page of matches
+ * among them, first the few, then the many: a text that many records hold
+ * fills its page there at once, where the trigram index would hand over
+ * every match to be sorted. They are read from an index that holds what the
+ * search compares (`records_search_order_idx`), not from the records. Only a
+ * rare text goes to the trigram index, which then has few matches to sort.
  */
-const SEARCH_WINDOW_ROWS = 1000;
+const SEARCH_WINDOWS = [2_000, 50_000] as const;
 
 /** A text to find inside others with ILIKE: its wildcards and the escape character taken literally. */
 const containing = (text: string): string => `%${searchableText(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -355,13 +357,17 @@ export async function openPgStore(
           (p, filters) => `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} ${order} LIMIT ${p(limit + 1)}`,
         );
       }
-      const nearby = await page(
-        (p, filters) =>
-          `SELECT ${RECORD_COLUMNS} FROM (
-             SELECT * FROM records WHERE ${filters} ${order} LIMIT ${p(SEARCH_WINDOW_ROWS)}
-           ) AS records WHERE records.search_text ILIKE ${p(containing(contains))} ${order} LIMIT ${p(limit + 1)}`,
-      );
-      if (nearby.more) return nearby;
+      for (const rows of SEARCH_WINDOWS) {
+        const nearby = await page(
+          (p, filters) =>
+            `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id IN (
+               SELECT records.animal_id FROM (
+                 SELECT animal_id, search_text FROM records WHERE ${filters} ${order} LIMIT ${p(rows)}
+               ) AS records WHERE records.search_text ILIKE ${p(containing(contains))} ${order} LIMIT ${p(limit + 1)}
+             ) ${order}`,
+        );
+        if (nearby.more) return nearby;
+      }
       return page(
         (p, filters) =>
           `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} AND records.search_text ILIKE ${p(containing(contains))}
