@@ -153,25 +153,33 @@ const SEARCH_COLUMNS = SEARCHED_FIELDS.join(', ');
  * their own for the filters; the store writes them beside the fields.
  */
 function addSearch(db: Database.Database): void {
+  // A database set back to an older version with these kept takes the step again unharmed.
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('records')")
+      .all()
+      .map((c) => c.name),
+  );
+  if (!columns.has('breed')) db.exec('ALTER TABLE records ADD COLUMN breed TEXT');
+  // The slaughter date as an ISO day, where the record's text reads as one; NULL otherwise.
+  if (!columns.has('slaughter_day')) db.exec('ALTER TABLE records ADD COLUMN slaughter_day TEXT');
   db.exec(`
-    ALTER TABLE records ADD COLUMN breed TEXT;
-    -- The slaughter date as an ISO day, where the record's text reads as one; NULL otherwise.
-    ALTER TABLE records ADD COLUMN slaughter_day TEXT;
-    CREATE INDEX records_breed ON records (breed, animal_id);
-    CREATE INDEX records_slaughter_day ON records (slaughter_day, animal_id);
-    CREATE VIRTUAL TABLE records_search USING fts5(
+    CREATE INDEX IF NOT EXISTS records_breed ON records (breed, animal_id);
+    CREATE INDEX IF NOT EXISTS records_slaughter_day ON records (slaughter_day, animal_id);
+    CREATE VIRTUAL TABLE IF NOT EXISTS records_search USING fts5(
       ${SEARCH_COLUMNS}, content='', contentless_delete=1, tokenize='trigram'
     );
-    CREATE TRIGGER records_search_insert AFTER INSERT ON records BEGIN
+    CREATE TRIGGER IF NOT EXISTS records_search_insert AFTER INSERT ON records BEGIN
       INSERT INTO records_search (rowid, ${SEARCH_COLUMNS}) VALUES (NEW.animal_id, ${searchedTexts('NEW')});
     END;
-    CREATE TRIGGER records_search_update AFTER UPDATE OF fields ON records BEGIN
+    CREATE TRIGGER IF NOT EXISTS records_search_update AFTER UPDATE OF fields ON records BEGIN
       DELETE FROM records_search WHERE rowid = OLD.animal_id;
       INSERT INTO records_search (rowid, ${SEARCH_COLUMNS}) VALUES (NEW.animal_id, ${searchedTexts('NEW')});
     END;
-    CREATE TRIGGER records_search_delete AFTER DELETE ON records BEGIN
+    CREATE TRIGGER IF NOT EXISTS records_search_delete AFTER DELETE ON records BEGIN
       DELETE FROM records_search WHERE rowid = OLD.animal_id;
     END;
+    INSERT INTO records_search (records_search) VALUES ('delete-all');
     INSERT INTO records_search (rowid, ${SEARCH_COLUMNS}) SELECT animal_id, ${searchedTexts('records')} FROM records;
   `);
   const read = db.prepare<[number], { animal_id: number; fields: string }>(
