@@ -145,10 +145,12 @@ async function measureQueries(bench: Bench, missed: string[]): Promise<void> {
     for (const query of queries) await asked(bench, query); // warm
     const times: number[] = [];
     let empty = 0;
+    let slowestQuery = { ms: 0, query: {} as Record<string, string> };
     for (let round = 0; round < REPEATS; round += 1) {
       for (const query of queries) {
         const { ms, cards } = await asked(bench, query);
         times.push(ms);
+        if (ms > slowestQuery.ms) slowestQuery = { ms, query };
         if (round === 0 && cards === 0) empty += 1;
       }
     }
@@ -157,7 +159,8 @@ async function measureQueries(bench: Bench, missed: string[]): Promise<void> {
     const slowest = quantile(times, 1);
     console.log(
       `${bench.name}, ${kind}: p50 ${fixed(p50, 2)} ms${p50Target === null ? '' : ` (target ${p50Target})`}, ` +
-        `p99 ${fixed(p99, 2)} ms (target ${p99Target}), slowest ${fixed(slowest, 1)} ms; ` +
+        `p99 ${fixed(p99, 2)} ms (target ${p99Target}), slowest ${fixed(slowest, 1)} ms ` +
+        `(${JSON.stringify(slowestQuery.query)}); ` +
         `${queries.length} queries × ${REPEATS}, ${empty} finding nothing`,
     );
     if (p50Target !== null && p50 > p50Target) missed.push(`${bench.name}: ${kind} p50`);

@@ -30,9 +30,12 @@ async function giveTraceCodes(client: PoolClient): Promise<void> {
 /**
  * The searched fields' texts as one, for the trigram index: a column of its
  * own, so that a query compares plain text instead of reading the record's
- * JSON for every row. A unit separator between the fields keeps a match from
- * running across two of them. PostgreSQL's text cannot hold a NUL, so NULs
- * are left out here and of the texts searched for (`searchableText`).
+ * JSON for every row. In lower case (JavaScript's, the same for every
+ * database locale), so that a plain LIKE finds any letter case: ILIKE would
+ * fold every row's text again, at several times the cost. A unit separator
+ * between the fields keeps a match from running across two of them.
+ * PostgreSQL's text cannot hold a NUL, so NULs are left out here and of the
+ * texts searched for (`searchableText`).
  */
 export function searchTextOf(fields: Readonly<Record<string, JsonValue>>): string {
   return SEARCHED_FIELDS.map((key) => {
@@ -42,7 +45,7 @@ export function searchTextOf(fields: Readonly<Record<string, JsonValue>>): strin
   }).join('\u001f');
 }
 
-export const searchableText = (text: string): string => text.split('\u0000').join('');
+export const searchableText = (text: string): string => text.split('\u0000').join('').toLowerCase();
 
 /** Gives every record stored before search its search text, breed and slaughter day. */
 async function fillSearchColumns(client: PoolClient): Promise<void> {
@@ -201,7 +204,7 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     name: 'search',
     sql: `
       -- A trigram index (pg_trgm, a contrib module shipped with PostgreSQL) finds any
-      -- substring of three characters or more, in any letter case, through ILIKE.
+      -- substring of three characters or more through LIKE, in a text kept in lower case.
       -- Letters of other scripts (Urdu) count as letters where the database's
       -- LC_CTYPE is a UTF-8 locale; under "C" they are still found, without the index.
       CREATE EXTENSION IF NOT EXISTS pg_trgm;

@@ -77,16 +77,20 @@ const searchColumns = (fields: Fields): [string, string | null, string | null] =
 ];
 
 /**
- * Rows a search reads in the page's order, looking for a page of matches
- * among them, first the few, then the many: a text that many records hold
- * fills its page there at once, where the trigram index would hand over
- * every match to be sorted. They are read from an index that holds what the
- * search compares (`records_search_order_idx`), not from the records. Only a
- * rare text goes to the trigram index, which then has few matches to sort.
+ * How a search by text finds its page, cheapest first. A text that many
+ * records hold fills its page among the first rows in the page's order
+ * (`NEAR_ROWS`), read from an index holding what the search compares
+ * (`records_search_order_idx`), not from the records. Otherwise the trigram
+ * index tells every match, as long as there are at most `FEW_MATCHES`: those
+ * are sorted here. More matches than that, spread thinner than the first
+ * rows showed, fill a page among more rows (`MORE_ROWS`). Only a text whose
+ * many matches lie further away still goes to the trigram index ordered.
  */
-const SEARCH_WINDOWS = [2_000, 50_000] as const;
+const NEAR_ROWS = 2_000;
+const FEW_MATCHES = 5_000;
+const MORE_ROWS = 50_000;
 
-/** A text to find inside others with ILIKE: its wildcards and the escape character taken literally. */
+/** A text to find inside the search texts with LIKE, in their lower case; its wildcards and the escape character taken literally. */
 const containing = (text: string): string => `%${searchableText(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** The cards of a page from up to one row more than it holds, which tells whether more follow. */
@@ -357,20 +361,50 @@ export async function openPgStore(
           (p, filters) => `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} ${order} LIMIT ${p(limit + 1)}`,
         );
       }
-      for (const rows of SEARCH_WINDOWS) {
-        const nearby = await page(
+      const pattern = containing(contains);
+      const among = (rows: number) =>
+        page(
           (p, filters) =>
             `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id IN (
                SELECT records.animal_id FROM (
                  SELECT animal_id, search_text FROM records WHERE ${filters} ${order} LIMIT ${p(rows)}
-               ) AS records WHERE records.search_text ILIKE ${p(containing(contains))} ${order} LIMIT ${p(limit + 1)}
+               ) AS records WHERE records.search_text LIKE ${p(pattern)} ${order} LIMIT ${p(limit + 1)}
              ) ${order}`,
         );
-        if (nearby.more) return nearby;
+      const near = await among(NEAR_ROWS);
+      if (near.more) return near;
+
+      // The trigram index alone: a plan reading the records in order instead would read them all for a rare text.
+      const values: unknown[] = [];
+      const parameter = (value: unknown) => `$${values.push(value)}`;
+      const where: string[] = [`records.search_text LIKE ${parameter(pattern)}`];
+      if (after !== null) where.push(`records.animal_id ${filter.newest ? '<' : '>'} ${parameter(after)}`);
+      if (filter.breed !== null) where.push(`records.breed = ${parameter(filter.breed)}`);
+      if (filter.fromDay !== null) where.push(`records.slaughter_day >= ${parameter(filter.fromDay)}::date`);
+      if (filter.toDay !== null) where.push(`records.slaughter_day <= ${parameter(filter.toDay)}::date`);
+      const matches = await inTransaction(pool, async (client) => {
+        await client.query('SET LOCAL enable_seqscan = off');
+        await client.query('SET LOCAL enable_indexscan = off');
+        const found = await client.query<{ animal_id: string }>(
+          `SELECT records.animal_id::text AS animal_id FROM records WHERE ${where.join(' AND ')}
+           LIMIT ${parameter(FEW_MATCHES + 1)}`,
+          values,
+        );
+        return found.rows.map((row) => Number(row.animal_id));
+      });
+      if (matches.length <= FEW_MATCHES) {
+        const first = matches.sort((a, b) => (filter.newest ? b - a : a - b)).slice(0, limit + 1);
+        const rows = await pool.query<RecordRow>(
+          `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id = ANY($1::bigint[]) ${order}`,
+          [first],
+        );
+        return cardPage(rows.rows, limit);
       }
+      const more = await among(MORE_ROWS);
+      if (more.more) return more;
       return page(
         (p, filters) =>
-          `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} AND records.search_text ILIKE ${p(containing(contains))}
+          `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} AND records.search_text LIKE ${p(containing(contains))}
            ${order} LIMIT ${p(limit + 1)}`,
       );
     },
