@@ -211,7 +211,8 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       -- The searched fields' text; the breed as stored, and the slaughter day where the
       -- record's date reads as one, for the filters.
       ALTER TABLE records ADD COLUMN search_text text, ADD COLUMN breed text, ADD COLUMN slaughter_day date;
-      CREATE INDEX records_breed_idx ON records (breed, animal_id);
+      -- The day beside the breed, so that a breed and a month are told from the index alone.
+      CREATE INDEX records_breed_idx ON records (breed, animal_id) INCLUDE (slaughter_day);
       CREATE INDEX records_slaughter_day_idx ON records (slaughter_day, animal_id);
     `,
     then: async (client) => {

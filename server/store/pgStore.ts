@@ -79,12 +79,13 @@ const searchColumns = (fields: Fields): [string, string | null, string | null] =
 /**
  * How a search by text finds its page, cheapest first. A text that many
  * records hold fills its page among the first rows in the page's order
- * (`NEAR_ROWS`), read from an index holding what the search compares
- * (`records_search_order_idx`), not from the records. Otherwise the trigram
- * index tells every match, as long as there are at most `FEW_MATCHES`: those
- * are sorted here. More matches than that, spread thinner than the first
- * rows showed, fill a page among more rows (`MORE_ROWS`). Only a text whose
- * many matches lie further away still goes to the trigram index ordered.
+ * (`NEAR_ROWS`, then `MORE_ROWS`), read from an index holding what the
+ * search compares (`records_search_order_idx`), not from the records: the
+ * trigram index would hand over every match to be sorted, and for a text of
+ * common pieces many more rows than match to be checked. A rarer text goes
+ * to the trigram index, which tells every match as long as there are at most
+ * `FEW_MATCHES`: those are sorted here. Only a text whose many matches lie
+ * further away is read from the trigram index in order.
  */
 const NEAR_ROWS = 2_000;
 const FEW_MATCHES = 5_000;
@@ -371,8 +372,10 @@ export async function openPgStore(
                ) AS records WHERE records.search_text LIKE ${p(pattern)} ${order} LIMIT ${p(limit + 1)}
              ) ${order}`,
         );
-      const near = await among(NEAR_ROWS);
-      if (near.more) return near;
+      for (const rows of [NEAR_ROWS, MORE_ROWS]) {
+        const nearby = await among(rows);
+        if (nearby.more) return nearby;
+      }
 
       // The trigram index alone: a plan reading the records in order instead would read them all for a rare text.
       const values: unknown[] = [];
@@ -400,8 +403,6 @@ export async function openPgStore(
         );
         return cardPage(rows.rows, limit);
       }
-      const more = await among(MORE_ROWS);
-      if (more.more) return more;
       return page(
         (p, filters) =>
           `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} AND records.search_text LIKE ${p(containing(contains))}
