@@ -2,8 +2,9 @@
  * The list screen's search in Chromium against our record server holding
  * 100,000 records (SQLite, filled in bulk): the time from the end of the
  * typing pause (250 ms after the text changed) to the frame showing the first
- * card that matches. Target 150 ms. Texts in English and Urdu, each typed in
- * one go into the search box of an open list; BENCH_RUNS rounds of them (5).
+ * card that matches. Target 150 ms. Farmer names in English and Urdu, each
+ * typed in one go into the search box of an open list; BENCH_RUNS rounds of
+ * them (5).
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,8 +25,11 @@ import { fixed, median, quantile } from './serverHarness';
 const COUNT = 100_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_MS = 150;
-/** Texts that the first cards of the plain list do not hold, so that a matching first card is the answer's. */
-const TEXTS = ['sattar', 'Rasool', 'Basti Noor', 'jhang', 'اسلم', 'غلام رسول', 'طارق', '0312'];
+/**
+ * Farmer names, which the cards show, and which the plain list's first card does not hold, so that a first card
+ * holding the text is the search's answer.
+ */
+const TEXTS = ['sattar', 'Rasool', 'ghulam h', 'MEHMOOD', 'nawaz', 'رسول', 'غلام رسول', 'طارق'];
 
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'fendral-search-screen-'));
@@ -55,43 +59,44 @@ async function main() {
       for (let run = 0; run < RUNS; run += 1) {
         for (const text of TEXTS) {
           // Timed inside the page: from the text's change to the frame that shows a first card holding it.
-          const timing = page.evaluate(
-            ({ wanted }) =>
-              new Promise<number>((resolve, reject) => {
-                const input = document.querySelector('input[placeholder^="Search"]');
-                if (!input) return reject(new Error('no search box'));
-                let changed = NaN;
-                input.addEventListener('input', () => (changed = performance.now()), { once: true });
-                // The answer has landed once the spinner that the sent search shows has gone again.
-                let sent = false;
-                const landed = () => {
-                  const spinning = document.querySelector('[data-testid="searching"]') !== null;
-                  sent ||= spinning;
-                  return sent && !spinning;
-                };
-                const firstFarmer = () => {
-                  const label = Array.from(document.querySelectorAll('div')).find(
-                    (el) => el.textContent === 'Farmer Name :' && el.getClientRects().length > 0,
-                  );
-                  return label?.nextElementSibling?.textContent?.toLowerCase() ?? '';
-                };
-                const observer = new MutationObserver(() => {
-                  if (!landed() || !firstFarmer().includes(wanted.toLowerCase())) {
-                    if (!firstFarmer() && document.body.textContent?.includes('No Records Match')) {
-                      observer.disconnect();
-                      reject(new Error(`nothing matches ${wanted}`));
+          // Watching begins before the text is typed, and is read once it is.
+          await page.evaluate(
+            ({ wanted }) => {
+              (window as unknown as { searchTiming: Promise<number> }).searchTiming = new Promise<number>(
+                (resolve, reject) => {
+                  const input = document.querySelector('input[placeholder^="Search"]');
+                  if (!input) return reject(new Error('no search box'));
+                  let changed = NaN;
+                  input.addEventListener('input', () => (changed = performance.now()), { once: true });
+                  const firstFarmer = () => {
+                    const label = Array.from(document.querySelectorAll('div')).find(
+                      (el) => el.textContent === 'Farmer Name :' && el.getClientRects().length > 0,
+                    );
+                    return label?.nextElementSibling?.textContent?.toLowerCase() ?? '';
+                  };
+                  const observer = new MutationObserver(() => {
+                    if (Number.isNaN(changed) || !firstFarmer().includes(wanted.toLowerCase())) {
+                      if (!firstFarmer() && document.body.textContent?.includes('No Records Match')) {
+                        observer.disconnect();
+                        reject(new Error(`nothing matches ${wanted}`));
+                      }
+                      return;
                     }
-                    return;
-                  }
-                  observer.disconnect();
-                  requestAnimationFrame(() => resolve(performance.now() - changed));
-                });
-                observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-              }),
+                    observer.disconnect();
+                    requestAnimationFrame(() => resolve(performance.now() - changed));
+                  });
+                  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+                },
+              );
+            },
             { wanted: text },
           );
           await box.fill(text);
-          times.push((await timing) - SEARCH_PAUSE_MS);
+          const timing = await page.evaluate(
+            () => (window as unknown as { searchTiming: Promise<number> }).searchTiming,
+          );
+          times.push(timing - SEARCH_PAUSE_MS);
+          console.log(`${text}: ${fixed(times[times.length - 1], 0)} ms`);
           // Back to the plain list between searches, as a person clearing the box would.
           await page.getByRole('button', { name: SEARCH_TEXTS.clearText }).click();
           await onScreen(page, 'Animal ID :').waitFor();

@@ -372,9 +372,12 @@ export async function openPgStore(
                ) AS records WHERE records.search_text LIKE ${p(pattern)} ${order} LIMIT ${p(limit + 1)}
              ) ${order}`,
         );
-      for (const rows of [NEAR_ROWS, MORE_ROWS]) {
-        const nearby = await among(rows);
-        if (nearby.more) return nearby;
+      const near = await among(NEAR_ROWS);
+      if (near.more) return near;
+      // More rows only where the first ones promise a page among them; a rarer text is the trigram index's.
+      if (near.records.length * (MORE_ROWS / NEAR_ROWS) > limit) {
+        const more = await among(MORE_ROWS);
+        if (more.more) return more;
       }
 
       // The trigram index alone: a plan reading the records in order instead would read them all for a rare text.
