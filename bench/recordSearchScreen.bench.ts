@@ -25,11 +25,24 @@ import { fixed, median, quantile } from './serverHarness';
 const COUNT = 100_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET_MS = 150;
-/**
- * Farmer names, which the cards show, and which the plain list's first card does not hold, so that a first card
- * holding the text is the search's answer.
- */
-const TEXTS = ['sattar', 'Rasool', 'ghulam h', 'MEHMOOD', 'nawaz', 'رسول', 'غلام رسول', 'طارق'];
+/** Names and places, in English and Urdu; the first card of each answer is asked of the server beforehand. */
+const TEXTS = ['sattar', 'Rasool', 'ghulam h', 'MEHMOOD', 'canal road', 'رسول', 'غلام جاوید', 'طارق'];
+
+/** The animal number of the first card the server answers a search with. */
+async function firstAnswer(origin: string, account: { email: string; password: string }, text: string) {
+  const session = await fetch(`${origin}/animal_record/admin_session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: account.email, password: account.password }),
+  });
+  const { token } = (await session.json()) as { token: string };
+  const reply = await fetch(`${origin}/animal_record/records?limit=1&q=${encodeURIComponent(text)}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { result } = (await reply.json()) as { result: { animal_id: number }[] };
+  if (!result.length) throw new Error(`nothing matches ${text}`);
+  return String(result[0].animal_id);
+}
 
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'fendral-search-screen-'));
@@ -58,6 +71,9 @@ async function main() {
 
       for (let run = 0; run < RUNS; run += 1) {
         for (const text of TEXTS) {
+          const wanted = await firstAnswer(server.origin, account, text);
+          // The plain list's own first card would show before any answer came.
+          if (wanted === '1') throw new Error(`the first record holds ${text}: pick another text`);
           // Timed inside the page: from the text's change to the frame that shows a first card holding it.
           // Watching begins before the text is typed, and is read once it is.
           await page.evaluate(
@@ -68,20 +84,14 @@ async function main() {
                   if (!input) return reject(new Error('no search box'));
                   let changed = NaN;
                   input.addEventListener('input', () => (changed = performance.now()), { once: true });
-                  const firstFarmer = () => {
+                  const firstAnimal = () => {
                     const label = Array.from(document.querySelectorAll('div')).find(
-                      (el) => el.textContent === 'Farmer Name :' && el.getClientRects().length > 0,
+                      (el) => el.textContent === 'Animal ID :' && el.getClientRects().length > 0,
                     );
-                    return label?.nextElementSibling?.textContent?.toLowerCase() ?? '';
+                    return label?.nextElementSibling?.textContent ?? '';
                   };
                   const observer = new MutationObserver(() => {
-                    if (Number.isNaN(changed) || !firstFarmer().includes(wanted.toLowerCase())) {
-                      if (!firstFarmer() && document.body.textContent?.includes('No Records Match')) {
-                        observer.disconnect();
-                        reject(new Error(`nothing matches ${wanted}`));
-                      }
-                      return;
-                    }
+                    if (Number.isNaN(changed) || firstAnimal() !== wanted) return;
                     observer.disconnect();
                     requestAnimationFrame(() => resolve(performance.now() - changed));
                   });
@@ -89,14 +99,13 @@ async function main() {
                 },
               );
             },
-            { wanted: text },
+            { wanted },
           );
           await box.fill(text);
           const timing = await page.evaluate(
             () => (window as unknown as { searchTiming: Promise<number> }).searchTiming,
           );
           times.push(timing - SEARCH_PAUSE_MS);
-          console.log(`${text}: ${fixed(times[times.length - 1], 0)} ms`);
           // Back to the plain list between searches, as a person clearing the box would.
           await page.getByRole('button', { name: SEARCH_TEXTS.clearText }).click();
           await onScreen(page, 'Animal ID :').waitFor();
