@@ -118,7 +118,9 @@ const TEXTS = [
 ];
 
 async function measureQueries(bench: Bench, missed: string[]): Promise<void> {
-  const kinds: [string, Record<string, string>[], number | null, number][] = [];
+  const kinds: [string, Record<string, string>[], number | null, number | null][] = [];
+  // The baseline: the route's plain pages, at the start and halfway down, which every answer below costs at least.
+  kinds.push(['baseline, the plain list: first page, and one halfway', [{}, { after: String(COUNT / 2) }], null, null]);
   kinds.push(['text of 3+ characters', TEXTS.map((q) => ({ q })), 10, 50]);
   kinds.push(['the same, newest first', TEXTS.map((q) => ({ q, order: 'newest' })), 10, 50]);
   const some = await bench.store.filteredPage(
@@ -159,12 +161,12 @@ async function measureQueries(bench: Bench, missed: string[]): Promise<void> {
     const slowest = quantile(times, 1);
     console.log(
       `${bench.name}, ${kind}: p50 ${fixed(p50, 2)} ms${p50Target === null ? '' : ` (target ${p50Target})`}, ` +
-        `p99 ${fixed(p99, 2)} ms (target ${p99Target}), slowest ${fixed(slowest, 1)} ms ` +
+        `p99 ${fixed(p99, 2)} ms${p99Target === null ? '' : ` (target ${p99Target})`}, slowest ${fixed(slowest, 1)} ms ` +
         `(${JSON.stringify(slowestQuery.query)}); ` +
         `${queries.length} queries × ${REPEATS}, ${empty} finding nothing`,
     );
     if (p50Target !== null && p50 > p50Target) missed.push(`${bench.name}: ${kind} p50`);
-    if (p99 > p99Target) missed.push(`${bench.name}: ${kind} p99`);
+    if (p99Target !== null && p99 > p99Target) missed.push(`${bench.name}: ${kind} p99`);
   }
 }
 
