@@ -1,6 +1,6 @@
 /** What the list's search panel says; kept apart from the panel so that tests in Node can read it. */
 export const SEARCH_TEXTS = {
-  placeholder: 'Search Farmer, Butcher, Address, Phone, ID Or Code',
+  placeholder: 'Search Name, Address, Phone, ID Or Code',
   clearText: 'Clear Search Text',
   scan: 'Scan Qr',
   allBreeds: 'All Breeds',
