@@ -14,6 +14,7 @@ import { publicTimeline } from './publicTimeline';
 import { THUMBNAIL_ROUTE, thumbnailHandler } from './thumbnails';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
+import { animalNumber, recordSearchQuery, searchPage } from './recordSearch';
 import { pageQuery } from '../store/recordPage';
 import { sendFoundRecord } from '../core/recordReply';
 import { quoted, RequestError } from '../core/requestError';
@@ -91,12 +92,6 @@ function queryValue(request: FastifyRequest, name: string): string {
   return value;
 }
 
-/** A typed animal number; blanks around it are forgiven, anything else names no animal. */
-function animalNumber(text: string): number | null {
-  const match = /^\s*(\d{1,15})\s*$/.exec(text);
-  return match ? Number(match[1]) : null;
-}
-
 function pictureFrom(file: { bytes: Buffer } | null): NewPicture {
   if (!file) throw new RequestError(400, 'The picture is missing: send it as the file part "image"');
   const picture = recognisePicture(file.bytes);
@@ -172,11 +167,15 @@ export function serverRoutes({
     {
       method: 'GET',
       // For clients that show the list a page at a time: cards only, `next` is the `after` of the following page.
+      // A search (text, breed, slaughter days, newest first) pages the same way; `next` goes with the same query.
       urls: [`${RECORD_PREFIX}/records`],
       access: 'admin',
       handler: keptReplies(store, async (request) => {
         const { limit, after } = pageQuery(request.query);
-        const { records, more } = await store.listPage(after, limit);
+        const search = recordSearchQuery(request.query);
+        const { records, more } = search
+          ? await searchPage(store, search, after, limit)
+          : await store.listPage(after, limit);
         const last = records[records.length - 1];
         return more && last ? { result: records, next: last.animal_id } : { result: records };
       }),

@@ -6,6 +6,7 @@
 import type { PoolClient } from 'pg';
 import { randomBytes } from 'node:crypto';
 import { DEVICE_KEY_NAME } from './store';
+import { SEARCHED_FIELDS, slaughterDay, type JsonValue } from '../../src/model';
 import { newTraceCode } from './traceCode';
 
 export interface PgMigration {
@@ -51,6 +52,50 @@ async function labelWithdrawnRecords(client: PoolClient): Promise<void> {
       await client.query('INSERT INTO withdrawn_labels (label, at) VALUES ($1, $2)', [label, at]);
     }
   }
+}
+
+/**
+ * The searched fields' texts as one, for the trigram index: a column of its
+ * own, so that a query compares plain text instead of reading the record's
+ * JSON for every row. In lower case (JavaScript's, the same for every
+ * database locale), so that a plain LIKE finds any letter case: ILIKE would
+ * fold every row's text again, at several times the cost. A unit separator
+ * between the fields keeps a match from running across two of them.
+ * PostgreSQL's text cannot hold a NUL, so NULs are left out here and of the
+ * texts searched for (`searchableText`).
+ */
+export function searchTextOf(fields: Readonly<Record<string, JsonValue>>): string {
+  return SEARCHED_FIELDS.map((key) => {
+    const value = fields[key];
+    const text = typeof value === 'string' ? value : value === undefined || value === null ? '' : JSON.stringify(value);
+    return searchableText(text);
+  }).join('\u001f');
+}
+
+export const searchableText = (text: string): string => text.split('\u0000').join('').toLowerCase();
+
+/** Gives every record stored before search its search text, breed and slaughter day. */
+async function fillSearchColumns(client: PoolClient): Promise<void> {
+  const { rows } = await client.query<{ id: string; fields: Record<string, JsonValue> }>(
+    'SELECT id, fields FROM records',
+  );
+  const filled = rows.map(({ id, fields }) => ({
+    id,
+    text: searchTextOf(fields),
+    breed: typeof fields.breed === 'string' ? fields.breed : null,
+    day: slaughterDay(fields.slaughter_date),
+  }));
+  await client.query(
+    `UPDATE records SET search_text = given.text, breed = given.breed, slaughter_day = given.day::date
+     FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) AS given (id, text, breed, day)
+     WHERE records.id = given.id`,
+    [
+      filled.map((row) => row.id),
+      filled.map((row) => row.text),
+      filled.map((row) => row.breed),
+      filled.map((row) => row.day),
+    ],
+  );
 }
 
 export const PG_MIGRATIONS: readonly PgMigration[] = [
@@ -224,5 +269,30 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       CREATE INDEX withdrawn_labels_label_idx ON withdrawn_labels USING hash (label);
     `,
     then: labelWithdrawnRecords,
+  },
+  {
+    version: 10,
+    name: 'search',
+    sql: `
+      -- A trigram index (pg_trgm, a contrib module shipped with PostgreSQL) finds any
+      -- substring of three characters or more through LIKE, in a text kept in lower case.
+      -- Letters of other scripts (Urdu) count as letters where the database's
+      -- LC_CTYPE is a UTF-8 locale; under "C" they are still found, without the index.
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      -- The searched fields' text; the breed as stored, and the slaughter day where the
+      -- record's date reads as one, for the filters.
+      ALTER TABLE records ADD COLUMN search_text text, ADD COLUMN breed text, ADD COLUMN slaughter_day date;
+      -- The day beside the breed, so that a breed and a month are told from the index alone.
+      CREATE INDEX records_breed_idx ON records (breed, animal_id) INCLUDE (slaughter_day);
+      CREATE INDEX records_slaughter_day_idx ON records (slaughter_day, animal_id);
+    `,
+    then: async (client) => {
+      await fillSearchColumns(client);
+      await client.query('CREATE INDEX records_search_idx ON records USING gin (search_text gin_trgm_ops)');
+      // What a search compares, in animal number order: read without the records themselves.
+      await client.query(
+        'CREATE INDEX records_search_order_idx ON records (animal_id) INCLUDE (search_text, breed, slaughter_day)',
+      );
+    },
   },
 ];

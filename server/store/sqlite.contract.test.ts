@@ -7,8 +7,9 @@ import Database from 'better-sqlite3';
 import { describeRecordContract } from '../testing/contract';
 import { describeListContract } from '../testing/listContract';
 import { openSqliteStore, SCHEMA_STEPS, sqliteFileIn } from './sqliteStore';
+import { describeSearchContract } from '../testing/searchContract';
 import { describeTraceCodeContract } from '../testing/traceCodeContract';
-import type { TraceCodeSource } from './traceCode';
+import { newTraceCode, type TraceCodeSource } from './traceCode';
 
 const folders: string[] = [];
 afterAll(() => folders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
@@ -53,4 +54,32 @@ describeListContract('SQLite store', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'fendral-sqlite-list-'));
   folders.push(folder);
   return openSqliteStore(sqliteFileIn(folder));
+});
+
+/** The schema as it was before search. */
+const BEFORE_SEARCH = SCHEMA_STEPS.findIndex((step) => typeof step === 'function' && step.name === 'addSearch');
+
+describeSearchContract('SQLite store', {
+  open: () => openSqliteStore(newFile()),
+  openOlder: async (records) => {
+    const file = newFile();
+    const db = new Database(file);
+    for (const step of SCHEMA_STEPS.slice(0, BEFORE_SEARCH)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
+    db.pragma(`user_version = ${BEFORE_SEARCH}`);
+    const insert = db.prepare('INSERT INTO records (id, qr_code, fields, image, trace_code) VALUES (?, ?, ?, ?, ?)');
+    records.forEach((fields, n) =>
+      insert.run(
+        `${n}`.padStart(32, 'b'),
+        JSON.stringify(fields.qr_code),
+        JSON.stringify(fields),
+        `pictures/${n}.jpg`,
+        newTraceCode(),
+      ),
+    );
+    db.close();
+    return openSqliteStore(file);
+  },
 });

@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { JsonValue } from '../../src/model';
+import { SEARCHED_FIELDS, slaughterDay, type JsonValue } from '../../src/model';
 import {
   fieldChanges,
   historyEntry,
@@ -29,6 +29,7 @@ import {
   withdrawnKey,
   withdrawnValue,
   type NewPicture,
+  type RecordFilter,
   type RecordStore,
   type StoredPicture,
   type StoredRecord,
@@ -163,6 +164,72 @@ function addTraceCodes(db: Database.Database): void {
   }
 }
 
+/** The searched fields' texts as the record's JSON holds them, for the search index. */
+const searchedTexts = (row: string) =>
+  SEARCHED_FIELDS.map((key) => `json_extract(${row}.fields, '$.${key}')`).join(', ');
+const SEARCH_COLUMNS = SEARCHED_FIELDS.join(', ');
+
+/**
+ * Search. The searched fields' texts go into a full-text index of
+ * three-character pieces (FTS5's trigram tokenizer, which folds letter case
+ * and matches any substring of three characters or more). Triggers keep it in
+ * step with every insert, update and delete of a record, inside the same
+ * transaction, whoever writes. The index keeps no copy of the texts
+ * (contentless), only the pieces. Breed and slaughter day get columns of
+ * their own for the filters; the store writes them beside the fields.
+ */
+function addSearch(db: Database.Database): void {
+  // A database set back to an older version with these kept takes the step again unharmed.
+  const columns = new Set(
+    db
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('records')")
+      .all()
+      .map((c) => c.name),
+  );
+  if (!columns.has('breed')) db.exec('ALTER TABLE records ADD COLUMN breed TEXT');
+  // The slaughter date as an ISO day, where the record's text reads as one; NULL otherwise.
+  if (!columns.has('slaughter_day')) db.exec('ALTER TABLE records ADD COLUMN slaughter_day TEXT');
+  db.exec(`
+    CREATE INDEX IF NOT EXISTS records_breed ON records (breed, animal_id);
+    CREATE INDEX IF NOT EXISTS records_slaughter_day ON records (slaughter_day, animal_id);
+    CREATE VIRTUAL TABLE IF NOT EXISTS records_search USING fts5(
+      ${SEARCH_COLUMNS}, content='', contentless_delete=1, tokenize='trigram'
+    );
+    CREATE TRIGGER IF NOT EXISTS records_search_insert AFTER INSERT ON records BEGIN
+      INSERT INTO records_search (rowid, ${SEARCH_COLUMNS}) VALUES (NEW.animal_id, ${searchedTexts('NEW')});
+    END;
+    CREATE TRIGGER IF NOT EXISTS records_search_update AFTER UPDATE OF fields ON records BEGIN
+      DELETE FROM records_search WHERE rowid = OLD.animal_id;
+      INSERT INTO records_search (rowid, ${SEARCH_COLUMNS}) VALUES (NEW.animal_id, ${searchedTexts('NEW')});
+    END;
+    CREATE TRIGGER IF NOT EXISTS records_search_delete AFTER DELETE ON records BEGIN
+      DELETE FROM records_search WHERE rowid = OLD.animal_id;
+    END;
+    INSERT INTO records_search (records_search) VALUES ('delete-all');
+    INSERT INTO records_search (rowid, ${SEARCH_COLUMNS}) SELECT animal_id, ${searchedTexts('records')} FROM records;
+  `);
+  const read = db.prepare<[number], { animal_id: number; fields: string }>(
+    'SELECT animal_id, fields FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT 1000',
+  );
+  const write = db.prepare<[string | null, string | null, number]>(
+    'UPDATE records SET breed = ?, slaughter_day = ? WHERE animal_id = ?',
+  );
+  for (let rows = read.all(0); rows.length; rows = read.all(rows[rows.length - 1].animal_id)) {
+    for (const row of rows) {
+      const filtered = filterColumns(JSON.parse(row.fields) as Fields);
+      write.run(filtered.breed, filtered.day, row.animal_id);
+    }
+  }
+}
+
+/** What the filters read of a record's fields. */
+function filterColumns(fields: Fields): { breed: string | null; day: string | null } {
+  return { breed: typeof fields.breed === 'string' ? fields.breed : null, day: slaughterDay(fields.slaughter_date) };
+}
+
+/** A text as one FTS5 phrase: every character as it is, double quotes doubled. */
+const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
+
 /** A schema step: SQL, or work that needs more than SQL. */
 type SchemaStep = string | ((db: Database.Database) => void);
 
@@ -187,6 +254,7 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
   HISTORY_NOT_REPLACED_SCHEMA,
   addServerKeys,
   WITHDRAWN_SCHEMA,
+  addSearch,
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
@@ -217,6 +285,21 @@ interface CardRow {
   image: string;
   trace_code: string | null;
   card: string;
+}
+
+/** A page of cards from up to one row more than the page holds, which tells whether more follow. */
+function cardPage(rows: readonly CardRow[], limit: number) {
+  const records = rows.slice(0, limit).map((row) => {
+    const values = JSON.parse(row.card) as JsonValue[];
+    const fields: Fields = {};
+    CARD_FIELDS.forEach((key, i) => {
+      if (values[i] !== null) fields[key] = values[i];
+    });
+    // Kept beside the fields, not in them.
+    if (row.trace_code !== null) fields.trace_code = row.trace_code;
+    return cardRecord(row.id, row.animal_id, row.image, fields);
+  });
+  return { records, more: rows.length > limit };
 }
 
 /** 128 random bits: an identity nobody can guess from another. */
@@ -401,8 +484,12 @@ export async function openSqliteStore(
   // Creates that arrive together share one commit, and so one wait for the disk.
   const groupedWrite = groupCommits(db);
 
-  const insertRecord = db.prepare<[string, string | null, string, string, string], RecordRow>(
-    `INSERT INTO records (id, qr_code, fields, image, trace_code) VALUES (?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
+  const insertRecord = db.prepare<
+    [string, string | null, string, string, string, string | null, string | null],
+    RecordRow
+  >(
+    `INSERT INTO records (id, qr_code, fields, image, trace_code, breed, slaughter_day)
+     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
   );
   const selectByTraceCode = db.prepare<[string], RecordRow>(
     `SELECT ${RECORD_COLUMNS} FROM records WHERE trace_code = ?`,
@@ -417,8 +504,9 @@ export async function openSqliteStore(
   const selectByAnimalId = db.prepare<[number], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id = ?`);
   const selectById = db.prepare<[string], RecordRow>(`SELECT ${RECORD_COLUMNS} FROM records WHERE id = ?`);
   // The last but one value is 1 to keep the duplicate mark (same QR value) and 0 to drop it (a new one).
-  const updateFields = db.prepare<[string, string | null, number, string], RecordRow>(
-    `UPDATE records SET fields = ?, qr_code = ?, qr_duplicate = qr_duplicate * ? WHERE id = ? RETURNING ${RECORD_COLUMNS}`,
+  const updateFields = db.prepare<[string, string | null, number, string | null, string | null, string], RecordRow>(
+    `UPDATE records SET fields = ?, qr_code = ?, qr_duplicate = qr_duplicate * ?, breed = ?, slaughter_day = ?
+     WHERE id = ? RETURNING ${RECORD_COLUMNS}`,
   );
   const updateImage = db.prepare<[string, string], RecordRow>(
     `UPDATE records SET image = ? WHERE id = ? RETURNING ${RECORD_COLUMNS}`,
@@ -483,10 +571,43 @@ export async function openSqliteStore(
 
   // Only the card's fields are taken out of each record's text, in one pass over it: a JSON array of their
   // values, null where the record lacks one.
+  const cardColumns = (table: string) =>
+    `${table}.animal_id, ${table}.id, ${table}.image, ${table}.trace_code,
+     json_extract(${table}.fields, ${CARD_FIELDS.map((key) => `'$.${key}'`).join(', ')}) AS card`;
   const selectPage = db.prepare<[number, number], CardRow>(
-    `SELECT animal_id, id, image, trace_code, json_extract(fields, ${CARD_FIELDS.map((key) => `'$.${key}'`).join(', ')}) AS card
-     FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
+    `SELECT ${cardColumns('records')} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
   );
+  /**
+   * A filtered page's statement, one per shape of filter, made when first
+   * asked for. Only fixed SQL goes into it; every value is bound. A text to
+   * find drives the query from the search index, which hands out animal
+   * numbers in order, so a page reads only as far as its last card.
+   */
+  const filteredStatements = new Map<string, Database.Statement<unknown[], CardRow>>();
+  const filteredStatement = (filter: RecordFilter) => {
+    const shape = [filter.contains !== null, filter.breed !== null, filter.fromDay !== null, filter.toDay !== null];
+    const key = `${shape.map(Number).join('')}${filter.newest ? 'n' : 'c'}`;
+    let statement = filteredStatements.get(key);
+    if (!statement) {
+      const byText = filter.contains !== null;
+      const number = byText ? 'records_search.rowid' : 'records.animal_id';
+      const where = [
+        ...(byText ? ['records_search MATCH ?'] : []),
+        `${number} ${filter.newest ? '<' : '>'} ?`,
+        ...(filter.breed !== null ? ['records.breed = ?'] : []),
+        ...(filter.fromDay !== null ? ['records.slaughter_day >= ?'] : []),
+        ...(filter.toDay !== null ? ['records.slaughter_day <= ?'] : []),
+      ];
+      // CROSS JOIN keeps the index as the outer loop.
+      const from = byText ? 'records_search CROSS JOIN records ON records.animal_id = records_search.rowid' : 'records';
+      statement = db.prepare<unknown[], CardRow>(
+        `SELECT ${cardColumns('records')} FROM ${from} WHERE ${where.join(' AND ')}
+         ORDER BY ${number} ${filter.newest ? 'DESC' : 'ASC'} LIMIT ?`,
+      );
+      filteredStatements.set(key, statement);
+    }
+    return statement;
+  };
   const snapshots = snapshotReaders(file);
 
   // SQLite's data_version tells of commits by other connections only; this counts our own.
@@ -518,17 +639,25 @@ export async function openSqliteStore(
   };
 
   // Inside a transaction a failed insert undoes that statement only, so a taken code is simply drawn again.
-  const insertWithFreshCode = (id: string, qr: string | null, text: string, image: string, given?: string) => {
+  const insertWithFreshCode = (
+    id: string,
+    qr: string | null,
+    fields: Fields,
+    text: string,
+    image: string,
+    given?: string,
+  ) => {
+    const { breed, day } = filterColumns(fields);
     if (given !== undefined) {
       try {
-        return insertRecord.get(id, qr, text, image, given);
+        return insertRecord.get(id, qr, text, image, given, breed, day);
       } catch (error) {
         throw traceCodeTaken(error) ? new TraceCodeTaken(given) : error;
       }
     }
     for (let draw = 1; ; draw += 1) {
       try {
-        return insertRecord.get(id, qr, text, image, traceCodes());
+        return insertRecord.get(id, qr, text, image, traceCodes(), breed, day);
       } catch (error) {
         if (!traceCodeTaken(error) || draw >= TRACE_CODE_DRAWS) throw error;
       }
@@ -549,7 +678,7 @@ export async function openSqliteStore(
       }
       const id = newRecordId();
       const image = newPicturePath(picture);
-      const row = insertWithFreshCode(id, qr, text, image, traceCode);
+      const row = insertWithFreshCode(id, qr, fields, text, image, traceCode);
       if (!row) throw new Error('the new record was not stored');
       insertPicture.run(image, id, picture.mediaType, picture.bytes);
       const record = toStored(row);
@@ -568,7 +697,8 @@ export async function openSqliteStore(
     const qr = qrKey(fields);
     const sameQr = qr === qrKey(before);
     if (!sameQr && qr !== null && selectByQr.get(qr)) throw new QrCodeTaken(String(fields.qr_code));
-    const row = updateFields.get(text, qr, sameQr ? 1 : 0, id);
+    const { breed, day } = filterColumns(fields);
+    const row = updateFields.get(text, qr, sameQr ? 1 : 0, breed, day, id);
     const changed = fieldChanges(before, sent);
     if (changed.length) appendHistory(id, { kind: 'changed', changes: changed }, by);
     return [row ? toStored(row) : null, text.length];
@@ -604,19 +734,13 @@ export async function openSqliteStore(
       committed(await groupedWrite(() => create(fields, picture, author, options?.traceCode))),
     list: async () => selectAll.all().map(toStored),
     recordTexts: () => snapshots.texts(storedJson),
-    listPage: async (after, limit) => {
-      const rows = selectPage.all(after ?? 0, limit + 1);
-      const records = rows.slice(0, limit).map((row) => {
-        const values = JSON.parse(row.card) as JsonValue[];
-        const fields: Fields = {};
-        CARD_FIELDS.forEach((key, i) => {
-          if (values[i] !== null) fields[key] = values[i];
-        });
-        // Kept beside the fields, not in them.
-        if (row.trace_code !== null) fields.trace_code = row.trace_code;
-        return cardRecord(row.id, row.animal_id, row.image, fields);
-      });
-      return { records, more: rows.length > limit };
+    listPage: async (after, limit) => cardPage(selectPage.all(after ?? 0, limit + 1), limit),
+    filteredPage: async (filter, after, limit) => {
+      const values: (string | number)[] = [];
+      if (filter.contains !== null) values.push(phrase(filter.contains));
+      values.push(after ?? (filter.newest ? Number.MAX_SAFE_INTEGER : 0));
+      for (const value of [filter.breed, filter.fromDay, filter.toDay]) if (value !== null) values.push(value);
+      return cardPage(filteredStatement(filter).all(...values, limit + 1), limit);
     },
     findByQrCode: (qrCode) =>
       lookupRead(() => {

@@ -27,6 +27,21 @@ export interface RecordPage {
   readonly more: boolean;
 }
 
+/**
+ * What a search asks of the store beyond exact matches: records passing every
+ * filter given, in creation order or newest first. Null parts filter nothing.
+ */
+export interface RecordFilter {
+  /** Text that one of the searched fields holds, in any letter case; at least three characters. */
+  readonly contains: string | null;
+  /** A breed's stored option value. */
+  readonly breed: string | null;
+  /** The slaughter day's bounds as ISO days, both included; records without a readable day fail any bound. */
+  readonly fromDay: string | null;
+  readonly toDay: string | null;
+  readonly newest: boolean;
+}
+
 export interface StoredPicture {
   readonly mediaType: string;
   readonly bytes: Buffer;
@@ -112,6 +127,13 @@ export interface RecordStore {
    * when null), in creation order, with only the fields a list card needs.
    */
   listPage(after: number | null, limit: number): Promise<RecordPage>;
+  /**
+   * Up to `limit` cards of records passing `filter`, after the animal number
+   * `after` in the filter's order (from the first when null). Always as the
+   * records are now: a record changed or deleted a moment ago is found by
+   * what it holds now, or not at all.
+   */
+  filteredPage(filter: RecordFilter, after: number | null, limit: number): Promise<RecordPage>;
   findByQrCode(qrCode: string): Promise<StoredRecord | null>;
   /**
    * The same record as `findByQrCode`, as the text JSON.stringify would make of

@@ -10,3 +10,4 @@ export * from './labelLayout';
 export * from './qrMatrix';
 export * from './slaughterDay';
 export * from './captureParts';
+export * from './recordSearch';

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { DialogModal } from '../widgets/DialogModal';
 import type { AdminStackParamList } from './routes';
@@ -8,16 +8,19 @@ import { exportQrLabel } from '../labels/exportLabel';
 import { LabelPanel } from '../labels/LabelPanel';
 import { useLabelDrawing } from '../labels/labelDrawing';
 import { LabelPrintSheet, type PrintChoice } from '../labels/LabelPrintSheet';
-import { traceCodeOf, type AnimalRecord } from '../model';
+import { activeSearch, searchFromQuery, searchKey, traceCodeOf, type AnimalRecord, type RecordSearch } from '../model';
 import { showToast } from '../platform/toasts';
 import { failureCauseText, type FailureCause } from '../service/failureCause';
-import { FetchAllAnimalsRecord, FetchMoreAnimalsRecords } from '../service/requests';
-import { loadingAnimalsData } from '../service/slices';
+import { FetchAllAnimalsRecord, FetchMoreAnimalsRecords, SearchAnimalsRecords } from '../service/requests';
+import { keepAnimalsDataOf, loadingAnimalsData } from '../service/slices';
 import { Button } from '../widgets/Button';
 import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { RecordCard } from './RecordCard';
+import { RecordSearchPanel } from './RecordSearchPanel';
+import { SEARCH_TEXTS } from './recordSearchTexts';
+import { draftOf, listParams, pauseBefore, searchOfDraft, type SearchDraft } from './recordSearchDraft';
 import { ExportButton } from './RecordsExport';
 import { valueText } from '../model/recordValues';
 import { allRecordsTexts } from '../model/texts/list';
@@ -43,8 +46,13 @@ const PAGE_AHEAD_SCREENS = 2;
  * and is replaced when the new one lands. From a server that pages its list
  * the first page comes at once and each further one as the user scrolls
  * towards the end.
+ *
+ * Above the cards, a search: typed text is sent once typing pauses, a filter
+ * at once; its answer replaces the cards while the old ones stay shown until
+ * then. The search is part of the route's parameters (the web address), so
+ * it outlives a visit to a record's detail and a reload.
  */
-export function AllRecordsScreen({ navigation }: Props) {
+export function AllRecordsScreen({ navigation, route }: Props) {
   const dispatch = useAppDispatch();
   const records = useAppSelector((state) => state.AllAnimalsData.animalsData);
   const loading = useAppSelector((state) => state.AllAnimalsData.loading);
@@ -52,6 +60,14 @@ export function AllRecordsScreen({ navigation }: Props) {
   const next = useAppSelector((state) => state.AllAnimalsData.next);
   const loadingMore = useAppSelector((state) => state.AllAnimalsData.loadingMore);
   const failure = useAppSelector((state) => state.AllAnimalsData.failure);
+  const heldQuery = useAppSelector((state) => state.AllAnimalsData.query);
+  const searching = useAppSelector((state) => state.AllAnimalsData.searching);
+  const searchFailed = useAppSelector((state) => state.AllAnimalsData.searchFailed);
+
+  const [initialSearch] = useState(() => activeSearch(searchFromQuery(route.params)));
+  const [draft, setDraft] = useState<SearchDraft>(() => draftOf(initialSearch));
+  const [applied, setApplied] = useState<RecordSearch | null>(initialSearch);
+  const pause = useRef(0);
 
   const texts = useTexts(allRecordsTexts);
   const language = useLanguage();
@@ -62,7 +78,8 @@ export function AllRecordsScreen({ navigation }: Props) {
   const [selected, setSelected] = useState<AnimalRecord | null>(null);
   const labelRef = useRef<View>(null);
   const drawing = useLabelDrawing();
-  const listHeldWhenFirstDrawn = useRef(records !== null);
+  // A list held for another search does not count: it is let go of before the first paint.
+  const listHeldWhenFirstDrawn = useRef(records !== null && heldQuery === searchKey(initialSearch));
 
   // Choosing records to print: kept in the order they were chosen, which is the order they print in.
   const [choosing, setChoosing] = useState(false);
@@ -72,12 +89,48 @@ export function AllRecordsScreen({ navigation }: Props) {
   // Before the first paint, so a first visit never flashes the empty-list texts.
   useLayoutEffect(() => {
     navigation.setOptions({ headerLeft: () => <HeaderBackArrow onPress={() => navigation.goBack()} /> });
+    dispatch(keepAnimalsDataOf(searchKey(initialSearch)));
     dispatch(loadingAnimalsData(true));
-    void dispatch(FetchAllAnimalsRecord());
+    void dispatch(initialSearch ? FetchAllAnimalsRecord(initialSearch) : FetchAllAnimalsRecord());
     if (listHeldWhenFirstDrawn.current) dispatch(loadingAnimalsData(false));
     // Once per opening: coming back from a record's detail must not fetch again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // Leaving the screen lets go of a search's answer: the next opening's plain list never shows it.
+  useEffect(() => () => void dispatch(keepAnimalsDataOf('')), [dispatch]);
+
+  const search = useCallback(
+    (asked: RecordSearch | null) => {
+      setApplied(asked);
+      navigation.setParams(listParams(asked));
+      void dispatch(SearchAnimalsRecords(asked ?? {}));
+    },
+    [dispatch, navigation],
+  );
+  const { search: drafted, problem, hint } = searchOfDraft(draft);
+  const draftedKey = searchKey(drafted);
+  useEffect(() => {
+    if (problem !== null || draftedKey === searchKey(applied)) return undefined;
+    const timer = setTimeout(() => search(drafted), pause.current);
+    return () => clearTimeout(timer);
+    // The drafted search is told by its key.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [draftedKey, problem]);
+  const changeDraft = useCallback(
+    (changed: SearchDraft) => {
+      pause.current = pauseBefore(draft, changed);
+      setDraft(changed);
+    },
+    [draft],
+  );
+  const scanned = useCallback((code: string) => {
+    pause.current = 0;
+    setDraft((shown) => ({ ...shown, q: code }));
+  }, []);
+  const clearSearch = () => {
+    pause.current = 0;
+    setDraft((shown) => ({ ...draftOf(null), newest: shown.newest }));
+  };
 
   const viewRecord = useCallback(
     (record: AnimalRecord) => navigation.navigate('ViewSpecificRecord', { item: record }),
@@ -129,8 +182,9 @@ export function AllRecordsScreen({ navigation }: Props) {
   };
 
   const loadMore = useCallback(() => {
-    if (next !== null && !loadingMore) void dispatch(FetchMoreAnimalsRecords(next));
-  }, [dispatch, next, loadingMore]);
+    if (next === null || loadingMore || searching) return;
+    void dispatch(FetchMoreAnimalsRecords(applied ? { after: next, search: applied } : next));
+  }, [dispatch, next, loadingMore, searching, applied]);
 
   const renderCard: ListRenderItem<AnimalRecord> = useCallback(
     ({ item }) => (
@@ -192,7 +246,7 @@ export function AllRecordsScreen({ navigation }: Props) {
           </View>
         </View>
       ) : null}
-      {failed ? null : count === 0 ? (
+      {failed && !searchFailed ? null : count === 0 ? (
         <Text style={styles.noRecords}>{texts.noRecords}</Text>
       ) : success ? (
         <Text style={[styles.message, font(16)]}>{messageText(success, language)}</Text>
@@ -200,10 +254,34 @@ export function AllRecordsScreen({ navigation }: Props) {
     </View>
   );
 
+  const busy = loading && records === null;
+  const emptyBlock = searchFailed ? (
+    <View style={styles.searchOutcome}>
+      <Text style={styles.searchFailed}>{SEARCH_TEXTS.failed}</Text>
+      <Button title={SEARCH_TEXTS.retry} width={wp(50)} onPress={() => search(applied)} />
+    </View>
+  ) : applied !== null ? (
+    <View style={styles.searchOutcome}>
+      <Text style={styles.empty}>{SEARCH_TEXTS.noMatch}</Text>
+      <Button title={SEARCH_TEXTS.clearSearch} width={wp(50)} onPress={clearSearch} />
+    </View>
+  ) : (
+    <Text style={styles.empty}>{texts.empty}</Text>
+  );
+
   return (
     <View style={styles.screen}>
       {heading}
-      {loading && records === null && (
+      {!busy && (
+        <RecordSearchPanel
+          draft={draft}
+          onChange={changeDraft}
+          searching={searching}
+          hint={problem ?? hint}
+          onScanned={scanned}
+        />
+      )}
+      {busy && (
         <View style={styles.busy}>
           <ActivityIndicator size="large" color={palette.red} />
           <Text style={styles.busyText}>{texts.busy}</Text>
@@ -227,13 +305,13 @@ export function AllRecordsScreen({ navigation }: Props) {
           testID="records-list"
         />
       )}
-      {!loading && count === 0 && !failed && <Text style={styles.empty}>{texts.empty}</Text>}
-      {!loading && failed && (
+      {!loading && failed && !searchFailed && (
         <View style={styles.failed} testID="records-failed">
           <Text style={styles.failedText}>{failureText(failure, language)}</Text>
           <Button title={texts.tryAgain} onPress={tryAgain} />
         </View>
       )}
+      {!loading && count === 0 && (!failed || searchFailed) && emptyBlock}
 
       <DialogModal
         title={texts.modalTitle}
@@ -280,6 +358,8 @@ const styles = StyleSheet.create({
   empty: { marginTop: hp(20), textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.black },
   failed: { marginTop: hp(15), alignItems: 'center', paddingHorizontal: wp(8) },
   failedText: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: palette.red, marginBottom: hp(3) },
+  searchOutcome: { alignItems: 'center', gap: hp(2) },
+  searchFailed: { marginTop: hp(12), textAlign: 'center', fontSize: 17, fontWeight: 'bold', color: palette.red },
   dim: {
     flex: 1,
     alignItems: 'center',

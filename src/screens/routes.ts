@@ -6,7 +6,8 @@ import type { AnimalRecord } from '../model';
 export type AdminStackParamList = {
   LoginScreen: undefined;
   AdminHome: undefined;
-  GetAllAnimalsData: undefined;
+  /** A search of the list, as its web address carries it (`searchQuery`); none for the plain list. */
+  GetAllAnimalsData: Partial<Record<'q' | 'breed' | 'from' | 'to' | 'order', string>> | undefined;
   UpdateAnimalData: undefined;
   DeleteAnimalData: undefined;
   AddAnimalRecord: undefined;

@@ -6,7 +6,7 @@
  */
 import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../platform/settings';
-import type { AnimalRecord, JsonValue } from '../model';
+import { searchQuery, type AnimalRecord, type JsonValue, type RecordSearch } from '../model';
 import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './timeLimits';
 
 export { REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND, uploadTimeoutMs } from './timeLimits';
@@ -204,11 +204,17 @@ export const RECORD_PAGE_SIZE = 50;
 /**
  * A page of list cards: the records after the animal number `after` (from the
  * first when null), in creation order, and under `next` the `after` of the
- * page that follows. Servers without it answer 404.
+ * page that follows. Servers without it answer 404. With a search, the page
+ * of its answer, which goes on with the same search.
  */
-export function fetchRecordPage(after: number | null, limit = RECORD_PAGE_SIZE): Promise<AxiosResponse<ReplyBody>> {
+export function fetchRecordPage(
+  after: number | null,
+  limit = RECORD_PAGE_SIZE,
+  search: RecordSearch | null = null,
+): Promise<AxiosResponse<ReplyBody>> {
   const query: Record<string, string> = { limit: String(limit) };
   if (after !== null) query.after = String(after);
+  Object.assign(query, searchQuery(search));
   return api.get<ReplyBody>(address(withQuery('/records', query)), { headers: ACCEPT_JSON, adminRequest: true });
 }
 

@@ -6,7 +6,7 @@
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { AxiosResponse } from 'axios';
-import { traceCodeOf, type AnimalRecord, type JsonValue } from '../model';
+import { activeSearch, traceCodeOf, type AnimalRecord, type JsonValue, type RecordSearch } from '../model';
 import {
   createRecord,
   deleteRecord,
@@ -15,6 +15,7 @@ import {
   findRecordById,
   findRecordByQr,
   findRecordByTraceCode,
+  RECORD_PAGE_SIZE,
   replacePicture,
   type ReplyBody,
   type UploadOptions,
@@ -144,28 +145,53 @@ export const SaveAnimalRecord = createAsyncThunk(
 );
 
 /**
- * The list's first page where the server pages its list; a server that
- * answers the page with 404 has no pages, and its whole list is fetched.
+ * The first page of the list or of a search, where the server pages its list;
+ * a server that answers the page with 404 has no pages, and its whole list is
+ * fetched. Such a server cannot search: a search there ends as a failure.
  */
-export const FetchAllAnimalsRecord = createAsyncThunk(
-  'GetAnimalsData',
-  async (): Promise<RequestOutcome<RecordListPart>> => {
-    let unpaged = false;
-    const first = await outcomeOf(
-      () => fetchRecordPage(null),
-      listPage,
-      (error) => {
-        unpaged = isNotFound(error);
-        return failureMessage(error);
-      },
-    );
-    return unpaged ? outcomeOf(fetchAllRecords, wholeList, failureMessage) : first;
-  },
+async function firstPage(search: RecordSearch | null): Promise<RequestOutcome<RecordListPart>> {
+  const asked = activeSearch(search);
+  let unpaged = false;
+  const first = await outcomeOf(
+    () => (asked === null ? fetchRecordPage(null) : fetchRecordPage(null, RECORD_PAGE_SIZE, asked)),
+    listPage,
+    (error) => {
+      unpaged = isNotFound(error);
+      return failureMessage(error);
+    },
+  );
+  return unpaged && asked === null ? outcomeOf(fetchAllRecords, wholeList, failureMessage) : first;
+}
+
+/** The list's first page (or its whole list) when the screen opens; with the search its address names, if any. */
+export const FetchAllAnimalsRecord = createAsyncThunk('GetAnimalsData', (search: RecordSearch | void) =>
+  firstPage(search || null),
 );
 
-/** The page after the animal number `after`, added to the list when it lands. */
-export const FetchMoreAnimalsRecords = createAsyncThunk('GetMoreAnimalsData', (after: number) =>
-  outcomeOf(() => fetchRecordPage(after), listPage, failureMessage),
+/**
+ * The first page of a search asked for while the list is shown (the empty
+ * search: the plain list again). The list stays on screen meanwhile, and only
+ * the answer to the search asked for last replaces it.
+ */
+export const SearchAnimalsRecords = createAsyncThunk('SearchAnimalsRecords', (search: RecordSearch) =>
+  firstPage(search),
+);
+
+/** A further page of a search: where the held answer goes on, and the search it answers. */
+export interface SearchPageArgument {
+  readonly after: number;
+  readonly search: RecordSearch;
+}
+
+/** The page after the animal number `after` (of the plain list, or of a search), added to the list when it lands. */
+export const FetchMoreAnimalsRecords = createAsyncThunk('GetMoreAnimalsData', (page: number | SearchPageArgument) =>
+  typeof page === 'number'
+    ? outcomeOf(() => fetchRecordPage(page), listPage, failureMessage)
+    : outcomeOf(
+        () => fetchRecordPage(page.after, RECORD_PAGE_SIZE, activeSearch(page.search)),
+        listPage,
+        failureMessage,
+      ),
 );
 
 function lookup(value: string, option: LookupOption) {

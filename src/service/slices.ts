@@ -4,7 +4,7 @@
  * request kind and its own plain action, even where two share a slice name.
  */
 import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
-import type { AnimalRecord } from '../model';
+import { searchKey, type AnimalRecord, type RecordSearch } from '../model';
 import { replyField, messageText, type FailureKind } from './failures';
 import type { ReplyBody } from './api';
 import type { FailureCause } from './failureCause';
@@ -14,6 +14,9 @@ import {
   FetchAnimalRecord,
   FetchMoreAnimalsRecords,
   SaveAnimalRecord,
+  SearchAnimalsRecords,
+  type RecordListPart,
+  type RequestOutcome,
   UpdateAnimalPhoto,
 } from './requests';
 import { REQUEST_TEXTS_IN_ENGLISH } from '../model/texts/messages';
@@ -48,6 +51,14 @@ export interface AllRecordsState {
   loadingMore: boolean;
   /** Why the last fetch of the list failed; null after a list came. An empty market is not a failure. */
   failure: FailureCause | null;
+  /** Which search the held list answers (`searchKey`); the empty text for the plain list. */
+  query: string;
+  /** The search asked for last, by its key: only its answer is taken. */
+  latestQuery: string;
+  /** A search's first page is on its way, while the list held stays shown. */
+  searching: boolean;
+  /** The search asked for last failed: the list holds nothing for it. */
+  searchFailed: boolean;
 }
 export interface FoundRecordState {
   animalData: AnimalRecord | null;
@@ -99,6 +110,27 @@ export const createRecordSlice = createSlice({
 /** A frozen list as the store's draft type has it; the store keeps frozen values as they are. */
 const asHeld = (list: readonly AnimalRecord[]) => list as AnimalRecord[];
 
+/** What a first page's outcome does to the list, for the search of key `query`. */
+function takeFirstPage(state: AllRecordsState, payload: RequestOutcome<RecordListPart>, query: string): void {
+  if (payload.kind === 'failure') {
+    state.animalsData = null;
+    state.next = null;
+    state.success = REQUEST_TEXTS.recordsFailed;
+    state.query = query;
+    state.searchFailed = query !== '';
+    state.failure = payload.cause;
+  } else if (payload.reply.list !== null) {
+    state.animalsData = asHeld(payload.reply.list);
+    state.next = payload.reply.next;
+    state.success = REQUEST_TEXTS.recordsFound;
+    state.query = query;
+    state.searchFailed = false;
+    state.failure = null;
+  }
+}
+
+const keyOf = (search: RecordSearch | void) => searchKey(search || null);
+
 export const allRecordsSlice = createSlice({
   name: 'AnimalFetchRecordReducer',
   initialState: {
@@ -108,30 +140,50 @@ export const allRecordsSlice = createSlice({
     next: null,
     loadingMore: false,
     failure: null,
+    query: '',
+    latestQuery: '',
+    searching: false,
+    searchFailed: false,
   } as AllRecordsState,
   reducers: {
     loadingAnimalsData(state, action: PayloadAction<boolean>) {
       state.loading = action.payload;
     },
+    /**
+     * Lets go of a held list unless it answers the search of this key, so
+     * that a screen never shows one search's records under another.
+     */
+    keepAnimalsDataOf(state, action: PayloadAction<string>) {
+      state.latestQuery = action.payload;
+      state.searching = false;
+      if (state.query === action.payload) return;
+      state.animalsData = null;
+      state.next = null;
+      state.query = action.payload;
+      state.searchFailed = false;
+    },
   },
   extraReducers: (builder) => {
     builder
-      .addCase(FetchAllAnimalsRecord.pending, (state) => {
+      .addCase(FetchAllAnimalsRecord.pending, (state, { meta }) => {
         state.loading = true;
+        state.latestQuery = keyOf(meta.arg);
       })
-      .addCase(FetchAllAnimalsRecord.fulfilled, (state, { payload }) => {
+      .addCase(FetchAllAnimalsRecord.fulfilled, (state, { payload, meta }) => {
         state.loading = false;
-        if (payload.kind === 'failure') {
-          state.animalsData = null;
-          state.next = null;
-          state.success = REQUEST_TEXTS.recordsFailed;
-          state.failure = payload.cause;
-        } else if (payload.reply.list !== null) {
-          state.animalsData = asHeld(payload.reply.list);
-          state.next = payload.reply.next;
-          state.success = REQUEST_TEXTS.recordsFound;
-          state.failure = null;
-        }
+        // The plain list's fetches are all taken, the last to land deciding; a search asked for since wins.
+        const query = keyOf(meta.arg);
+        if (query === state.latestQuery) takeFirstPage(state, payload, query);
+      })
+      .addCase(SearchAnimalsRecords.pending, (state, { meta }) => {
+        state.searching = true;
+        state.latestQuery = keyOf(meta.arg);
+      })
+      .addCase(SearchAnimalsRecords.fulfilled, (state, { payload, meta }) => {
+        const query = keyOf(meta.arg);
+        if (query !== state.latestQuery) return;
+        state.searching = false;
+        takeFirstPage(state, payload, query);
       })
       .addCase(FetchMoreAnimalsRecords.pending, (state) => {
         state.loadingMore = true;
@@ -140,7 +192,10 @@ export const allRecordsSlice = createSlice({
         state.loadingMore = false;
         // A page asked for before the list was fetched anew belongs to the old list. A failed page
         // leaves the list as it is; the next scroll to its end asks again.
-        if (payload.kind === 'failure' || payload.reply.list === null || state.next !== meta.arg) return;
+        const after = typeof meta.arg === 'number' ? meta.arg : meta.arg.after;
+        const query = typeof meta.arg === 'number' ? '' : searchKey(meta.arg.search);
+        if (payload.kind === 'failure' || payload.reply.list === null) return;
+        if (state.next !== after || state.query !== query) return;
         const held = isDraft(state.animalsData) ? original(state.animalsData) : state.animalsData;
         state.animalsData = asHeld(Object.freeze([...(held ?? []), ...payload.reply.list]));
         state.next = payload.reply.next;
@@ -254,7 +309,7 @@ export const pictureSlice = createSlice({
   },
 });
 
-export const { loadingAnimalsData } = allRecordsSlice.actions;
+export const { loadingAnimalsData, keepAnimalsDataOf } = allRecordsSlice.actions;
 export const { clearAnimalData } = foundRecordSlice.actions;
 export const { updateDataLoader } = updateMessagesSlice.actions;
 export const { deletionLoader } = deleteSlice.actions;

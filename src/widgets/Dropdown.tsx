@@ -16,6 +16,8 @@ export interface DropdownProps {
   /** The chosen entry's `value`; the empty text while nothing is chosen. */
   value: string;
   onChange(value: string): void;
+  /** The closed box's width; most forms give it 80 % of the screen. */
+  width?: number;
 }
 
 /**
@@ -23,7 +25,7 @@ export interface DropdownProps {
  * The box shows the chosen entry's label, the stored value stays the entry's
  * value. Every drop-down keeps its own open flag.
  */
-export function Dropdown({ placeholder, items, value, onChange }: DropdownProps) {
+export function Dropdown({ placeholder, items, value, onChange, width }: DropdownProps) {
   const [open, setOpen] = useState(false);
   const language = useLanguage();
   const font = readingFont(language, 16);
@@ -37,7 +39,7 @@ export function Dropdown({ placeholder, items, value, onChange }: DropdownProps)
   };
 
   return (
-    <View style={styles.wrapper}>
+    <View style={[styles.wrapper, width !== undefined && { width }]}>
       <Pressable
         accessibilityRole="button"
         // Named by what it shows as well as by its field, so that a spoken command for the shown text finds it.

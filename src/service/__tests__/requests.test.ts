@@ -34,6 +34,9 @@ beforeEach(() => {
 const EARLIER: AnimalRecord = { _id: 'old', breed: 'dajal' };
 const FOUND: AnimalRecord = { _id: 'r1', animal_id: 7, breed: 'Friesian', salt_lick: true };
 
+/** The search state of a slice holding the plain list. */
+const PLAIN_LIST = { query: '', latestQuery: '', searching: false, searchFailed: false } as const;
+
 /** Each slice as an earlier request left it, so that "unchanged" and "none" can be told apart. */
 const earlier: Partial<RootState> = {
   AnimalPostDataReducer: { success: 'Earlier Message', loading: true },
@@ -43,6 +46,10 @@ const earlier: Partial<RootState> = {
     loading: false,
     next: null,
     loadingMore: false,
+    query: '',
+    latestQuery: '',
+    searching: false,
+    searchFailed: false,
     failure: null,
   },
   AnimalFetchData: {
@@ -104,15 +111,15 @@ const outcomes: [Kind, string, Reply, object][] = [
   ['create', 'a refused connection', 'refused', { success: 'ECONNREFUSED', loading: true }],
   ['create', 'no reply', 'silent', { success: 'ECONNABORTED', loading: true }],
 
-  ['list', 'a list', ok({ result: [FOUND] }), { animalsData: [FOUND], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, failure: null }],
-  ['list', 'an empty list', ok({ result: [] }), { animalsData: [], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, failure: null }],
-  ['list', 'no result', ok({ message: 'none' }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, failure: null }],
-  ['list', 'a result that is no list', ok({ result: null }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, failure: null }],
-  ['list', 'status 404', { status: 404 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, failure: 'notFound' }],
-  ['list', 'status 401', { status: 401 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, failure: 'sessionEnded' }],
-  ['list', 'status 500', { status: 500 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, failure: 'busy' }],
-  ['list', 'a refused connection', 'refused', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, failure: 'unreachable' }],
-  ['list', 'no reply', 'silent', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, failure: 'unreachable' }],
+  ['list', 'a list', ok({ result: [FOUND] }), { animalsData: [FOUND], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: null }],
+  ['list', 'an empty list', ok({ result: [] }), { animalsData: [], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: null }],
+  ['list', 'no result', ok({ message: 'none' }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: null }],
+  ['list', 'a result that is no list', ok({ result: null }), { animalsData: [EARLIER], success: 'Records Successfully Found', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: null }],
+  ['list', 'status 404', { status: 404 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: 'notFound' }],
+  ['list', 'status 401', { status: 401 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: 'sessionEnded' }],
+  ['list', 'status 500', { status: 500 }, { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: 'busy' }],
+  ['list', 'a refused connection', 'refused', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: 'unreachable' }],
+  ['list', 'no reply', 'silent', { animalsData: null, success: 'Something Went Wrong ', loading: false, next: null, loadingMore: false, ...PLAIN_LIST, failure: 'unreachable' }],
 
   ['find by QR', 'a record and message', ok({ animalRecord: FOUND, message: 'Record Found' }), { animalData: FOUND, success: 'Record Found', loading: false, failure: null, hiddenFields: [], withdrawnAt: null }],
   ['find by QR', 'a record and the fields kept private', ok({ animalRecord: FOUND, message: 'Record Found', hidden_fields: ['address', 7] }), { animalData: FOUND, success: 'Record Found', loading: false, failure: null, hiddenFields: ['address'], withdrawnAt: null }],

@@ -1,0 +1,120 @@
+/**
+ * A search of the records list in Chromium, against our record server holding
+ * a handful of records: a farmer's name typed, a breed chosen, a record's
+ * detail opened and left again, and the same answer still there, in the web
+ * address too. Photographed into docs/screenshots/list-search.png.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { SEARCH_TEXTS } from '../src/screens/recordSearchTexts';
+import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
+import { choose, control, onScreen, openApp, snap, tap, type AppWindow } from './harness/app';
+import { headerBack, signIn } from './harness/screens';
+import { startSystem, type System } from './harness/system';
+import { ROAD_TIMEOUT, STEP_TIMEOUT } from './harness/waits';
+
+/** Farmers and breeds of the records on the server, in the order they are made. */
+const FARMERS: readonly (readonly [string, string, string])[] = [
+  ['Ghulam Rasool', 'sahiwal', '05-03-2026'],
+  ['Tariq Mehmood', 'sahiwal', '06-03-2026'],
+  ['Ghulam Sattar', 'kundi', '20-04-2026'],
+  ['محمد اسلم', 'sahiwal', '07-03-2026'],
+  ['Nasir Iqbal', 'dajal', '01-04-2026'],
+  ['Ghulam Abbas', 'sahiwal', '20-04-2026'],
+];
+
+let system: System;
+let admin: AppWindow | undefined;
+
+before(async () => {
+  system = await startSystem();
+  for (const [i, [farmer, breed, day]] of FARMERS.entries()) {
+    const parts = {
+      ...sampleRecordParts(i),
+      farmer_name: farmer,
+      breed,
+      slaughter_date: day,
+      butcher_name: 'Sajid Hussain',
+    };
+    assert.equal(await system.api.create(parts, samplePhoto(i)), 201);
+  }
+});
+
+after(async () => {
+  await admin?.context.close();
+  await system?.stop();
+});
+
+/** The farmer names on the cards shown, top to bottom, read in one go while the list may be changing. */
+function shownFarmers(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('div'))
+      .filter((el) => el.textContent === 'Farmer Name :' && el.getClientRects().length > 0)
+      .map((label) => label.nextElementSibling?.textContent ?? ''),
+  );
+}
+
+async function cardsAre(page: Page, expected: readonly string[]): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT;
+  let shown = await shownFarmers(page);
+  while (JSON.stringify(shown) !== JSON.stringify(expected) && Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    shown = await shownFarmers(page);
+  }
+  assert.deepEqual(shown, expected);
+}
+
+const searchBox = (page: Page) => page.getByPlaceholder(SEARCH_TEXTS.placeholder).filter({ visible: true });
+const addressQuery = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
+
+test(
+  'a farmer typed, a breed chosen, a detail opened and left: the same answer, in the address too',
+  {
+    timeout: ROAD_TIMEOUT,
+  },
+  async () => {
+    admin = await openApp(system.browser, system.server.origin);
+    const { page } = admin;
+    await tap(page, 'Admin');
+    await signIn(page, system.account.email, system.account.password);
+    await onScreen(page, 'Welcome Back').waitFor();
+    await tap(page, 'View All Records');
+    await cardsAre(
+      page,
+      FARMERS.map(([farmer]) => farmer),
+    );
+
+    await searchBox(page).fill('ghulam');
+    await cardsAre(page, ['Ghulam Rasool', 'Ghulam Sattar', 'Ghulam Abbas']);
+    await choose(page, SEARCH_TEXTS.breed, 'Sahiwal');
+    await cardsAre(page, ['Ghulam Rasool', 'Ghulam Abbas']);
+    await page.getByRole('switch', { name: SEARCH_TEXTS.newest }).click();
+    await cardsAre(page, ['Ghulam Abbas', 'Ghulam Rasool']);
+    assert.deepEqual(addressQuery(page), { q: 'ghulam', breed: 'sahiwal', order: 'newest' });
+    await snap(page, 'list-search');
+
+    await control(page, 'View Record').click();
+    await onScreen(page, 'Animal Details').waitFor();
+    await onScreen(page, 'Ghulam Abbas').waitFor();
+    await headerBack(page);
+    await cardsAre(page, ['Ghulam Abbas', 'Ghulam Rasool']);
+    assert.equal(await searchBox(page).inputValue(), 'ghulam');
+    assert.deepEqual(addressQuery(page), { q: 'ghulam', breed: 'sahiwal', order: 'newest' });
+
+    // The address alone brings the same answer back after a reload.
+    await page.reload();
+    await cardsAre(page, ['Ghulam Abbas', 'Ghulam Rasool']);
+    assert.equal(await searchBox(page).inputValue(), 'ghulam');
+
+    // Urdu as typed; a text nobody holds says so and offers the way back.
+    await searchBox(page).fill('اسلم');
+    await cardsAre(page, ['محمد اسلم']);
+    await searchBox(page).fill('nobody holds this');
+    await onScreen(page, SEARCH_TEXTS.noMatch).waitFor();
+    await snap(page, 'list-search-none');
+    await tap(page, SEARCH_TEXTS.clearSearch);
+    await cardsAre(page, FARMERS.map(([farmer]) => farmer).reverse());
+    assert.deepEqual(addressQuery(page), { order: 'newest' });
+  },
+);
