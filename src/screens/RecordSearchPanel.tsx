@@ -159,10 +159,11 @@ const styles = StyleSheet.create({
   scanText: { fontSize: 14, color: palette.red, fontWeight: 'bold' },
   camera: { flex: 1, backgroundColor: palette.black },
   stop: { alignItems: 'center', paddingVertical: hp(2), backgroundColor: palette.white },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  newest: { flexDirection: 'row', alignItems: 'center', gap: wp(2) },
+  // Rows wrap where large text leaves no room for both of their controls side by side.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: hp(1) },
+  newest: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: wp(2) },
   label: { fontSize: 14, fontWeight: 'bold', color: palette.black },
-  day: { flexDirection: 'row', alignItems: 'center', gap: wp(2), width: wp(45) },
+  day: { flexDirection: 'row', alignItems: 'center', gap: wp(2), width: wp(45), minWidth: 0 },
   // A text field on the web keeps the width of its characters unless told it may shrink.
   dayInput: {
     flex: 1,
