@@ -4,6 +4,7 @@
  * when the record was made and its slaughter on the recorded date. What else
  * a record holds stays on the page for people.
  */
+import { slaughterDay } from '../../src/model';
 import type { StoredRecord } from '../store/store';
 
 export const EPCIS_MEDIA_TYPE = 'application/ld+json';
@@ -11,12 +12,8 @@ const EPCIS_CONTEXT = 'https://ref.gs1.org/standards/epcis/epcis-context.jsonld'
 
 /** The slaughter date as the form writes it, DD-MM-YYYY, as the start of that day in UTC; null when it is not one. */
 export function slaughterDayOf(text: unknown): string | null {
-  const match = typeof text === 'string' ? /^\s*(\d{1,2})-(\d{1,2})-(\d{4})\s*$/.exec(text) : null;
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return real ? date.toISOString() : null;
+  const day = slaughterDay(text);
+  return day === null ? null : `${day}T00:00:00.000Z`;
 }
 
 interface ObjectEvent {
