@@ -13,7 +13,7 @@ import { readPrintedLabels } from '../server/testing/printedLabels';
 import { createRequest } from '../server/testing/requests';
 import { labelStock, type LabelStock } from '../src/model';
 import { setAuthToken } from '../src/service/api';
-import { fetchLabelsPdf, utf8Decoded } from '../src/service/labelPrints';
+import { countMatching, fetchLabelsPdf, utf8Decoded } from '../src/service/labelPrints';
 
 let mockOrigin = '';
 let mockLinkOrigin = '';
@@ -80,11 +80,40 @@ it("tells a refusal in the server's words", async () => {
   });
   const none = await fetchLabelsPdf({
     stock: small.id,
-    pick: { kind: 'slaughtered', from: '01-01-1999', to: '02-01-1999' },
+    pick: { kind: 'matching', search: { q: 'client', from: '01-01-1999', to: '02-01-1999' } },
     copies: 1,
     skip: 0,
   });
-  expect(none).toEqual({ kind: 'failed', message: 'No record was slaughtered from 01-01-1999 to 02-01-1999' });
+  expect(none).toEqual({ kind: 'failed', message: 'No record matches the search: nothing was printed' });
+  expect(await countMatching({ from: '1999-01-01' })).toEqual({
+    kind: 'failed',
+    message: '"from" must be a day written day-month-year, such as 20-10-2022',
+  });
+});
+
+it("counts and prints the records of the list's search, as the list orders them", async () => {
+  const made: StoredRecord[] = [];
+  for (const [farmer, day] of [
+    ['Searched Farmer One', '03-04-2031'],
+    ['Searched Farmer Two', '04-04-2031'],
+    ['Searched Farmer Three', '03-04-2031'],
+  ]) {
+    made.push(
+      (
+        await app.inject(
+          withToken(createRequest(`searched ${farmer}`, { farmer_name: farmer, slaughter_date: day }), token),
+        )
+      ).json<{ animalRecord: StoredRecord }>().animalRecord,
+    );
+  }
+  const search = { q: 'searched farmer', from: '03-04-2031', to: '03-04-2031', newest: true };
+  expect(await countMatching(search)).toEqual({ kind: 'counted', count: 2, more: false });
+  const outcome = await fetchLabelsPdf({ stock: small.id, pick: { kind: 'matching', search }, copies: 2, skip: 0 });
+  if (outcome.kind !== 'pdf') throw new Error(`no PDF: ${JSON.stringify(outcome)}`);
+  expect(outcome.labels).toBe(4);
+  expect(readPrintedLabels(Buffer.from(outcome.bytes), small, small.dpi).map((label) => label.text)).toEqual(
+    [made[2], made[2], made[0], made[0]].map((record) => record.qr_code),
+  );
 });
 
 it('a cancelled print is cancelled, not failed', async () => {

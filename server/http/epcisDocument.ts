@@ -10,8 +10,8 @@ import type { StoredRecord } from '../store/store';
 export const EPCIS_MEDIA_TYPE = 'application/ld+json';
 const EPCIS_CONTEXT = 'https://ref.gs1.org/standards/epcis/epcis-context.jsonld';
 
-/** The slaughter date as the form writes it, DD-MM-YYYY, as the start of that day in UTC; null when it is not one. */
-export function slaughterDayOf(text: unknown): string | null {
+/** The slaughter event's time: the start of the record's slaughter day in UTC; null when its date is no day. */
+export function slaughterEventTime(text: unknown): string | null {
   const day = slaughterDay(text);
   return day === null ? null : `${day}T00:00:00.000Z`;
 }
@@ -40,7 +40,7 @@ export function epcisDocument(record: StoredRecord, link: string, recordedAt: st
       disposition,
     });
   if (recordedAt) event(recordedAt, 'ADD', 'commissioning', 'active');
-  const slaughtered = slaughterDayOf(record.slaughter_date);
+  const slaughtered = slaughterEventTime(record.slaughter_date);
   if (slaughtered) event(slaughtered, 'OBSERVE', 'killing', 'inactive');
   return {
     '@context': [EPCIS_CONTEXT],

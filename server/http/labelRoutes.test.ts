@@ -189,26 +189,124 @@ describe('labels for the printer', () => {
     });
   });
 
-  describe("a slaughter day's records", () => {
-    it('prints every record slaughtered in the range, in creation order, and passes over dates in no known form', async () => {
-      const first = await create({ slaughter_date: '20-11-2030' });
-      await create({ slaughter_date: '22-11-2030' });
-      await create({ slaughter_date: 'yesterday' });
-      const third = await create({ slaughter_date: '21-11-2030' });
-      const oneDay = await print({ stock: 'thermal-50x30', from: '20-11-2030', to: '20-11-2030' });
-      expect(readPrintedLabels(oneDay.rawPayload, stock('thermal-50x30'), 203).map((l) => l.text)).toEqual([
-        first.qr_code,
-      ]);
-      const range = await print({ stock: 'thermal-50x30', from: '20-11-2030', to: '21-11-2030' });
-      expect(readPrintedLabels(range.rawPayload, stock('thermal-50x30'), 203).map((l) => l.text)).toEqual([
-        first.qr_code,
-        third.qr_code,
-      ]);
-      const none = await print({ stock: 'thermal-50x30', from: '01-01-2031' });
-      expect([none.statusCode, none.json<{ message: string }>().message]).toEqual([
+  describe('every record the list finds', () => {
+    // Names and days no other record of this file has, so that every search below finds only these.
+    let made: StoredRecord[];
+    beforeAll(async () => {
+      made = [];
+      for (const [farmer, breed, day] of [
+        ['Zarghun Baloch', 'sahiwal', '20-11-2030'],
+        ['Zarghun Marri', 'dajal', '20-11-2030'],
+        ['Zarghun Bugti', 'sahiwal', '21-11-2030'],
+        ['Zarghun Rind', 'sahiwal', 'the day after'],
+        ['Zarghun Lashari', 'sahiwal', '20-11-2030'],
+      ]) {
+        made.push(await create({ farmer_name: farmer, breed, slaughter_date: day }));
+      }
+    });
+    const named = (...farmers: string[]) => farmers.map((farmer) => made.find((r) => r.farmer_name === farmer));
+    const printedOf = async (matching: Record<string, string>) => {
+      const reply = await print({ stock: 'thermal-50x30', matching });
+      expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'application/pdf']);
+      return readPrintedLabels(reply.rawPayload, stock('thermal-50x30'), 203).map((label) => label.text);
+    };
+    const listed = async (query: Record<string, string>) => {
+      const url = `/animal_record/records?${new URLSearchParams({ ...query, limit: '500' }).toString()}`;
+      const reply = await app.inject(withToken({ url }, token));
+      return reply.json<{ result: StoredRecord[] }>().result.map((card) => card.qr_code);
+    };
+    const counted = async (query: Record<string, string>) => {
+      const url = `/animal_record/labels/count?${new URLSearchParams(query).toString()}`;
+      const reply = await app.inject(withToken({ url }, token));
+      expect(reply.statusCode).toBe(200);
+      return reply.json<{ count: number; more: boolean }>();
+    };
+
+    it.each([
+      ['a text, in creation order', { q: 'zarghun' }, ['Baloch', 'Marri', 'Bugti', 'Rind', 'Lashari']],
+      [
+        'a text and a breed, newest first',
+        { q: 'ZARGHUN', breed: 'sahiwal', order: 'newest' },
+        ['Lashari', 'Rind', 'Bugti', 'Baloch'],
+      ],
+      // One slaughter day is a range of one day; a date that is no day is in no range.
+      ['a slaughter day', { q: 'zarghun', from: '20-11-2030', to: '20-11-2030' }, ['Baloch', 'Marri', 'Lashari']],
+      [
+        'a range of days, newest first',
+        { from: '20-11-2030', to: '21-11-2030', order: 'newest' },
+        ['Lashari', 'Bugti', 'Marri', 'Baloch'],
+      ],
+    ])(
+      "%s: the labels are the list's cards, in the list's order, and the count says how many",
+      async (_what, query, farmers) => {
+        const expected = named(...farmers.map((farmer) => `Zarghun ${farmer}`)).map((record) => record?.qr_code);
+        expect(await listed(query)).toEqual(expected);
+        expect(await printedOf(query)).toEqual(expected);
+        expect(await counted(query)).toEqual({ count: expected.length, more: false });
+      },
+    );
+
+    it('a typed animal number finds its record first, as the list shows it', async () => {
+      const [lashari] = named('Zarghun Lashari');
+      const query = { q: String(lashari?.animal_id) };
+      expect(await printedOf(query)).toEqual(await listed(query));
+      expect((await printedOf(query))[0]).toBe(lashari?.qr_code);
+    });
+
+    it('prints what the records hold when it is asked for, not what was counted', async () => {
+      const query = { q: 'zarghun', breed: 'dajal' };
+      expect(await counted(query)).toEqual({ count: 1, more: false });
+      const added = await create({ farmer_name: 'Zarghun Jamali', breed: 'dajal', slaughter_date: '22-11-2030' });
+      const [marri] = named('Zarghun Marri');
+      const changed = await app.inject(
+        withToken(
+          {
+            method: 'PUT',
+            url: '/animal_record/updateAnimalRecord',
+            payload: { animal_id: String(marri?._id), qr_code: 'Zarghun Marri relabelled' },
+          },
+          token,
+        ),
+      );
+      expect(changed.statusCode).toBe(200);
+      expect(await printedOf(query)).toEqual(['Zarghun Marri relabelled', added.qr_code]);
+      await app.inject(
+        withToken({ method: 'DELETE', url: queryUrl('/deleteAnimalRecord', 'animal_id', added._id) }, token),
+      );
+      expect(await printedOf(query)).toEqual(['Zarghun Marri relabelled']);
+      expect(await counted(query)).toEqual({ count: 1, more: false });
+    });
+
+    it('a search that finds nothing prints nothing and says so', async () => {
+      const query = { q: 'zarghun', from: '01-01-2031' };
+      expect(await counted(query)).toEqual({ count: 0, more: false });
+      const reply = await print({ stock: 'thermal-50x30', matching: query });
+      expect([reply.statusCode, reply.headers['content-type']]).toEqual([
         404,
-        'No record was slaughtered on 01-01-2031',
+        expect.stringMatching(/^application\/json/),
       ]);
+      expect(reply.json<{ message: string }>().message).toBe('No record matches the search: nothing was printed');
+    });
+
+    it.each([
+      ['an empty text', { q: '' }],
+      ['a breed that is no option', { breed: 'Sahiwal' }],
+      ['a day that is no day', { from: '30-02-2026' }],
+      ['a day written year first', { to: '2026-03-01' }],
+      ['a range that ends before it starts', { from: '02-03-2026', to: '01-03-2026' }],
+      ['an order that is not newest', { order: 'oldest' }],
+    ])('refuses %s as the list does, naming the parameter', async (_what, query) => {
+      const fromList = await app.inject(
+        withToken({ url: `/animal_record/records?${new URLSearchParams(query).toString()}` }, token),
+      );
+      const fromCount = await app.inject(
+        withToken({ url: `/animal_record/labels/count?${new URLSearchParams(query).toString()}` }, token),
+      );
+      const fromPrint = await print({ stock: 'a4-21', matching: query });
+      expect(fromList.statusCode).toBe(400);
+      for (const reply of [fromCount, fromPrint]) {
+        expect([reply.statusCode, reply.json()]).toEqual([400, fromList.json()]);
+      }
     });
   });
 
@@ -216,11 +314,13 @@ describe('labels for the printer', () => {
     it.each([
       ['no stock', { ids: ['x'] }, 400, /"stock" must be one of "thermal-50x30"/],
       ['an unknown stock', { stock: 'a5', ids: ['x'] }, 400, /"stock" must be one of/],
-      ['no records', { stock: 'a4-21' }, 400, /needs "ids"/],
+      ['no records', { stock: 'a4-21' }, 400, /needs "ids".* or "matching"/],
       ['an empty list', { stock: 'a4-21', ids: [] }, 400, /needs "ids"/],
-      ['ids and days both', { stock: 'a4-21', ids: ['x'], from: '01-01-2030' }, 400, /either "ids" or "from"/],
-      ['a day in no known form', { stock: 'a4-21', from: '2030-01-01' }, 400, /"from" must be a day/],
-      ['a range that ends before it starts', { stock: 'a4-21', from: '02-01-2030', to: '01-01-2030' }, 400, /"to"/],
+      ['ids and a search both', { stock: 'a4-21', ids: ['x'], matching: {} }, 400, /either "ids" or "matching"/],
+      ['a search that is no object', { stock: 'a4-21', matching: 'zarghun' }, 400, /"matching" must be an object/],
+      ['a search of a page', { stock: 'a4-21', matching: { limit: '5' } }, 400, /"limit" is no part of the list's/],
+      ['a search of a number', { stock: 'a4-21', matching: { q: 5 } }, 400, /"q" must be text/],
+      ['a day beside the search', { stock: 'a4-21', from: '01-01-2030' }, 400, /"from" does not belong here/],
       ['no copies', { stock: 'a4-21', ids: ['x'], copies: 0 }, 400, /"copies" must be a whole number from 1 to 100/],
       ['half a copy', { stock: 'a4-21', ids: ['x'], copies: 1.5 }, 400, /"copies"/],
       [

@@ -16,7 +16,7 @@ import {
   slaughterDay,
 } from '../../src/model';
 import { quoted, RequestError } from '../core/requestError';
-import { cardRecord } from '../store/recordPage';
+import { cardRecord, PAGE_LIMIT_MAX } from '../store/recordPage';
 import type { CardRecord, RecordFilter, RecordPage, RecordStore, StoredRecord } from '../store/store';
 
 /** A search as the route reads it from the query. */
@@ -151,4 +151,36 @@ export async function searchPage(
     records: [...first, ...rest.slice(0, room)],
     more: exactFrom + limit < exact.length || rest.length > room || page.more,
   };
+}
+
+/** A page of the list as the records route gives it: the search's, or the plain list's in creation order. */
+export function listedPage(
+  store: RecordStore,
+  search: RecordSearchQuery | null,
+  after: number | null,
+  limit: number,
+): Promise<RecordPage> {
+  return search ? searchPage(store, search, after, limit) : store.listPage(after, limit);
+}
+
+/**
+ * The first `most` cards of what the list shows for a search, in the list's
+ * order, read page after page as the list itself would read them; each page
+ * as the records are at its reading.
+ */
+export async function listedCards(
+  store: RecordStore,
+  search: RecordSearchQuery | null,
+  most: number,
+): Promise<CardRecord[]> {
+  const cards: CardRecord[] = [];
+  let after: number | null = null;
+  while (cards.length < most) {
+    const page = await listedPage(store, search, after, Math.min(PAGE_LIMIT_MAX, most - cards.length));
+    cards.push(...page.records);
+    const last = page.records[page.records.length - 1];
+    if (!page.more || !last) break;
+    after = last.animal_id;
+  }
+  return cards;
 }

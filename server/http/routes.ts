@@ -14,7 +14,7 @@ import { publicTimeline } from './publicTimeline';
 import { THUMBNAIL_ROUTE, thumbnailHandler } from './thumbnails';
 import { PICTURE_KINDS, picturePathFor, recognisePicture, sendPicture } from '../store/pictures';
 import { fieldsFromParts, fieldUpdate } from './recordFields';
-import { animalNumber, recordSearchQuery, searchPage } from './recordSearch';
+import { animalNumber, listedPage, recordSearchQuery } from './recordSearch';
 import { pageQuery } from '../store/recordPage';
 import { sendFoundRecord } from '../core/recordReply';
 import { quoted, RequestError } from '../core/requestError';
@@ -173,9 +173,7 @@ export function serverRoutes({
       handler: keptReplies(store, async (request) => {
         const { limit, after } = pageQuery(request.query);
         const search = recordSearchQuery(request.query);
-        const { records, more } = search
-          ? await searchPage(store, search, after, limit)
-          : await store.listPage(after, limit);
+        const { records, more } = await listedPage(store, search, after, limit);
         const last = records[records.length - 1];
         return more && last ? { result: records, next: last.animal_id } : { result: records };
       }),

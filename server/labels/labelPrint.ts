@@ -4,43 +4,26 @@
  * stock before anything is sent. A print with one record the stock cannot
  * hold is refused whole, naming the records and a stock that holds them.
  */
-import { slaughterDayOf } from '../../src/model';
-import { labelContentOf, labelValueOf, printRefusal } from '../../src/model/labelPrintCheck';
+import type { AnimalRecord } from '../../src/model';
+import { labelContentOf, labelValueOf, MAX_LABELS_PER_PRINT, printRefusal } from '../../src/model/labelPrintCheck';
 import { RequestError } from '../core/requestError';
 import type { RecordStore, StoredRecord } from '../store/store';
-import { MAX_LABELS_PER_PRINT, type LabelPick, type LabelRequest } from './labelRequest';
+import type { LabelRequest } from './labelRequest';
 import type { PrintedLabel } from './labelsPdf';
 
-/** Records read per step when a range of days is looked for. */
-const SCAN_BATCH = 500;
-
-async function recordsOf(store: RecordStore, pick: LabelPick): Promise<StoredRecord[]> {
-  if (pick.kind === 'ids') {
-    const found = new Map((await store.recordsByIds([...new Set(pick.ids)])).map((record) => [record._id, record]));
-    const missing = pick.ids.filter((id) => !found.has(id)).length;
-    if (missing > 0) {
-      const which = missing === 1 ? 'One of the chosen records is' : `${missing} of the chosen records are`;
-      throw new RequestError(404, `${which} no longer on the record server: nothing was printed`);
-    }
-    return pick.ids.map((id) => found.get(id) as StoredRecord);
+/** The chosen records as stored now, in the order chosen; refused whole when one of them is gone. */
+export async function chosenRecords(store: RecordStore, ids: readonly string[]): Promise<StoredRecord[]> {
+  const found = new Map((await store.recordsByIds([...new Set(ids)])).map((record) => [record._id, record]));
+  const missing = ids.filter((id) => !found.has(id)).length;
+  if (missing > 0) {
+    const which = missing === 1 ? 'One of the chosen records is' : `${missing} of the chosen records are`;
+    throw new RequestError(404, `${which} no longer on the record server: nothing was printed`);
   }
-  const records: StoredRecord[] = [];
-  for (let after = 0; ;) {
-    const batch = await store.recordsAfter(after, SCAN_BATCH);
-    if (!batch.length) break;
-    for (const record of batch) {
-      const day = slaughterDayOf(record.slaughter_date);
-      if (day !== null && day >= pick.from && day <= pick.to) records.push(record);
-    }
-    if (records.length > MAX_LABELS_PER_PRINT) break;
-    after = batch[batch.length - 1].animal_id;
-  }
-  if (!records.length) throw new RequestError(404, `No record was slaughtered ${pick.asked}`);
-  return records;
+  return ids.map((id) => found.get(id) as StoredRecord);
 }
 
-export async function prepareLabelPrint(store: RecordStore, request: LabelRequest): Promise<PrintedLabel[]> {
-  const records = await recordsOf(store, request.pick);
+/** The labels of these records, in their order, each `request.copies` times when drawn. */
+export function prepareLabelPrint(request: LabelRequest, records: readonly AnimalRecord[]): PrintedLabel[] {
   if (records.length * request.copies > MAX_LABELS_PER_PRINT) {
     throw new RequestError(
       413,

@@ -1,20 +1,21 @@
 /**
  * What a print of labels asks for, read from its JSON body: the stock, which
- * records (their `_id`s in print order, or every record slaughtered in a range
- * of days), copies per record, used places of the first sheet, and the origin
- * that labels link to.
+ * records (their `_id`s in print order, or every record the list's search
+ * finds, in the list's order), copies per record, used places of the first
+ * sheet, and the origin that labels link to.
  */
-import { labelStock, labelsPerPage, LABEL_STOCKS, slaughterDayOf, type LabelStock } from '../../src/model';
+import { labelStock, labelsPerPage, LABEL_STOCKS, SEARCH_KEYS, type LabelStock } from '../../src/model';
+import { MAX_COPIES, MAX_LABELS_PER_PRINT } from '../../src/model/labelPrintCheck';
 import { quoted, RequestError } from '../core/requestError';
-
-/** Enough for a market's busiest week in one print, and a bound on what one request can make the server draw. */
-export const MAX_LABELS_PER_PRINT = 10_000;
-export const MAX_COPIES = 100;
 
 export type LabelPick =
   | { readonly kind: 'ids'; readonly ids: readonly string[] }
-  /** Both ends are days as YYYYMMDD, and both are in the range; `asked` names them as they were sent. */
-  | { readonly kind: 'slaughtered'; readonly from: number; readonly to: number; readonly asked: string };
+  /**
+   * Every record that the list shows for this search, named as the list's
+   * query names it (`q`, `breed`, `from`, `to`, `order`); the empty search is
+   * the plain list. Its values are read by the list's own reader of them.
+   */
+  | { readonly kind: 'matching'; readonly query: Readonly<Record<string, string>> };
 
 export interface LabelRequest {
   readonly stock: LabelStock;
@@ -25,7 +26,8 @@ export interface LabelRequest {
   readonly linkOrigin: string;
 }
 
-const KEYS = new Set(['stock', 'ids', 'from', 'to', 'copies', 'skip', 'link_origin']);
+const KEYS = new Set(['stock', 'ids', 'matching', 'copies', 'skip', 'link_origin']);
+const SEARCH_NAMES = new Set<string>(Object.values(SEARCH_KEYS));
 const ORIGIN = /^https?:\/\/[^/?#\s@]+$/i;
 
 const refuse = (message: string): never => {
@@ -41,52 +43,53 @@ function wholeNumber(body: Record<string, unknown>, key: string, fallback: numbe
   return value;
 }
 
-function dayText(body: Record<string, unknown>, key: string): number {
-  const day = slaughterDayOf(body[key]);
-  return day ?? refuse(`${quoted(key)} must be a day written as the add form does, such as "20-10-2022"`);
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function matchingOf(value: unknown): LabelPick {
+  if (!isObject(value)) {
+    return refuse(`${quoted('matching')} must be an object holding the list's search, such as {"q": "Ghulam"}`);
+  }
+  for (const [key, part] of Object.entries(value)) {
+    if (!SEARCH_NAMES.has(key)) refuse(`The key ${quoted(key)} is no part of the list's search`);
+    if (typeof part !== 'string') refuse(`${quoted(key)} must be text, as in the list's query`);
+  }
+  return { kind: 'matching', query: value as Record<string, string> };
 }
 
 function pickOf(body: Record<string, unknown>): LabelPick {
-  const byRange = body.from !== undefined || body.to !== undefined;
-  if (body.ids !== undefined && byRange)
-    refuse(`Send either ${quoted('ids')} or ${quoted('from')} and ${quoted('to')}`);
-  if (byRange) {
-    const from = dayText(body, 'from');
-    const to = body.to === undefined ? from : dayText(body, 'to');
-    if (to < from) refuse(`${quoted('to')} is a day before ${quoted('from')}`);
-    const asked = to === from ? `on ${String(body.from)}` : `from ${String(body.from)} to ${String(body.to)}`;
-    return { kind: 'slaughtered', from, to, asked };
-  }
+  if (body.ids !== undefined && body.matching !== undefined)
+    refuse(`Send either ${quoted('ids')} or ${quoted('matching')}`);
+  if (body.matching !== undefined) return matchingOf(body.matching);
   const ids = body.ids;
   if (!Array.isArray(ids) || ids.length === 0 || !ids.every((id) => typeof id === 'string' && id !== '')) {
-    return refuse(`The body needs ${quoted('ids')}, the records' _ids in print order, or a day range`);
+    return refuse(
+      `The body needs ${quoted('ids')}, the records' _ids in print order, or ${quoted('matching')}, a search of the list`,
+    );
   }
   if (ids.length > MAX_LABELS_PER_PRINT) refuse(`A print holds at most ${MAX_LABELS_PER_PRINT} labels`);
   return { kind: 'ids', ids: ids as string[] };
 }
 
 export function labelPrintOf(body: unknown): LabelRequest {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return refuse('The body must be a JSON object sent as application/json');
-  }
-  const fields = body as Record<string, unknown>;
-  const unknown = Object.keys(fields).find((key) => !KEYS.has(key));
+  if (!isObject(body)) return refuse('The body must be a JSON object sent as application/json');
+  const unknown = Object.keys(body).find((key) => !KEYS.has(key));
   if (unknown !== undefined) refuse(`The key ${quoted(unknown)} does not belong here`);
 
-  const stock = typeof fields.stock === 'string' ? labelStock(fields.stock) : null;
+  const stock = typeof body.stock === 'string' ? labelStock(body.stock) : null;
   if (!stock) refuse(`${quoted('stock')} must be one of ${LABEL_STOCKS.map((known) => quoted(known.id)).join(', ')}`);
   const chosen = stock as LabelStock;
 
-  const linkOrigin = fields.link_origin ?? '';
+  const linkOrigin = body.link_origin ?? '';
   if (typeof linkOrigin !== 'string' || (linkOrigin !== '' && !ORIGIN.test(linkOrigin.replace(/\/+$/, '')))) {
     refuse(`${quoted('link_origin')} must be an origin such as "https://trace.example.org"`);
   }
   return {
     stock: chosen,
-    pick: pickOf(fields),
-    copies: wholeNumber(fields, 'copies', 1, 1, MAX_COPIES),
+    pick: pickOf(body),
+    copies: wholeNumber(body, 'copies', 1, 1, MAX_COPIES),
     // Only a sheet has places left from an earlier print.
-    skip: wholeNumber(fields, 'skip', 0, 0, chosen.kind === 'sheet' ? labelsPerPage(chosen) - 1 : 0),
+    skip: wholeNumber(body, 'skip', 0, 0, chosen.kind === 'sheet' ? labelsPerPage(chosen) - 1 : 0),
     linkOrigin: (linkOrigin as string).replace(/\/+$/, ''),
   };
 }

@@ -1,9 +1,11 @@
 /**
- * The print sheet: the chosen records' labels, or a slaughter day's, on one
- * label stock, as a PDF from the record server for the system print dialog
- * (or the share sheet, or the browser's PDF viewer). The stock last used is
- * remembered. A record whose code the stock cannot print large enough for a
- * phone is refused before anything is asked, naming a stock that holds it.
+ * The print sheet: the chosen records' labels, or those of every record the
+ * list's search finds, on one label stock, as a PDF from the record server
+ * for the system print dialog (or the share sheet, or the browser's PDF
+ * viewer). The stock last used is remembered. A chosen record whose code the
+ * stock cannot print large enough for a phone is refused before anything is
+ * asked, naming a stock that holds it; the records of a search are counted
+ * by the server when the sheet opens, and checked by it when they print.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,17 +15,17 @@ import {
   labelStock,
   labelsPerPage,
   pagesFor,
-  slaughterDayOf,
   type AnimalRecord,
   type LabelStock,
+  type RecordSearch,
 } from '../model';
-import { printRefusal } from '../model/labelPrintCheck';
+import { MAX_COPIES, MAX_LABELS_PER_PRINT, printRefusal } from '../model/labelPrintCheck';
 import type { PdfAction } from '../platform/pdfActions';
 import { PDF_ACTIONS, startPdfHandover } from '../platform/pdfHandover';
 import { traceLinkOrigin } from '../platform/settings';
 import { getItem, setItem } from '../platform/storage';
 import { showToast } from '../platform/toasts';
-import { fetchLabelsPdf, type LabelOrder } from '../service/labelPrints';
+import { countMatching, fetchLabelsPdf, type LabelOrder, type MatchingCount } from '../service/labelPrints';
 import { labelPrintTexts } from '../model/texts/labelPrint';
 import { Button } from '../widgets/Button';
 import { DialogModal } from '../widgets/DialogModal';
@@ -38,8 +40,8 @@ export const LABEL_STOCK_KEY = 'LabelStock';
 
 export type PrintChoice =
   | { readonly kind: 'records'; readonly records: readonly AnimalRecord[] }
-  /** Every record of a slaughter day, which the sheet asks for. */
-  | { readonly kind: 'slaughterDay' };
+  /** Every record the list shows for its search (null: the plain list), in the list's order. */
+  | { readonly kind: 'matching'; readonly search: RecordSearch | null };
 
 export interface LabelPrintSheetProps {
   /** What to print; none: the sheet is closed. */
@@ -53,8 +55,6 @@ type Phase =
   | { readonly kind: 'choosing' }
   | { readonly kind: 'making'; readonly received: number }
   | { readonly kind: 'failed'; readonly message: string };
-
-const MAX_COPIES = 100;
 
 function wholeNumberIn(text: string, least: number, most: number): number | null {
   if (!/^\s*\d{1,4}\s*$/.test(text)) return null;
@@ -91,8 +91,9 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
   const [stockId, setStockId] = useState<string>(DEFAULT_LABEL_STOCK);
   const [copies, setCopies] = useState('1');
   const [skip, setSkip] = useState('0');
-  const [day, setDay] = useState('');
   const [phase, setPhase] = useState<Phase>({ kind: 'choosing' });
+  // How many records a search prints, as the server counted them when the sheet opened.
+  const [counted, setCounted] = useState<MatchingCount | null>(null);
   const texts = useTexts(labelPrintTexts);
   const font = useReadingFont();
   const cancelling = useRef<AbortController | null>(null);
@@ -113,12 +114,24 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
     if (choice) setPhase({ kind: 'choosing' });
   }, [choice]);
 
+  useEffect(() => {
+    setCounted(null);
+    if (choice?.kind !== 'matching') return undefined;
+    const controller = new AbortController();
+    void countMatching(choice.search, controller.signal).then((count) => {
+      if (!controller.signal.aborted) setCounted(count);
+    });
+    return () => controller.abort();
+  }, [choice]);
+
   const stock = labelStock(stockId) ?? LABEL_STOCKS[0];
   const onSheet = stock.kind === 'sheet';
   const copiesValue = wholeNumberIn(copies, 1, MAX_COPIES);
   const mostSkipped = labelsPerPage(stock) - 1;
   const skipValue = onSheet ? wholeNumberIn(skip, 0, mostSkipped) : 0;
   const records = choice?.kind === 'records' ? choice.records : null;
+  const recordCount = records ? records.length : counted?.kind === 'counted' ? counted.count : null;
+  const labels = recordCount !== null && copiesValue ? recordCount * copiesValue : null;
   // Worked out once per stock and choice, not per keystroke: a long value is encoded to be judged.
   const language = useLanguage();
   const refusal = useMemo(
@@ -135,7 +148,9 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
     if (refusal) return refusal;
     if (copiesValue === null) return texts.badCopies;
     if (skipValue === null) return texts.badSkip(mostSkipped);
-    if (choice?.kind === 'slaughterDay' && slaughterDayOf(day) === null) return texts.badDay;
+    if (counted?.kind === 'counted' && counted.more) return texts.tooManyRecords(MAX_LABELS_PER_PRINT);
+    if (recordCount === 0 && choice?.kind === 'matching') return texts.noneMatch;
+    if (labels !== null && labels > MAX_LABELS_PER_PRINT) return texts.tooManyLabels(MAX_LABELS_PER_PRINT, labels);
     return null;
   };
 
@@ -146,7 +161,7 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
       pick:
         choice.kind === 'records'
           ? { kind: 'records', ids: choice.records.map((record) => String(record._id)) }
-          : { kind: 'slaughtered', from: day.trim(), to: day.trim() },
+          : { kind: 'matching', search: choice.search },
       copies: copiesValue ?? 1,
       skip: skipValue ?? 0,
     };
@@ -181,7 +196,9 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
       }
       if (!shown.current) return;
       setPhase({ kind: 'choosing' });
-      showToast(textsNow(labelPrintTexts).ready);
+      // The server prints a search's records as they are now, which may not be as many as it counted.
+      const changed = choice.kind === 'matching' && labels !== null && outcome.labels > 0 && outcome.labels !== labels;
+      showToast(changed ? textsNow(labelPrintTexts).readyChanged(outcome.labels) : textsNow(labelPrintTexts).ready);
       onPrinted?.();
     })();
   };
@@ -192,12 +209,11 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
   };
 
   const shownProblem = problem();
-  const labels = records && copiesValue ? records.length * copiesValue : null;
   const summary =
-    records === null
+    recordCount === null
       ? null
       : [
-          texts.records(records.length),
+          texts.records(recordCount),
           ...(labels === null ? [] : [texts.labels(labels)]),
           ...(labels !== null && onSheet && skipValue !== null
             ? [texts.pages(pagesFor(stock, labels, skipValue))]
@@ -215,8 +231,21 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
                 {summary}
               </Text>
             ) : null}
-            {choice?.kind === 'slaughterDay' ? (
-              <Input title={texts.day} value={day} onChangeText={setDay} placeHolder={texts.dayHint} width={wp(78)} />
+            {choice?.kind === 'matching' ? (
+              <Text style={styles.summary} testID="print-matching">
+                {choice.search ? texts.allMatching : texts.allRecords}
+              </Text>
+            ) : null}
+            {choice?.kind === 'matching' && counted === null ? (
+              <View style={styles.making} testID="print-counting">
+                <ActivityIndicator color={palette.red} />
+                <Text style={styles.makingText}>{texts.counting}</Text>
+              </View>
+            ) : null}
+            {counted?.kind === 'failed' ? (
+              <Text style={styles.notice} testID="print-uncounted">
+                {counted.message ? `${texts.notCounted}: ${counted.message}` : texts.notCounted}
+              </Text>
             ) : null}
             <Text style={styles.heading}>{texts.stock}</Text>
             <View accessibilityRole="radiogroup">

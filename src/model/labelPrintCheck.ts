@@ -13,6 +13,10 @@ import { traceCodeOf } from './traceCode';
 import { DEFAULT_LANGUAGE, leftToRight, resolveTexts, type Language } from './texts/catalogue';
 import { labelPrintTexts } from './texts/labelPrint';
 
+/** Enough for a market's busiest week in one print, and a bound on what one request can make the server draw. */
+export const MAX_LABELS_PER_PRINT = 10_000;
+export const MAX_COPIES = 100;
+
 export const labelValueOf = (record: AnimalRecord, linkOrigin: string): string =>
   labelCodeValue(valueText(record.qr_code), traceCodeOf(record), linkOrigin);
 

@@ -1,8 +1,8 @@
 /**
  * Searching the record list: what a search may ask for, how it travels as a
- * query (to the paged list route, and in the list screen's web address), and
- * how a slaughter date typed on the add form reads as a calendar day. Shared
- * by the app, which builds searches, and the record server, which answers them.
+ * query (to the paged list route, and in the list screen's web address).
+ * Shared by the app, which builds searches, and the record server, which
+ * answers them.
  */
 
 /** The record fields whose text a search looks inside. */
@@ -31,25 +31,6 @@ export interface RecordSearch {
 
 /** Characters as a person counts them (code points), not UTF-16 units. */
 export const characterCount = (text: string): number => [...text].length;
-
-const DAY_MONTH_YEAR = /^\s*(\d{1,2})-(\d{1,2})-(\d{4})\s*$/;
-
-/**
- * The calendar day of a slaughter date in the form the add screen suggests
- * (day-month-year with hyphens, "20-10-2022"), as ISO "2022-10-20"; null for
- * any other text and for days no calendar has (31-02-2026).
- */
-export function slaughterDay(text: unknown): string | null {
-  if (typeof text !== 'string') return null;
-  const match = DAY_MONTH_YEAR.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (year < 1000 || date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
-    return null;
-  }
-  return `${match[3]}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
 
 /** A search with blank parts left out; null when nothing is asked for (the plain list). */
 export function activeSearch(search: RecordSearch | null | undefined): RecordSearch | null {

@@ -237,7 +237,7 @@ export function AllRecordsScreen({ navigation, route }: Props) {
               width={wp(44)}
               height={hp(5.5)}
               TextSize={14}
-              onPress={() => setPrintChoice({ kind: 'slaughterDay' })}
+              onPress={() => setPrintChoice({ kind: 'matching', search: applied })}
             />
           </View>
           <View style={styles.tools}>

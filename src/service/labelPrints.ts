@@ -1,22 +1,23 @@
 /**
- * Labels for the printer: the record server draws the chosen records' labels
- * on a label stock as one PDF (POST /animal_record/labels.pdf), from the
- * records as it holds them now. A refusal comes back with the server's own
+ * Labels for the printer: the record server draws the chosen records' labels,
+ * or those of every record the list's search finds, on a label stock as one
+ * PDF (POST /animal_record/labels.pdf), from the records as it holds them now;
+ * it also tells how many records a search would print. A refusal comes back with the server's own
  * reason (a record gone, a code too large for the stock), which the print
  * sheet shows as it is.
  */
 import { isAxiosError } from 'axios';
-import type { LabelStockId } from '../model';
+import { searchQuery, type LabelStockId, type RecordSearch } from '../model';
 import { traceLinkOrigin } from '../platform/settings';
-import { api, BaseUrl } from './api';
+import { api, BaseUrl, withQuery } from './api';
 import { failureMessage } from './failures';
 
 /** Which records a print carries. */
 export type LabelPick =
   /** Records by `_id`, printed in this order. */
   | { readonly kind: 'records'; readonly ids: readonly string[] }
-  /** Every record slaughtered on these days, as the add form writes them ("20-10-2022"). */
-  | { readonly kind: 'slaughtered'; readonly from: string; readonly to: string };
+  /** Every record the list shows for this search (null: the plain list), in the list's order. */
+  | { readonly kind: 'matching'; readonly search: RecordSearch | null };
 
 export interface LabelOrder {
   readonly stock: LabelStockId;
@@ -31,7 +32,14 @@ export type LabelsOutcome =
   | { readonly kind: 'cancelled' }
   | { readonly kind: 'failed'; readonly message: string };
 
+export type MatchingCount =
+  /** `more`: past `count`, the most one print holds, still more records match. */
+  | { readonly kind: 'counted'; readonly count: number; readonly more: boolean }
+  /** `message`: the server's reason, or why it was not reached; null when it answered without a count. */
+  | { readonly kind: 'failed'; readonly message: string | null };
+
 export const LABELS_PATH = '/labels.pdf';
+export const LABELS_COUNT_PATH = '/labels/count';
 
 /** A long print takes a while to draw; it is cancelled by the person, not by a timer. */
 const LABELS_TIMEOUT_MS = 10 * 60 * 1000;
@@ -74,7 +82,7 @@ function bodyOf(order: LabelOrder): Record<string, unknown> {
   const link = traceLinkOrigin();
   return {
     stock: order.stock,
-    ...(order.pick.kind === 'records' ? { ids: order.pick.ids } : { from: order.pick.from, to: order.pick.to }),
+    ...(order.pick.kind === 'records' ? { ids: order.pick.ids } : { matching: searchQuery(order.pick.search) }),
     copies: order.copies,
     skip: order.skip,
     // The labels carry what this build's labels carry on screen.
@@ -107,5 +115,25 @@ export async function fetchLabelsPdf(
     if (signal?.aborted) return { kind: 'cancelled' };
     const reason = isAxiosError(error) ? refusalMessage(error.response?.data) : null;
     return { kind: 'failed', message: reason ?? failureMessage(error) };
+  }
+}
+
+/** How many records a print of everything this search finds would carry, as the server finds them now. */
+export async function countMatching(search: RecordSearch | null, signal?: AbortSignal): Promise<MatchingCount> {
+  try {
+    const reply = await api.get<unknown>(`${BaseUrl()}${withQuery(LABELS_COUNT_PATH, searchQuery(search))}`, {
+      headers: { Accept: 'application/json' },
+      adminRequest: true,
+      signal,
+    });
+    const body = reply.data as { count?: unknown; more?: unknown } | null;
+    if (typeof body?.count !== 'number' || !Number.isSafeInteger(body.count) || body.count < 0) {
+      return { kind: 'failed', message: null };
+    }
+    return { kind: 'counted', count: body.count, more: body.more === true };
+  } catch (error) {
+    const data: unknown = isAxiosError(error) ? error.response?.data : undefined;
+    const message = typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
+    return { kind: 'failed', message: typeof message === 'string' && message ? message : failureMessage(error) };
   }
 }

@@ -14,7 +14,6 @@ import {
   pagesFor,
   QR_BYTE_CAPACITY_M,
   QR_QUIET_ZONE_MODULES,
-  slaughterDayOf,
   stockThatFits,
   traceCodeFromBody,
   type LabelContent,
@@ -196,25 +195,5 @@ describe('a laid-out label', () => {
       expect.stringMatching(/^Slaughtered the day .*…$/),
     ]);
     expect(layOutLabel(LABEL_STOCKS[0], 29, contents[0])!.texts[0].text).toBe('7KQ4-92X-M3H');
-  });
-});
-
-describe('slaughter days', () => {
-  it.each([
-    ['20-10-2022', 20221020],
-    [' 5-3-2026 ', 20260305],
-    ['05/03/2026', 20260305],
-    ['29-02-2024', 20240229],
-    ['29-02-2023', null],
-    ['31-04-2026', null],
-    ['2026-03-05', null],
-    ['yesterday', null],
-    ['', null],
-  ])('%j is %p', (text, day) => {
-    expect(slaughterDayOf(text)).toBe(day);
-  });
-
-  it('only texts are days', () => {
-    expect(slaughterDayOf(20221020)).toBeNull();
   });
 });

@@ -1,23 +1,4 @@
-import { searchFromQuery, searchKey, searchQuery, slaughterDay } from '../recordSearch';
-
-describe('slaughterDay', () => {
-  it.each([
-    ['20-10-2022', '2022-10-20'],
-    ['5-3-2026', '2026-03-05'],
-    [' 29-02-2024 ', '2024-02-29'],
-    ['29-02-2026', null],
-    ['31-04-2026', null],
-    ['00-01-2026', null],
-    ['2026-03-05', null],
-    ['20/10/2022', null],
-    ['20-10-22', null],
-    ['', null],
-    [20102022, null],
-    [null, null],
-  ])('reads %p as %p', (text, day) => {
-    expect(slaughterDay(text)).toBe(day);
-  });
-});
+import { searchFromQuery, searchKey, searchQuery } from '../recordSearch';
 
 describe('a search as a query', () => {
   it('leaves out blank parts and goes there and back through the query unchanged', () => {

@@ -6,8 +6,10 @@ export const labelPrintTexts = defineTexts({
   stock: { en: 'Label Stock', ur: 'لیبل کا کاغذ' },
   copies: { en: 'Copies Per Record', ur: 'فی ریکارڈ کاپیاں' },
   skip: { en: 'Skip First N Labels', ur: 'پہلے N لیبل چھوڑ دیں' },
-  day: { en: 'Slaughter Day', ur: 'ذبح کا دن' },
-  dayHint: { en: 'For Example 20-10-2022', ur: 'مثلاً 20-10-2022' },
+  allMatching: { en: "Every Record The List's Search Finds", ur: 'ہر وہ ریکارڈ جو فہرست کی تلاش میں ملے' },
+  allRecords: { en: 'Every Record On The List', ur: 'فہرست کا ہر ریکارڈ' },
+  counting: { en: 'Counting The Matching Records…', ur: 'مماثل ریکارڈ گنے جا رہے ہیں…' },
+  notCounted: { en: 'The matching records could not be counted', ur: 'مماثل ریکارڈ گنے نہیں جا سکے' },
   actualSize: {
     en: 'Print at actual size (100 %), never "fit to page": a scaled label\'s QR code can come out too small for a phone to read.',
     ur: 'اصل سائز (100 %) پر پرنٹ کریں، کبھی "fit to page" پر نہیں: چھوٹے کیے گئے لیبل کا QR کوڈ اتنا چھوٹا ہو سکتا ہے کہ فون اسے نہ پڑھ سکے۔',
@@ -20,6 +22,12 @@ export const labelPrintTexts = defineTexts({
   making: { en: 'Making The Labels…', ur: 'لیبل بن رہے ہیں…' },
   failed: { en: 'Labels Not Printed', ur: 'لیبل پرنٹ نہیں ہوئے' },
   ready: { en: 'Labels Ready To Print', ur: 'لیبل پرنٹ کے لیے تیار ہیں' },
+  readyChanged: {
+    en: (labels: number) =>
+      `Labels Ready To Print: ${labels} Labels, As The Records Are Now (They Changed Since They Were Counted)`,
+    ur: (labels: number) =>
+      `لیبل پرنٹ کے لیے تیار ہیں: ${labels} لیبل، ریکارڈز کی موجودہ حالت کے مطابق (گنتی کے بعد ریکارڈ بدل گئے)`,
+  },
   badCopies: {
     en: 'Copies must be a whole number from 1 to 100.',
     ur: 'کاپیوں کی تعداد 1 سے 100 تک کا پورا عدد ہونی چاہیے۔',
@@ -28,9 +36,18 @@ export const labelPrintTexts = defineTexts({
     en: (most: number) => `Skip a whole number of labels from 0 to ${most}.`,
     ur: (most: number) => `0 سے ${most} تک لیبل چھوڑے جا سکتے ہیں، پورے عدد میں۔`,
   },
-  badDay: {
-    en: 'Type the slaughter day as the add form does, such as 20-10-2022.',
-    ur: 'ذبح کا دن اسی طرح لکھیں جیسے ریکارڈ شامل کرنے کے فارم میں، مثلاً 20-10-2022۔',
+  noneMatch: {
+    en: "No record matches the list's search: there is nothing to print.",
+    ur: 'فہرست کی تلاش سے کوئی ریکارڈ نہیں ملتا: پرنٹ کرنے کو کچھ نہیں۔',
+  },
+  tooManyRecords: {
+    en: (most: number) => `More than ${most} records match: narrow the list's search to print them.`,
+    ur: (most: number) => `${most} سے زیادہ ریکارڈ ملتے ہیں: انہیں پرنٹ کرنے کے لیے فہرست کی تلاش محدود کریں۔`,
+  },
+  tooManyLabels: {
+    en: (most: number, labels: number) => `A print holds at most ${most} labels; this one would have ${labels}.`,
+    ur: (most: number, labels: number) =>
+      `ایک پرنٹ میں زیادہ سے زیادہ ${most} لیبل آ سکتے ہیں؛ اس میں ${labels} ہوں گے۔`,
   },
   handoverFailed: { en: 'The PDF arrived but could not be handed on', ur: 'PDF آ گئی لیکن آگے نہیں دی جا سکی' },
   records: {

@@ -8,7 +8,7 @@ import { startPdfHandover } from '../../platform/pdfHandover';
 import { getItem } from '../../platform/storage';
 import { showToast } from '../../platform/toasts';
 import { fetchAllRecords, fetchRecordPage, type ReplyBody } from '../../service/api';
-import { fetchLabelsPdf, type LabelsOutcome } from '../../service/labelPrints';
+import { countMatching, fetchLabelsPdf, type LabelsOutcome, type MatchingCount } from '../../service/labelPrints';
 import { makeStore } from '../../session/store';
 import { AllRecordsScreen } from '../AllRecordsScreen';
 
@@ -17,7 +17,7 @@ jest.mock('../../platform/toasts', () => ({ showToast: jest.fn() }));
 jest.mock('../../platform/viewCapture', () => ({ captureViewAsJpeg: jest.fn() }));
 jest.mock('../../platform/gallery', () => ({ saveLabelToGallery: jest.fn() }));
 jest.mock('../../platform/pdfHandover', () => ({ PDF_ACTIONS: ['print', 'share'], startPdfHandover: jest.fn() }));
-jest.mock('../../service/labelPrints', () => ({ fetchLabelsPdf: jest.fn() }));
+jest.mock('../../service/labelPrints', () => ({ fetchLabelsPdf: jest.fn(), countMatching: jest.fn() }));
 jest.mock('../../service/api', () => ({
   ...jest.requireActual('../../service/api'),
   fetchAllRecords: jest.fn(),
@@ -27,6 +27,7 @@ jest.mock('../../service/api', () => ({
 const fetchList = fetchAllRecords as jest.MockedFunction<typeof fetchAllRecords>;
 const fetchPage = fetchRecordPage as jest.MockedFunction<typeof fetchRecordPage>;
 const fetchPdf = fetchLabelsPdf as jest.MockedFunction<typeof fetchLabelsPdf>;
+const count = countMatching as jest.MockedFunction<typeof countMatching>;
 const handover = startPdfHandover as jest.MockedFunction<typeof startPdfHandover>;
 
 const record = (n: number, qrCode = `2026-02-0${n}T08:00:00.000Zali khan ${n}sahiwal21${n}`): AnimalRecord => ({
@@ -48,16 +49,19 @@ const deliver = jest.fn(async () => undefined);
 const abandon = jest.fn();
 const PDF: LabelsOutcome = { kind: 'pdf', bytes: new ArrayBuffer(8), labels: 3 };
 
-async function renderList(records: readonly AnimalRecord[] = RECORDS) {
-  fetchPage.mockRejectedValue(
-    new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST', undefined, undefined, {
-      status: 404,
-    } as AxiosResponse),
-  );
+/** The list as a server without pages sends it; with `params` (a search in the address), as a searching one. */
+async function renderList(records: readonly AnimalRecord[] = RECORDS, params?: Record<string, string>) {
+  if (params) fetchPage.mockResolvedValue(listReply(records));
+  else
+    fetchPage.mockRejectedValue(
+      new AxiosError('Request failed with status code 404', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 404,
+      } as AxiosResponse),
+    );
   fetchList.mockResolvedValue(listReply(records));
   const props = {
-    navigation: { setOptions: jest.fn(), navigate: jest.fn(), goBack: jest.fn() },
-    route: { key: 'list', name: 'GetAllAnimalsData' },
+    navigation: { setOptions: jest.fn(), navigate: jest.fn(), goBack: jest.fn(), setParams: jest.fn() },
+    route: { key: 'list', name: 'GetAllAnimalsData', params },
   } as unknown as Parameters<typeof AllRecordsScreen>[0];
   render(
     <Provider store={makeStore()}>
@@ -158,20 +162,35 @@ describe('printing labels from the list', () => {
     expect(screen.queryByTestId('print-problem')).toBeNull();
   });
 
-  it('"Print All Matching" prints a slaughter day, once one is typed as the form writes it', async () => {
-    await renderList();
+  it('"Print All Matching" prints what the list\'s search finds, as many as the server counts, and can be stopped', async () => {
+    await renderList([record(3), record(1)], { q: 'ali khan', breed: 'sahiwal', from: '01-02-2026', order: 'newest' });
+    let counted!: (outcome: MatchingCount) => void;
+    count.mockReturnValueOnce(new Promise((resolve) => (counted = resolve)));
     fireEvent.press(screen.getByText('Print Labels'));
     fireEvent.press(screen.getByText('Print All Matching'));
-    fireEvent.changeText(screen.getByLabelText('Slaughter Day'), '2026-02-01');
-    expect(screen.getByTestId('print-problem').props.children).toMatch(/such as 20-10-2022/);
-    fireEvent.changeText(screen.getByLabelText('Slaughter Day'), '01-02-2026');
+
+    const search = { q: 'ali khan', breed: 'sahiwal', from: '01-02-2026', newest: true };
+    expect(count).toHaveBeenCalledWith(search, expect.any(AbortSignal));
+    expect(screen.getByTestId('print-matching').props.children).toBe("Every Record The List's Search Finds");
+    expect(screen.getByText('Counting The Matching Records…')).toBeTruthy();
+    // More than the two cards shown: the list has pages still to come, the server counts them all.
+    await act(async () => counted({ kind: 'counted', count: 57, more: false }));
+    expect(screen.queryByTestId('print-counting')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Thermal 50 × 30 mm'));
+    fireEvent.changeText(screen.getByLabelText('Copies Per Record'), '2');
+    expect(screen.getByTestId('print-summary').props.children).toBe('57 Records, 114 Labels');
 
     let finish!: (outcome: LabelsOutcome) => void;
     fetchPdf.mockReturnValueOnce(new Promise((resolve) => (finish = resolve)));
     fireEvent.press(screen.getByText('Print'));
     expect(screen.getByTestId('print-progress')).toBeTruthy();
     const { signal } = fetchPdf.mock.calls[0][1] as { signal: AbortSignal };
-    expect(fetchPdf.mock.calls[0][0].pick).toEqual({ kind: 'slaughtered', from: '01-02-2026', to: '01-02-2026' });
+    expect(fetchPdf.mock.calls[0][0]).toEqual({
+      stock: 'thermal-50x30',
+      pick: { kind: 'matching', search },
+      copies: 2,
+      skip: 0,
+    });
 
     // A long print can be stopped; the sheet is then back at its choices.
     fireEvent.press(screen.getByText('Cancel'));
@@ -180,6 +199,64 @@ describe('printing labels from the list', () => {
     expect(abandon).toHaveBeenCalled();
     expect(screen.queryByTestId('print-progress')).toBeNull();
     expect(screen.getByText('Print')).toBeTruthy();
+
+    // Printed later, when the records have changed: the labels are the server's records as they are now, and it says so.
+    fetchPdf.mockResolvedValueOnce({ kind: 'pdf', bytes: new ArrayBuffer(8), labels: 112 });
+    fireEvent.press(screen.getByText('Print'));
+    await flush();
+    expect(showToast).toHaveBeenCalledWith(
+      'Labels Ready To Print: 112 Labels, As The Records Are Now (They Changed Since They Were Counted)',
+    );
+  });
+
+  it.each<[string, MatchingCount, string | null]>([
+    [
+      'nothing matches any more',
+      { kind: 'counted', count: 0, more: false },
+      "No record matches the list's search: there is nothing to print.",
+    ],
+    [
+      'more match than a print holds',
+      { kind: 'counted', count: 10000, more: true },
+      "More than 10000 records match: narrow the list's search to print them.",
+    ],
+    [
+      'the copies make too many labels',
+      { kind: 'counted', count: 400, more: false },
+      'A print holds at most 10000 labels; this one would have 40000.',
+    ],
+  ])('"Print All Matching" when %s: the sheet says so and asks for no print', async (_when, counted, problem) => {
+    await renderList();
+    count.mockResolvedValueOnce(counted);
+    fireEvent.press(screen.getByText('Print Labels'));
+    fireEvent.press(screen.getByText('Print All Matching'));
+    await flush();
+    // The plain list: every record on it.
+    expect(count).toHaveBeenCalledWith(null, expect.any(AbortSignal));
+    expect(screen.getByTestId('print-matching').props.children).toBe('Every Record On The List');
+    fireEvent.changeText(screen.getByLabelText('Copies Per Record'), '100');
+    expect(screen.getByTestId('print-problem').props.children).toBe(problem);
+    fireEvent.press(screen.getByText('Print'));
+    await flush();
+    expect(fetchPdf).not.toHaveBeenCalled();
+  });
+
+  it('"Print All Matching" that could not be counted says why and still lets the server decide', async () => {
+    await renderList();
+    count.mockResolvedValueOnce({ kind: 'failed', message: 'Network Error' });
+    fireEvent.press(screen.getByText('Print Labels'));
+    fireEvent.press(screen.getByText('Print All Matching'));
+    await flush();
+    expect(screen.getByTestId('print-uncounted').props.children).toBe(
+      'The matching records could not be counted: Network Error',
+    );
+    expect(screen.queryByTestId('print-summary')).toBeNull();
+    fetchPdf.mockResolvedValueOnce({ kind: 'failed', message: 'No record matches the search: nothing was printed' });
+    fireEvent.press(screen.getByText('Print'));
+    await flush();
+    expect(screen.getByTestId('print-failure').props.children).toBe(
+      'Labels Not Printed: No record matches the search: nothing was printed',
+    );
   });
 
   it('"Print Label" in a card\'s QR modal prints that record', async () => {

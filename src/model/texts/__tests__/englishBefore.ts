@@ -285,8 +285,10 @@ export const ENGLISH_BEFORE_THE_CATALOGUE: Readonly<Record<string, Readonly<Reco
     stock: 'Label Stock',
     copies: 'Copies Per Record',
     skip: 'Skip First N Labels',
-    day: 'Slaughter Day',
-    dayHint: 'For Example 20-10-2022',
+    allMatching: "Every Record The List's Search Finds",
+    allRecords: 'Every Record On The List',
+    counting: 'Counting The Matching Records…',
+    notCounted: 'The matching records could not be counted',
     actualSize:
       'Print at actual size (100 %), never "fit to page": a scaled label\'s QR code can come out too small for a phone to read.',
     print: 'Print',
@@ -298,7 +300,7 @@ export const ENGLISH_BEFORE_THE_CATALOGUE: Readonly<Record<string, Readonly<Reco
     failed: 'Labels Not Printed',
     ready: 'Labels Ready To Print',
     badCopies: 'Copies must be a whole number from 1 to 100.',
-    badDay: 'Type the slaughter day as the add form does, such as 20-10-2022.',
+    noneMatch: "No record matches the list's search: there is nothing to print.",
     handoverFailed: 'The PDF arrived but could not be handed on',
   },
   shopper: {
