@@ -2,14 +2,18 @@
  * A search of the records list in Chromium, against our record server holding
  * a handful of records: a farmer's name typed, a breed chosen, a record's
  * detail opened and left again, and the same answer still there, in the web
- * address too. Photographed into docs/screenshots/list-search.png.
+ * address too. Photographed into docs/screenshots/list-search.png. Then the
+ * labels of every record a search and a slaughter day find, printed and read
+ * back off the PDF the page received.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { labelStock, MIN_MODULE_MM, type LabelStock } from '../src/model';
 import { SEARCH_TEXTS } from '../src/screens/recordSearchTexts';
+import { readPrintedLabels } from '../server/testing/printedLabels';
 import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
-import { choose, control, onScreen, openApp, snap, tap, type AppWindow } from './harness/app';
+import { choose, control, expectToast, onScreen, openApp, snap, tap, type AppWindow } from './harness/app';
 import { headerBack, signIn } from './harness/screens';
 import { startSystem, type System } from './harness/system';
 import { ROAD_TIMEOUT, STEP_TIMEOUT } from './harness/waits';
@@ -116,5 +120,74 @@ test(
     await tap(page, SEARCH_TEXTS.clearSearch);
     await cardsAre(page, FARMERS.map(([farmer]) => farmer).reverse());
     assert.deepEqual(addressQuery(page), { order: 'newest' });
+  },
+);
+
+test(
+  'every record a search and a slaughter day find, newest first: their labels print in the order the list shows them',
+  { timeout: ROAD_TIMEOUT },
+  async () => {
+    const printer = await openApp(system.browser, system.server.origin);
+    try {
+      const { page, context } = printer;
+      await tap(page, 'Admin');
+      await signIn(page, system.account.email, system.account.password);
+      await onScreen(page, 'Welcome Back').waitFor();
+      await tap(page, 'View All Records');
+      await cardsAre(
+        page,
+        FARMERS.map(([farmer]) => farmer),
+      );
+
+      // One slaughter day is a range from that day to that day.
+      await searchBox(page).fill('ghulam');
+      await page.getByLabel(`${SEARCH_TEXTS.from} Slaughter Day`).fill('20-04-2026');
+      await page.getByLabel(`${SEARCH_TEXTS.to} Slaughter Day`).fill('20-04-2026');
+      await page.getByRole('switch', { name: SEARCH_TEXTS.newest }).click();
+      const shown = ['Ghulam Abbas', 'Ghulam Sattar'];
+      await cardsAre(page, shown);
+
+      await tap(page, 'Print Labels');
+      await tap(page, 'Print All Matching');
+      await onScreen(page, "Every Record The List's Search Finds").waitFor();
+      await page.getByRole('radio', { name: 'Thermal 50 × 30 mm', exact: true }).click();
+      await onScreen(page, '2 Records, 2 Labels').waitFor();
+      await snap(page, 'print-sheet-matching');
+
+      const received = page.waitForResponse((reply) => reply.url().endsWith('/animal_record/labels.pdf'), {
+        timeout: STEP_TIMEOUT,
+      });
+      const viewer = context.waitForEvent('page', { timeout: STEP_TIMEOUT });
+      await tap(page, 'Open PDF To Print');
+      const reply = await received;
+      assert.equal(reply.status(), 200);
+      assert.deepEqual(reply.request().postDataJSON(), {
+        stock: 'thermal-50x30',
+        matching: { q: 'ghulam', from: '20-04-2026', to: '20-04-2026', order: 'newest' },
+        copies: 1,
+        skip: 0,
+      });
+      const pdf = await reply.body();
+      await expectToast(page, 'Labels Ready To Print');
+      await (await viewer).close();
+
+      const records = await system.api.list();
+      const values = shown.map((farmer) => String(records.find((record) => record.farmer_name === farmer)?.qr_code));
+      const stock = labelStock('thermal-50x30') as LabelStock;
+      for (const dpi of [stock.dpi, 150]) {
+        const read = readPrintedLabels(pdf, stock, dpi);
+        assert.deepEqual(
+          read.map((label) => label.text),
+          values,
+          `the labels at ${dpi} dpi`,
+        );
+        for (const label of read) assert.ok((label.moduleMm ?? 0) >= MIN_MODULE_MM, `a module of ${label.moduleMm} mm`);
+      }
+      // The choosing is over once the labels went out; the search stays.
+      await onScreen(page, 'Print Labels').waitFor();
+      await cardsAre(page, shown);
+    } finally {
+      await printer.context.close();
+    }
   },
 );

@@ -226,14 +226,14 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
         <View style={styles.sheet}>
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={[styles.title, font(22)]}>{texts.title}</Text>
-            {summary ? (
-              <Text style={styles.summary} testID="print-summary">
-                {summary}
-              </Text>
-            ) : null}
             {choice?.kind === 'matching' ? (
               <Text style={styles.summary} testID="print-matching">
                 {choice.search ? texts.allMatching : texts.allRecords}
+              </Text>
+            ) : null}
+            {summary ? (
+              <Text style={styles.summary} testID="print-summary">
+                {summary}
               </Text>
             ) : null}
             {choice?.kind === 'matching' && counted === null ? (
