@@ -130,7 +130,8 @@ export function LabelPrintSheet({ choice, onClose, onPrinted }: LabelPrintSheetP
   const mostSkipped = labelsPerPage(stock) - 1;
   const skipValue = onSheet ? wholeNumberIn(skip, 0, mostSkipped) : 0;
   const records = choice?.kind === 'records' ? choice.records : null;
-  const recordCount = records ? records.length : counted?.kind === 'counted' ? counted.count : null;
+  // Past the most a print holds the count is only a bound, which the sheet does not show as the number.
+  const recordCount = records ? records.length : counted?.kind === 'counted' && !counted.more ? counted.count : null;
   const labels = recordCount !== null && copiesValue ? recordCount * copiesValue : null;
   // Worked out once per stock and choice, not per keystroke: a long value is encoded to be judged.
   const language = useLanguage();

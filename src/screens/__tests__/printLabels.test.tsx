@@ -209,37 +209,46 @@ describe('printing labels from the list', () => {
     );
   });
 
-  it.each<[string, MatchingCount, string | null]>([
+  it.each<[string, MatchingCount, string, string | null]>([
     [
       'nothing matches any more',
       { kind: 'counted', count: 0, more: false },
       "No record matches the list's search: there is nothing to print.",
+      '0 Records, 0 Labels',
     ],
     [
       'more match than a print holds',
       { kind: 'counted', count: 10000, more: true },
       "More than 10000 records match: narrow the list's search to print them.",
+      // Only a bound, not shown as the number of records.
+      null,
     ],
     [
       'the copies make too many labels',
       { kind: 'counted', count: 400, more: false },
       'A print holds at most 10000 labels; this one would have 40000.',
+      '400 Records, 40000 Labels',
     ],
-  ])('"Print All Matching" when %s: the sheet says so and asks for no print', async (_when, counted, problem) => {
-    await renderList();
-    count.mockResolvedValueOnce(counted);
-    fireEvent.press(screen.getByText('Print Labels'));
-    fireEvent.press(screen.getByText('Print All Matching'));
-    await flush();
-    // The plain list: every record on it.
-    expect(count).toHaveBeenCalledWith(null, expect.any(AbortSignal));
-    expect(screen.getByTestId('print-matching').props.children).toBe('Every Record On The List');
-    fireEvent.changeText(screen.getByLabelText('Copies Per Record'), '100');
-    expect(screen.getByTestId('print-problem').props.children).toBe(problem);
-    fireEvent.press(screen.getByText('Print'));
-    await flush();
-    expect(fetchPdf).not.toHaveBeenCalled();
-  });
+  ])(
+    '"Print All Matching" when %s: the sheet says so and asks for no print',
+    async (_when, counted, problem, summary) => {
+      await renderList();
+      count.mockResolvedValueOnce(counted);
+      fireEvent.press(screen.getByText('Print Labels'));
+      fireEvent.press(screen.getByText('Print All Matching'));
+      await flush();
+      // The plain list: every record on it.
+      expect(count).toHaveBeenCalledWith(null, expect.any(AbortSignal));
+      expect(screen.getByTestId('print-matching').props.children).toBe('Every Record On The List');
+      fireEvent.press(screen.getByLabelText('Thermal 50 × 30 mm'));
+      fireEvent.changeText(screen.getByLabelText('Copies Per Record'), '100');
+      expect(screen.getByTestId('print-problem').props.children).toBe(problem);
+      fireEvent.press(screen.getByText('Print'));
+      await flush();
+      expect(fetchPdf).not.toHaveBeenCalled();
+      expect(screen.queryByTestId('print-summary')?.props.children ?? null).toBe(summary);
+    },
+  );
 
   it('"Print All Matching" that could not be counted says why and still lets the server decide', async () => {
     await renderList();
