@@ -5,7 +5,8 @@
 import { isAxiosError } from 'axios';
 import { CAPTURE_PARTS, traceCodeOf } from '../model';
 import { createRecord, type ReplyBody, type UploadOptions } from './api';
-import { failureKind, failureMessage, messageText, replyField } from './failures';
+import { failureCause } from './failureCause';
+import { failureMessage, messageText, replyField } from './failures';
 import { buildCreateBodyWith } from './createBody';
 import type { CaptureEntry, SendOutcome, SendReason } from './captureQueue';
 
@@ -32,10 +33,12 @@ export async function sendCapture(
     }
     return { kind: 'stored', traceCode: traceCodeOf(record) };
   } catch (error) {
-    const kind = failureKind(error);
-    if (kind === 'unreachable' || kind === 'busy') return { kind };
-    if (kind === 'unauthorized') return { kind: 'signIn' };
-    if (kind === 'conflict') {
+    const cause = failureCause(error);
+    // A failure that is not the server's answer is tried again like one that got none: the create is idempotent.
+    if (cause === 'unreachable' || cause === 'unexplained') return { kind: 'unreachable' };
+    if (cause === 'busy') return { kind: 'busy' };
+    if (cause === 'sessionEnded') return { kind: 'signIn' };
+    if (cause === 'conflict') {
       const data = isAxiosError(error) ? (error.response?.data as ReplyBody) : undefined;
       const taken = replyField(data, CAPTURE_PARTS.traceCode) !== undefined;
       return { kind: taken ? 'traceCodeTaken' : 'conflict', reason: refusal(error) };
