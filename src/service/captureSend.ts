@@ -5,15 +5,14 @@
 import { isAxiosError } from 'axios';
 import { CAPTURE_PARTS, traceCodeOf } from '../model';
 import { createRecord, type ReplyBody, type UploadOptions } from './api';
-import { failureCause } from './failureCause';
-import { failureMessage, messageText, replyField } from './failures';
+import { failureCause, refusalMessage } from './failureCause';
+import { failureMessage, replyField } from './failures';
 import { buildCreateBodyWith } from './createBody';
 import type { CaptureEntry, SendOutcome, SendReason } from './captureQueue';
 
 /** The server's own words for a refusal, or the HTTP client's. */
 function refusal(error: unknown): SendReason {
-  const message = isAxiosError(error) ? messageText(replyField(error.response?.data as ReplyBody, 'message')) : '';
-  return { kind: 'said', text: message || failureMessage(error) };
+  return { kind: 'said', text: refusalMessage(error) || failureMessage(error) };
 }
 
 export async function sendCapture(
