@@ -52,12 +52,12 @@ function QueueRow({ entry, onLabel }: { entry: CaptureEntry; onLabel: (entry: Ca
   const texts = useTexts(captureQueueTexts);
   const font = useReadingFont();
   const confirmRemove = () => {
-    const now = textsNow(captureQueueTexts);
+    const asked = textsNow(captureQueueTexts);
     const common = textsNow(commonTexts);
-    showAlert(now.removeTitle, now.removeMessage, [
+    showAlert(asked.removeTitle, asked.removeMessage, [
       { text: common.cancel, style: 'cancel', onPress: () => showToast(textsNow(commonTexts).cancelled) },
       {
-        text: now.remove,
+        text: asked.remove,
         onPress: () =>
           void captureQueue()
             .remove(entry.id)
