@@ -94,7 +94,7 @@ async function main() {
       form.append(CAPTURE_PARTS.traceCode, entry.traceCode);
       const reply = await post(form);
       const body = (await reply.json()) as { animalRecord?: { trace_code?: string } };
-      if (reply.status !== 201) return { kind: 'refused', reason: String(reply.status) };
+      if (reply.status !== 201) return { kind: 'refused', reason: { kind: 'said', text: String(reply.status) } };
       return { kind: 'stored', traceCode: body.animalRecord?.trace_code ?? null };
     };
     const queue = createCaptureQueue({

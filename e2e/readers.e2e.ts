@@ -10,8 +10,10 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { traceCodeFromBody } from '../src/model/traceCode';
 import { resolveTexts, type Language } from '../src/model/texts/catalogue';
 import { signInTexts } from '../src/model/texts/signIn';
+import type { CaptureEntry } from '../src/service/captureQueue';
 import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
 import { SCREENSHOTS } from './harness/app';
 import { PHONE } from './harness/chromium';
@@ -58,7 +60,81 @@ const STATES: readonly ScreenState[] = [
   { name: 'records', path: '/admin/records', admin: true },
   { name: 'update', path: '/admin/update', admin: true },
   { name: 'delete', path: '/admin/delete', admin: true },
+  {
+    name: 'waiting',
+    path: '/admin/waiting',
+    admin: true,
+    then: async (page) => {
+      // Out of reach for this page, so the record kept waiting cannot leave the phone while it is looked at.
+      await page.route(/\/animal_record\//, (route) => route.abort('connectionrefused'));
+      await page.evaluate(keepOnPhone, KEPT_ON_PHONE);
+      await page.reload();
+      await page
+        .getByText(/The record server could not be reached|ریکارڈ سرور تک رسائی نہیں ہو سکی/)
+        .first()
+        .waitFor();
+    },
+  },
 ];
+
+/** A record waiting to be sent and one the server refused, as the capture queue keeps them on the phone. */
+const KEPT_ON_PHONE: readonly CaptureEntry[] = [
+  {
+    id: 'e2e-waiting',
+    madeAt: Date.UTC(2026, 9, 20, 7, 30),
+    parts: { farmer_name: 'Muhammad Aslam', breed: 'sahiwal' },
+    qrValue: 'e2e kept on the phone 1',
+    traceCode: traceCodeFromBody('K7Q492XM3'),
+    labelCode: traceCodeFromBody('K7Q492XM3'),
+    capturedBy: null,
+    photo: { fileName: 'cow.jpg', mimeType: 'image/jpeg', bytes: 3 },
+    status: 'waiting',
+    reason: null,
+    lastTriedAt: null,
+    sentAt: null,
+    reprint: false,
+  },
+  {
+    id: 'e2e-conflict',
+    madeAt: Date.UTC(2026, 9, 20, 7, 45),
+    parts: { farmer_name: 'Bilal Ahmed', breed: 'cholistani' },
+    qrValue: 'e2e kept on the phone 2',
+    traceCode: traceCodeFromBody('M3Y8P2RT6'),
+    labelCode: traceCodeFromBody('M3Y8P2RT5'),
+    capturedBy: null,
+    photo: { fileName: 'cow.jpg', mimeType: 'image/jpeg', bytes: 3 },
+    status: 'conflict',
+    reason: { kind: 'said', text: 'A record with this QR value is already stored' },
+    lastTriedAt: Date.UTC(2026, 9, 20, 8, 0),
+    sentAt: null,
+    reprint: true,
+  },
+];
+
+/** Runs in the page: writes the entries into the queue's IndexedDB store, each with a stand-in photograph. */
+async function keepOnPhone(entries: readonly CaptureEntry[]): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('vardel-capture-queue', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('captures', { keyPath: 'id' });
+      request.result.createObjectStore('photos');
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const transaction = db.transaction(['captures', 'photos'], 'readwrite');
+  for (const entry of entries) {
+    transaction
+      .objectStore('photos')
+      .put(new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), entry.id);
+    transaction.objectStore('captures').put({ id: entry.id, madeAt: entry.madeAt, entry: JSON.stringify(entry) });
+  }
+  await new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  db.close();
+}
 
 before(async () => {
   system = await startSystem();

@@ -153,12 +153,12 @@ it('keeps records through a refused link, a 503 and a lost reply, then lands eac
   queue.resume();
   await queue.idle();
   expect(queue.entries().map((entry) => entry.status)).toEqual(['waiting', 'waiting']);
-  expect(queue.entries()[0].reason).toBe('The record server could not be reached');
+  expect(queue.entries()[0].reason).toEqual({ kind: 'unreachable' });
   expect(timers).toHaveLength(1);
 
   modes = ['busy'];
   await retry();
-  expect(queue.entries()[0].reason).toBe('The record server is busy');
+  expect(queue.entries()[0].reason).toEqual({ kind: 'busy' });
 
   modes = ['lose reply'];
   await retry();
@@ -205,7 +205,7 @@ it('waits for a sign-in after a 401 and sends under the new session', async () =
   await added(queue, 'After Sign-In');
   queue.resume();
   await queue.idle();
-  expect(queue.entries()[0]).toMatchObject({ status: 'waiting', reason: 'Waiting for an administrator to sign in' });
+  expect(queue.entries()[0]).toMatchObject({ status: 'waiting', reason: { kind: 'signIn' } });
 
   setAuthToken(token);
   queue.resume();
@@ -239,7 +239,7 @@ it('draws a fresh code for a record whose code was taken and flags its label; a 
 
   const [a, b] = queue.entries();
   expect(a).toMatchObject({ id: first.id, status: 'conflict' });
-  expect(a.reason).toContain('already taken');
+  expect(a.reason).toEqual({ kind: 'said', text: expect.stringContaining('already taken') });
   expect(b).toMatchObject({ id: second.id, status: 'sent', traceCode: fresh, labelCode: taken, reprint: true });
   const onServer = (await stored()).filter((record) => record.farmer_name === 'Reprinted');
   expect(onServer.map((record) => record.trace_code)).toEqual([fresh]);

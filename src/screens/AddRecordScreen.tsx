@@ -27,7 +27,7 @@ import { usePickedPhoto } from '../platform/pickedPhoto';
 import type { UploadPhoto } from '../platform/types';
 import { captureQueue } from '../service/captureRecords';
 import { currentCapturer } from '../service/capturer';
-import type { FailureKind } from '../service/failures';
+import type { FailureCause } from '../service/failureCause';
 import { buildCreateBody, createPartTexts, type FormValue } from '../service/multipart';
 import { SaveAnimalRecord } from '../service/requests';
 import { Button } from '../widgets/Button';
@@ -61,8 +61,14 @@ import type { AdminStackParamList } from './routes';
 /** How long after sending a record its label is exported. */
 export const LABEL_EXPORT_DELAY_MS = 1500;
 
-/** Failures after which a record is kept on the phone and sent later: the server was not there to say no. */
-const KEPT_AFTER: ReadonlySet<FailureKind> = new Set(['unreachable', 'busy']);
+/**
+ * Failures after which a record is kept on the phone and sent later: the
+ * server was not there to say no, or nothing tells that it was.
+ */
+const KEPT_AFTER: ReadonlySet<FailureCause> = new Set(['unreachable', 'busy', 'unexplained']);
+
+/** Causes whose alert says the server refused the record and gives its words. */
+const REFUSED: ReadonlySet<FailureCause> = new Set(['refused', 'notFound', 'conflict', 'unexplained']);
 
 const PHOTO_BUTTON = (() => {
   const control = fieldSpec('image').add;
@@ -134,7 +140,7 @@ function notSavedMessage(ended: CreateEnd, texts: ResolvedTexts<typeof addRecord
   // A photograph too large needs another, not another try.
   if (outcome.tooLarge) return `${outcome.tooLarge} ${texts.tooLargeAdvice}`;
   if (outcome.cause === 'sessionEnded') return texts.sessionEnded;
-  if (outcome.cause === 'refused' || outcome.cause === 'notFound') {
+  if (REFUSED.has(outcome.cause)) {
     const said = outcome.serverMessage ? `: "${outcome.serverMessage}"` : ` (${outcome.failure})`;
     return `${texts.refused}${said}. ${texts.refusedAdvice}`;
   }
@@ -142,10 +148,10 @@ function notSavedMessage(ended: CreateEnd, texts: ResolvedTexts<typeof addRecord
 }
 
 /** Why the create did not take the record, and what kind of failure it was; null when the server replied. */
-function createFailure(ended: CreateEnd): { text: string; kind: FailureKind } | null {
+function createFailure(ended: CreateEnd): { text: string; cause: FailureCause } | null {
   if (!SaveAnimalRecord.fulfilled.match(ended))
-    return { text: ended.error.message ?? 'unknown failure', kind: 'refused' };
-  return ended.payload.kind === 'reply' ? null : { text: ended.payload.failure, kind: ended.payload.reason };
+    return { text: ended.error.message ?? 'unknown failure', cause: 'refused' };
+  return ended.payload.kind === 'reply' ? null : { text: ended.payload.failure, cause: ended.payload.cause };
 }
 
 /**
@@ -382,7 +388,7 @@ export function AddRecordScreen({
         await finishWithLabel(ownSession);
         return;
       }
-      if (KEPT_AFTER.has(failure.kind)) {
+      if (KEPT_AFTER.has(failure.cause)) {
         await keepOnPhone(ownSession, scaled);
         return;
       }

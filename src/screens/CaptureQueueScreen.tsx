@@ -9,91 +9,90 @@ import { LabelPanel } from '../labels/LabelPanel';
 import { exportQrLabel } from '../labels/exportLabel';
 import { useLabelDrawing } from '../labels/labelDrawing';
 import { groupedTraceCode, vocabularies } from '../model';
+import { captureQueueTexts } from '../model/texts/captureQueue';
+import { leftToRight, type Language, type ResolvedTexts } from '../model/texts/catalogue';
+import { commonTexts } from '../model/texts/common';
+import { optionLabel } from '../model/texts/records';
 import { showAlert } from '../platform/alerts';
 import { showToast } from '../platform/toasts';
 import { captureQueue } from '../service/captureRecords';
-import type { CaptureEntry, CaptureStatus } from '../service/captureQueue';
+import type { CaptureEntry, SendReason } from '../service/captureQueue';
 import { Button } from '../widgets/Button';
+import { textsNow, useLanguage, useTexts } from '../widgets/language';
 import { palette } from '../widgets/palette';
 import { shadow } from '../widgets/shadow';
+import { useReadingFont } from '../widgets/readingFont';
 import { hp, wp } from '../widgets/size';
 import { useCaptureEntries } from './useCaptureQueue';
 
-export const QUEUE_TEXTS = {
-  title: 'Records Waiting To Be Sent',
-  empty: 'Every Record Made On This Phone Is On The Server',
-  made: 'Made',
-  traceCode: 'Trace Code',
-  lastSent: 'Last Sent',
-  never: 'Not Yet',
-  sendNow: 'Send Now',
-  label: 'Label',
-  remove: 'Remove',
-  removeTitle: 'Remove This Record?',
-  removeMessage:
-    'This record is not on the server. Removing it deletes it from this phone for good, and its label will find nothing.',
-  cancel: 'Cancel',
-  cancelled: 'Cancelled',
-  removed: 'Record Removed From The Phone',
-  notRemoved: 'The Record Could Not Be Removed',
-  reprint: 'Reprint Label',
-  saveLabel: 'Save Label',
-  close: 'Close',
-  labelSaved: 'Qr Code Saved To Gallery',
-  status: {
-    waiting: 'Waiting',
-    sending: 'Sending',
-    failed: 'Failed',
-    conflict: 'Conflict: Another Record On The Server Has This QR Value',
-    sent: 'Sent',
-  } satisfies Record<CaptureStatus, string>,
-} as const;
+type QueueTexts = ResolvedTexts<typeof captureQueueTexts>;
 
-const BREED_LABELS = new Map(vocabularies.Breed.map((entry) => [entry.value, entry.label]));
+/** A time as the phone writes it, read left to right inside Urdu. */
+function timeText(ms: number | null, texts: QueueTexts, language: Language): string {
+  return ms === null ? texts.never : leftToRight(new Date(ms).toLocaleString(), language);
+}
 
-const timeText = (ms: number | null): string => (ms === null ? QUEUE_TEXTS.never : new Date(ms).toLocaleString());
+function reasonText(reason: SendReason, texts: QueueTexts): string {
+  return reason.kind === 'said' ? reason.text : texts[reason.kind];
+}
 
-function statusText(entry: CaptureEntry): string {
-  const status = QUEUE_TEXTS.status[entry.status];
-  return entry.reason && entry.status !== 'sent' ? `${status}: ${entry.reason}` : status;
+function statusText(entry: CaptureEntry, texts: QueueTexts): string {
+  const status = texts[entry.status];
+  return entry.reason && entry.status !== 'sent' ? `${status}: ${reasonText(entry.reason, texts)}` : status;
+}
+
+/** The breed as the form's drop-down names it, in the reader's language; a value it does not know as it is. */
+function breedText(breed: string, language: Language): string {
+  const entry = vocabularies.Breed.find((candidate) => candidate.value === breed);
+  return entry ? optionLabel(entry, language) : breed;
 }
 
 function QueueRow({ entry, onLabel }: { entry: CaptureEntry; onLabel: (entry: CaptureEntry) => void }) {
-  const confirmRemove = () =>
-    showAlert(QUEUE_TEXTS.removeTitle, QUEUE_TEXTS.removeMessage, [
-      { text: QUEUE_TEXTS.cancel, style: 'cancel', onPress: () => showToast(QUEUE_TEXTS.cancelled) },
+  const language = useLanguage();
+  const texts = useTexts(captureQueueTexts);
+  const font = useReadingFont();
+  const confirmRemove = () => {
+    const asked = textsNow(captureQueueTexts);
+    const common = textsNow(commonTexts);
+    showAlert(asked.removeTitle, asked.removeMessage, [
+      { text: common.cancel, style: 'cancel', onPress: () => showToast(textsNow(commonTexts).cancelled) },
       {
-        text: QUEUE_TEXTS.remove,
+        text: asked.remove,
         onPress: () =>
           void captureQueue()
             .remove(entry.id)
-            .then(() => showToast(QUEUE_TEXTS.removed))
-            .catch((error: unknown) => showAlert(QUEUE_TEXTS.notRemoved, String(error))),
+            .then(() => showToast(textsNow(captureQueueTexts).removed))
+            .catch((error: unknown) => showAlert(textsNow(captureQueueTexts).notRemoved, String(error))),
       },
     ]);
-  const breed = entry.parts.breed ?? '';
+  };
+  const code = leftToRight(groupedTraceCode(entry.traceCode), language);
   return (
     <View style={styles.row} testID={`queued-${entry.id}`}>
-      <Text style={styles.name}>{entry.parts.farmer_name || '—'}</Text>
-      <Text style={styles.detail}>{BREED_LABELS.get(breed) ?? breed}</Text>
-      <Text style={styles.detail}>{`${QUEUE_TEXTS.made}: ${timeText(entry.madeAt)}`}</Text>
-      <Text style={styles.detail}>{`${QUEUE_TEXTS.traceCode}: ${groupedTraceCode(entry.traceCode)}`}</Text>
-      <Text style={[styles.status, entry.status === 'failed' || entry.status === 'conflict' ? styles.bad : null]}>
-        {statusText(entry)}
+      <Text style={[styles.name, font(17)]}>{entry.parts.farmer_name || '—'}</Text>
+      <Text style={[styles.detail, font(14)]}>{breedText(entry.parts.breed ?? '', language)}</Text>
+      <Text style={[styles.detail, font(14)]}>{`${texts.made}: ${timeText(entry.madeAt, texts, language)}`}</Text>
+      <Text style={[styles.detail, font(14)]}>{`${texts.traceCode}: ${code}`}</Text>
+      <Text
+        style={[styles.status, font(14), entry.status === 'failed' || entry.status === 'conflict' ? styles.bad : null]}
+      >
+        {statusText(entry, texts)}
       </Text>
-      <Text style={styles.detail}>{`${QUEUE_TEXTS.lastSent}: ${timeText(entry.lastTriedAt)}`}</Text>
-      {entry.reprint ? <Text style={[styles.status, styles.bad]}>{QUEUE_TEXTS.reprint}</Text> : null}
+      <Text style={[styles.detail, font(14)]}>
+        {`${texts.lastSent}: ${timeText(entry.lastTriedAt, texts, language)}`}
+      </Text>
+      {entry.reprint ? <Text style={[styles.status, font(14), styles.bad]}>{texts.reprint}</Text> : null}
       <View style={styles.buttons}>
-        <Button title={QUEUE_TEXTS.label} onPress={() => onLabel(entry)} width={wp(26)} TextSize={14} />
+        <Button title={texts.label} onPress={() => onLabel(entry)} width={wp(26)} TextSize={14} />
         {entry.status !== 'sent' && entry.status !== 'sending' ? (
           <>
             <Button
-              title={QUEUE_TEXTS.sendNow}
+              title={texts.sendNow}
               onPress={() => void captureQueue().sendNow(entry.id)}
               width={wp(28)}
               TextSize={14}
             />
-            <Button title={QUEUE_TEXTS.remove} onPress={confirmRemove} width={wp(26)} TextSize={14} />
+            <Button title={texts.remove} onPress={confirmRemove} width={wp(26)} TextSize={14} />
           </>
         ) : null}
       </View>
@@ -106,23 +105,25 @@ export function CaptureQueueScreen() {
   const [labelOf, setLabelOf] = useState<CaptureEntry | null>(null);
   const labelRef = useRef<View>(null);
   const drawing = useLabelDrawing();
+  const texts = useTexts(captureQueueTexts);
+  const font = useReadingFont();
 
   const saveLabel = async () => {
     if (!labelOf) return;
     if (await exportQrLabel(labelRef, drawing.problemWith(labelOf.qrValue))) {
       setLabelOf(null);
-      showToast(QUEUE_TEXTS.labelSaved);
+      showToast(textsNow(captureQueueTexts).labelSaved);
     }
   };
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.title}>{QUEUE_TEXTS.title}</Text>
+      <Text style={[styles.title, font(22)]}>{texts.title}</Text>
       <FlatList
         data={entries}
         keyExtractor={(entry) => entry.id}
         contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>{QUEUE_TEXTS.empty}</Text>}
+        ListEmptyComponent={<Text style={[styles.empty, font(16)]}>{texts.empty}</Text>}
         renderItem={({ item }) => <QueueRow entry={item} onLabel={setLabelOf} />}
       />
       <Modal visible={labelOf !== null} transparent animationType="fade" onRequestClose={() => setLabelOf(null)}>
@@ -136,8 +137,8 @@ export function CaptureQueueScreen() {
             />
           ) : null}
           <View style={styles.modalButtons}>
-            <Button title={QUEUE_TEXTS.saveLabel} onPress={() => void saveLabel()} width={wp(44)} TextSize={15} />
-            <Button title={QUEUE_TEXTS.close} onPress={() => setLabelOf(null)} width={wp(44)} TextSize={15} />
+            <Button title={texts.saveLabel} onPress={() => void saveLabel()} width={wp(44)} TextSize={15} />
+            <Button title={texts.close} onPress={() => setLabelOf(null)} width={wp(44)} TextSize={15} />
           </View>
         </View>
       </Modal>

@@ -4,12 +4,14 @@
  * read "not found" for a genuine label, nor an administrator for a record
  * that is on the server.
  */
-import { resolveTexts, type Language } from '../model/texts/catalogue';
-import { failureTexts } from '../model/texts/messages';
-import type { FailureKind } from '../service/failures';
+import type { Language } from '../model/texts/catalogue';
+import { failureCauseText, type FailureCause } from '../service/failureCause';
 
-/** The text for a lookup that ended without a record: `notFoundText` unless the lookup itself failed. */
-export function noRecordText(failure: FailureKind | null, notFoundText: string, language: Language = 'en'): string {
-  if (failure === 'unreachable' || failure === 'busy') return resolveTexts(failureTexts, language)[failure];
-  return notFoundText;
+/**
+ * The text for a lookup that ended without a record: `notFoundText` unless the
+ * lookup itself failed. A failure that is no HTTP failure is told as no reply.
+ */
+export function noRecordText(failure: FailureCause | null, notFoundText: string, language: Language = 'en'): string {
+  if (failure === null) return notFoundText;
+  return failureCauseText(failure === 'unexplained' ? 'unreachable' : failure, language) ?? notFoundText;
 }

@@ -14,13 +14,19 @@
  */
 import type { CaptureStorage, KeptCapture } from '../platform/types';
 
+/**
+ * Why a send did not store a record: one of the app's own reasons, told in the
+ * reader's language, or the words of the refusing server (or of the phone's
+ * storage) as they came.
+ */
+export type SendReason =
+  { readonly kind: 'unreachable' | 'busy' | 'signIn' | 'unnamed' } | { readonly kind: 'said'; readonly text: string };
+
 /** How one send of a record ended, as the queue acts on it. */
 export type SendOutcome =
   | { readonly kind: 'stored'; readonly traceCode: string | null }
-  | {
-      readonly kind: 'unreachable' | 'busy' | 'signIn' | 'traceCodeTaken' | 'conflict' | 'refused';
-      readonly reason: string;
-    };
+  | { readonly kind: 'unreachable' | 'busy' | 'signIn' }
+  | { readonly kind: 'traceCodeTaken' | 'conflict' | 'refused'; readonly reason: SendReason };
 
 /** Where a queued record stands; `sending` and `sent` are never kept, only shown. */
 export type CaptureStatus = 'waiting' | 'sending' | 'failed' | 'conflict' | 'sent';
@@ -42,7 +48,7 @@ export interface CaptureEntry {
   readonly photo: { readonly fileName: string; readonly mimeType: string; readonly bytes: number };
   readonly status: CaptureStatus;
   /** Why the last send did not store it, as shown beside it. */
-  readonly reason: string | null;
+  readonly reason: SendReason | null;
   readonly lastTriedAt: number | null;
   /** When the server's reply named the stored record. */
   readonly sentAt: number | null;
@@ -81,10 +87,20 @@ function keptText(entry: CaptureEntry): string {
   return JSON.stringify({ ...entry, status });
 }
 
+/** A reason as kept: earlier builds kept it as its English text, which is shown as it was. */
+function keptReason(reason: SendReason | string | null | undefined): SendReason | null {
+  return typeof reason === 'string' ? { kind: 'said', text: reason } : (reason ?? null);
+}
+
 function fromKept(kept: KeptCapture): CaptureEntry | null {
   try {
-    const entry = JSON.parse(kept.entry) as CaptureEntry;
-    return { ...entry, id: kept.id, status: KEPT_STATUSES.has(entry.status) ? entry.status : 'waiting' };
+    const entry = JSON.parse(kept.entry) as Omit<CaptureEntry, 'reason'> & { reason?: SendReason | string | null };
+    return {
+      ...entry,
+      id: kept.id,
+      status: KEPT_STATUSES.has(entry.status) ? entry.status : 'waiting',
+      reason: keptReason(entry.reason),
+    };
   } catch {
     return null;
   }
@@ -186,10 +202,10 @@ export function createCaptureQueue(deps: CaptureQueueDeps): CaptureQueue {
           continue;
         case 'unreachable':
         case 'busy':
-          await keep({ ...current, status: 'waiting', reason: outcome.reason });
+          await keep({ ...current, status: 'waiting', reason: { kind: outcome.kind } });
           return 'stop';
         case 'signIn':
-          await keep({ ...current, status: 'waiting', reason: outcome.reason });
+          await keep({ ...current, status: 'waiting', reason: { kind: 'signIn' } });
           signInPending = true;
           deps.onSignInNeeded?.();
           return 'stop';
@@ -216,7 +232,7 @@ export function createCaptureQueue(deps: CaptureQueueDeps): CaptureQueue {
         } catch (error) {
           // The phone's own storage failed mid-way: the entry is kept as it was and tried again later.
           console.warn('The capture queue could not send a record', error);
-          put({ ...entry, status: 'waiting', reason: String(error) });
+          put({ ...entry, status: 'waiting', reason: { kind: 'said', text: String(error) } });
           step = 'stop';
         }
         if (step === 'stop') {

@@ -5,21 +5,14 @@
 import { isAxiosError } from 'axios';
 import { CAPTURE_PARTS, traceCodeOf } from '../model';
 import { createRecord, type ReplyBody, type UploadOptions } from './api';
-import { failureKind, failureMessage, messageText, replyField } from './failures';
+import { failureCause, refusalMessage } from './failureCause';
+import { failureMessage, replyField } from './failures';
 import { buildCreateBodyWith } from './createBody';
-import type { CaptureEntry, SendOutcome } from './captureQueue';
-
-export const SEND_REASONS = {
-  unreachable: 'The record server could not be reached',
-  busy: 'The record server is busy',
-  signIn: 'Waiting for an administrator to sign in',
-  unnamed: 'The server answered without naming the stored record: look for it in the list before sending again',
-} as const;
+import type { CaptureEntry, SendOutcome, SendReason } from './captureQueue';
 
 /** The server's own words for a refusal, or the HTTP client's. */
-function refusalText(error: unknown): string {
-  const message = isAxiosError(error) ? messageText(replyField(error.response?.data as ReplyBody, 'message')) : '';
-  return message || failureMessage(error);
+function refusal(error: unknown): SendReason {
+  return { kind: 'said', text: refusalMessage(error) || failureMessage(error) };
 }
 
 export async function sendCapture(
@@ -35,19 +28,20 @@ export async function sendCapture(
     const record = replyField(response.data, 'animalRecord');
     // Only a reply naming this very record lets it leave the phone.
     if (replyField(record as ReplyBody, 'qr_code') !== entry.qrValue) {
-      return { kind: 'refused', reason: SEND_REASONS.unnamed };
+      return { kind: 'refused', reason: { kind: 'unnamed' } };
     }
     return { kind: 'stored', traceCode: traceCodeOf(record) };
   } catch (error) {
-    const kind = failureKind(error);
-    if (kind === 'unreachable') return { kind, reason: SEND_REASONS.unreachable };
-    if (kind === 'busy') return { kind, reason: SEND_REASONS.busy };
-    if (kind === 'unauthorized') return { kind: 'signIn', reason: SEND_REASONS.signIn };
-    if (kind === 'conflict') {
+    const cause = failureCause(error);
+    // A failure that is not the server's answer is tried again like one that got none: the create is idempotent.
+    if (cause === 'unreachable' || cause === 'unexplained') return { kind: 'unreachable' };
+    if (cause === 'busy') return { kind: 'busy' };
+    if (cause === 'sessionEnded') return { kind: 'signIn' };
+    if (cause === 'conflict') {
       const data = isAxiosError(error) ? (error.response?.data as ReplyBody) : undefined;
       const taken = replyField(data, CAPTURE_PARTS.traceCode) !== undefined;
-      return { kind: taken ? 'traceCodeTaken' : 'conflict', reason: refusalText(error) };
+      return { kind: taken ? 'traceCodeTaken' : 'conflict', reason: refusal(error) };
     }
-    return { kind: 'refused', reason: refusalText(error) };
+    return { kind: 'refused', reason: refusal(error) };
   }
 }

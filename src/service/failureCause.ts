@@ -1,8 +1,10 @@
 /**
- * Why a request failed, as a screen must tell it: a record that is not there
- * is not the same as a server that cannot be reached, and neither is a
- * session that ended or a request the server refused. Every screen that
- * shows a failed request asks here, so each cause is told the same way.
+ * Why a request failed, as the app must act on it and a screen must tell it:
+ * a record that is not there is not the same as a server that cannot be
+ * reached, and neither is a session that ended, a clash with a stored record
+ * or a request the server refused. Every request outcome, the capture queue
+ * and every screen that shows a failed request take the one cause given here,
+ * so each is told and handled the same way.
  */
 import { isAxiosError } from 'axios';
 import { resolveTexts, type Language } from '../model/texts/catalogue';
@@ -13,17 +15,22 @@ import { messageText, replyField } from './failures';
 /**
  * `notFound`: the server answered 404; `unreachable`: no reply at all (no
  * network, a timeout); `busy`: 429 or 5xx, worth trying again shortly;
- * `sessionEnded`: 401, the administrator must sign in again; `refused`: any
- * other reply, or a failure that is no HTTP failure.
+ * `sessionEnded`: 401, the administrator must sign in again; `conflict`: 409,
+ * a clash with a stored record; `refused`: any other reply; `unexplained`: a
+ * failure that is no HTTP failure (thrown on the phone), after which nothing
+ * tells whether the server saw the request. Sending and lookups take it as
+ * no reply, the list and the detail screen as a failure they cannot name.
  */
-export type FailureCause = 'notFound' | 'unreachable' | 'busy' | 'sessionEnded' | 'refused';
+export type FailureCause =
+  'notFound' | 'unreachable' | 'busy' | 'sessionEnded' | 'conflict' | 'refused' | 'unexplained';
 
 export function failureCause(error: unknown): FailureCause {
-  if (!isAxiosError(error)) return 'refused';
+  if (!isAxiosError(error)) return 'unexplained';
   const status = error.response?.status;
   if (status === undefined) return 'unreachable';
   if (status === 404) return 'notFound';
   if (status === 401) return 'sessionEnded';
+  if (status === 409) return 'conflict';
   if (status === 429 || status >= 500) return 'busy';
   return 'refused';
 }

@@ -36,24 +36,6 @@ export function isNotFound(error: unknown): boolean {
   return isAxiosError(error) && error.response?.status === 404;
 }
 
-/**
- * What a failed request means for the person waiting on it: no reply at all
- * (no network, a timeout), a server that is busy or failing (5xx, 429), a
- * record that is not there (404), a session the server refused (401), a
- * clash with a stored record (409), or any other refusal.
- */
-export type FailureKind = 'unreachable' | 'busy' | 'notFound' | 'unauthorized' | 'conflict' | 'refused';
-
-export function failureKind(error: unknown): FailureKind {
-  const status = isAxiosError(error) ? error.response?.status : undefined;
-  if (status === undefined) return 'unreachable';
-  if (status >= 500 || status === 429) return 'busy';
-  if (status === 404) return 'notFound';
-  if (status === 401) return 'unauthorized';
-  if (status === 409) return 'conflict';
-  return 'refused';
-}
-
 export function failureMessage(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'string' && error) return error;

@@ -23,13 +23,11 @@ import {
 import { failureCause, refusalMessage, withdrawnAtOf, type FailureCause } from './failureCause';
 import {
   failureCode,
-  failureKind,
   failureMessage,
   GENERIC_FAILURE,
   isNotFound,
   messageText,
   replyField,
-  type FailureKind,
   uploadTooLargeText,
 } from './failures';
 
@@ -42,10 +40,9 @@ export type RequestOutcome<Reply> =
   | {
       readonly kind: 'failure';
       readonly failure: string;
-      readonly reason: FailureKind;
+      readonly cause: FailureCause;
       /** Set when the upload was refused for its size: what to tell the user instead of "try again". */
       readonly tooLarge?: string;
-      readonly cause: FailureCause;
       /** The refusing server's `message`; empty when it gave none or did not answer. */
       readonly serverMessage: string;
       /** For a public lookup's 404: when a deleted record with that label was withdrawn (ISO 8601). */
@@ -75,7 +72,6 @@ async function outcomeOf<Reply>(
     return {
       kind: 'failure',
       failure: fromFailure(error),
-      reason: failureKind(error),
       cause: failureCause(error),
       serverMessage: refusalMessage(error),
       ...(tooLarge ? { tooLarge } : {}),

@@ -5,7 +5,7 @@
  */
 import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
 import { searchKey, type AnimalRecord, type RecordSearch } from '../model';
-import { replyField, messageText, type FailureKind } from './failures';
+import { replyField, messageText } from './failures';
 import type { ReplyBody } from './api';
 import type { FailureCause } from './failureCause';
 import {
@@ -65,7 +65,7 @@ export interface FoundRecordState {
   success: string;
   loading: boolean;
   /** Why the last lookup brought no record; null after a reply. Tells a failure from a record not there. */
-  failure: FailureKind | null;
+  failure: FailureCause | null;
   /** Fields the server keeps from the public, left out of the found record. */
   hiddenFields: string[];
   /** When the record the last lookup asked for was withdrawn (deleted); null when none was. */
@@ -229,7 +229,7 @@ export const foundRecordSlice = createSlice({
         if (payload.kind === 'failure') {
           state.animalData = null;
           state.success = payload.failure === NOT_FOUND_FAILURE ? REQUEST_TEXTS.lookupNotFound : '';
-          state.failure = payload.reason;
+          state.failure = payload.cause;
           state.hiddenFields = [];
           state.withdrawnAt = payload.withdrawnAt ?? null;
         } else {

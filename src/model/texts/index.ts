@@ -4,6 +4,7 @@
  * them under the test that every entry has every language.
  */
 import { addRecordTexts } from './addRecord';
+import { captureQueueTexts } from './captureQueue';
 import { commonTexts } from './common';
 import { deleteLookupTexts, deleteRecordTexts, lookupTexts, updateLookupTexts, updateRecordTexts } from './lookup';
 import { labelPrintTexts } from './labelPrint';
@@ -22,6 +23,7 @@ export const CATALOGUE = {
   reader: readerTexts,
   common: commonTexts,
   addRecord: addRecordTexts,
+  captureQueue: captureQueueTexts,
   lookup: lookupTexts,
   updateLookup: updateLookupTexts,
   deleteLookup: deleteLookupTexts,

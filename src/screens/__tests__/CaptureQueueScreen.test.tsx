@@ -7,6 +7,7 @@ import { showAlert } from '../../platform/alerts';
 import type { CaptureStorage, KeptCapture } from '../../platform/types';
 import { createCaptureQueue, type CaptureQueue, type SendOutcome } from '../../service/captureQueue';
 import { makeStore } from '../../session/store';
+import { setLanguage } from '../../widgets/language';
 import { AdminHomeScreen } from '../AdminHomeScreen';
 import { CaptureQueueScreen } from '../CaptureQueueScreen';
 
@@ -38,7 +39,7 @@ async function queueWith(answers: SendOutcome[], farmers: string[]) {
   const storage = memoryStorage();
   const queue = createCaptureQueue({
     storage,
-    send: async () => answers.shift() ?? { kind: 'unreachable', reason: 'The record server could not be reached' },
+    send: async () => answers.shift() ?? { kind: 'unreachable' },
     newTraceCode: () => '7KQ492XM3Y',
     canSend: () => true,
     setTimer: () => 0,
@@ -82,7 +83,7 @@ it('the admin home counts the records waiting and opens the queue screen; none w
 
 it('shows each record with its state and reason, and removes one only once told it is not on the server', async () => {
   const { queue, storage } = await queueWith(
-    [{ kind: 'refused', reason: 'The part "x" does not belong here' }],
+    [{ kind: 'refused', reason: { kind: 'said', text: 'The part "x" does not belong here' } }],
     ['Refused', 'Unsent'],
   );
   render(<CaptureQueueScreen />);
@@ -106,4 +107,28 @@ it('shows each record with its state and reason, and removes one only once told 
   expect(storage.kept.size).toBe(1);
   expect(screen.queryByText('Refused')).toBeNull();
   expect(screen.getByText('Unsent')).toBeTruthy();
+});
+
+it("in Urdu tells states and its own reasons in Urdu, the server's words as it wrote them, codes left to right", async () => {
+  const { queue } = await queueWith(
+    [{ kind: 'refused', reason: { kind: 'said', text: 'The part "x" does not belong here' } }],
+    ['Refused', 'Unsent'],
+  );
+  setLanguage('ur');
+  try {
+    render(<CaptureQueueScreen />);
+    await act(async () => {
+      queue.resume();
+      await queue.idle();
+    });
+    expect(screen.getByText('بھیجے جانے کے منتظر ریکارڈ')).toBeTruthy();
+    expect(screen.getByText('ناکام: The part "x" does not belong here')).toBeTruthy();
+    expect(screen.getByText('منتظر: ریکارڈ سرور تک رسائی نہیں ہو سکی')).toBeTruthy();
+    expect(screen.getAllByText('ساہیوال')).toHaveLength(2);
+    expect(screen.getAllByText('ٹریس کوڈ: \u20667KQ4-92X-M3Y\u2069')).toHaveLength(2);
+    fireEvent.press(screen.getAllByText('ہٹائیں')[0]);
+    expect(alert.mock.calls[0][0]).toBe('یہ ریکارڈ ہٹا دیں؟');
+  } finally {
+    act(() => setLanguage('en'));
+  }
 });

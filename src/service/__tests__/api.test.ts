@@ -342,7 +342,6 @@ describe('an upload refused for its size', () => {
     expect(created.payload).toEqual({
       kind: 'failure',
       failure: 'ERR_BAD_REQUEST',
-      reason: 'refused',
       cause: 'refused',
       serverMessage: 'The body may hold only one file part',
     });

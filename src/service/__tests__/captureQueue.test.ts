@@ -62,7 +62,7 @@ function setUp(answers: SendOutcome[]) {
   return { queue, kept, waits, sent, fire };
 }
 
-const unreachable: SendOutcome = { kind: 'unreachable', reason: 'no link' };
+const unreachable: SendOutcome = { kind: 'unreachable' };
 
 it('waits 5 s after a failed round, twice as long after each next one, never more than 5 minutes', async () => {
   const { queue, waits, fire } = setUp(Array.from({ length: 12 }, () => unreachable));
@@ -86,14 +86,15 @@ it('waits 5 s after a failed round, twice as long after each next one, never mor
 });
 
 it('sets aside a record refused for a reason of its own, sends the ones behind, and tries it again by hand', async () => {
-  const { queue, kept, sent } = setUp([{ kind: 'refused', reason: '"breed" is not a field' }]);
+  const said = { kind: 'said', text: '"breed" is not a field' } as const;
+  const { queue, kept, sent } = setUp([{ kind: 'refused', reason: said }]);
   await queue.open();
   const refused = await queue.add(capture('Refused'), 'photo');
   await queue.add(capture('Behind'), 'photo');
   queue.resume();
   await queue.idle();
   expect(queue.entries().map((entry) => [entry.status, entry.reason])).toEqual([
-    ['failed', '"breed" is not a field'],
+    ['failed', said],
     ['sent', null],
   ]);
   // Set aside, never dropped: still kept on the phone with its reason.
@@ -113,4 +114,20 @@ it('removes a record that was never sent from the phone', async () => {
   await queue.remove(first.id);
   expect(kept.size).toBe(0);
   expect(queue.entries()).toEqual([]);
+});
+
+it('reads a record kept by an earlier build, whose reason was kept as its English text, and keeps that text', async () => {
+  const { storage, kept } = memoryStorage();
+  const entry = { madeAt: 5, parts: { farmer_name: 'Old' }, status: 'failed', reason: 'The record server is busy' };
+  kept.set('old', { id: 'old', madeAt: 5, entry: JSON.stringify(entry) });
+  const queue = createCaptureQueue({
+    storage,
+    send: async () => unreachable,
+    newTraceCode: () => 'CODE',
+    canSend: () => false,
+  });
+  await queue.open();
+  expect(queue.entries().map((held) => [held.id, held.status, held.reason])).toEqual([
+    ['old', 'failed', { kind: 'said', text: 'The record server is busy' }],
+  ]);
 });
