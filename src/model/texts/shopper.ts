@@ -9,6 +9,7 @@ export const shopperTexts = defineTexts({
   traceCodeNote: { en: 'Trace Code As Printed On Your Label', ur: 'ٹریس کوڈ، جیسا آپ کے لیبل پر چھپا ہے' },
   notPublic: { en: 'Not Public', ur: 'عوامی نہیں' },
   timelineTitle: { en: 'Record History', ur: 'ریکارڈ کا تاریخچہ' },
+  timelineFailed: { en: 'The Record History Could Not Be Loaded', ur: 'ریکارڈ کا تاریخچہ لوڈ نہیں ہو سکا' },
   recordTitle: { en: 'Animal Details', ur: 'جانور کی تفصیلات' },
   withdrawn: {
     en: (date: string) => `This Record Was Withdrawn On ${date}`,
