@@ -63,7 +63,8 @@ const ORANGE = '#ffa500';
 const STYLE = {
   // Fixed over the whole window, as the app's root is: the body's own margin never shows.
   page: `font-family:${WEB_SYSTEM_FONT};background:#fff;color:#000;position:fixed;inset:0;overflow:auto`,
-  header: 'height:64px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid #d8d8d8',
+  header:
+    'box-sizing:border-box;height:64px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid #d8d8d8',
   brand: 'color:#ffa500;font-size:18px;margin:0;font-weight:500',
   main: 'display:flex;flex-direction:column',
   title: `text-align:center;font-size:${L.headingSize}px;margin:${L.headingMarginTop}px 0 ${L.headingMarginBottom}px`,
@@ -72,17 +73,19 @@ const STYLE = {
   // Nastaliq climbs and drops far beyond a Latin line: more room between lines, and the system's Urdu fonts first.
   urdu: "line-height:2;font-family:'Noto Nastaliq Urdu','Noto Naskh Arabic',Tahoma,system-ui,sans-serif",
   other: 'display:block;text-align:center;margin:12px 0;font-size:16px;color:#000;min-height:48px;line-height:48px',
-  label: 'font-weight:bold;padding:6px 0;border-bottom:1px solid #ffa500;width:50%',
-  value: 'padding:6px 0;border-bottom:1px solid #ffa500',
-  notPublic: 'padding:6px 0;border-bottom:1px solid #ffa500;font-style:italic;color:#555',
+  // Each label and value from the top of its row, at the start of its column, as the app's rows are.
+  label: 'font-weight:bold;padding:6px 0;border-bottom:1px solid #ffa500;width:50%;text-align:start;vertical-align:top',
+  value: 'padding:6px 0;border-bottom:1px solid #ffa500;vertical-align:top',
+  notPublic: 'padding:6px 0;border-bottom:1px solid #ffa500;vertical-align:top;font-style:italic;color:#555',
   summary:
     `display:flex;flex-direction:column;width:${L.cardWidthShare}vw;box-sizing:border-box;` +
     `margin:${L.cardMarginVertical}px auto;padding:${L.cardPadding}px;` +
     `border:${L.cardBorder}px solid ${ORANGE};border-radius:${L.cardRadius}px`,
   summaryTitle: `font-size:${L.titleSize}px;margin:0 0 ${L.titleGap}px`,
-  // The lines beside the photo's small copy, which keeps its square whatever their length.
-  facts: 'display:flex;flex-direction:row;align-items:flex-start',
-  lines: 'display:flex;flex-direction:column;flex:1 1 0%;min-width:0',
+  // The photo's small copy after the lines (it comes first, so that on a narrow card it goes above them),
+  // keeping its square whatever their length.
+  facts: `display:flex;flex-direction:row-reverse;flex-wrap:wrap;align-items:flex-start;row-gap:${L.thumbnailGap}px`,
+  lines: `display:flex;flex-direction:column;flex:1 1 ${L.linesMinWidth}px;min-width:0`,
   thumb:
     `flex-shrink:0;width:${L.thumbnailSide}px;height:${L.thumbnailSide}px;object-fit:cover;` +
     `border-radius:${L.thumbnailRadius}px;margin:0;margin-inline-start:${L.thumbnailGap}px`,
@@ -125,7 +128,7 @@ function summaryCard(record: StoredRecord, hidden: readonly string[], language: 
   const lines = summary.lines
     .map((line) => `<p style="${STYLE.line}"><b>${escapeHtml(line.label)}:</b> ${escapeHtml(line.value)}</p>`)
     .join('');
-  const facts = `<div style="${STYLE.facts}"><div style="${STYLE.lines}">${lines}</div>${thumb}</div>`;
+  const facts = `<div style="${STYLE.facts}">${thumb}<div style="${STYLE.lines}">${lines}</div></div>`;
   // The code is compared character by character with the label: it reads left to right on an Urdu page too.
   const code = summary.traceCode
     ? `<p style="${STYLE.codeNote}">${escapeHtml(texts.traceCodeNote)}</p><p dir="ltr" style="${STYLE.code}">${escapeHtml(summary.traceCode)}</p>`

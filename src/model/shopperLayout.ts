@@ -24,6 +24,11 @@ export const SHOPPER_LAYOUT = {
   lineSize: 15,
   /** Above and below each line of the summary. */
   lineMargin: 1,
+  /**
+   * The summary's lines keep at least this width beside the photo's small
+   * copy; on a narrower card (large text) the copy goes above them instead.
+   */
+  linesMinWidth: 160,
   /** The photo's small copy, a square beside the summary's lines. */
   thumbnailSide: 96,
   thumbnailRadius: 8,

@@ -38,14 +38,8 @@ export function ShopperSummaryCard({
   return (
     <View style={styles.card} testID="summary-card">
       <Text style={[styles.title, font(L.titleSize)]}>{texts.summaryTitle}</Text>
+      {/* The small copy first, so that on a narrow card it goes above the lines rather than below. */}
       <View style={styles.facts}>
-        <View style={styles.lines}>
-          {summary.lines.map((line) => (
-            <Text key={line.key} style={[styles.line, font(L.lineSize)]}>
-              <Text style={styles.label}>{capitalizeWords(`${line.label}:`)}</Text> {capitalizeWords(line.value)}
-            </Text>
-          ))}
-        </View>
         {thumbnailAddress ? (
           <Image
             source={{ uri: thumbnailAddress, width: L.thumbnailSide, height: L.thumbnailSide }}
@@ -54,6 +48,13 @@ export function ShopperSummaryCard({
             testID="summary-thumbnail"
           />
         ) : null}
+        <View style={styles.lines}>
+          {summary.lines.map((line) => (
+            <Text key={line.key} style={[styles.line, font(L.lineSize)]}>
+              <Text style={styles.label}>{capitalizeWords(`${line.label}:`)}</Text> {capitalizeWords(line.value)}
+            </Text>
+          ))}
+        </View>
       </View>
       {summary.traceCode ? (
         <>
@@ -77,7 +78,7 @@ export function PublicTimeline({ entries, failed }: { entries: readonly Timeline
   const font = useReadingFont();
   if (!failed && entries.length === 0) return null;
   return (
-    <View testID="public-timeline">
+    <View style={styles.timelineBlock} testID="public-timeline">
       <Text style={[styles.timelineTitle, font(L.titleSize)]}>{texts.timelineTitle}</Text>
       <View style={styles.timeline}>
         {failed ? (
@@ -111,8 +112,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   title: { fontSize: L.titleSize, fontWeight: 'bold', color: palette.black, marginBottom: L.titleGap },
-  facts: { flexDirection: 'row', alignItems: 'flex-start' },
-  lines: { flex: 1, minWidth: 0 },
+  facts: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'flex-start', rowGap: L.thumbnailGap },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: L.linesMinWidth, minWidth: 0 },
   line: { fontSize: L.lineSize, color: palette.black, marginVertical: L.lineMargin },
   label: { fontWeight: 'bold' },
   thumbnail: {
@@ -136,6 +137,8 @@ const styles = StyleSheet.create({
     color: palette.black,
     writingDirection: 'ltr',
   },
+  // Across the screen, as the page's heading is.
+  timelineBlock: { alignSelf: 'stretch' },
   timelineTitle: {
     fontSize: L.titleSize,
     fontWeight: 'bold',

@@ -22,8 +22,10 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'WelcomeScreen'>) 
   const texts = useTexts(welcomeTexts);
   const font = useReadingFont();
 
-  // Only on first show: coming back out of the admin area must leave the user here.
+  // Only on first show: coming back out of the admin area must leave the user here. Only when shown, too: a
+  // link to another screen (a trace link) lays this one beneath it, and the administrator asked for that screen.
   useEffect(() => {
+    if (!navigation.isFocused()) return;
     if (store.getState().UsersReducer.userType === STORED_KEYS.adminType) navigation.navigate('AdminStack');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
