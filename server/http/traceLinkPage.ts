@@ -84,11 +84,11 @@ const STYLE = {
   summaryTitle: `font-size:${L.titleSize}px;margin:0 0 ${L.titleGap}px`,
   // The photo's small copy after the lines (it comes first, so that on a narrow card it goes above them),
   // keeping its square whatever their length.
-  facts: `display:flex;flex-direction:row-reverse;flex-wrap:wrap;align-items:flex-start;row-gap:${L.thumbnailGap}px`,
+  facts: `display:flex;flex-direction:row-reverse;flex-wrap:wrap;align-items:flex-start;gap:${L.thumbnailGap}px`,
   lines: `display:flex;flex-direction:column;flex:1 1 ${L.linesMinWidth}px;min-width:0`,
   thumb:
     `flex-shrink:0;width:${L.thumbnailSide}px;height:${L.thumbnailSide}px;object-fit:cover;` +
-    `border-radius:${L.thumbnailRadius}px;margin:0;margin-inline-start:${L.thumbnailGap}px`,
+    `border-radius:${L.thumbnailRadius}px;margin:0`,
   line: `margin:${L.lineMargin}px 0;font-size:${L.lineSize}px;text-transform:capitalize`,
   codeNote: `margin:${L.codeNoteMarginTop}px 0 ${L.codeNoteMarginBottom}px;font-size:${L.codeNoteSize}px;color:#000`,
   code:

@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   title: { fontSize: L.titleSize, fontWeight: 'bold', color: palette.black, marginBottom: L.titleGap },
-  facts: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'flex-start', rowGap: L.thumbnailGap },
+  facts: { flexDirection: 'row-reverse', flexWrap: 'wrap', alignItems: 'flex-start', gap: L.thumbnailGap },
   lines: { flexGrow: 1, flexShrink: 1, flexBasis: L.linesMinWidth, minWidth: 0 },
   line: { fontSize: L.lineSize, color: palette.black, marginVertical: L.lineMargin },
   label: { fontWeight: 'bold' },
@@ -120,7 +120,6 @@ const styles = StyleSheet.create({
     width: L.thumbnailSide,
     height: L.thumbnailSide,
     borderRadius: L.thumbnailRadius,
-    marginStart: L.thumbnailGap,
     flexShrink: 0,
   },
   codeNote: {
