@@ -154,7 +154,6 @@ export function TraceScreen({ navigation, route }: Props) {
     setFetching(false);
     setActionsShown(true);
     if (latest.current.scanned) loadTimeline(record._id);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [record]);
 
   const startCamera = async () => {
@@ -193,7 +192,8 @@ export function TraceScreen({ navigation, route }: Props) {
       return;
     }
     timelineFor.current = id;
-    setTimeline({ id, outcome: null });
+    // The same record looked up again keeps the history it shows until the new one comes.
+    setTimeline((shown) => (shown.id === id && shown.outcome !== null ? shown : { id, outcome: null }));
     setTimelineWaitOver(false);
     timelineTimer.current = setTimeout(() => {
       timelineTimer.current = null;
