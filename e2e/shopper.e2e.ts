@@ -178,6 +178,7 @@ for (const [size, viewport] of [
           if (viewport === SMALL_PHONE) await snapNow(page, 'trace-link-first-paint');
 
           app = await appWindow(viewport);
+          await watchLayoutShifts(app.context);
           await app.page.goto(link(record.trace_code as string));
           await app.page.locator('[data-testid="summary-card"]').waitFor();
           await snap(app.page, viewport === SMALL_PHONE ? 'trace-link-app' : 'trace-link-app-zoomed');
@@ -202,10 +203,46 @@ for (const [size, viewport] of [
             moved.map(([name, box]) => [name, box, after[name]]),
             [],
           );
+          // And while the app took over, nothing on the page moved: the browser's own count of layout shifts.
+          const shifts = await layoutShifts(app.page);
+          const total = shifts.reduce((sum, shift) => sum + shift.value, 0);
+          assert.ok(total <= 0.02, `layout shifts add up to ${total.toFixed(4)}: ${JSON.stringify(shifts)}`);
         },
       );
     },
   );
+}
+
+interface LayoutShift {
+  readonly value: number;
+  /** What moved, by its text. */
+  readonly moved: readonly string[];
+}
+
+/** From the next page on, keeps every layout shift that no touch or key caused, as the browser reports it. */
+async function watchLayoutShifts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shifts: { value: number; moved: string[] }[] = [];
+    (window as unknown as { __e2eShifts: typeof shifts }).__e2eShifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        const shift = entry as unknown as {
+          value: number;
+          hadRecentInput: boolean;
+          sources: readonly { node: Node | null }[];
+        };
+        if (shift.hadRecentInput) continue;
+        shifts.push({
+          value: shift.value,
+          moved: shift.sources.map((source) => (source.node?.textContent ?? '').slice(0, 40)),
+        });
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+function layoutShifts(page: Page): Promise<LayoutShift[]> {
+  return page.evaluate(() => (window as unknown as { __e2eShifts: LayoutShift[] }).__e2eShifts);
 }
 
 /**

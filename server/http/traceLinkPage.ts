@@ -105,7 +105,10 @@ const STYLE = {
 function frame(main: string, language: Language): string {
   const page = language === 'en' ? STYLE.page : `${STYLE.page};${STYLE.urdu}`;
   const direction = language === 'en' ? '' : ` lang="${language}" dir="${LANGUAGE_DIRECTION[language]}"`;
+  // The body without its margin from the first paint, as react-native-web's own reset leaves it: the body
+  // moving when the app's styles arrive would count as a layout shift of the whole page.
   return (
+    `<style>body{margin:0}</style>` +
     `<div${direction} style="${page}"><header style="${STYLE.header}"><p style="${STYLE.brand}">Fendral</p></header>` +
     `<main style="${STYLE.main}">${main}</main></div>`
   );

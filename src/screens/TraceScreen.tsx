@@ -279,21 +279,28 @@ export function TraceScreen({ navigation, route }: Props) {
   // Only while the camera permission is being asked: the main view returns whatever the answer.
   if (!mainShown || cameraOpen) return <View style={styles.screen} testID="trace-empty" />;
 
-  const timelineOutcome = timeline.id === record?._id ? timeline.outcome : null;
-  // A found record shows once its history came (or failed), or after a moment without it.
-  const recordShown = scanned && !!record && (timelineOutcome !== null || timelineWaitOver);
+  const recordId = typeof record?._id === 'string' && record._id !== '' ? record._id : null;
+  const ownTimeline = recordId !== null && timeline.id === recordId;
+  const timelineOutcome = ownTimeline ? timeline.outcome : null;
+  // A found record shows once its own history came (or failed), or after a moment without it; a record
+  // without an id has none to wait for. Until the fill step has asked for it, the record waits too.
+  const timelineSettled = recordId === null || (ownTimeline && (timelineOutcome !== null || timelineWaitOver));
+  const recordShown = scanned && !!record && timelineSettled;
   const waitingForTimeline = scanned && !!record && !recordShown;
+  // While a trace link's record is on its way the screen shows only what stays in place until it comes: the
+  // scan button and the code box come back if it finds nothing.
+  const scanShown = !record && !(fromLink && scanned && fetching);
 
   return (
     <View style={styles.screen}>
       {!recordShown ? <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text> : null}
-      {!record ? (
+      {scanShown ? (
         <View style={styles.scanButton}>
           <Button title={texts.scan} onPress={() => void startCamera()} />
         </View>
       ) : null}
-      {!record && cameraUnavailable ? <Text style={[styles.camera, font(16)]}>{texts.cameraUnavailable}</Text> : null}
-      {!record ? <TraceCodeBox onCode={onTypedCode} initialText={linkedCode ?? ''} /> : null}
+      {scanShown && cameraUnavailable ? <Text style={[styles.camera, font(16)]}>{texts.cameraUnavailable}</Text> : null}
+      {scanShown ? <TraceCodeBox onCode={onTypedCode} initialText={linkedCode ?? ''} /> : null}
       {recordShown && record ? (
         <ScrollView style={styles.recordArea} contentContainerStyle={styles.recordContent} testID="record-area">
           <ShopperSummaryCard

@@ -157,6 +157,19 @@ describe('the trace screen by trace code', () => {
     expect(screen.getByTestId('summary-code').props.children).toBe(groupedTraceCode(CODE));
   });
 
+  it('opened from a trace link, shows only the wait while its record is on its way; a miss brings the scan back', async () => {
+    byCode.mockImplementationOnce(missing);
+    renderTrace({ code: CODE });
+    await wait(0);
+    expect(screen.getByText('Getting Data')).toBeTruthy();
+    expect(screen.queryByText('Scan Qr Code')).toBeNull();
+    expect(screen.queryByLabelText('Trace code')).toBeNull();
+    await wait(2000);
+    expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.getByText('Scan Qr Code')).toBeTruthy();
+    expect(screen.getByLabelText('Trace code')).toBeTruthy();
+  });
+
   // The shopper's page of a trace link prints; only a record the screen itself looked up is a form to clear.
   it.each<[string, (() => Promise<void>) | null, string[]]>([
     ['opened from a trace link', null, ['Generate Pdf']],
