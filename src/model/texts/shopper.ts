@@ -1,8 +1,9 @@
 import { defineTexts } from './catalogue';
 
 /**
- * What the trace link page tells a shopper above the record's rows: the
- * summary, the record's public history and why a record is gone.
+ * What the trace link page and the trace screen tell a shopper above the
+ * record's rows: the summary, the record's public history (or that it could
+ * not be loaded) and why a record is gone.
  */
 export const shopperTexts = defineTexts({
   summaryTitle: { en: 'About This Animal', ur: 'اس جانور کے بارے میں' },
