@@ -62,6 +62,7 @@ import {
   confirmUpdate,
   fillAddForm,
   findForUpdateById,
+  headerBack,
   picturesShown,
   signIn,
 } from './harness/screens';
@@ -1021,8 +1022,11 @@ test(
           assert.equal(new URL(phonePage.url()).pathname, `/t/${code}`);
           await snap(phonePage, 'trace-link');
 
-          // The code typed off the label: grouped, lower case.
-          await tap(phonePage, 'Clear Form');
+          // The link's page is the shopper's, with nothing to clear; the trace screen takes the code typed off
+          // the label: grouped, lower case.
+          assert.equal(await onScreen(phonePage, 'Clear Form').count(), 0);
+          await headerBack(phonePage);
+          await tap(phonePage, 'Trace Meat');
           const box = phonePage.getByLabel('Trace code');
           await box.fill(groupedTraceCode(code).toLowerCase());
           await snap(phonePage, 'trace-code-box');

@@ -83,6 +83,27 @@ export class RecordApi {
     return reply.status;
   }
 
+  /** Changes fields of the record with that `_id`, as the update screen does; gives the reply's status. */
+  async update(recordId: string, fields: Readonly<Record<string, string>>): Promise<number> {
+    const reply = await fetch(`${this.origin}/animal_record/updateAnimalRecord`, {
+      method: 'PUT',
+      headers: { ...(await this.headers()), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ animal_id: recordId, ...fields }),
+    });
+    await reply.arrayBuffer();
+    return reply.status;
+  }
+
+  /** Deletes the record with that `_id`; gives the reply's status. */
+  async remove(recordId: string): Promise<number> {
+    const reply = await fetch(
+      `${this.origin}/animal_record/deleteAnimalRecord?animal_id=${encodeURIComponent(recordId)}`,
+      { method: 'DELETE', headers: await this.headers() },
+    );
+    await reply.arrayBuffer();
+    return reply.status;
+  }
+
   /** The labels PDF of a print, as the print sheet asks for it; throws unless the server made one. */
   async labelsPdf(body: Readonly<Record<string, unknown>>): Promise<Buffer> {
     const reply = await fetch(`${this.origin}/animal_record/labels.pdf`, {

@@ -9,17 +9,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { picturePathFor, sendPicture } from '../store/pictures';
 import type { RecordStore, StoredPicture } from '../store/store';
+import { SHOPPER_LAYOUT, thumbnailPath } from '../../src/model/shopperLayout';
 
 export const THUMBNAIL_ROUTE = '/pictures/thumb/:name';
-/** The side of the square the summary card shows, in pixels: twice its 96 CSS pixels for sharp phone screens. */
-export const THUMBNAIL_SIDE = 192;
+/** The side of the square in pixels: twice the CSS pixels the summary card shows it in, for sharp phone screens. */
+export const THUMBNAIL_SIDE = 2 * SHOPPER_LAYOUT.thumbnailSide;
 export const THUMBNAIL_MAX_BYTES = 30 * 1024;
 const KEPT = 500;
 
 /** The thumbnail's address for a record's `image` ("pictures/NAME"), or null for a record without one. */
 export function thumbnailAddress(image: unknown): string | null {
-  if (typeof image !== 'string' || !image.startsWith('pictures/')) return null;
-  return `/pictures/thumb/${image.slice('pictures/'.length)}`;
+  const path = thumbnailPath(image);
+  return path === null ? null : `/${path}`;
 }
 
 /** Scaled to the square, turned upright, as a JPEG; smaller qualities until it fits the budget. */

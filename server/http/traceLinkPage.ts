@@ -25,6 +25,7 @@ import {
   resolveTexts,
   type Language,
 } from '../../src/model/texts/catalogue';
+import { SHOPPER_LAYOUT, WEB_CODE_FONT, WEB_SYSTEM_FONT } from '../../src/model/shopperLayout';
 import { shownRecordRow } from '../../src/model/texts/records';
 import { shopperTexts } from '../../src/model/texts/shopper';
 import { traceLinkTexts, traceTexts } from '../../src/model/texts/trace';
@@ -51,26 +52,52 @@ function shownValue(value: JsonValue | undefined, yesNo: boolean): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+const L = SHOPPER_LAYOUT;
+const ORANGE = '#ffa500';
+
+/**
+ * The page's boxes are flex columns, as react-native-web lays out every View:
+ * margins add up instead of collapsing, so the app's trace screen, drawn from
+ * the same sizes, puts each thing where the page had it.
+ */
 const STYLE = {
-  page: 'font-family:system-ui,sans-serif;background:#fff;color:#000;width:100%;overflow:auto',
-  header: 'height:64px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid #d8d8d8',
+  // Fixed over the whole window, as the app's root is: the body's own margin never shows.
+  page: `font-family:${WEB_SYSTEM_FONT};background:#fff;color:#000;position:fixed;inset:0;overflow:auto`,
+  header:
+    'box-sizing:border-box;height:64px;display:flex;align-items:center;justify-content:center;border-bottom:1px solid #d8d8d8',
   brand: 'color:#ffa500;font-size:18px;margin:0;font-weight:500',
-  title: 'text-align:center;font-size:22px;margin:16px 0 12px',
+  main: 'display:flex;flex-direction:column',
+  title: `text-align:center;font-size:${L.headingSize}px;margin:${L.headingMarginTop}px 0 ${L.headingMarginBottom}px`,
   picture: 'display:block;margin:0 auto 12px;width:80vw;height:28vh;object-fit:contain',
   rows: 'width:92vw;margin:0 auto;border-collapse:collapse;font-size:15px;text-transform:capitalize',
   // Nastaliq climbs and drops far beyond a Latin line: more room between lines, and the system's Urdu fonts first.
   urdu: "line-height:2;font-family:'Noto Nastaliq Urdu','Noto Naskh Arabic',Tahoma,system-ui,sans-serif",
   other: 'display:block;text-align:center;margin:12px 0;font-size:16px;color:#000;min-height:48px;line-height:48px',
-  label: 'font-weight:bold;padding:6px 0;border-bottom:1px solid #ffa500;width:50%',
-  value: 'padding:6px 0;border-bottom:1px solid #ffa500',
-  notPublic: 'padding:6px 0;border-bottom:1px solid #ffa500;font-style:italic;color:#555',
-  summary: 'width:92vw;box-sizing:border-box;margin:12px auto;padding:12px;border:2px solid #ffa500;border-radius:10px',
-  summaryTitle: 'font-size:18px;margin:0 0 8px',
-  thumb: 'float:right;width:96px;height:96px;object-fit:cover;border-radius:8px;margin:0 0 8px 8px',
-  line: 'margin:2px 0;font-size:15px;text-transform:capitalize',
-  codeNote: 'clear:both;margin:10px 0 2px;font-size:13px;color:#333',
-  code: 'font-family:ui-monospace,Menlo,Consolas,monospace;font-size:28px;font-weight:bold;letter-spacing:2px;margin:0',
-  timeline: 'width:92vw;margin:0 auto 12px;padding:0 0 0 20px;font-size:15px;box-sizing:border-box',
+  // Each label and value from the top of its row, at the start of its column, as the app's rows are.
+  label: 'font-weight:bold;padding:6px 0;border-bottom:1px solid #ffa500;width:50%;text-align:start;vertical-align:top',
+  value: 'padding:6px 0;border-bottom:1px solid #ffa500;vertical-align:top',
+  notPublic: 'padding:6px 0;border-bottom:1px solid #ffa500;vertical-align:top;font-style:italic;color:#555',
+  summary:
+    `display:flex;flex-direction:column;width:${L.cardWidthShare}vw;box-sizing:border-box;` +
+    `margin:${L.cardMarginVertical}px auto;padding:${L.cardPadding}px;` +
+    `border:${L.cardBorder}px solid ${ORANGE};border-radius:${L.cardRadius}px`,
+  summaryTitle: `font-size:${L.titleSize}px;margin:0 0 ${L.titleGap}px`,
+  // The photo's small copy after the lines (it comes first, so that on a narrow card it goes above them),
+  // keeping its square whatever their length.
+  facts: `display:flex;flex-direction:row-reverse;flex-wrap:wrap;align-items:flex-start;gap:${L.thumbnailGap}px`,
+  lines: `display:flex;flex-direction:column;flex:1 1 ${L.linesMinWidth}px;min-width:0`,
+  thumb:
+    `flex-shrink:0;width:${L.thumbnailSide}px;height:${L.thumbnailSide}px;object-fit:cover;` +
+    `border-radius:${L.thumbnailRadius}px;margin:0`,
+  line: `margin:${L.lineMargin}px 0;font-size:${L.lineSize}px;text-transform:capitalize`,
+  codeNote: `margin:${L.codeNoteMarginTop}px 0 ${L.codeNoteMarginBottom}px;font-size:${L.codeNoteSize}px;color:#000`,
+  code:
+    `font-family:${WEB_CODE_FONT};font-size:${L.codeSize}px;font-weight:bold;` +
+    `letter-spacing:${L.codeLetterSpacing}px;margin:0`,
+  timelineTitle: `font-size:${L.titleSize}px;margin:0 0 ${L.titleGap}px;text-align:center`,
+  timeline:
+    `width:${L.cardWidthShare}vw;margin:0 auto ${L.timelineMarginBottom}px;padding:0;` +
+    `padding-inline-start:${L.timelineIndent}px;font-size:${L.timelineSize}px;box-sizing:border-box`,
   message: 'text-align:center;font-size:18px;margin:32px 16px',
 } as const;
 
@@ -78,9 +105,12 @@ const STYLE = {
 function frame(main: string, language: Language): string {
   const page = language === 'en' ? STYLE.page : `${STYLE.page};${STYLE.urdu}`;
   const direction = language === 'en' ? '' : ` lang="${language}" dir="${LANGUAGE_DIRECTION[language]}"`;
+  // The body without its margin from the first paint, as react-native-web's own reset leaves it: the body
+  // moving when the app's styles arrive would count as a layout shift of the whole page.
   return (
+    `<style>body{margin:0}</style>` +
     `<div${direction} style="${page}"><header style="${STYLE.header}"><p style="${STYLE.brand}">Fendral</p></header>` +
-    `<main>${main}</main></div>`
+    `<main style="${STYLE.main}">${main}</main></div>`
   );
 }
 
@@ -96,16 +126,17 @@ function summaryCard(record: StoredRecord, hidden: readonly string[], language: 
   const summary = shopperSummary(record, hidden, language);
   const address = thumbnailAddress(record.image);
   const thumb = address
-    ? `<img src="${escapeHtml(address)}" alt="" width="96" height="96" style="${STYLE.thumb}">`
+    ? `<img src="${escapeHtml(address)}" alt="" width="${L.thumbnailSide}" height="${L.thumbnailSide}" style="${STYLE.thumb}">`
     : '';
   const lines = summary.lines
     .map((line) => `<p style="${STYLE.line}"><b>${escapeHtml(line.label)}:</b> ${escapeHtml(line.value)}</p>`)
     .join('');
+  const facts = `<div style="${STYLE.facts}">${thumb}<div style="${STYLE.lines}">${lines}</div></div>`;
   // The code is compared character by character with the label: it reads left to right on an Urdu page too.
   const code = summary.traceCode
     ? `<p style="${STYLE.codeNote}">${escapeHtml(texts.traceCodeNote)}</p><p dir="ltr" style="${STYLE.code}">${escapeHtml(summary.traceCode)}</p>`
     : '';
-  return `<section style="${STYLE.summary}" aria-labelledby="summary-title"><h2 id="summary-title" style="${STYLE.summaryTitle}">${escapeHtml(texts.summaryTitle)}</h2>${thumb}${lines}${code}</section>`;
+  return `<section style="${STYLE.summary}" aria-labelledby="summary-title"><h2 id="summary-title" style="${STYLE.summaryTitle}">${escapeHtml(texts.summaryTitle)}</h2>${facts}${code}</section>`;
 }
 
 function timelineList(timeline: readonly TimelineEntry[], language: Language): string {
@@ -117,7 +148,7 @@ function timelineList(timeline: readonly TimelineEntry[], language: Language): s
         `<li>${escapeHtml(texts[TIMELINE_EVENT_TEXTS[entry.event]])} ${escapeHtml(leftToRight(dayText(entry.at), language))}</li>`,
     )
     .join('');
-  return `<h2 style="${STYLE.summaryTitle};text-align:center">${escapeHtml(texts.timelineTitle)}</h2><ul style="${STYLE.timeline}">${items}</ul>`;
+  return `<h2 style="${STYLE.timelineTitle}">${escapeHtml(texts.timelineTitle)}</h2><ul style="${STYLE.timeline}">${items}</ul>`;
 }
 
 /**

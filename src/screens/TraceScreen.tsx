@@ -5,6 +5,12 @@
  * replaces the not-found text when it lands. A lookup's timer belongs to
  * that lookup alone: a newer lookup, "Clear Form" and leaving the screen
  * cancel it.
+ *
+ * Above the rows, under their heading, come what a shopper asks first (the
+ * summary card) and the record's public history, as the trace link page lays
+ * them out; that page is what this screen replaces on the web. A found record
+ * shows once its history has come, failed or been waited for a moment, so
+ * the history never pushes the rows down under the reader's eyes.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,7 +24,8 @@ import { QrScanner } from '../platform/QrScanner';
 import { traceLinkOrigins } from '../platform/settings';
 import { showToast } from '../platform/toasts';
 import { buildRecordDocument } from '../print/recordDocument';
-import { recordPictureAddress } from '../service/api';
+import { recordPictureAddress, recordThumbnailAddress } from '../service/api';
+import { fetchPublicTimeline, type TimelineOutcome } from '../service/publicTimeline';
 import { FetchAnimalRecord, type LookupArgument } from '../service/requests';
 import { clearAnimalData } from '../service/slices';
 import { Button } from '../widgets/Button';
@@ -32,6 +39,8 @@ import { RecordRows } from './RecordRows';
 import { blankRecordRows, recordRows, traceYesNo, type RecordRow } from '../model/recordValues';
 import { noRecordText } from './lookupFailureText';
 import { TraceCodeBox } from './TraceCodeBox';
+import { PublicTimeline, ShopperSummaryCard } from './ShopperSummaryCard';
+import { SHOPPER_LAYOUT } from '../model/shopperLayout';
 import { dayText } from '../model/shopperSummary';
 import { shopperTexts } from '../model/texts/shopper';
 import { traceTexts } from '../model/texts/trace';
@@ -41,6 +50,15 @@ import { messageText } from '../model/texts/messages';
 
 /** After a code is read the fetching indicator shows at most this long. */
 export const FETCH_WAIT_MS = 2000;
+/** A found record waits at most this long for its public history before it shows without it. */
+export const TIMELINE_WAIT_MS = 1000;
+
+/** The public history of the record with `id`: its outcome, or null while it is on its way. */
+interface TimelineState {
+  readonly id: string;
+  readonly outcome: TimelineOutcome | null;
+}
+const NO_TIMELINE: TimelineState = { id: '', outcome: { kind: 'absent' } };
 
 function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -79,17 +97,38 @@ export function TraceScreen({ navigation, route }: Props) {
   const [pictureAddress, setPictureAddress] = useState('');
   const [messageLine, setMessageLine] = useState('');
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
+  /** The shown record came from a trace link: its page has no "Clear Form". */
+  const [fromLink, setFromLink] = useState(false);
+  const [timeline, setTimeline] = useState<TimelineState>(NO_TIMELINE);
+  const [timelineWaitOver, setTimelineWaitOver] = useState(true);
   const fetchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancelFetchTimer = () => {
     if (fetchTimer.current !== null) clearTimeout(fetchTimer.current);
     fetchTimer.current = null;
   };
-  // Leaving the screen ends its lookup's wait with it.
-  useEffect(() => cancelFetchTimer, []);
+  const timelineTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  /** The record whose history is wanted now: a reply for any other is too late. */
+  const timelineFor = useRef('');
+  const dropTimeline = () => {
+    if (timelineTimer.current !== null) clearTimeout(timelineTimer.current);
+    timelineTimer.current = null;
+    timelineFor.current = '';
+    setTimeline(NO_TIMELINE);
+    setTimelineWaitOver(true);
+  };
+  // Leaving the screen ends its lookup's wait with it, and its history's.
+  useEffect(
+    () => () => {
+      cancelFetchTimer();
+      if (timelineTimer.current !== null) clearTimeout(timelineTimer.current);
+      timelineFor.current = '';
+    },
+    [],
+  );
 
   // The fill step copies the message held when the record lands; later messages alone change nothing.
-  const latest = useRef({ record, lookupMessage, hiddenFields });
-  latest.current = { record, lookupMessage, hiddenFields };
+  const latest = useRef({ record, lookupMessage, hiddenFields, scanned });
+  latest.current = { record, lookupMessage, hiddenFields, scanned };
   // A scanner may report one code several times before it closes: only the first read of each opening counts.
   const awaitingCode = useRef(false);
 
@@ -114,6 +153,7 @@ export function TraceScreen({ navigation, route }: Props) {
     setMessageLine(latest.current.lookupMessage);
     setFetching(false);
     setActionsShown(true);
+    if (latest.current.scanned) loadTimeline(record._id);
   }, [record]);
 
   const startCamera = async () => {
@@ -141,8 +181,32 @@ export function TraceScreen({ navigation, route }: Props) {
     setMainShown(true);
   };
 
+  /** Fetches the history of the record with `id` (its `_id`); the record shows once it came, or after a moment. */
+  const loadTimeline = (id: unknown) => {
+    if (timelineTimer.current !== null) clearTimeout(timelineTimer.current);
+    timelineTimer.current = null;
+    if (typeof id !== 'string' || id === '') {
+      timelineFor.current = '';
+      setTimeline(NO_TIMELINE);
+      setTimelineWaitOver(true);
+      return;
+    }
+    timelineFor.current = id;
+    // The same record looked up again keeps the history it shows until the new one comes.
+    setTimeline((shown) => (shown.id === id && shown.outcome !== null ? shown : { id, outcome: null }));
+    setTimelineWaitOver(false);
+    timelineTimer.current = setTimeout(() => {
+      timelineTimer.current = null;
+      setTimelineWaitOver(true);
+    }, TIMELINE_WAIT_MS);
+    void fetchPublicTimeline(id).then((outcome) => {
+      if (timelineFor.current === id) setTimeline({ id, outcome });
+    });
+  };
+
   // A scan and a typed code lead to the same lookup, result block and not-found text.
-  const lookUp = (argument: LookupArgument) => {
+  const lookUp = (argument: LookupArgument, linked = false) => {
+    setFromLink(linked);
     setFetching(true);
     setScanned(true);
     void dispatch(FetchAnimalRecord(argument));
@@ -170,7 +234,7 @@ export function TraceScreen({ navigation, route }: Props) {
     if (linkedCode === undefined || linkLookedUp.current === linkedCode) return;
     linkLookedUp.current = linkedCode;
     const read = readTraceCode(linkedCode);
-    if (read.kind === 'code') lookUp({ qr_code: read.code, option: 'trace' });
+    if (read.kind === 'code') lookUp({ qr_code: read.code, option: 'trace' }, true);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [linkedCode]);
 
@@ -182,6 +246,7 @@ export function TraceScreen({ navigation, route }: Props) {
     setPictureAddress('');
     setMessageLine('');
     setActionsShown(false);
+    dropTimeline();
     dispatch(clearAnimalData());
   };
 
@@ -214,18 +279,40 @@ export function TraceScreen({ navigation, route }: Props) {
   // Only while the camera permission is being asked: the main view returns whatever the answer.
   if (!mainShown || cameraOpen) return <View style={styles.screen} testID="trace-empty" />;
 
+  const recordId = typeof record?._id === 'string' && record._id !== '' ? record._id : null;
+  const ownTimeline = recordId !== null && timeline.id === recordId;
+  const timelineOutcome = ownTimeline ? timeline.outcome : null;
+  // A found record shows once its own history came (or failed), or after a moment without it; a record
+  // without an id has none to wait for. Until the fill step has asked for it, the record waits too.
+  const timelineSettled = recordId === null || (ownTimeline && (timelineOutcome !== null || timelineWaitOver));
+  const recordShown = scanned && !!record && timelineSettled;
+  const waitingForTimeline = scanned && !!record && !recordShown;
+  // While a trace link's record is on its way the screen shows only what stays in place until it comes: the
+  // scan button and the code box come back if it finds nothing.
+  const scanShown = !record && !(fromLink && scanned && fetching);
+
   return (
     <View style={styles.screen}>
-      <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text>
-      {!record ? (
+      {!recordShown ? <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text> : null}
+      {scanShown ? (
         <View style={styles.scanButton}>
           <Button title={texts.scan} onPress={() => void startCamera()} />
         </View>
       ) : null}
-      {!record && cameraUnavailable ? <Text style={[styles.camera, font(16)]}>{texts.cameraUnavailable}</Text> : null}
-      {!record ? <TraceCodeBox onCode={onTypedCode} initialText={linkedCode ?? ''} /> : null}
-      {scanned && record ? (
+      {scanShown && cameraUnavailable ? <Text style={[styles.camera, font(16)]}>{texts.cameraUnavailable}</Text> : null}
+      {scanShown ? <TraceCodeBox onCode={onTypedCode} initialText={linkedCode ?? ''} /> : null}
+      {recordShown && record ? (
         <ScrollView style={styles.recordArea} contentContainerStyle={styles.recordContent} testID="record-area">
+          <ShopperSummaryCard
+            record={record}
+            hiddenFields={hiddenFields}
+            thumbnailAddress={recordThumbnailAddress(record)}
+          />
+          <PublicTimeline
+            entries={timelineOutcome?.kind === 'entries' ? timelineOutcome.entries : []}
+            failed={timelineOutcome?.kind === 'failed'}
+          />
+          <Text style={[styles.heading, font(SHOPPER_LAYOUT.headingSize)]}>{capitalizeWords(shopper.recordTitle)}</Text>
           {recordPictureAddress(record) ? (
             <Image
               source={{ uri: pictureAddress }}
@@ -253,7 +340,8 @@ export function TraceScreen({ navigation, route }: Props) {
               {actionsShown ? (
                 <View style={styles.actions}>
                   <Button title={texts.print} onPress={() => void print()} width={wp(42)} />
-                  <Button title={texts.clear} onPress={clearForm} width={wp(42)} />
+                  {/* A record opened from its trace link is the shopper's page, not a form to clear. */}
+                  {fromLink ? null : <Button title={texts.clear} onPress={clearForm} width={wp(42)} />}
                 </View>
               ) : null}
             </>
@@ -270,7 +358,7 @@ export function TraceScreen({ navigation, route }: Props) {
         </Text>
       ) : null}
       {!scanned ? <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.hint)}</Text> : null}
-      {scanned && fetching ? (
+      {(scanned && fetching) || waitingForTimeline ? (
         <View style={styles.fetching}>
           <Text style={[styles.bodyText, font(17)]}>{capitalizeWords(texts.fetching)}</Text>
           <ActivityIndicator size="large" color={palette.red} />
@@ -301,7 +389,17 @@ const styles = StyleSheet.create({
   fetching: { alignItems: 'center' },
   recordArea: { flex: 1 },
   recordContent: { alignItems: 'center', paddingBottom: hp(4) },
-  picture: { width: wp(80), height: hp(28), marginBottom: hp(1.5) },
+  heading: {
+    textAlign: 'center',
+    fontSize: SHOPPER_LAYOUT.headingSize,
+    fontWeight: 'bold',
+    color: palette.black,
+    alignSelf: 'stretch',
+    marginTop: SHOPPER_LAYOUT.headingMarginTop,
+    marginBottom: SHOPPER_LAYOUT.headingMarginBottom,
+  },
+  // The trace link page draws it at the same share of the window.
+  picture: { width: wp(80), height: hp(28), marginBottom: 12 },
   printing: { alignItems: 'center', marginTop: hp(4) },
   message: { color: palette.red, fontSize: 16, textAlign: 'center', marginHorizontal: wp(4), marginBottom: hp(1) },
   actions: { flexDirection: 'row', justifyContent: 'space-around', width: wp(92), marginTop: hp(3) },

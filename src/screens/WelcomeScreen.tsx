@@ -22,15 +22,18 @@ export function WelcomeScreen({ navigation }: RootScreenProps<'WelcomeScreen'>) 
   const texts = useTexts(welcomeTexts);
   const font = useReadingFont();
 
-  // Only on first show: coming back out of the admin area must leave the user here.
+  // Only on first show: coming back out of the admin area must leave the user here. Only when shown, too: a
+  // link to another screen (a trace link) lays this one beneath it, and the administrator asked for that screen.
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return;
     if (store.getState().UsersReducer.userType === STORED_KEYS.adminType) navigation.navigate('AdminStack');
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The start-up spinner stays beneath for its later waits, but going back to it would leave the user on a
   // screen with no way forward: back here leaves the app, as on any app's first screen.
-  useBackLeavesApp(useIsFocused());
+  useBackLeavesApp(focused);
 
   return (
     <View style={styles.screen}>

@@ -7,6 +7,7 @@
 import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../platform/settings';
 import { searchQuery, type AnimalRecord, type JsonValue, type RecordSearch } from '../model';
+import { thumbnailPath } from '../model/shopperLayout';
 import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './timeLimits';
 
 export { REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND, uploadTimeoutMs } from './timeLimits';
@@ -167,6 +168,16 @@ export function recordPictureAddress(record: AnimalRecord | null | undefined): s
   const image = record?.image;
   if (typeof image !== 'string' || image === '') return '';
   return `${serverOrigin()}/${image}`;
+}
+
+/**
+ * Where the summary's small copy of a record's photo is loaded from; the
+ * empty text when the record has no stored picture, as on servers of the
+ * contract that keep pictures elsewhere.
+ */
+export function recordThumbnailAddress(record: AnimalRecord | null | undefined): string {
+  const path = thumbnailPath(record?.image);
+  return path === null ? '' : `${serverOrigin()}/${path}`;
 }
 
 /** The one place that turns values into a query: each name and value percent-encoded. */

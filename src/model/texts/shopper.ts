@@ -1,14 +1,16 @@
 import { defineTexts } from './catalogue';
 
 /**
- * What the trace link page tells a shopper above the record's rows: the
- * summary, the record's public history and why a record is gone.
+ * What the trace link page and the trace screen tell a shopper above the
+ * record's rows: the summary, the record's public history (or that it could
+ * not be loaded) and why a record is gone.
  */
 export const shopperTexts = defineTexts({
   summaryTitle: { en: 'About This Animal', ur: 'اس جانور کے بارے میں' },
   traceCodeNote: { en: 'Trace Code As Printed On Your Label', ur: 'ٹریس کوڈ، جیسا آپ کے لیبل پر چھپا ہے' },
   notPublic: { en: 'Not Public', ur: 'عوامی نہیں' },
   timelineTitle: { en: 'Record History', ur: 'ریکارڈ کا تاریخچہ' },
+  timelineFailed: { en: 'The Record History Could Not Be Loaded', ur: 'ریکارڈ کا تاریخچہ لوڈ نہیں ہو سکا' },
   recordTitle: { en: 'Animal Details', ur: 'جانور کی تفصیلات' },
   withdrawn: {
     en: (date: string) => `This Record Was Withdrawn On ${date}`,

@@ -27,6 +27,9 @@ jest.mock('../../platform/QrScanner', () => {
     },
   };
 });
+jest.mock('../../service/publicTimeline', () => ({
+  fetchPublicTimeline: async () => ({ kind: 'entries', entries: [{ event: 'recorded', at: '2026-10-20T09:00:00Z' }] }),
+}));
 jest.mock('../../service/api', () => ({
   ...jest.requireActual<typeof import('../../service/api')>('../../service/api'),
   findRecordByQr: jest.fn(),
@@ -151,6 +154,41 @@ describe('the trace screen by trace code', () => {
     expect(byCode).toHaveBeenCalledTimes(1);
     expect(byCode).toHaveBeenCalledWith(CODE);
     expect(screen.getByText('Ali Khan')).toBeTruthy();
+    expect(screen.getByTestId('summary-code').props.children).toBe(groupedTraceCode(CODE));
+  });
+
+  it('opened from a trace link, shows only the wait while its record is on its way; a miss brings the scan back', async () => {
+    byCode.mockImplementationOnce(missing);
+    renderTrace({ code: CODE });
+    await wait(0);
+    expect(screen.getByText('Getting Data')).toBeTruthy();
+    expect(screen.queryByText('Scan Qr Code')).toBeNull();
+    expect(screen.queryByLabelText('Trace code')).toBeNull();
+    await wait(2000);
+    expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy();
+    expect(screen.getByText('Scan Qr Code')).toBeTruthy();
+    expect(screen.getByLabelText('Trace code')).toBeTruthy();
+  });
+
+  // The shopper's page of a trace link prints; only a record the screen itself looked up is a form to clear.
+  it.each<[string, (() => Promise<void>) | null, string[]]>([
+    ['opened from a trace link', null, ['Generate Pdf']],
+    ['looked up by a typed code', () => typeCode(CODE), ['Generate Pdf', 'Clear Form']],
+    [
+      'looked up by a scan',
+      async () => {
+        (requestCameraPermission as jest.Mock).mockResolvedValueOnce(true);
+        await act(async () => fireEvent.press(screen.getByText('Scan Qr Code')));
+        await act(async () => mockScanner.onCode?.(`http://records.test/t/${CODE}`));
+      },
+      ['Generate Pdf', 'Clear Form'],
+    ],
+  ])('a record %s shows the buttons %j', async (_case, lookUp, buttons) => {
+    byCode.mockImplementationOnce(found);
+    renderTrace(lookUp ? undefined : { code: CODE });
+    await lookUp?.();
+    await wait(0);
+    expect(['Generate Pdf', 'Clear Form'].filter((button) => screen.queryByText(button) !== null)).toEqual(buttons);
   });
 
   it('opened with a link whose code fails its check, shows it in the box with the reason', async () => {

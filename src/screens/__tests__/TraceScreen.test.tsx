@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { makeStore, type RootState } from '../../session/store';
 import type { AnimalRecord } from '../../model';
@@ -10,7 +11,8 @@ import { printHtml } from '../../platform/print';
 import { showToast } from '../../platform/toasts';
 import { buildRecordDocument } from '../../print/recordDocument';
 import { findRecordByQr, type ReplyBody } from '../../service/api';
-import { TraceScreen } from '../TraceScreen';
+import { fetchPublicTimeline, type TimelineOutcome } from '../../service/publicTimeline';
+import { TIMELINE_WAIT_MS, TraceScreen } from '../TraceScreen';
 
 const mockScanner: { onCode?: (text: string) => void } = {};
 
@@ -31,12 +33,14 @@ jest.mock('../../platform/QrScanner', () => {
     },
   };
 });
+jest.mock('../../service/publicTimeline', () => ({ fetchPublicTimeline: jest.fn() }));
 jest.mock('../../service/api', () => ({
   ...jest.requireActual<typeof import('../../service/api')>('../../service/api'),
   findRecordByQr: jest.fn(),
 }));
 
 const lookup = findRecordByQr as jest.MockedFunction<typeof findRecordByQr>;
+const timeline = fetchPublicTimeline as jest.MockedFunction<typeof fetchPublicTimeline>;
 const permission = requestCameraPermission as jest.MockedFunction<typeof requestCameraPermission>;
 const print = printHtml as jest.MockedFunction<typeof printHtml>;
 const alert = showAlert as jest.MockedFunction<typeof showAlert>;
@@ -125,7 +129,41 @@ beforeEach(() => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   mockScanner.onCode = undefined;
+  timeline.mockResolvedValue({ kind: 'absent' });
 });
+
+/** Every text the screen shows, in the order it shows them. */
+function shownTexts(): string[] {
+  const texts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') texts.push(node);
+    else if (Array.isArray(node)) node.forEach(walk);
+    else if (node && typeof node === 'object' && 'children' in node) walk((node as { children: unknown }).children);
+  };
+  walk(screen.toJSON());
+  return texts;
+}
+
+/** A shopper's record: a stored picture, a trace code and the fields of the summary. */
+const SHOPPER_RECORD: AnimalRecord = {
+  ...RECORD,
+  image: 'pictures/a101.jpg',
+  trace_code: 'HA4EM3PAV6',
+  known_age: 'donda',
+  origin: 'layyah',
+  name_of_slaughter_house: 'okara meat plant',
+  slaughter_date: '11-01-2026',
+  method_of_slaughter: 'halal',
+  withdrawal_period: 'completed',
+};
+const HISTORY: TimelineOutcome = {
+  kind: 'entries',
+  entries: [
+    { event: 'recorded', at: '2026-01-11T09:00:00.000Z' },
+    { event: 'corrected', at: '2026-01-12T23:30:00.000Z' },
+    { event: 'photo_replaced', at: '2026-01-14T10:00:00.000Z' },
+  ],
+};
 afterEach(() => jest.useRealTimers());
 
 describe('TraceScreen', () => {
@@ -222,6 +260,109 @@ describe('TraceScreen', () => {
     await readCodes('NEVER');
     await wait(2000);
     expect(screen.getByText(NOT_FOUND_TEXT)).toBeTruthy();
+  });
+
+  it('leads with the summary card, its trace code and the public history, then the rows under their heading', async () => {
+    timeline.mockResolvedValueOnce(HISTORY);
+    lookup.mockResolvedValueOnce(
+      reply({ animalRecord: JSON.parse(JSON.stringify(SHOPPER_RECORD)), message: 'found', hidden_fields: ['origin'] }),
+    );
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+    await wait(0);
+    expect(timeline).toHaveBeenCalledWith('r1');
+    const texts = shownTexts();
+    const summary = texts.slice(texts.indexOf('About This Animal'), texts.indexOf('Breed :'));
+    expect(summary.join('|').replace(/\| \|/g, ' ')).toBe(
+      [
+        'About This Animal',
+        'Breed: Sahiwal',
+        // The option's label as the vocabulary has it, blank included.
+        'Known Age: Donda/2 Years ',
+        'Origin: Not Public',
+        'Slaughter House: Okara Meat Plant',
+        'Slaughter Date: 11-01-2026',
+        'Method Of Slaughter: Halal',
+        'Drug Withdrawal Period: Completed',
+        'Trace Code As Printed On Your Label',
+        'HA4E-M3P-AV6',
+        'Record History',
+        '•',
+        'Recorded 11-01-2026',
+        '•',
+        'Corrected 12-01-2026',
+        '•',
+        'Photo Replaced 14-01-2026',
+        'Animal Details',
+        'Found',
+      ].join('|'),
+    );
+    // Its square is set before the picture loads, so nothing below it moves when it does.
+    const thumbnail = screen.getByTestId('summary-thumbnail');
+    expect(thumbnail.props.source).toMatchObject({ uri: 'http://records.test/pictures/thumb/a101.jpg' });
+    expect(StyleSheet.flatten(thumbnail.props.style)).toMatchObject({ width: 96, height: 96 });
+    expect(screen.getByTestId('record-picture').props.source).toEqual({
+      uri: 'http://records.test/pictures/a101.jpg',
+    });
+    expect(shownValue('Animal Origin :')).toBe('Not Public');
+  });
+
+  it('waits a moment for the history: the record shows without it then, and takes it when it lands', async () => {
+    const history = deferred<TimelineOutcome>();
+    timeline.mockReturnValueOnce(history.promise);
+    lookup.mockResolvedValueOnce(found(SHOPPER_RECORD));
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+    await wait(TIMELINE_WAIT_MS - 1);
+    expect(screen.getByText('Getting Data')).toBeTruthy();
+    expect(screen.queryByTestId('record-area')).toBeNull();
+    expect(screen.queryByText(NOT_FOUND_TEXT)).toBeNull();
+
+    await wait(1);
+    expect(screen.getByTestId('summary-card')).toBeTruthy();
+    expect(screen.queryByText('Getting Data')).toBeNull();
+    expect(screen.queryByText('Record History')).toBeNull();
+    // The lookup's own wait ends meanwhile: the record stays.
+    await wait(2000);
+    await act(async () => history.resolve(HISTORY));
+    expect(screen.getByText('Recorded 11-01-2026')).toBeTruthy();
+    expect(screen.getByText('Breed :')).toBeTruthy();
+  });
+
+  it.each<[string, () => Promise<TimelineOutcome>, string[]]>([
+    [
+      'could not be loaded',
+      async () => ({ kind: 'failed' }),
+      ['Record History', 'The Record History Could Not Be Loaded'],
+    ],
+    ['is not kept by the server', async () => ({ kind: 'absent' }), []],
+  ])('a history that %s never hides the record', async (_case, answer, shown) => {
+    timeline.mockImplementationOnce(answer);
+    lookup.mockResolvedValueOnce(found(SHOPPER_RECORD));
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+    await wait(0);
+    expect(screen.getByText('HA4E-M3P-AV6')).toBeTruthy();
+    expect(shownValue('Breed :')).toBe('Sahiwal');
+    const texts = shownTexts();
+    expect(texts.slice(texts.indexOf('HA4E-M3P-AV6') + 1, texts.indexOf('Animal Details'))).toEqual(shown);
+  });
+
+  it('"Clear Form" drops the history with the record; a reply that lands later shows nothing', async () => {
+    const history = deferred<TimelineOutcome>();
+    timeline.mockReturnValueOnce(history.promise);
+    lookup.mockResolvedValueOnce(found(SHOPPER_RECORD));
+    renderTrace();
+    await openCamera();
+    await readCodes('VARDEL-A101');
+    await wait(TIMELINE_WAIT_MS);
+    fireEvent.press(screen.getByText('Clear Form'));
+    await act(async () => history.resolve(HISTORY));
+    expect(screen.queryByText('Record History')).toBeNull();
+    expect(screen.getByText(HINT_TEXT)).toBeTruthy();
   });
 
   it('shows the placeholder picture for a record without one', async () => {

@@ -28,6 +28,7 @@ jest.mock('../../platform/QrScanner', () => ({
   },
 }));
 jest.mock('../../service/fullRecord', () => ({ fetchFullRecord: jest.fn() }));
+jest.mock('../../service/publicTimeline', () => ({ fetchPublicTimeline: async () => ({ kind: 'absent' }) }));
 jest.mock('../../service/api', () => ({
   ...jest.requireActual('../../service/api'),
   findRecordByQr: jest.fn(),

@@ -337,6 +337,7 @@ export const ENGLISH_BEFORE_THE_CATALOGUE: Readonly<Record<string, Readonly<Reco
     traceCodeNote: 'Trace Code As Printed On Your Label',
     notPublic: 'Not Public',
     timelineTitle: 'Record History',
+    timelineFailed: 'The Record History Could Not Be Loaded',
     recordTitle: 'Animal Details',
     recorded: 'Recorded',
     corrected: 'Corrected',
