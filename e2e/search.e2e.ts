@@ -7,12 +7,15 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { SEARCH_TEXTS } from '../src/screens/recordSearchTexts';
+import { resolveTexts } from '../src/model/texts/catalogue';
+import { recordSearchTexts } from '../src/model/texts/list';
 import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
 import { choose, control, onScreen, openApp, snap, tap, type AppWindow } from './harness/app';
 import { headerBack, signIn } from './harness/screens';
 import { startSystem, type System } from './harness/system';
 import { ROAD_TIMEOUT, STEP_TIMEOUT } from './harness/waits';
+
+const SEARCH_TEXTS = resolveTexts(recordSearchTexts, 'en');
 
 /** Farmers and breeds of the records on the server, in the order they are made. */
 const FARMERS: readonly (readonly [string, string, string])[] = [

@@ -7,7 +7,10 @@ import { fetchRecordPage, RECORD_PAGE_SIZE, type ReplyBody } from '../../service
 import { showAlert } from '../../platform/alerts';
 import { requestCameraPermission } from '../../platform/cameraPermission';
 import { AllRecordsScreen } from '../AllRecordsScreen';
-import { SEARCH_TEXTS } from '../recordSearchTexts';
+import { resolveTexts } from '../../model/texts/catalogue';
+import { recordSearchTexts } from '../../model/texts/list';
+
+const SEARCH_TEXTS = resolveTexts(recordSearchTexts, 'en');
 
 const mockScanner: { onCode?: (text: string) => void } = {};
 
@@ -175,8 +178,8 @@ describe('the records list search', () => {
     renderList();
     await flush();
     if (typed.q !== undefined) typeText(typed.q);
-    if (typed.from !== undefined) fireEvent.changeText(screen.getByLabelText('From Slaughter Day'), typed.from);
-    if (typed.to !== undefined) fireEvent.changeText(screen.getByLabelText('To Slaughter Day'), typed.to);
+    if (typed.from !== undefined) fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.fromDay), typed.from);
+    if (typed.to !== undefined) fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.toDay), typed.to);
     await wait(300);
     expect(screen.getByText(hint ?? '')).toBeTruthy();
     // Days that are no days are not sent; a short text still finds an animal number.
