@@ -58,7 +58,7 @@ export const historyTexts = defineTexts({
 
 /** The search box and filters above the list's cards. */
 export const recordSearchTexts = defineTexts({
-  placeholder: { en: 'Search Name, Address, Phone, ID Or Code', ur: 'نام، پتہ، فون، آئی ڈی یا کوڈ تلاش کریں' },
+  placeholder: { en: 'Search Name, Address, Phone, ID Or Code', ur: 'نام، پتہ، فون، آئی ڈی یا کوڈ' },
   clearText: { en: 'Clear Search Text', ur: 'تلاش کا متن مٹائیں' },
   scan: { en: 'Scan Qr', ur: 'QR اسکین کریں' },
   allBreeds: { en: 'All Breeds', ur: 'تمام نسلیں' },
