@@ -38,7 +38,7 @@ const COUNT = Number(process.env.BENCH_SEARCH_RECORDS ?? 1_000_000);
 const STORES = (process.env.BENCH_SEARCH_STORES ?? 'sqlite,pg').split(',');
 /** Each query of a kind is asked this many times; percentiles are over every answer. */
 const REPEATS = 15;
-const CREATE_ROUNDS = 5;
+const CREATE_ROUNDS = 6;
 const CREATES_PER_ROUND = 200;
 const CREATE_BASE = 10_000;
 
@@ -215,7 +215,8 @@ async function measureCreates(
   }
   let n = 0;
   for (let round = 0; round < CREATE_ROUNDS; round += 1) {
-    for (const variant of variants) {
+    // Each goes first in every other round: the one that follows a switch would otherwise always be the same.
+    for (const variant of round % 2 === 0 ? variants : [...variants].reverse()) {
       const started = performance.now();
       for (let k = 0; k < CREATES_PER_ROUND; k += 1) {
         n += 1;
