@@ -259,20 +259,8 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'fendral-search-bench-'));
   try {
     if (STORES.includes('sqlite')) {
-      const file = sqliteFileIn(join(work, 'sqlite'));
-      let started = performance.now();
-      fillSqlite(file, COUNT);
-      console.log(
-        `SQLite: filled ${COUNT} records in ${fixed((performance.now() - started) / 1000)} s, file ${fixed(statSync(file).size / 2 ** 20)} MiB`,
-      );
-      reportSize('SQLite', await sqliteSizes(file), missed);
-      const bench = await served('SQLite', await openSqliteStore(file));
-      await measureQueries(bench, missed);
-      await bench.app.close();
-      await bench.store.close();
-      rmSync(join(work, 'sqlite'), { recursive: true, force: true });
-
-      started = performance.now();
+      // Creates first: after the million records' gigabytes the disk is still writing them back, which
+      // slows every commit's wait for it, of the store with the indexes and of the one without alike.
       await measureCreates(
         'SQLite',
         async (withIndex) => {
@@ -287,20 +275,22 @@ async function main() {
         },
         missed,
       );
+      const file = sqliteFileIn(join(work, 'sqlite'));
+      const started = performance.now();
+      fillSqlite(file, COUNT);
+      console.log(
+        `SQLite: filled ${COUNT} records in ${fixed((performance.now() - started) / 1000)} s, file ${fixed(statSync(file).size / 2 ** 20)} MiB`,
+      );
+      reportSize('SQLite', await sqliteSizes(file), missed);
+      const bench = await served('SQLite', await openSqliteStore(file));
+      await measureQueries(bench, missed);
+      await bench.app.close();
+      await bench.store.close();
+      rmSync(join(work, 'sqlite'), { recursive: true, force: true });
     }
     if (STORES.includes('pg')) {
       const cluster = await startPgCluster();
       try {
-        const url = await utf8Database(cluster.url, 'fendral_search');
-        const started = performance.now();
-        await fillPg(url, COUNT);
-        console.log(`PostgreSQL: filled ${COUNT} records in ${fixed((performance.now() - started) / 1000)} s`);
-        reportSize('PostgreSQL', await pgSizes(url), missed);
-        const bench = await served('PostgreSQL', await openPgStore(url));
-        await measureQueries(bench, missed);
-        await bench.app.close();
-        await bench.store.close();
-
         await measureCreates(
           'PostgreSQL',
           async (withIndex) => {
@@ -315,6 +305,15 @@ async function main() {
           },
           missed,
         );
+        const url = await utf8Database(cluster.url, 'fendral_search');
+        const started = performance.now();
+        await fillPg(url, COUNT);
+        console.log(`PostgreSQL: filled ${COUNT} records in ${fixed((performance.now() - started) / 1000)} s`);
+        reportSize('PostgreSQL', await pgSizes(url), missed);
+        const bench = await served('PostgreSQL', await openPgStore(url));
+        await measureQueries(bench, missed);
+        await bench.app.close();
+        await bench.store.close();
       } finally {
         await cluster.stop();
       }
