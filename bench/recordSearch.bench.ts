@@ -1,6 +1,7 @@
 /**
  * Search of the paged list at a million records, on both stores, through the
- * route (in-process, so the figures are the server's own work, not loopback's):
+ * route (in-process, so the figures are the server's own work, not loopback's),
+ * every answer made afresh rather than taken from the replies the route keeps:
  * - text of three characters or more (names in English and Urdu, places,
  *   pieces of phone numbers): first page p50 and p99 (targets 10 ms and 50 ms);
  * - an exact animal number or trace code as typed (target 2 ms);
@@ -20,15 +21,13 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { Client, Pool } from 'pg';
+import { Pool } from 'pg';
 import { groupedTraceCode } from '../src/model';
 import { buildServer } from '../server/http/app';
-import { searchTextOf } from '../server/store/pgMigrations';
 import { openPgStore } from '../server/store/pgStore';
 import { openRecordDatabase, openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
 import type { RecordStore } from '../server/store/store';
-import { newTraceCode } from '../server/store/traceCode';
-import { BATCH, benchFields, columns, fillSqlite, NOW, randomId } from './searchRecords';
+import { fillPg, fillSqlite, NOW, utf8Database } from './searchRecords';
 import { signInTo, testAdminOptions, withToken } from '../server/testing/admin';
 import { startPgCluster } from '../server/testing/pgCluster';
 import { imagePart, multipartRequest } from '../server/testing/requests';
@@ -39,42 +38,9 @@ const COUNT = Number(process.env.BENCH_SEARCH_RECORDS ?? 1_000_000);
 const STORES = (process.env.BENCH_SEARCH_STORES ?? 'sqlite,pg').split(',');
 /** Each query of a kind is asked this many times; percentiles are over every answer. */
 const REPEATS = 15;
-const CREATE_ROUNDS = 5;
+const CREATE_ROUNDS = 6;
 const CREATES_PER_ROUND = 200;
 const CREATE_BASE = 10_000;
-
-async function fillPg(url: string, count: number): Promise<void> {
-  // The store makes the schema; the rows go in beneath it, the trigram index built once afterwards.
-  await (await openPgStore(url)).close();
-  const pool = new Pool({ connectionString: url });
-  try {
-    await pool.query('DROP INDEX records_search_idx, records_search_order_idx');
-    for (let from = 0; from < count; from += BATCH) {
-      const rows = Array.from({ length: Math.min(count, from + BATCH) - from }, (_, k) => {
-        const fields = benchFields(from + k);
-        const { qr, breed, day } = columns(fields);
-        const row = [randomId(), qr, JSON.stringify(fields), `pictures/${randomId()}.jpg`, newTraceCode()];
-        return [...row, searchTextOf(fields), breed, day];
-      });
-      await pool.query(
-        `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code, search_text, breed, slaughter_day)
-         SELECT nextval('animal_id_seq'), id, qr, fields::json, image, code, text, breed, day::date
-         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[])
-           AS given (id, qr, fields, image, code, text, breed, day)
-         ON CONFLICT DO NOTHING`,
-        Array.from({ length: 8 }, (_, column) => rows.map((row) => row[column])),
-      );
-    }
-    await pool.query("SET maintenance_work_mem = '1GB'");
-    await pool.query('CREATE INDEX records_search_idx ON records USING gin (search_text gin_trgm_ops)');
-    await pool.query(
-      'CREATE INDEX records_search_order_idx ON records (animal_id) INCLUDE (search_text, breed, slaughter_day)',
-    );
-    await pool.query('VACUUM ANALYZE records');
-  } finally {
-    await pool.end();
-  }
-}
 
 interface Bench {
   readonly name: string;
@@ -230,22 +196,6 @@ function reportSize(name: string, sizes: { index: number; rest: number }, missed
 const SQLITE_WITHOUT = `
   DROP TRIGGER records_search_insert; DROP TRIGGER records_search_update; DROP TRIGGER records_search_delete;
   DROP INDEX records_breed; DROP INDEX records_slaughter_day;`;
-/**
- * A database as a market's server would have it: letters of every script are
- * letters (LC_CTYPE C.UTF-8), which the trigram index needs to index Urdu.
- * The test cluster's own databases are plain "C".
- */
-async function utf8Database(clusterUrl: string, name: string): Promise<string> {
-  const admin = new Client({ connectionString: clusterUrl.replace(/\/[^/]+$/, '/postgres') });
-  await admin.connect();
-  try {
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`);
-  } finally {
-    await admin.end();
-  }
-  return clusterUrl.replace(/\/[^/]+$/, `/${name}`);
-}
-
 const PG_WITHOUT =
   'DROP INDEX records_search_idx, records_search_order_idx, records_breed_idx, records_slaughter_day_idx';
 
@@ -265,7 +215,8 @@ async function measureCreates(
   }
   let n = 0;
   for (let round = 0; round < CREATE_ROUNDS; round += 1) {
-    for (const variant of variants) {
+    // Each goes first in every other round: the one that follows a switch would otherwise always be the same.
+    for (const variant of round % 2 === 0 ? variants : [...variants].reverse()) {
       const started = performance.now();
       for (let k = 0; k < CREATES_PER_ROUND; k += 1) {
         n += 1;
@@ -295,7 +246,10 @@ async function measureCreates(
 }
 
 async function served(name: string, store: RecordStore): Promise<Bench> {
-  const app = buildServer({ store, logger: false, admin: await testAdminOptions() });
+  // Every answer made afresh: the route keeps a reply until a record changes, so a query asked again
+  // would time that copy, not the search that a new text typed into the box costs.
+  const fresh: RecordStore = { ...store, changeMark: undefined };
+  const app = buildServer({ store: fresh, logger: false, admin: await testAdminOptions() });
   await app.ready();
   return { name, store, app, token: await signInTo(app) };
 }
@@ -305,20 +259,8 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'fendral-search-bench-'));
   try {
     if (STORES.includes('sqlite')) {
-      const file = sqliteFileIn(join(work, 'sqlite'));
-      let started = performance.now();
-      fillSqlite(file, COUNT);
-      console.log(
-        `SQLite: filled ${COUNT} records in ${fixed((performance.now() - started) / 1000)} s, file ${fixed(statSync(file).size / 2 ** 20)} MiB`,
-      );
-      reportSize('SQLite', await sqliteSizes(file), missed);
-      const bench = await served('SQLite', await openSqliteStore(file));
-      await measureQueries(bench, missed);
-      await bench.app.close();
-      await bench.store.close();
-      rmSync(join(work, 'sqlite'), { recursive: true, force: true });
-
-      started = performance.now();
+      // Creates first: after the million records' gigabytes the disk is still writing them back, which
+      // slows every commit's wait for it, of the store with the indexes and of the one without alike.
       await measureCreates(
         'SQLite',
         async (withIndex) => {
@@ -333,20 +275,22 @@ async function main() {
         },
         missed,
       );
+      const file = sqliteFileIn(join(work, 'sqlite'));
+      const started = performance.now();
+      fillSqlite(file, COUNT);
+      console.log(
+        `SQLite: filled ${COUNT} records in ${fixed((performance.now() - started) / 1000)} s, file ${fixed(statSync(file).size / 2 ** 20)} MiB`,
+      );
+      reportSize('SQLite', await sqliteSizes(file), missed);
+      const bench = await served('SQLite', await openSqliteStore(file));
+      await measureQueries(bench, missed);
+      await bench.app.close();
+      await bench.store.close();
+      rmSync(join(work, 'sqlite'), { recursive: true, force: true });
     }
     if (STORES.includes('pg')) {
       const cluster = await startPgCluster();
       try {
-        const url = await utf8Database(cluster.url, 'fendral_search');
-        const started = performance.now();
-        await fillPg(url, COUNT);
-        console.log(`PostgreSQL: filled ${COUNT} records in ${fixed((performance.now() - started) / 1000)} s`);
-        reportSize('PostgreSQL', await pgSizes(url), missed);
-        const bench = await served('PostgreSQL', await openPgStore(url));
-        await measureQueries(bench, missed);
-        await bench.app.close();
-        await bench.store.close();
-
         await measureCreates(
           'PostgreSQL',
           async (withIndex) => {
@@ -361,6 +305,15 @@ async function main() {
           },
           missed,
         );
+        const url = await utf8Database(cluster.url, 'fendral_search');
+        const started = performance.now();
+        await fillPg(url, COUNT);
+        console.log(`PostgreSQL: filled ${COUNT} records in ${fixed((performance.now() - started) / 1000)} s`);
+        reportSize('PostgreSQL', await pgSizes(url), missed);
+        const bench = await served('PostgreSQL', await openPgStore(url));
+        await measureQueries(bench, missed);
+        await bench.app.close();
+        await bench.store.close();
       } finally {
         await cluster.stop();
       }

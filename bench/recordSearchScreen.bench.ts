@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sqliteFileIn } from '../server/store/sqliteStore';
 import { SEARCH_PAUSE_MS } from '../src/screens/recordSearchDraft';
-import { SEARCH_TEXTS } from '../src/screens/recordSearchTexts';
+import { resolveTexts } from '../src/model/texts/catalogue';
+import { recordSearchTexts } from '../src/model/texts/list';
 import { testAccount } from '../e2e/harness/account';
 import { onScreen, openApp, tap } from '../e2e/harness/app';
 import { launchChromium } from '../e2e/harness/chromium';
@@ -21,6 +22,8 @@ import { E2E_FOLDER } from '../e2e/harness/system';
 import { buildWeb, ROOT } from '../e2e/harness/webBuild';
 import { fillSqlite } from './searchRecords';
 import { fixed, median, quantile } from './serverHarness';
+
+const SEARCH_TEXTS = resolveTexts(recordSearchTexts, 'en');
 
 const COUNT = 100_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -4,8 +4,11 @@
  * create would write them (one transaction per 20,000 records): a million
  * creates over HTTP would take hours of fsyncs.
  */
+import { Client, Pool } from 'pg';
 import { slaughterDay, type JsonValue } from '../src/model';
 import { fieldsFromParts } from '../server/http/recordFields';
+import { searchTextOf } from '../server/store/pgMigrations';
+import { openPgStore } from '../server/store/pgStore';
 import { openRecordDatabase } from '../server/store/sqliteStore';
 import { newTraceCode } from '../server/store/traceCode';
 import { sampleRecordParts } from '../server/testing/sampleRecords';
@@ -63,4 +66,54 @@ export function fillSqlite(file: string, count: number): void {
   } finally {
     db.close();
   }
+}
+
+/** The PostgreSQL store's schema made by the store, the records written beneath it. */
+export async function fillPg(url: string, count: number): Promise<void> {
+  // The store makes the schema; the rows go in beneath it, the trigram index built once afterwards.
+  await (await openPgStore(url)).close();
+  const pool = new Pool({ connectionString: url });
+  try {
+    await pool.query('DROP INDEX records_search_idx, records_search_order_idx');
+    for (let from = 0; from < count; from += BATCH) {
+      const rows = Array.from({ length: Math.min(count, from + BATCH) - from }, (_, k) => {
+        const fields = benchFields(from + k);
+        const { qr, breed, day } = columns(fields);
+        const row = [randomId(), qr, JSON.stringify(fields), `pictures/${randomId()}.jpg`, newTraceCode()];
+        return [...row, searchTextOf(fields), breed, day];
+      });
+      await pool.query(
+        `INSERT INTO records (animal_id, id, qr_code, fields, image, trace_code, search_text, breed, slaughter_day)
+         SELECT nextval('animal_id_seq'), id, qr, fields::json, image, code, text, breed, day::date
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[])
+           AS given (id, qr, fields, image, code, text, breed, day)
+         ON CONFLICT DO NOTHING`,
+        Array.from({ length: 8 }, (_, column) => rows.map((row) => row[column])),
+      );
+    }
+    await pool.query("SET maintenance_work_mem = '1GB'");
+    await pool.query('CREATE INDEX records_search_idx ON records USING gin (search_text gin_trgm_ops)');
+    await pool.query(
+      'CREATE INDEX records_search_order_idx ON records (animal_id) INCLUDE (search_text, breed, slaughter_day)',
+    );
+    await pool.query('VACUUM ANALYZE records');
+  } finally {
+    await pool.end();
+  }
+}
+
+/**
+ * A database as a market's server would have it: letters of every script are
+ * letters (LC_CTYPE C.UTF-8), which the trigram index needs to index Urdu.
+ * The test cluster's own databases are plain "C".
+ */
+export async function utf8Database(clusterUrl: string, name: string): Promise<string> {
+  const admin = new Client({ connectionString: clusterUrl.replace(/\/[^/]+$/, '/postgres') });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C.UTF-8'`);
+  } finally {
+    await admin.end();
+  }
+  return clusterUrl.replace(/\/[^/]+$/, `/${name}`);
 }

@@ -10,13 +10,16 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { labelStock, MIN_MODULE_MM, type LabelStock } from '../src/model';
-import { SEARCH_TEXTS } from '../src/screens/recordSearchTexts';
+import { resolveTexts } from '../src/model/texts/catalogue';
+import { recordSearchTexts } from '../src/model/texts/list';
 import { readPrintedLabels } from '../server/testing/printedLabels';
 import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
 import { choose, control, expectToast, onScreen, openApp, snap, tap, type AppWindow } from './harness/app';
 import { headerBack, signIn } from './harness/screens';
 import { startSystem, type System } from './harness/system';
 import { ROAD_TIMEOUT, STEP_TIMEOUT } from './harness/waits';
+
+const SEARCH_TEXTS = resolveTexts(recordSearchTexts, 'en');
 
 /** Farmers and breeds of the records on the server, in the order they are made. */
 const FARMERS: readonly (readonly [string, string, string])[] = [
@@ -141,8 +144,8 @@ test(
 
       // One slaughter day is a range from that day to that day.
       await searchBox(page).fill('ghulam');
-      await page.getByLabel(`${SEARCH_TEXTS.from} Slaughter Day`).fill('20-04-2026');
-      await page.getByLabel(`${SEARCH_TEXTS.to} Slaughter Day`).fill('20-04-2026');
+      await page.getByLabel(SEARCH_TEXTS.fromDay).fill('20-04-2026');
+      await page.getByLabel(SEARCH_TEXTS.toDay).fill('20-04-2026');
       await page.getByRole('switch', { name: SEARCH_TEXTS.newest }).click();
       const shown = ['Ghulam Abbas', 'Ghulam Sattar'];
       await cardsAre(page, shown);

@@ -295,4 +295,28 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       );
     },
   },
+  {
+    version: 11,
+    name: 'search by the trigram index alone',
+    sql: `
+      -- The records whose search text is LIKE the pattern, found through the trigram index alone,
+      -- unordered: for a text that few records hold. Told here, in the function's settings, rather
+      -- than left to the planner, which reckons every pattern about as common and would read a
+      -- million records in order to find a rare one's few; and as one statement, with no
+      -- transaction of settings around it. Every bound left NULL takes nothing away.
+      CREATE FUNCTION records_containing(
+        pattern text, after_id bigint, newest boolean, breed_is text, from_day date, to_day date, most integer
+      ) RETURNS SETOF bigint LANGUAGE sql STABLE
+        SET enable_seqscan = off SET enable_indexscan = off SET enable_indexonlyscan = off
+      AS $$
+        SELECT animal_id FROM records
+        WHERE search_text LIKE pattern
+          AND (after_id IS NULL OR (newest AND animal_id < after_id) OR (NOT newest AND animal_id > after_id))
+          AND (breed_is IS NULL OR breed = breed_is)
+          AND (from_day IS NULL OR slaughter_day >= from_day)
+          AND (to_day IS NULL OR slaughter_day <= to_day)
+        LIMIT most
+      $$;
+    `,
+  },
 ];

@@ -16,14 +16,8 @@ import {
   type HistoryChange,
   type HistoryRow,
 } from './history';
-import {
-  PG_MIGRATIONS,
-  searchableText,
-  searchTextOf,
-  withdrawnLabel,
-  withdrawnLabels,
-  type PgMigration,
-} from './pgMigrations';
+import { PG_MIGRATIONS, searchTextOf, withdrawnLabel, withdrawnLabels, type PgMigration } from './pgMigrations';
+import { pgFilteredPage } from './pgSearch';
 import { PgMissLimit, PgSignInLimit } from './pgSignInLimit';
 import { newPicturePath } from './pictures';
 import { cardRecord, ROWS_PER_CHUNK } from './recordPage';
@@ -86,24 +80,6 @@ const searchColumns = (fields: Fields): [string, string | null, string | null] =
   typeof fields.breed === 'string' ? fields.breed : null,
   slaughterDay(fields.slaughter_date),
 ];
-
-/**
- * How a search by text finds its page, cheapest first. A text that many
- * records hold fills its page among the first rows in the page's order
- * (`NEAR_ROWS`, then `MORE_ROWS`), read from an index holding what the
- * search compares (`records_search_order_idx`), not from the records: the
- * trigram index would hand over every match to be sorted, and for a text of
- * common pieces many more rows than match to be checked. A rarer text goes
- * to the trigram index, which tells every match as long as there are at most
- * `FEW_MATCHES`: those are sorted here. Only a text whose many matches lie
- * further away is read from the trigram index in order.
- */
-const NEAR_ROWS = 2_000;
-const FEW_MATCHES = 5_000;
-const MORE_ROWS = 50_000;
-
-/** A text to find inside the search texts with LIKE, in their lower case; its wildcards and the escape character taken literally. */
-const containing = (text: string): string => `%${searchableText(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** The cards of a page from up to one row more than it holds, which tells whether more follow. */
 function cardPage(rows: readonly RecordRow[], limit: number) {
@@ -373,77 +349,7 @@ export async function openPgStore(
       return cardPage(result.rows, limit);
     },
 
-    // Only fixed SQL goes into the statements; every value is a parameter.
-    filteredPage: async (filter: RecordFilter, after, limit) => {
-      const order = `ORDER BY records.animal_id ${filter.newest ? 'DESC' : 'ASC'}`;
-      /** One statement: its text made with `parameter`, which numbers each value as it is put in. */
-      const page = async (sql: (parameter: (value: unknown) => string, filters: string) => string) => {
-        const values: unknown[] = [];
-        const parameter = (value: unknown) => `$${values.push(value)}`;
-        const where: string[] = [];
-        if (after !== null) where.push(`records.animal_id ${filter.newest ? '<' : '>'} ${parameter(after)}`);
-        if (filter.breed !== null) where.push(`records.breed = ${parameter(filter.breed)}`);
-        if (filter.fromDay !== null) where.push(`records.slaughter_day >= ${parameter(filter.fromDay)}::date`);
-        if (filter.toDay !== null) where.push(`records.slaughter_day <= ${parameter(filter.toDay)}::date`);
-        const text = sql(parameter, where.length ? where.join(' AND ') : 'true');
-        return cardPage((await pool.query<RecordRow>(text, values)).rows, limit);
-      };
-      const { contains } = filter;
-      if (contains === null) {
-        return page(
-          (p, filters) => `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} ${order} LIMIT ${p(limit + 1)}`,
-        );
-      }
-      const pattern = containing(contains);
-      const among = (rows: number) =>
-        page(
-          (p, filters) =>
-            `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id IN (
-               SELECT records.animal_id FROM (
-                 SELECT animal_id, search_text FROM records WHERE ${filters} ${order} LIMIT ${p(rows)}
-               ) AS records WHERE records.search_text LIKE ${p(pattern)} ${order} LIMIT ${p(limit + 1)}
-             ) ${order}`,
-        );
-      const near = await among(NEAR_ROWS);
-      if (near.more) return near;
-      // More rows only where the first ones promise a page among them; a rarer text is the trigram index's.
-      if (near.records.length * (MORE_ROWS / NEAR_ROWS) > limit) {
-        const more = await among(MORE_ROWS);
-        if (more.more) return more;
-      }
-
-      // The trigram index alone: a plan reading the records in order instead would read them all for a rare text.
-      const values: unknown[] = [];
-      const parameter = (value: unknown) => `$${values.push(value)}`;
-      const where: string[] = [`records.search_text LIKE ${parameter(pattern)}`];
-      if (after !== null) where.push(`records.animal_id ${filter.newest ? '<' : '>'} ${parameter(after)}`);
-      if (filter.breed !== null) where.push(`records.breed = ${parameter(filter.breed)}`);
-      if (filter.fromDay !== null) where.push(`records.slaughter_day >= ${parameter(filter.fromDay)}::date`);
-      if (filter.toDay !== null) where.push(`records.slaughter_day <= ${parameter(filter.toDay)}::date`);
-      const matches = await inTransaction(pool, async (client) => {
-        await client.query('SET LOCAL enable_seqscan = off');
-        await client.query('SET LOCAL enable_indexscan = off');
-        const found = await client.query<{ animal_id: string }>(
-          `SELECT records.animal_id::text AS animal_id FROM records WHERE ${where.join(' AND ')}
-           LIMIT ${parameter(FEW_MATCHES + 1)}`,
-          values,
-        );
-        return found.rows.map((row) => Number(row.animal_id));
-      });
-      if (matches.length <= FEW_MATCHES) {
-        const first = matches.sort((a, b) => (filter.newest ? b - a : a - b)).slice(0, limit + 1);
-        const rows = await pool.query<RecordRow>(
-          `SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id = ANY($1::bigint[]) ${order}`,
-          [first],
-        );
-        return cardPage(rows.rows, limit);
-      }
-      return page(
-        (p, filters) =>
-          `SELECT ${RECORD_COLUMNS} FROM records WHERE ${filters} AND records.search_text LIKE ${p(containing(contains))}
-           ${order} LIMIT ${p(limit + 1)}`,
-      );
-    },
+    filteredPage: (filter: RecordFilter, after, limit) => pgFilteredPage(pool, filter, after, limit),
 
     findByQrCode: (qrCode) => findOne('qr_code = $1', JSON.stringify(qrCode)),
 

@@ -19,11 +19,10 @@ import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import { RecordCard } from './RecordCard';
 import { RecordSearchPanel } from './RecordSearchPanel';
-import { SEARCH_TEXTS } from './recordSearchTexts';
 import { draftOf, listParams, pauseBefore, searchOfDraft, type SearchDraft } from './recordSearchDraft';
 import { ExportButton } from './RecordsExport';
 import { valueText } from '../model/recordValues';
-import { allRecordsTexts } from '../model/texts/list';
+import { allRecordsTexts, recordSearchTexts } from '../model/texts/list';
 import { messageText } from '../model/texts/messages';
 import { resolveTexts, type Language } from '../model/texts/catalogue';
 import { textsNow, useLanguage, useTexts } from '../widgets/language';
@@ -70,6 +69,7 @@ export function AllRecordsScreen({ navigation, route }: Props) {
   const pause = useRef(0);
 
   const texts = useTexts(allRecordsTexts);
+  const searchTexts = useTexts(recordSearchTexts);
   const language = useLanguage();
   const font = useReadingFont();
   const [qrModalShown, setQrModalShown] = useState(false);
@@ -257,13 +257,13 @@ export function AllRecordsScreen({ navigation, route }: Props) {
   const busy = loading && records === null;
   const emptyBlock = searchFailed ? (
     <View style={styles.searchOutcome}>
-      <Text style={styles.searchFailed}>{SEARCH_TEXTS.failed}</Text>
-      <Button title={SEARCH_TEXTS.retry} width={wp(50)} onPress={() => search(applied)} />
+      <Text style={[styles.searchFailed, font(16)]}>{searchTexts.failed}</Text>
+      <Button title={searchTexts.retry} width={wp(50)} onPress={() => search(applied)} />
     </View>
   ) : applied !== null ? (
     <View style={styles.searchOutcome}>
-      <Text style={styles.empty}>{SEARCH_TEXTS.noMatch}</Text>
-      <Button title={SEARCH_TEXTS.clearSearch} width={wp(50)} onPress={clearSearch} />
+      <Text style={[styles.empty, font(16)]}>{searchTexts.noMatch}</Text>
+      <Button title={searchTexts.clearSearch} width={wp(50)} onPress={clearSearch} />
     </View>
   ) : (
     <Text style={styles.empty}>{texts.empty}</Text>
@@ -277,7 +277,7 @@ export function AllRecordsScreen({ navigation, route }: Props) {
           draft={draft}
           onChange={changeDraft}
           searching={searching}
-          hint={problem ?? hint}
+          hint={problem !== null ? searchTexts[problem] : hint !== null ? searchTexts[hint] : null}
           onScanned={scanned}
         />
       )}

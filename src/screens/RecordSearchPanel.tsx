@@ -1,6 +1,6 @@
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
-import { Breed, type OptionEntry, type Vocabulary } from '../model';
+import { Breed, type Vocabulary } from '../model';
 import { showAlert } from '../platform/alerts';
 import { requestCameraPermission } from '../platform/cameraPermission';
 import { QrScanner } from '../platform/QrScanner';
@@ -9,13 +9,13 @@ import { Dropdown } from '../widgets/Dropdown';
 import { palette } from '../widgets/palette';
 import { hp, wp } from '../widgets/size';
 import type { SearchDraft } from './recordSearchDraft';
+import { recordSearchTexts } from '../model/texts/list';
 import { lookupTexts } from '../model/texts/lookup';
-import { textsNow } from '../widgets/language';
-import { SEARCH_TEXTS } from './recordSearchTexts';
+import { textsNow, useTexts } from '../widgets/language';
+import { useReadingFont } from '../widgets/readingFont';
 
-const ALL_BREEDS: OptionEntry = { id: -1, value: '', label: SEARCH_TEXTS.allBreeds };
 /** The add form's breed options, with a first entry that filters nothing. */
-const BREED_CHOICES: Vocabulary = [ALL_BREEDS, ...Breed];
+const breedChoices = (allBreeds: string): Vocabulary => [{ id: -1, value: '', label: allBreeds }, ...Breed];
 
 export interface RecordSearchPanelProps {
   draft: SearchDraft;
@@ -30,6 +30,10 @@ export interface RecordSearchPanelProps {
 
 /** The search box and filters above the list's cards. */
 export function RecordSearchPanel({ draft, onChange, searching, hint, onScanned }: RecordSearchPanelProps) {
+  const texts = useTexts(recordSearchTexts);
+  const scanTexts = useTexts(lookupTexts);
+  const font = useReadingFont();
+  const breeds = useMemo(() => breedChoices(texts.allBreeds), [texts]);
   const set = (part: Partial<SearchDraft>) => onChange({ ...draft, ...part });
   const [scanning, setScanning] = useState(false);
   // A scanner may report one code several times before it closes: only the first read of each opening counts.
@@ -53,15 +57,15 @@ export function RecordSearchPanel({ draft, onChange, searching, hint, onScanned 
     stopScanning();
     onScanned(code);
   };
-  const dayField = (label: string, key: 'from' | 'to') => (
+  const dayField = (label: string, spoken: string, key: 'from' | 'to') => (
     <View style={styles.day}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={[styles.label, font(14)]}>{label}</Text>
       <TextInput
         value={draft[key]}
         onChangeText={(text) => set({ [key]: text })}
-        placeholder={SEARCH_TEXTS.dayPlaceholder}
+        placeholder={texts.dayPlaceholder}
         placeholderTextColor="#777777"
-        accessibilityLabel={`${label} Slaughter Day`}
+        accessibilityLabel={spoken}
         keyboardType="numbers-and-punctuation"
         maxLength={10}
         style={styles.dayInput}
@@ -75,9 +79,9 @@ export function RecordSearchPanel({ draft, onChange, searching, hint, onScanned 
         <TextInput
           value={draft.q}
           onChangeText={(q) => set({ q })}
-          placeholder={SEARCH_TEXTS.placeholder}
+          placeholder={texts.placeholder}
           placeholderTextColor="#777777"
-          accessibilityLabel={SEARCH_TEXTS.placeholder}
+          accessibilityLabel={texts.placeholder}
           autoCorrect={false}
           autoCapitalize="none"
           returnKeyType="search"
@@ -87,7 +91,7 @@ export function RecordSearchPanel({ draft, onChange, searching, hint, onScanned 
         {draft.q !== '' ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={SEARCH_TEXTS.clearText}
+            accessibilityLabel={texts.clearText}
             onPress={() => set({ q: '' })}
             hitSlop={8}
             style={styles.clear}
@@ -97,44 +101,44 @@ export function RecordSearchPanel({ draft, onChange, searching, hint, onScanned 
         ) : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={SEARCH_TEXTS.scan}
+          accessibilityLabel={texts.scan}
           onPress={() => void startScanning()}
           hitSlop={8}
           style={styles.scan}
         >
-          <Text style={styles.scanText}>{SEARCH_TEXTS.scan}</Text>
+          <Text style={[styles.scanText, font(14)]}>{texts.scan}</Text>
         </Pressable>
       </View>
       <Modal visible={scanning} animationType="fade" onRequestClose={stopScanning}>
         <View style={styles.camera}>{scanning ? <QrScanner onCode={scanned} onClose={stopScanning} /> : null}</View>
         <View style={styles.stop}>
-          <Button title={textsNow(lookupTexts).stopScanning} onPress={stopScanning} />
+          <Button title={scanTexts.stopScanning} onPress={stopScanning} />
         </View>
       </Modal>
       <View style={styles.row}>
         <Dropdown
-          placeholder={SEARCH_TEXTS.breed}
-          items={BREED_CHOICES}
+          placeholder={texts.breed}
+          items={breeds}
           value={draft.breed}
           onChange={(breed) => set({ breed })}
           width={wp(50)}
         />
         <View style={styles.newest}>
-          <Text style={styles.label}>{SEARCH_TEXTS.newest}</Text>
+          <Text style={[styles.label, font(14)]}>{texts.newest}</Text>
           <Switch
             value={draft.newest}
             onValueChange={(newest) => set({ newest })}
-            accessibilityLabel={SEARCH_TEXTS.newest}
+            accessibilityLabel={texts.newest}
             trackColor={{ true: palette.orange, false: '#cccccc' }}
             thumbColor={palette.white}
           />
         </View>
       </View>
       <View style={styles.row}>
-        {dayField(SEARCH_TEXTS.from, 'from')}
-        {dayField(SEARCH_TEXTS.to, 'to')}
+        {dayField(texts.from, texts.fromDay, 'from')}
+        {dayField(texts.to, texts.toDay, 'to')}
       </View>
-      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      {hint ? <Text style={[styles.hint, font(13)]}>{hint}</Text> : null}
     </View>
   );
 }

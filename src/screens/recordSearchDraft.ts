@@ -13,7 +13,8 @@ import {
   type RecordSearch,
 } from '../model';
 import type { AdminStackParamList } from './routes';
-import { SEARCH_TEXTS } from './recordSearchTexts';
+import type { recordSearchTexts } from '../model/texts/list';
+
 /** The search as the panel's fields hold it, typed or not yet sent. */
 export interface SearchDraft {
   readonly q: string;
@@ -41,10 +42,10 @@ export function draftOf(search: RecordSearch | null): SearchDraft {
 export interface DraftedSearch {
   /** What the fields ask for; null for the plain list. */
   readonly search: RecordSearch | null;
-  /** Why it cannot be sent as it stands (a day that is no day); null when it can. */
-  readonly problem: string | null;
-  /** What the user had better know about it; null when nothing. */
-  readonly hint: string | null;
+  /** Why it cannot be sent as it stands (a day that is no day), as the panel's text of it; null when it can. */
+  readonly problem: Extract<keyof typeof recordSearchTexts, 'badDates'> | null;
+  /** What the user had better know about it, as the panel's text of it; null when nothing. */
+  readonly hint: Extract<keyof typeof recordSearchTexts, 'shortText'> | null;
 }
 
 export function searchOfDraft(draft: SearchDraft): DraftedSearch {
@@ -52,9 +53,9 @@ export function searchOfDraft(draft: SearchDraft): DraftedSearch {
   const from = search?.from === undefined ? null : slaughterDay(search.from);
   const to = search?.to === undefined ? null : slaughterDay(search.to);
   const badDay = (search?.from !== undefined && from === null) || (search?.to !== undefined && to === null);
-  const problem = badDay || (from !== null && to !== null && from > to) ? SEARCH_TEXTS.badDates : null;
+  const problem = badDay || (from !== null && to !== null && from > to) ? 'badDates' : null;
   const text = search?.q?.trim();
-  const hint = text !== undefined && characterCount(text) < SEARCH_MIN_CHARACTERS ? SEARCH_TEXTS.shortText : null;
+  const hint = text !== undefined && characterCount(text) < SEARCH_MIN_CHARACTERS ? 'shortText' : null;
   return { search, problem, hint };
 }
 

@@ -8,7 +8,7 @@ import { captureQueueTexts } from './captureQueue';
 import { commonTexts } from './common';
 import { deleteLookupTexts, deleteRecordTexts, lookupTexts, updateLookupTexts, updateRecordTexts } from './lookup';
 import { labelPrintTexts } from './labelPrint';
-import { allRecordsTexts, exportTexts, historyTexts } from './list';
+import { allRecordsTexts, exportTexts, historyTexts, recordSearchTexts } from './list';
 import { discardTexts, failureTexts, labelTexts, requestTexts, uploadTexts } from './messages';
 import { printTexts } from './print';
 import { readerTexts } from './reader';
@@ -36,6 +36,7 @@ export const CATALOGUE = {
   shopper: shopperTexts,
   print: printTexts,
   allRecords: allRecordsTexts,
+  recordSearch: recordSearchTexts,
   export: exportTexts,
   history: historyTexts,
   signIn: signInTexts,

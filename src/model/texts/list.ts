@@ -1,4 +1,4 @@
-import { defineTexts } from './catalogue';
+import { defineTexts, leftToRight } from './catalogue';
 
 /** The all records list, its cards and its QR modal. */
 export const allRecordsTexts = defineTexts({
@@ -54,4 +54,34 @@ export const historyTexts = defineTexts({
   deleted: { en: 'Record Deleted', ur: 'ریکارڈ حذف کیا گیا' },
   unknownAuthor: { en: 'not signed in', ur: 'سائن اِن کے بغیر' },
   nothing: { en: '(none)', ur: '(کچھ نہیں)' },
+});
+
+/** The search box and filters above the list's cards. */
+export const recordSearchTexts = defineTexts({
+  placeholder: { en: 'Search Name, Address, Phone, ID Or Code', ur: 'نام، پتہ، فون، آئی ڈی یا کوڈ' },
+  clearText: { en: 'Clear Search Text', ur: 'تلاش کا متن مٹائیں' },
+  scan: { en: 'Scan Qr', ur: 'QR اسکین کریں' },
+  allBreeds: { en: 'All Breeds', ur: 'تمام نسلیں' },
+  breed: { en: 'Breed', ur: 'نسل' },
+  newest: { en: 'Newest First', ur: 'نئے ریکارڈ پہلے' },
+  from: { en: 'From', ur: 'تاریخ سے' },
+  to: { en: 'To', ur: 'تاریخ تک' },
+  fromDay: { en: 'From Slaughter Day', ur: 'ذبح کی تاریخ سے' },
+  toDay: { en: 'To Slaughter Day', ur: 'ذبح کی تاریخ تک' },
+  dayPlaceholder: { en: 'DD-MM-YYYY', ur: `مثلاً ${leftToRight('20-10-2022', 'ur')}` },
+  shortText: {
+    en: 'Type 3 Or More Letters To Search Names; Shorter Texts Find An Animal ID Only',
+    ur: 'نام تلاش کرنے کے لیے 3 یا زیادہ حروف لکھیں؛ اس سے چھوٹا متن صرف جانور کی آئی ڈی ڈھونڈتا ہے',
+  },
+  badDates: {
+    en: 'Write Days Like 20-10-2022; The Range Must Not End Before It Starts',
+    ur: `تاریخیں ${leftToRight('20-10-2022', 'ur')} کی طرح لکھیں؛ آخری تاریخ پہلی تاریخ سے پہلے نہیں ہو سکتی`,
+  },
+  noMatch: { en: 'No Records Match', ur: 'اس تلاش سے کوئی ریکارڈ نہیں ملا' },
+  clearSearch: { en: 'Clear Search', ur: 'تلاش صاف کریں' },
+  failed: {
+    en: 'Search Failed. Check The Connection And Try Again.',
+    ur: 'تلاش نہیں ہو سکی۔ کنکشن چیک کریں اور دوبارہ کوشش کریں۔',
+  },
+  retry: { en: 'Try Again', ur: 'دوبارہ کوشش کریں' },
 });

@@ -7,7 +7,11 @@ import { fetchRecordPage, RECORD_PAGE_SIZE, type ReplyBody } from '../../service
 import { showAlert } from '../../platform/alerts';
 import { requestCameraPermission } from '../../platform/cameraPermission';
 import { AllRecordsScreen } from '../AllRecordsScreen';
-import { SEARCH_TEXTS } from '../recordSearchTexts';
+import { resolveTexts } from '../../model/texts/catalogue';
+import { recordSearchTexts } from '../../model/texts/list';
+import { setLanguage } from '../../widgets/language';
+
+const SEARCH_TEXTS = resolveTexts(recordSearchTexts, 'en');
 
 const mockScanner: { onCode?: (text: string) => void } = {};
 
@@ -175,12 +179,35 @@ describe('the records list search', () => {
     renderList();
     await flush();
     if (typed.q !== undefined) typeText(typed.q);
-    if (typed.from !== undefined) fireEvent.changeText(screen.getByLabelText('From Slaughter Day'), typed.from);
-    if (typed.to !== undefined) fireEvent.changeText(screen.getByLabelText('To Slaughter Day'), typed.to);
+    if (typed.from !== undefined) fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.fromDay), typed.from);
+    if (typed.to !== undefined) fireEvent.changeText(screen.getByLabelText(SEARCH_TEXTS.toDay), typed.to);
     await wait(300);
     expect(screen.getByText(hint ?? '')).toBeTruthy();
     // Days that are no days are not sent; a short text still finds an animal number.
     expect(searchesSent()).toEqual(typed.q === undefined ? [null] : [null, { q: typed.q }]);
+  });
+
+  it('in Urdu shows its box, filters, hints and "No Records Match" in Urdu, the breed list first offering all', async () => {
+    const URDU = resolveTexts(recordSearchTexts, 'ur');
+    setLanguage('ur');
+    try {
+      fetchPage.mockResolvedValueOnce(reply(ALL)).mockResolvedValueOnce(reply([]));
+      renderList();
+      await flush();
+      for (const text of [URDU.newest, URDU.from, URDU.to]) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByLabelText(URDU.fromDay)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText(URDU.placeholder), '42');
+      await wait(300);
+      expect(screen.getByText(URDU.shortText)).toBeTruthy();
+      expect(screen.queryByText(SEARCH_TEXTS.shortText)).toBeNull();
+      await flush();
+      expect(screen.getByText(URDU.noMatch)).toBeTruthy();
+      expect(screen.getByText(URDU.clearSearch)).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: new RegExp(`${URDU.breed}$`) }));
+      expect(screen.getAllByText(URDU.allBreeds)).toHaveLength(2);
+    } finally {
+      setLanguage('en');
+    }
   });
 
   it('opens with the search of its address, pages on with it, and lets go of its answer when left', async () => {
