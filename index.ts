@@ -1,26 +1,49 @@
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { readContrastChoice } from './src/platform/readerPreferences';
 import { keepSplash } from './src/platform/splash';
+import { runInSteps } from './src/platform/yieldToBrowser';
 import { primeContrast } from './src/widgets/contrast';
 
 // Before anything draws: the restore of the sign-in state hides it.
 keepSplash();
 
 /**
+ * The app's modules, loaded in this order, each group in a task of its own:
+ * loading one runs its code and builds its style sheets, and all of them at
+ * once would hold a slow phone's page for a long moment. The last is the
+ * whole app; whatever the earlier ones left out it loads then.
+ */
+/* eslint-disable @typescript-eslint/no-require-imports */
+const LOADING_STEPS: readonly (() => unknown)[] = [
+  () => require('./src/session/store'),
+  () => require('./src/service/api'),
+  () => require('./src/app/linking'),
+  () => require('./src/screens/WelcomeScreen'),
+  () => require('./src/screens/HelpScreen'),
+  () => require('./src/screens/TraceScreen'),
+  () => require('./src/app/AppRoutes'),
+  () => require('./src/app/MyApp'),
+];
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
  * Reads the reader's contrast first and only then loads the app: every style
- * sheet takes its colours from the palette as its module loads.
+ * sheet takes its colours from the palette as its module loads. The app's
+ * first drawing is a transition, which React does in short slices with the
+ * browser free between them.
  */
 function Root() {
   const [App, setApp] = useState<ComponentType | null>(null);
   useEffect(() => {
     void readContrastChoice()
       .catch(() => 'default' as const)
-      .then((contrast) => {
+      .then(async (contrast) => {
         primeContrast(contrast);
+        await runInSteps(LOADING_STEPS);
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         const app = require('./App') as { default: ComponentType };
-        setApp(() => app.default);
+        startTransition(() => setApp(() => app.default));
       });
   }, []);
   return App ? createElement(App) : null;

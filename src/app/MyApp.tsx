@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { restoreReaderLanguage } from '../platform/readerPreferences';
 import { dropWelcomePreview } from '../platform/welcomePreview';
@@ -12,7 +12,7 @@ import { SignInSheetLater } from './lazyScreens';
 import { webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
 import type { RootStackParamList } from '../screens/routes';
-import { sessionExpired } from '../session/signIn';
+import { sessionExpired } from '../session/sessionExpired';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { STORED_KEYS } from '../session/storedKeys';
 
@@ -60,7 +60,10 @@ export function MyApp() {
     if (restored.current) return;
     restored.current = true;
     // The language too: a web page shows its first screen in the reader's language, not English first.
-    void Promise.all([getUserCredentials(dispatch), restoreReaderLanguage()]).finally(() => setReady(true));
+    // The first screen is drawn as a transition: in short slices, the browser free between them.
+    void Promise.all([getUserCredentials(dispatch), restoreReaderLanguage()]).finally(() =>
+      startTransition(() => setReady(true)),
+    );
   }, [dispatch]);
   // A sign-out ends the question too: the sign-in screen asks instead.
   useEffect(() => {
