@@ -16,13 +16,29 @@ keepSplash();
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 const LOADING_STEPS: readonly (() => unknown)[] = [
+  // The drawing library's common parts, then the state library, each under a small module of ours.
+  () => require('./src/widgets/Button'),
+  () => require('./src/widgets/HeaderBackArrow'),
+  () => require('./src/session/userSlice'),
+  () => require('./src/service/slices'),
   () => require('./src/session/store'),
   () => require('./src/service/api'),
+  () => require('./src/model'),
+  () => require('./src/model/texts/records'),
+  () => require('./src/model/shopperSummary'),
+  // The navigation library, then the screens a visitor may open first.
   () => require('./src/app/linking'),
+  () => require('./src/app/bannerHeader'),
+  () => require('./src/app/headerOptions'),
+  () => require('./src/screens/LanguageSwitch'),
   () => require('./src/screens/WelcomeScreen'),
   () => require('./src/screens/HelpScreen'),
+  () => require('./src/screens/RecordRows'),
+  () => require('./src/screens/TraceCodeBox'),
+  () => require('./src/screens/LookupPanel'),
   () => require('./src/screens/TraceScreen'),
   () => require('./src/app/AppRoutes'),
+  () => require('./src/service/captureRecords'),
   () => require('./src/app/MyApp'),
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -13,6 +13,7 @@ import { useAppDispatch, useAppSelector } from '../session/store';
 import { readTraceCode, traceCodeInLink } from '../model';
 import { showAlert } from '../platform/alerts';
 import { requestCameraPermission } from '../platform/cameraPermission';
+import { ContainedPicture } from '../platform/ContainedPicture';
 import { printHtml } from '../platform/print';
 import { QrScanner } from '../platform/QrScanner';
 import { traceLinkOrigins } from '../platform/settings';
@@ -227,12 +228,7 @@ export function TraceScreen({ navigation, route }: Props) {
       {scanned && record ? (
         <ScrollView style={styles.recordArea} contentContainerStyle={styles.recordContent} testID="record-area">
           {recordPictureAddress(record) ? (
-            <Image
-              source={{ uri: pictureAddress }}
-              resizeMode="contain"
-              style={styles.picture}
-              testID="record-picture"
-            />
+            <ContainedPicture uri={pictureAddress} style={styles.picture} testID="record-picture" />
           ) : (
             <Image
               source={placeholderPicture}
