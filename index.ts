@@ -16,14 +16,14 @@ keepSplash();
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 const LOADING_STEPS: readonly (() => unknown)[] = [
-  // The drawing library's common parts, then the state library, each under a small module of ours.
+  // The drawing library's common parts, the HTTP and the state libraries, each under a small module of ours.
   () => require('./src/widgets/Button'),
   () => require('./src/widgets/HeaderBackArrow'),
+  () => require('./src/model'),
+  () => require('./src/service/api'),
   () => require('./src/session/userSlice'),
   () => require('./src/service/slices'),
   () => require('./src/session/store'),
-  () => require('./src/service/api'),
-  () => require('./src/model'),
   () => require('./src/model/texts/records'),
   () => require('./src/model/shopperSummary'),
   // The navigation library, then the screens a visitor may open first.
