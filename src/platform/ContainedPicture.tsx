@@ -1,12 +1,7 @@
-import { Image, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
+import type { ContainedPictureProps } from './containedPictureProps';
 
-export interface ContainedPictureProps {
-  /** Where the picture is. */
-  readonly uri: string;
-  /** The box the picture is fitted into, whole, keeping its proportions. */
-  readonly style: StyleProp<ImageStyle>;
-  readonly testID?: string;
-}
+export type { ContainedPictureProps } from './containedPictureProps';
 
 /** A picture from an address, fitted whole into its box. */
 export function ContainedPicture({ uri, style, testID }: ContainedPictureProps) {

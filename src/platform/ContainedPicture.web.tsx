@@ -6,9 +6,9 @@
  * box's.
  */
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import type { ContainedPictureProps } from './ContainedPicture';
+import type { ContainedPictureProps } from './containedPictureProps';
 
-export type { ContainedPictureProps } from './ContainedPicture';
+export type { ContainedPictureProps } from './containedPictureProps';
 
 const FILL = { display: 'block', width: '100%', height: '100%', objectFit: 'contain' } as const;
 
