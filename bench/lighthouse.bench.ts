@@ -6,7 +6,7 @@
  * for it, so that nothing is cached or warmed on either side. Targets, on the
  * median of the runs: performance at least 98, total blocking time at most
  * 100 ms, largest contentful paint at most 1.5 s, accessibility at least 98
- * and best practices 100. The same pages with their scripts taken out are
+ * (100 for the trace link in its higher-contrast mode) and best practices 100. The same pages with their scripts taken out are
  * measured beside them as the baseline, the best the HTML alone could score.
  * Prints the medians, the script each page ran before it was drawn, every
  * audit of those categories that did not pass, and saves each page's median
@@ -194,8 +194,10 @@ async function main() {
     { name: 'help', path: '/help' },
     { name: 'trace', path: '/trace' },
     { name: 'trace-link', path: `/t/${code}` },
-  ] as const;
-  // LIGHTHOUSE_PAGES=welcome,help,trace,trace-link picks some of them.
+    // The higher-contrast mode of the trace link, for readers who asked for it: every contrast check passes there.
+    { name: 'trace-link-contrast', path: `/t/${code}?contrast=more`, targets: { accessibility: 100 } },
+  ] as const satisfies readonly { name: string; path: string; targets?: Partial<typeof TARGETS> }[];
+  // LIGHTHOUSE_PAGES=welcome,help,trace,trace-link,trace-link-contrast picks some of them.
   const picked = (process.env.LIGHTHOUSE_PAGES ?? '').split(',').filter(Boolean);
   await mkdir(RESULTS, { recursive: true });
   const missed: string[] = [];
@@ -225,11 +227,13 @@ async function main() {
       for (const category of CATEGORIES) {
         const scores = runs.map((run) => score(run.lhr, category));
         const value = median(scores);
-        const ok = value >= TARGETS[category];
+        const target =
+          ('targets' in page ? (page.targets as Partial<typeof TARGETS>)[category] : undefined) ?? TARGETS[category];
+        const ok = value >= target;
         if (!ok) missed.push(`${page.name} ${category} ${value}`);
         console.log(
           `  ${category}: ${value} (runs ${scores.join(', ')}; without scripts ${baselineText(baseline, (some) => median(some.map((run) => score(run.lhr, category))))}; ` +
-            `target at least ${TARGETS[category]}) ${ok ? 'ok' : 'MISSED'}`,
+            `target at least ${target}) ${ok ? 'ok' : 'MISSED'}`,
         );
       }
       const tbt = metric(runs, 'total-blocking-time');

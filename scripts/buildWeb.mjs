@@ -100,12 +100,23 @@ export function webInputsHash(env = process.env) {
   return hash.digest('hex');
 }
 
+/**
+ * Metro's tree shaking for the web export: exports nothing imports are left
+ * out (most of a library's barrel file, such as the model's label layout and
+ * QR drawing that only the admin area uses), so the pages load less script.
+ */
+const SHAKE_EXPORTS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 function exportWeb(outDir, env) {
   return new Promise((resolvePromise, reject) => {
     const child = spawn(
       join(root, 'node_modules', '.bin', 'expo'),
       ['export', '--platform', 'web', '--output-dir', outDir],
-      { cwd: root, stdio: ['ignore', 'inherit', 'inherit'], env: { ...env, EXPO_OFFLINE: '1', CI: '1' } },
+      {
+        cwd: root,
+        stdio: ['ignore', 'inherit', 'inherit'],
+        env: { ...env, ...SHAKE_EXPORTS, EXPO_OFFLINE: '1', CI: '1' },
+      },
     );
     child.on('error', reject);
     child.on('exit', (code) =>

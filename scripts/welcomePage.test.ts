@@ -5,6 +5,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { resolveTexts } from '../src/model/texts/catalogue';
+import { traceCodeBoxTexts, traceTexts } from '../src/model/texts/trace';
 import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
 import { HELP_TEXTS } from '../src/screens/helpTexts';
 import { WELCOME_TEXTS } from '../src/screens/welcomeTexts';
@@ -70,17 +72,31 @@ describe('the page for /', () => {
   });
 });
 
+const TRACE_TEXTS = resolveTexts(traceTexts, 'en');
+const TRACE_BOX_TEXTS = resolveTexts(traceCodeBoxTexts, 'en');
+
 describe('the other pages of the app', () => {
-  it('carry no welcome preview: a trace link with its record, and the addresses the app routes itself', async () => {
+  it("carry their own screen's preview, never the welcome screen's: a trace link its record, /trace its search", async () => {
     const app = await serverOf(INDEX, [LOGO]);
     const created = await app.inject(withToken(createRequest('qr-welcome'), await signInTo(app)));
     const record = created.json<{ animalRecord: StoredRecord }>().animalRecord;
     const traceLink = await app.inject({ url: `/t/${record.trace_code}`, headers: HTML });
-    expect(traceLink.body).toContain('Animal Details');
-    for (const reply of [traceLink, await app.inject({ url: '/trace', headers: HTML })]) {
-      expect(reply.statusCode).toBe(200);
-      expect(reply.body).not.toContain(WELCOME_PREVIEW_ID);
+    const trace = await app.inject({ url: '/trace', headers: HTML });
+    const preview = new RegExp(
+      `<div id="root"></div>(?:<noscript>.*?</noscript>)?<div id="${WELCOME_PREVIEW_ID}"([^>]*)>(.*)`,
+    );
+    const [, linkAttributes = '', linkShows = ''] = preview.exec(traceLink.body) ?? [];
+    const [, traceAttributes = '', traceShows = ''] = preview.exec(trace.body) ?? [];
+    expect([traceLink.statusCode, trace.statusCode]).toEqual([200, 200]);
+    // The trace link's answer is the page itself, for assistive technology too; the search is only a picture.
+    expect(linkAttributes).not.toContain('aria-hidden');
+    expect(linkShows).toContain(record.trace_code.slice(0, 4));
+    expect(traceAttributes).toContain('aria-hidden="true"');
+    for (const words of [TRACE_TEXTS.scan, TRACE_TEXTS.hint, TRACE_BOX_TEXTS.find]) {
+      expect(traceShows).toContain(`>${capitalizeWords(words)}<`);
     }
+    for (const shows of [linkShows, traceShows]) expect(shows).not.toContain(WELCOME_TEXTS.title);
+    expect(trace.body).toContain('<script src="/app.js" defer></script>');
   });
 
   it("/help carries the help screen's preview, with its texts, in place of the welcome screen's", async () => {

@@ -9,10 +9,11 @@
  */
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { HELP_PAGE_FILE, WELCOME_PAGE_FILE } from '../server/http/welcomePage';
+import { HELP_PAGE_FILE, TRACE_PAGE_FILE, WELCOME_PAGE_FILE } from '../server/http/welcomePage';
 import { ROOT_ELEMENT } from '../server/http/webApp';
 import { WELCOME_PREVIEW_ID } from '../src/platform/welcomePreviewElement';
 import { helpPreview } from '../src/screens/helpPreview';
+import { tracePreview } from '../src/screens/tracePreview';
 import { welcomePreview } from '../src/screens/welcomePreview';
 
 /** Where the export puts the project's own pictures, named by the MD5 of their bytes. */
@@ -30,19 +31,21 @@ async function logoAddress(webRoot: string): Promise<string | null> {
 }
 
 /**
- * Writes the welcome page into `webRoot`, and the help page (/help) with the
- * help screen's preview the same way; resolves to whether the build could
- * carry the welcome page.
+ * Writes the welcome page into `webRoot`, and the help page (/help) and the
+ * trace page (/trace) with their screens' previews the same way; resolves to
+ * whether the build could carry the welcome page.
  */
 export async function writeWelcomePage(webRoot: string): Promise<boolean> {
   const target = join(webRoot, WELCOME_PAGE_FILE);
   const help = join(webRoot, HELP_PAGE_FILE);
+  const trace = join(webRoot, TRACE_PAGE_FILE);
   const [page, logo] = await Promise.all([readFile(join(webRoot, 'index.html'), 'utf8'), logoAddress(webRoot)]);
   if (!page.includes(ROOT_ELEMENT)) {
-    await Promise.all([rm(target, { force: true }), rm(help, { force: true })]);
+    await Promise.all([rm(target, { force: true }), rm(help, { force: true }), rm(trace, { force: true })]);
     return false;
   }
   await writeFile(help, page.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${WITHOUT_SCRIPTS}${helpPreview()}`));
+  await writeFile(trace, page.replace(ROOT_ELEMENT, `${ROOT_ELEMENT}${WITHOUT_SCRIPTS}${tracePreview()}`));
   if (!logo) {
     await rm(target, { force: true });
     return false;

@@ -36,7 +36,7 @@ import { traceLookupLimit } from '../store/traceCode';
 import { TRACE_LINK_ROUTE, traceLinkPage } from './traceLinkPage';
 import { serveHashedFiles } from './hashedFiles';
 import { hasWebBuild, notFoundHandler, webAppOptions } from './webApp';
-import { HELP_PAGE_FILE, HELP_ROUTE, WELCOME_ROUTE, welcomePage } from './welcomePage';
+import { HELP_PAGE_FILE, HELP_ROUTE, TRACE_PAGE_FILE, TRACE_ROUTE, WELCOME_ROUTE, welcomePage } from './welcomePage';
 
 export interface ServerOptions {
   readonly store: RecordStore;
@@ -184,6 +184,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The welcome screen's preview, for the first paint before the app has loaded.
     if (webRoot) instance.get(WELCOME_ROUTE, welcomePage(webRoot));
     if (webRoot) instance.get(HELP_ROUTE, welcomePage(webRoot, HELP_PAGE_FILE));
+    if (webRoot) instance.get(TRACE_ROUTE, welcomePage(webRoot, TRACE_PAGE_FILE));
     for (const route of routes) if (!route.multipart) addRoute(instance, route);
     // The multipart parser hooks into every request of its scope: only the uploads are in it.
     await instance.register(async (uploads) => {

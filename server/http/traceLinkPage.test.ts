@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { fieldSpec, groupedTraceCode, RECORD_ROWS, traceCodeFromBody } from '../../src/model';
 import { escapeHtml } from '../../src/model/escapeHtml';
 import { buildServer } from './app';
-import { recordPreview } from './traceLinkPage';
+import { pageOverApp, recordPreview } from './traceLinkPage';
 import { openSqliteStore, sqliteFileIn } from '../store/sqliteStore';
 import type { RecordStore, StoredRecord } from '../store/store';
 import { signInTo, testAdminOptions, withToken } from '../testing/admin';
@@ -124,7 +124,7 @@ describe('the trace link page', () => {
       '<title>Fendral</title>',
       () => `<title>${escapeHtml(pageTitleOf(reply.body))}</title>`,
     );
-    expect(reply.body).toBe(`${titled}<div id="root">${preview}</div>${after}`);
+    expect(reply.body).toBe(`${titled}<div id="root"></div>${pageOverApp(preview)}${after}`);
     expect(pageTitleOf(reply.body)).toContain(stored.slaughter_date as string);
     const shown = stayed.filter((key) => key !== 'contact_number' && key !== 'address');
     for (const key of shown) expect(reply.body).toContain(`>${escapeHtml(texts[key])}</td>`);
@@ -141,7 +141,7 @@ describe('the trace link page', () => {
   ])('says the not-found text, without JavaScript too, for %s', async (_, code) => {
     const reply = await page(`/t/${code}`);
     expect(reply.statusCode).toBe(404);
-    expect(reply.body).toContain(`<div id="root">`);
+    expect(reply.body).toContain(`<div id="root"></div><div id="welcome-preview"`);
     expect(reply.body).toContain(NOT_FOUND);
     expect(reply.body).toContain('<script src="/app.js" defer></script>');
   });

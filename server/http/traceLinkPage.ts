@@ -38,6 +38,7 @@ import { withoutFields } from './publicAnswers';
 import { linkOrigin } from './historyRoutes';
 import { publicTimeline } from './publicTimeline';
 import { thumbnailAddress } from './thumbnails';
+import { PREVIEW_ELEMENT_ID } from '../../src/model/previewElement';
 import { ROOT_ELEMENT } from './webApp';
 
 export const TRACE_LINK_ROUTE = '/t/:code';
@@ -99,6 +100,7 @@ const STYLE = {
     `width:${L.cardWidthShare}vw;margin:0 auto ${L.timelineMarginBottom}px;padding:0;` +
     `padding-inline-start:${L.timelineIndent}px;font-size:${L.timelineSize}px;box-sizing:border-box`,
   message: 'text-align:center;font-size:18px;margin:32px 16px',
+  over: 'position:fixed;inset:0;z-index:1;overflow:auto;background:#fff',
 } as const;
 
 /** The page around what it tells, its language and direction named on its outermost element. */
@@ -201,6 +203,17 @@ function pageTitle(record: StoredRecord, language: Language): string {
   return animal ? `${animal} — Fendral` : 'Fendral';
 }
 
+/**
+ * The page's answer beside the app's root element rather than in it, over
+ * the app: the app's first drawing would otherwise wipe it and leave the page
+ * blank while the app starts and looks the record up itself. The app takes it
+ * away once its trace screen holds the answer (src/app/MyApp.tsx). It stays
+ * the page until then, readable, scrollable and with its links; without
+ * JavaScript it is the page.
+ */
+export const pageOverApp = (preview: string): string =>
+  `<div id="${PREVIEW_ELEMENT_ID}" style="${STYLE.over}">${preview}</div>`;
+
 const withTitle = (page: string, title: string) =>
   page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
 
@@ -237,8 +250,8 @@ export function traceLinkPage(
       if (!page.includes(ROOT_ELEMENT)) return page;
       // Spliced rather than replaced: a replacement string would read "$&" or "$`" in a record's text as patterns.
       const titled = inLanguage(withTitle(page, title), language);
-      const at = titled.indexOf(ROOT_ELEMENT);
-      return `${titled.slice(0, at)}<div id="root">${preview}</div>${titled.slice(at + ROOT_ELEMENT.length)}`;
+      const at = titled.indexOf(ROOT_ELEMENT) + ROOT_ELEMENT.length;
+      return `${titled.slice(0, at)}${pageOverApp(preview)}${titled.slice(at)}`;
     };
     /** Machines read the English; a person reads the page's language. */
     const nothing = (status: number, textIn: (shown: Language) => string) =>

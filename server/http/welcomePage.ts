@@ -3,7 +3,8 @@
  * writes it (scripts/welcomePage.ts) beside its index.html, with the welcome
  * screen's HTML preview in it; a build without one gets the bare index.html.
  * Only this page carries the welcome preview; /help carries the help
- * screen's, and the app's other addresses open other screens.
+ * screen's, /trace the trace screen's, and the app's other addresses open
+ * other screens.
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -17,6 +18,10 @@ export const WELCOME_PAGE_FILE = 'welcome.html';
 /** The help screen's page, written the same way with the help screen's preview. */
 export const HELP_ROUTE = '/help';
 export const HELP_PAGE_FILE = 'help.html';
+
+/** The trace screen's page, before anything is looked up, written the same way. */
+export const TRACE_ROUTE = '/trace';
+export const TRACE_PAGE_FILE = 'trace.html';
 
 /** Sends the page the build wrote into `file`, or the bare index.html of a build without one. */
 export function welcomePage(webRoot: string, file = WELCOME_PAGE_FILE) {

@@ -12,7 +12,7 @@ import { SignInSheetLater } from './lazyScreens';
 import { webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
 import type { RootStackParamList } from '../screens/routes';
-import { sessionExpired } from '../session/signIn';
+import { sessionExpired } from '../session/sessionExpired';
 import { useAppDispatch, useAppSelector } from '../session/store';
 import { STORED_KEYS } from '../session/storedKeys';
 
@@ -22,9 +22,16 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 // The browser tab keeps the product's name whichever screen shows.
 const documentTitle = { formatter: () => 'Fendral' };
 
-/** The page's welcome preview covers start-up, up to the first screen that is not the start-up spinner. */
-function leftStartUp() {
-  if (navigationRef.getCurrentRoute()?.name !== 'LoadingScreen') dropWelcomePreview();
+/**
+ * The page's preview covers start-up, up to the first screen that is not the
+ * start-up spinner; a trace link's page (which shows the record itself) stays
+ * until the trace screen holds the answer to its own lookup.
+ */
+function leftStartUp(lookupAnswered: boolean) {
+  const route = navigationRef.getCurrentRoute();
+  if (!route || route.name === 'LoadingScreen') return;
+  const linked = route.name === 'GetAnimalData' && (route.params as { code?: string } | undefined)?.code;
+  if (!linked || lookupAnswered) dropWelcomePreview();
 }
 
 /**
@@ -40,6 +47,14 @@ export function MyApp() {
   // On the web the address decides the first screen, and an admin address needs the sign-in state: read it first.
   const [ready, setReady] = useState(Platform.OS !== 'web');
   const userType = useAppSelector((state) => state.UsersReducer.userType);
+  const lookupAnswered = useAppSelector(
+    ({ AnimalFetchData: lookup }) => !lookup.loading && (lookup.animalData !== null || lookup.failure !== null),
+  );
+  const answered = useRef(lookupAnswered);
+  answered.current = lookupAnswered;
+  useEffect(() => {
+    if (lookupAnswered) leftStartUp(true);
+  }, [lookupAnswered]);
   useEffect(() => {
     setUnauthorizedHandler(() => sessionExpired(() => setSignInAsked(true)));
     return () => setUnauthorizedHandler(null);
@@ -60,6 +75,8 @@ export function MyApp() {
     if (restored.current) return;
     restored.current = true;
     // The language too: a web page shows its first screen in the reader's language, not English first.
+    // Not a transition: the navigation reads the address as it draws and follows the browser's back and
+    // forward only once drawn, and a move in between, while a render in slices went on, was lost.
     void Promise.all([getUserCredentials(dispatch), restoreReaderLanguage()]).finally(() => setReady(true));
   }, [dispatch]);
   // A sign-out ends the question too: the sign-in screen asks instead.
@@ -82,8 +99,8 @@ export function MyApp() {
         ref={navigationRef}
         documentTitle={documentTitle}
         linking={linking}
-        onReady={leftStartUp}
-        onStateChange={leftStartUp}
+        onReady={() => leftStartUp(answered.current)}
+        onStateChange={() => leftStartUp(answered.current)}
       >
         <AppRoutes />
       </NavigationContainer>

@@ -1,2 +1,2 @@
 /** The id of the welcome screen's HTML preview in the page that loads the web app. */
-export const WELCOME_PREVIEW_ID = 'welcome-preview';
+export { PREVIEW_ELEMENT_ID as WELCOME_PREVIEW_ID } from '../model/previewElement';

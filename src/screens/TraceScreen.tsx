@@ -19,6 +19,7 @@ import { useAppDispatch, useAppSelector } from '../session/store';
 import { readTraceCode, traceCodeInLink } from '../model';
 import { showAlert } from '../platform/alerts';
 import { requestCameraPermission } from '../platform/cameraPermission';
+import { ContainedPicture } from '../platform/ContainedPicture';
 import { printHtml } from '../platform/print';
 import { QrScanner } from '../platform/QrScanner';
 import { traceLinkOrigins } from '../platform/settings';
@@ -314,12 +315,7 @@ export function TraceScreen({ navigation, route }: Props) {
           />
           <Text style={[styles.heading, font(SHOPPER_LAYOUT.headingSize)]}>{capitalizeWords(shopper.recordTitle)}</Text>
           {recordPictureAddress(record) ? (
-            <Image
-              source={{ uri: pictureAddress }}
-              resizeMode="contain"
-              style={styles.picture}
-              testID="record-picture"
-            />
+            <ContainedPicture uri={pictureAddress} style={styles.picture} testID="record-picture" />
           ) : (
             <Image
               source={placeholderPicture}

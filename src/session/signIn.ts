@@ -23,6 +23,8 @@ import { updateUserStatus, updateUserType } from './userSlice';
 import { signInTexts } from '../model/texts/signIn';
 import { textsNow } from '../widgets/language';
 
+export { sessionExpired } from './sessionExpired';
+
 /** From a press of "Login" to its outcome; the check runs within it, so a quick one is never seen earlier. */
 export const SIGN_IN_WAIT_MS = 2000;
 
@@ -145,20 +147,6 @@ export async function logOut(dispatch: AppDispatch): Promise<void> {
   forgetSession();
   setCapturer(null);
   dispatch(updateUserStatus(''));
-}
-
-/**
- * The server refused a request of this session (it expired or was ended):
- * the token is forgotten, and nothing else. The admin stays in the admin area
- * with every screen, form, photograph and found record as it was, is told what
- * happened and is asked (`askToSignIn`) to sign in again over the screen shown;
- * the refused action can then be pressed again. Signing out stays the admin's
- * own choice.
- */
-export function sessionExpired(askToSignIn: () => void): void {
-  quietly(clearToken);
-  showAlert(textsNow(signInTexts).sessionExpiredTitle, textsNow(signInTexts).sessionExpiredMessage);
-  askToSignIn();
 }
 
 /** The sign-out confirmation of the admin home header. */

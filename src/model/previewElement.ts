@@ -1,0 +1,6 @@
+/**
+ * The id of the HTML preview that a page of the web app carries over the
+ * app's root element, drawn by the server or the build before the app has
+ * loaded; the app takes it away once its own screen is up.
+ */
+export const PREVIEW_ELEMENT_ID = 'welcome-preview';
