@@ -568,6 +568,22 @@ export async function openPgStore(
       return result.rows.map(toStored);
     },
 
+    fieldRowsAfter: async (afterAnimalId, limit) => {
+      // A json column (not jsonb) gives back the very text it was given.
+      const result = await pool.query<{
+        animal_id: string;
+        id: string;
+        fields: string;
+        image: string;
+        trace_code: string;
+      }>(
+        `SELECT animal_id::text AS animal_id, id, fields::text AS fields, image, trace_code
+         FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
+        [afterAnimalId, limit],
+      );
+      return result.rows.map((row) => ({ ...row, animal_id: Number(row.animal_id), fields: Buffer.from(row.fields) }));
+    },
+
     recordsByIds: async (ids) => {
       const known = ids.filter((id) => RECORD_ID.test(id));
       if (!known.length) return [];

@@ -30,6 +30,7 @@ import {
   withdrawnValue,
   type NewPicture,
   type RecordFilter,
+  type FieldsRow,
   type RecordStore,
   type StoredPicture,
   type StoredRecord,
@@ -560,6 +561,11 @@ export async function openSqliteStore(
   const selectAfter = db.prepare<[number, number], RecordRow>(
     `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
   );
+  // The stored text's own bytes: no string is made of it only to be encoded again.
+  const selectFieldRowsAfter = db.prepare<[number, number], FieldsRow>(
+    `SELECT animal_id, id, CAST(fields AS BLOB) AS fields, image, trace_code
+     FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
+  );
   const appendHistory = (id: string, change: HistoryChange, by: By) => {
     const row = historyRow(change, by, Date.now());
     insertHistory.run(id, row.at, row.author, row.kind, row.detail);
@@ -796,6 +802,7 @@ export async function openSqliteStore(
       return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
     },
     recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStoredQuickly),
+    fieldRowsAfter: async (afterAnimalId, limit) => selectFieldRowsAfter.all(afterAnimalId, limit),
     recordsByIds: async (ids) => selectByIds.all(JSON.stringify(ids)).map(toStored),
     createSession: async (session, now) => {
       db.transaction(() => {

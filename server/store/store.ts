@@ -19,6 +19,15 @@ export interface NewPicture {
 }
 
 /** The fields a list card shows and its QR label needs; the others stay on the server until asked for. */
+/** A record as the export reads it: its server keys, and its fields as the UTF-8 bytes of their JSON text. */
+export interface FieldsRow {
+  readonly animal_id: number;
+  readonly id: string;
+  readonly image: string;
+  readonly trace_code: string | null;
+  readonly fields: Uint8Array;
+}
+
 export type CardRecord = Pick<StoredRecord, '_id' | 'animal_id' | 'image'> & { [key: string]: JsonValue };
 
 export interface RecordPage {
@@ -167,6 +176,11 @@ export interface RecordStore {
    * batches. The keys of each record may come in any order.
    */
   recordsAfter(afterAnimalId: number, limit: number): Promise<StoredRecord[]>;
+  /**
+   * The same batches as recordsAfter, each record with its fields left as the UTF-8 bytes of the JSON text the store
+   * keeps them as (an object with no server key in it): the export writes them out without making objects of them.
+   */
+  fieldRowsAfter(afterAnimalId: number, limit: number): Promise<FieldsRow[]>;
   /** The records of these `_id`s as stored now, in no particular order; `_id`s that name no record are passed over. */
   recordsByIds(ids: readonly string[]): Promise<StoredRecord[]>;
   /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
