@@ -47,11 +47,15 @@ export async function* csvChunks(store: RecordStore, origin: string, batch = EXP
   const writer = new CsvRowWriter(FIELD_COLUMNS, origin);
   let after = 0;
   for (;;) {
-    const records = await store.fieldRowsAfter(after, batch);
+    const { records, fields } = await store.fieldsAfter(after, batch);
     if (!records.length) return;
-    for (const record of records) writer.write(record);
+    let from = 0;
+    for (const [animalId, id, image, traceCode, length] of records) {
+      writer.write(animalId, id, image, traceCode, fields.subarray(from, from + length));
+      from += length;
+    }
     yield writer.take();
-    after = records[records.length - 1].animal_id;
+    after = records[records.length - 1][0];
   }
 }
 

@@ -18,6 +18,16 @@ const FIELD_COLUMNS = new Map<string, FieldColumn>(
 );
 const ORIGIN = 'https://records.example';
 
+interface Row {
+  readonly animal_id: number;
+  readonly id: string;
+  readonly image: string;
+  readonly trace_code: string | null;
+  readonly fields: Uint8Array;
+}
+const put = (writer: CsvRowWriter, row: Row) =>
+  writer.write(row.animal_id, row.id, row.image, row.trace_code, row.fields);
+
 /** The row as parsing the record and writing each cell from its value gives it. */
 function plainRow(animalId: number, fields: Record<string, JsonValue>, image: string, traceCode: string | null) {
   const text = (value: JsonValue | undefined): string => {
@@ -60,7 +70,7 @@ describe('the export rows written from stored bytes', () => {
     RECORDS.forEach((fields, i) => {
       const traceCode = i % 3 ? `TRACE${i}` : null;
       const image = i === 7 ? '' : `pictures/p${i}.jpg`;
-      writer.write({
+      put(writer, {
         animal_id: i + 1,
         id: `id${i + 1}`,
         image,
@@ -77,8 +87,8 @@ describe('the export rows written from stored bytes', () => {
     const fields = { breed: 'lohani', salt_lick: true, address: 'a, b', known_age: [1, 2] };
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const row = { animal_id: 7, id: 'id7', image: 'pictures/p.jpg', trace_code: 'T' };
-    writer.write({ ...row, fields: Buffer.from(JSON.stringify(fields, null, 2)) });
-    writer.write({ ...row, fields: Buffer.from(JSON.stringify(fields)) });
+    put(writer, { ...row, fields: Buffer.from(JSON.stringify(fields, null, 2)) });
+    put(writer, { ...row, fields: Buffer.from(JSON.stringify(fields)) });
     const [spaced, tight] = writer.take().toString('utf8').split('\r\n');
     expect(spaced).toBe(tight);
     expect(`${tight}\r\n`).toBe(plainRow(7, fields, 'pictures/p.jpg', 'T'));
@@ -86,9 +96,18 @@ describe('the export rows written from stored bytes', () => {
 
   it('refuses a stored text that is not a JSON object rather than write a wrong row', () => {
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
-    for (const text of ['', '[]', '{"breed":"lohani"', '{"breed" "x"}', '{"breed":tru}', '{"breed":"x",}']) {
+    for (const text of [
+      '',
+      '[]',
+      '{"breed":"lohani"',
+      '{"breed" "x"}',
+      '{"breed":tru}',
+      '{"breed":"x",}',
+      '{"breed":"x"}x',
+      '{} {}',
+    ]) {
       expect(() =>
-        writer.write({ animal_id: 1, id: 'a', image: '', trace_code: null, fields: Buffer.from(text) }),
+        put(writer, { animal_id: 1, id: 'a', image: '', trace_code: null, fields: Buffer.from(text) }),
       ).toThrow(SyntaxError);
     }
   });
@@ -96,7 +115,7 @@ describe('the export rows written from stored bytes', () => {
   it('grows its batch for rows longer than a batch holds', () => {
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const long = { farmer_name: 'x'.repeat(600_000), address: `${'é'.repeat(200_000)}\n` };
-    writer.write({ animal_id: 1, id: 'id1', image: '', trace_code: null, fields: Buffer.from(JSON.stringify(long)) });
+    put(writer, { animal_id: 1, id: 'id1', image: '', trace_code: null, fields: Buffer.from(JSON.stringify(long)) });
     expect(writer.take().toString('utf8')).toBe(plainRow(1, long, '', null));
   });
 });

@@ -15,8 +15,6 @@
  * value gives.
  */
 
-import type { FieldsRow } from '../store/store';
-
 /** Cells a spreadsheet would run as a formula start with one of these. */
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
@@ -146,11 +144,11 @@ export class CsvRowWriter {
    * Adds the record's row: its animal number, its field cells in column
    * order, then its trace code, its picture's address and its _id.
    */
-  write(record: FieldsRow): void {
-    this.readFields(record.fields);
+  write(animalId: number, id: string, image: string, traceCode: string | null, fields: Uint8Array): void {
+    this.readFields(fields);
     const { src, kinds, starts, ends, fieldCount } = this;
     this.room(src.length + 4 * fieldCount + 32);
-    this.writeNumber(record.animal_id);
+    this.writeNumber(animalId);
     let { out, length: at } = this;
     for (let cell = 0; cell < fieldCount; cell += 1) {
       out[at++] = COMMA;
@@ -182,9 +180,9 @@ export class CsvRowWriter {
       if (quoted) out[at++] = QUOTE;
     }
     this.length = at;
-    const trace = record.trace_code ? csvCell(record.trace_code) : '';
-    const image = record.image ? csvCell(this.pictureBase + record.image) : '';
-    this.writeText(`,${trace},${image},${csvCell(record.id)}\r\n`);
+    const traceCell = traceCode ? csvCell(traceCode) : '';
+    const imageCell = image ? csvCell(this.pictureBase + image) : '';
+    this.writeText(`,${traceCell},${imageCell},${csvCell(id)}\r\n`);
   }
 
   /** The rows written since the last call, as one buffer of their own. */
@@ -231,7 +229,10 @@ export class CsvRowWriter {
     let at = this.skipBlanks(0);
     if (src[at] !== OPEN_OBJECT) this.fail(at);
     at = this.skipBlanks(at + 1);
-    if (src[at] === CLOSE_OBJECT) return;
+    if (src[at] === CLOSE_OBJECT) {
+      this.endsAt(at + 1);
+      return;
+    }
     for (let k = 0; ; k += 1) {
       // The key, most often the one the last record had in this place.
       let column: FieldColumn | undefined;
@@ -302,10 +303,18 @@ export class CsvRowWriter {
         next = src[at];
       }
       at += 1;
-      if (next === CLOSE_OBJECT) return;
+      if (next === CLOSE_OBJECT) {
+        this.endsAt(at);
+        return;
+      }
       if (next !== COMMA) this.fail(at - 1);
       if (isBlank(src[at])) at = this.skipBlanks(at);
     }
+  }
+
+  /** Nothing but blanks may follow the object in its record's bytes. */
+  private endsAt(at: number): void {
+    if (this.skipBlanks(at) !== this.src.length) this.fail(at);
   }
 
   private skipBlanks(from: number): number {

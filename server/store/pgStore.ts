@@ -568,7 +568,7 @@ export async function openPgStore(
       return result.rows.map(toStored);
     },
 
-    fieldRowsAfter: async (afterAnimalId, limit) => {
+    fieldsAfter: async (afterAnimalId, limit) => {
       // A json column (not jsonb) gives back the very text it was given.
       const result = await pool.query<{
         animal_id: string;
@@ -581,7 +581,13 @@ export async function openPgStore(
          FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
         [afterAnimalId, limit],
       );
-      return result.rows.map((row) => ({ ...row, animal_id: Number(row.animal_id), fields: Buffer.from(row.fields) }));
+      const texts = result.rows.map((row) => Buffer.from(row.fields, 'utf8'));
+      return {
+        records: result.rows.map(
+          (row, i) => [Number(row.animal_id), row.id, row.image, row.trace_code, texts[i].length] as const,
+        ),
+        fields: Buffer.concat(texts),
+      };
     },
 
     recordsByIds: async (ids) => {

@@ -19,12 +19,21 @@ export interface NewPicture {
 }
 
 /** The fields a list card shows and its QR label needs; the others stay on the server until asked for. */
-/** A record as the export reads it: its server keys, and its fields as the UTF-8 bytes of their JSON text. */
-export interface FieldsRow {
-  readonly animal_id: number;
-  readonly id: string;
-  readonly image: string;
-  readonly trace_code: string | null;
+/**
+ * Records as the export reads them, a batch at a time: for each, in creation
+ * order, its animal number, _id, picture path, trace code (null for none) and
+ * the length in bytes of its fields' JSON text; then all those texts' UTF-8
+ * bytes one after another. One value per column for a whole batch costs the
+ * database far less than a row of values per record.
+ */
+export interface FieldsBatch {
+  readonly records: readonly (readonly [
+    animalId: number,
+    id: string,
+    image: string,
+    traceCode: string | null,
+    length: number,
+  ])[];
   readonly fields: Uint8Array;
 }
 
@@ -177,10 +186,10 @@ export interface RecordStore {
    */
   recordsAfter(afterAnimalId: number, limit: number): Promise<StoredRecord[]>;
   /**
-   * The same batches as recordsAfter, each record with its fields left as the UTF-8 bytes of the JSON text the store
-   * keeps them as (an object with no server key in it): the export writes them out without making objects of them.
+   * The same batches as recordsAfter, with the records' fields left as the UTF-8 bytes of the JSON texts the store
+   * keeps them as (objects with no server key in them): the export writes them out without making objects of them.
    */
-  fieldRowsAfter(afterAnimalId: number, limit: number): Promise<FieldsRow[]>;
+  fieldsAfter(afterAnimalId: number, limit: number): Promise<FieldsBatch>;
   /** The records of these `_id`s as stored now, in no particular order; `_id`s that name no record are passed over. */
   recordsByIds(ids: readonly string[]): Promise<StoredRecord[]>;
   /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
