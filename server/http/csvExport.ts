@@ -11,8 +11,12 @@ import { csvCell, CsvRowWriter, type FieldColumn } from './csvRows';
 
 export { csvCell };
 
-/** Records read per step: large enough to keep the database busy, small enough to stay flat. */
-export const EXPORT_BATCH = 500;
+/**
+ * Records read per step: enough to keep the database busy, and their texts
+ * together short enough (under 128 KB) to be made and collected among the
+ * short-lived values of the heap: a whole export leaves no pile of them.
+ */
+export const EXPORT_BATCH = 50;
 
 /** Spreadsheet programs take a file for UTF-8 only when it starts with the byte-order mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -41,17 +45,23 @@ const csvLine = (cells: readonly string[]): string => cells.map(csvCell).join(',
 
 export const csvHeader = (): string => BYTE_ORDER_MARK + csvLine(EXPORT_HEADERS);
 
-/** The whole export, one batch of rows per chunk; pictures are addressed from `origin`. */
-export async function* csvChunks(store: RecordStore, origin: string, batch = EXPORT_BATCH): AsyncGenerator<Buffer> {
-  yield Buffer.from(csvHeader(), 'utf8');
+/** The whole export, one batch of rows per chunk (UTF-8 bytes in latin1 strings); pictures are addressed from `origin`. */
+export async function* csvChunks(store: RecordStore, origin: string, batch = EXPORT_BATCH): AsyncGenerator<string> {
+  yield Buffer.from(csvHeader(), 'utf8').toString('latin1');
   const writer = new CsvRowWriter(FIELD_COLUMNS, origin);
+  // The batch's texts are encoded into this one buffer, over and over.
+  let bytes = Buffer.allocUnsafe(256 * 1024);
   let after = 0;
   for (;;) {
     const { records, fields } = await store.fieldsAfter(after, batch);
     if (!records.length) return;
+    const total = records.reduce((sum, record) => sum + record[4], 0);
+    if (bytes.length < total) bytes = Buffer.allocUnsafe(Math.max(total, 2 * bytes.length));
+    if (bytes.write(fields, 0, 'utf8') !== total)
+      throw new Error('the stored texts are not the lengths the store gave');
     let from = 0;
     for (const [animalId, id, image, traceCode, length] of records) {
-      writer.write(animalId, id, image, traceCode, fields.subarray(from, from + length));
+      writer.write(animalId, id, image, traceCode, bytes.subarray(from, from + length));
       from += length;
     }
     yield writer.take();
@@ -60,5 +70,9 @@ export async function* csvChunks(store: RecordStore, origin: string, batch = EXP
 }
 
 /** The export as a byte stream that reads the next batch only when the client has taken the last. */
-export const csvStream = (store: RecordStore, origin: string): Readable =>
-  Readable.from(csvChunks(store, origin), { objectMode: false, highWaterMark: 1 });
+export function csvStream(store: RecordStore, origin: string): Readable {
+  async function* bytes() {
+    for await (const chunk of csvChunks(store, origin)) yield Buffer.from(chunk, 'latin1');
+  }
+  return Readable.from(bytes(), { objectMode: false, highWaterMark: 1 });
+}

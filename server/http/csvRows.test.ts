@@ -80,7 +80,7 @@ describe('the export rows written from stored bytes', () => {
       expected += plainRow(i + 1, fields, image, traceCode);
     });
     // As bytes: that is what goes out, and how the plain way's texts (a lone surrogate too) went out.
-    expect(writer.take().equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    expect(Buffer.from(writer.take(), 'latin1').equals(Buffer.from(expected, 'utf8'))).toBe(true);
   });
 
   it('reads texts with blanks between the tokens the same as without', () => {
@@ -89,7 +89,7 @@ describe('the export rows written from stored bytes', () => {
     const row = { animal_id: 7, id: 'id7', image: 'pictures/p.jpg', trace_code: 'T' };
     put(writer, { ...row, fields: Buffer.from(JSON.stringify(fields, null, 2)) });
     put(writer, { ...row, fields: Buffer.from(JSON.stringify(fields)) });
-    const [spaced, tight] = writer.take().toString('utf8').split('\r\n');
+    const [spaced, tight] = Buffer.from(writer.take(), 'latin1').toString('utf8').split('\r\n');
     expect(spaced).toBe(tight);
     expect(`${tight}\r\n`).toBe(plainRow(7, fields, 'pictures/p.jpg', 'T'));
   });
@@ -116,6 +116,6 @@ describe('the export rows written from stored bytes', () => {
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const long = { farmer_name: 'x'.repeat(600_000), address: `${'é'.repeat(200_000)}\n` };
     put(writer, { animal_id: 1, id: 'id1', image: '', trace_code: null, fields: Buffer.from(JSON.stringify(long)) });
-    expect(writer.take().toString('utf8')).toBe(plainRow(1, long, '', null));
+    expect(Buffer.from(writer.take(), 'latin1').toString('utf8')).toBe(plainRow(1, long, '', null));
   });
 });

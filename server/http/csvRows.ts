@@ -104,7 +104,7 @@ const WORD_CELLS: Readonly<Record<number, Uint8Array>> = {
   [FALSE_WORD]: WORDS.false,
 };
 
-/** Rows at least this long get a buffer of their own size; the others share a batch's. */
+/** The batch's buffer to begin with; it grows for a batch that needs more. */
 const BATCH_BYTES = 256 * 1024;
 
 /**
@@ -185,10 +185,15 @@ export class CsvRowWriter {
     this.writeText(`,${traceCell},${imageCell},${csvCell(id)}\r\n`);
   }
 
-  /** The rows written since the last call, as one buffer of their own. */
-  take(): Buffer {
-    const rows = this.out.subarray(0, this.length);
-    this.out = Buffer.allocUnsafe(BATCH_BYTES);
+  /**
+   * The rows written since the last call, their UTF-8 bytes as a latin1
+   * string (one character a byte). The string is made on the JavaScript heap,
+   * where the garbage of an export a million rows long is collected as it goes,
+   * and the one buffer of bytes is written over again: a new buffer for every
+   * batch would pile up outside the heap until a full collection.
+   */
+  take(): string {
+    const rows = this.out.toString('latin1', 0, this.length);
     this.length = 0;
     return rows;
   }

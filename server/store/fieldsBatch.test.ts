@@ -3,7 +3,7 @@ import { inCreationOrder } from './fieldsBatch';
 
 const batchOf = (records: readonly (readonly [number, string])[]): FieldsBatch => ({
   records: records.map(([animalId, text]) => [animalId, `id${animalId}`, '', null, Buffer.byteLength(text)] as const),
-  fields: Buffer.from(records.map(([, text]) => text).join(''), 'utf8'),
+  fields: records.map(([, text]) => text).join(''),
 });
 
 describe('an export batch', () => {

@@ -581,12 +581,11 @@ export async function openPgStore(
          FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
         [afterAnimalId, limit],
       );
-      const texts = result.rows.map((row) => Buffer.from(row.fields, 'utf8'));
       return {
         records: result.rows.map(
-          (row, i) => [Number(row.animal_id), row.id, row.image, row.trace_code, texts[i].length] as const,
+          (row) => [Number(row.animal_id), row.id, row.image, row.trace_code, Buffer.byteLength(row.fields)] as const,
         ),
-        fields: Buffer.concat(texts),
+        fields: result.rows.map((row) => row.fields).join(''),
       };
     },
 

@@ -562,13 +562,12 @@ export async function openSqliteStore(
   const selectAfter = db.prepare<[number, number], RecordRow>(
     `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
   );
-  // The stored texts' own bytes, a batch in one value: no string is made of a text only to be encoded again.
-  // Both aggregates take the rows in one pass, so the n-th record goes with the n-th text; the order SQLite
-  // passes them in is the subquery's, which is checked rather than asked for (sorting them costs as much
-  // again as reading them).
-  const selectFieldsAfter = db.prepare<[number, number], { records: string | null; fields: Buffer | null }>(
+  // A batch in one row of values. Both aggregates take the rows in one pass, so the n-th record goes with the
+  // n-th text; the order SQLite passes them in is the subquery's, which is checked rather than asked for
+  // (sorting them costs as much again as reading them).
+  const selectFieldsAfter = db.prepare<[number, number], { records: string | null; fields: string | null }>(
     `SELECT json_group_array(json_array(animal_id, id, image, trace_code, octet_length(fields))) AS records,
-            CAST(group_concat(fields, '') AS BLOB) AS fields
+            group_concat(fields, '') AS fields
      FROM (SELECT animal_id, id, image, trace_code, fields FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?)`,
   );
   const appendHistory = (id: string, change: HistoryChange, by: By) => {
@@ -810,7 +809,7 @@ export async function openSqliteStore(
     fieldsAfter: async (afterAnimalId, limit): Promise<FieldsBatch> => {
       const batch = selectFieldsAfter.get(afterAnimalId, limit);
       const records = batch?.records ? (JSON.parse(batch.records) as FieldsBatch['records']) : [];
-      return inCreationOrder({ records, fields: batch?.fields ?? Buffer.alloc(0) });
+      return inCreationOrder({ records, fields: batch?.fields ?? '' });
     },
     recordsByIds: async (ids) => selectByIds.all(JSON.stringify(ids)).map(toStored),
     createSession: async (session, now) => {

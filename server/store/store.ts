@@ -22,8 +22,8 @@ export interface NewPicture {
 /**
  * Records as the export reads them, a batch at a time: for each, in creation
  * order, its animal number, _id, picture path, trace code (null for none) and
- * the length in bytes of its fields' JSON text; then all those texts' UTF-8
- * bytes one after another. One value per column for a whole batch costs the
+ * the length in UTF-8 bytes of its fields' JSON text; then all those texts
+ * one after another. One value per column for a whole batch costs the
  * database far less than a row of values per record.
  */
 export interface FieldsBatch {
@@ -32,9 +32,9 @@ export interface FieldsBatch {
     id: string,
     image: string,
     traceCode: string | null,
-    length: number,
+    bytes: number,
   ])[];
-  readonly fields: Uint8Array;
+  readonly fields: string;
 }
 
 export type CardRecord = Pick<StoredRecord, '_id' | 'animal_id' | 'image'> & { [key: string]: JsonValue };
@@ -186,8 +186,8 @@ export interface RecordStore {
    */
   recordsAfter(afterAnimalId: number, limit: number): Promise<StoredRecord[]>;
   /**
-   * The same batches as recordsAfter, with the records' fields left as the UTF-8 bytes of the JSON texts the store
-   * keeps them as (objects with no server key in them): the export writes them out without making objects of them.
+   * The same batches as recordsAfter, with the records' fields left as the JSON texts the store keeps them as
+   * (objects with no server key in them): the export writes them out without making objects of them.
    */
   fieldsAfter(afterAnimalId: number, limit: number): Promise<FieldsBatch>;
   /** The records of these `_id`s as stored now, in no particular order; `_id`s that name no record are passed over. */
