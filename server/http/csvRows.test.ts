@@ -112,6 +112,21 @@ describe('the export rows written from stored bytes', () => {
     }
   });
 
+  it('makes room for cells that come out longer than their stored text', () => {
+    const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
+    // Numbers as another program may have written them, whose cells are longer than their texts, then plain texts.
+    const rows = Array.from({ length: 3000 }, (_, i) => {
+      const numbers = COLUMNS.slice(0, 4).map(([key]) => `${JSON.stringify(key)}:[1e20,1e20,1e20,1e20,1e20]`);
+      const texts = COLUMNS.slice(4).map(([key]) => `${JSON.stringify(key)}:"${'t'.repeat(300 + (i % 97))}"`);
+      return `{${[...numbers, ...texts].join(',')}}`;
+    });
+    rows.forEach((fields, i) =>
+      put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: '', trace_code: null, fields: Buffer.from(fields) }),
+    );
+    const expected = rows.map((fields, i) => plainRow(i + 1, JSON.parse(fields), '', null)).join('');
+    expect(writer.take()).toBe(expected);
+  });
+
   it('grows its batch for rows longer than a batch holds', () => {
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const long = { farmer_name: 'x'.repeat(600_000), address: `${'é'.repeat(200_000)}\n` };

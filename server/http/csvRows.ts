@@ -157,6 +157,8 @@ export class CsvRowWriter {
       if (kind === TEXT) {
         this.length = at;
         this.writeText(this.texts[cell]);
+        // A decoded cell may come out longer than its text was (1e20 is written out in full): room again.
+        this.room(src.length + 4 * fieldCount + 32);
         ({ out, length: at } = this);
         continue;
       }
