@@ -33,6 +33,13 @@ describe('members cut out of a record text', () => {
     expect(jsonWithoutMembers(JSON.stringify(record), HIDDEN)).toBeNull();
   });
 
+  it.each([
+    ['blanks between members', '{"breed": "x", "address": "Chak 45"}'],
+    ['a key spelt with escapes', '{"breed":"x","addr\\u0065ss":"Chak 45"}'],
+  ])('leaves a text not written as JSON.stringify writes it, with %s, to the plain way', (_case, json) => {
+    expect(jsonWithoutMembers(json, HIDDEN)).toBeNull();
+  });
+
   it('leaves a text with a __proto__ key to the plain way', () => {
     expect(jsonWithoutMembers('{"breed":"x","__proto__":"p","address":"a"}', HIDDEN)).toBeNull();
   });

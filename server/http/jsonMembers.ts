@@ -15,6 +15,9 @@
 /** Keys that JSON.parse and JSON.stringify would not give back in their place: array indexes and __proto__. */
 const MOVED_KEY = /[{,]"(?:\d+|__proto__)":/;
 
+/** An escaped printable ASCII character, which JSON.stringify never writes (it escapes only quotes, backslashes and controls). */
+const ESCAPED_PRINTABLE = /\\u00[2-7][0-9a-f]/i;
+
 /** Where the value that starts at `from` ends (just past it), in a text with nothing nested. */
 function valueEnd(json: string, from: number): number {
   if (json.charCodeAt(from) === 0x22) {
@@ -45,6 +48,10 @@ function withoutMember(json: string, key: string): string | null {
     if (before === 0x2c) return json.slice(0, at - 1) + json.slice(end);
     return json.slice(0, at) + json.slice(json.charCodeAt(end) === 0x2c ? end + 1 : end);
   }
+  // Not found as JSON.stringify writes it. A text written some other way (blanks between members, a key spelt
+  // with escapes) could still hold the member, and a hidden field must never go out: such a text is left to
+  // the plain way, which reads it as JSON does.
+  if (json.includes(JSON.stringify(key)) || ESCAPED_PRINTABLE.test(json)) return null;
   return json;
 }
 
