@@ -12,6 +12,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonValue } from '../../src/model';
 import { JSON_TYPE, sendFoundRecord } from '../core/recordReply';
 import type { RecordStore, StoredRecord, WithdrawnBy } from '../store/store';
+import { jsonWithoutMembers } from './jsonMembers';
 
 /** Fields left out of public replies unless the server is told otherwise. */
 export const DEFAULT_PUBLIC_FIELDS_HIDDEN: readonly string[] = ['contact_number', 'address'];
@@ -43,14 +44,20 @@ export function publicAnswers(store: RecordStore, isAdmin: AdminCheck, hidden: r
   };
   const hiddenPart = (fields: readonly string[]): Record<string, JsonValue> =>
     fields.length > 0 ? { hidden_fields: [...fields] } : {};
+  /** The end of every public reply: the hidden fields named, and the reply's closing brace. */
+  const hiddenNamed = JSON.stringify(hiddenPart(hidden)).slice(1);
   return {
     hiddenFor,
     foundJson: async (request, reply, recordJson, message) => {
       const fields = await hiddenFor(request);
       // The store's text goes out as it is when nothing is hidden: no parsing and writing out again per scan.
       if (fields.length === 0) return sendFoundRecord(reply, recordJson, message);
-      const record = withoutFields(JSON.parse(recordJson) as StoredRecord, fields);
-      return reply.type(JSON_TYPE).send(JSON.stringify({ animalRecord: record, message, ...hiddenPart(fields) }));
+      // Nor, most often, when something is: the members are cut out of the text.
+      const shown =
+        jsonWithoutMembers(recordJson, fields) ??
+        JSON.stringify(withoutFields(JSON.parse(recordJson) as StoredRecord, fields));
+      const named = fields === hidden ? hiddenNamed : JSON.stringify(hiddenPart(fields)).slice(1);
+      return reply.type(JSON_TYPE).send(`{"animalRecord":${shown},"message":${JSON.stringify(message)},${named}`);
     },
     notFound: async (reply, message, by) => {
       const withdrawnAt = by ? await store.withdrawnAt(by) : null;

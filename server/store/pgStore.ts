@@ -474,6 +474,27 @@ export async function openPgStore(
       return result.rows.map(toStored);
     },
 
+    fieldsAfter: async (afterAnimalId, limit) => {
+      // A json column (not jsonb) gives back the very text it was given.
+      const result = await pool.query<{
+        animal_id: string;
+        id: string;
+        fields: string;
+        image: string;
+        trace_code: string;
+      }>(
+        `SELECT animal_id::text AS animal_id, id, fields::text AS fields, image, trace_code
+         FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
+        [afterAnimalId, limit],
+      );
+      return {
+        records: result.rows.map(
+          (row) => [Number(row.animal_id), row.id, row.image, row.trace_code, Buffer.byteLength(row.fields)] as const,
+        ),
+        fields: result.rows.map((row) => row.fields).join(''),
+      };
+    },
+
     recordsByIds: async (ids) => {
       const known = ids.filter((id) => RECORD_ID.test(id));
       if (!known.length) return [];

@@ -7,9 +7,18 @@
  */
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { CREATE_FIELDS, UPDATE_BODY_FIELDS, UPDATE_EXTRA_FIELDS, type JsonValue } from '../../src/model';
+import {
+  CREATE_FIELDS,
+  fieldSpec,
+  RECORD_ROWS,
+  UPDATE_BODY_FIELDS,
+  UPDATE_EXTRA_FIELDS,
+  type FieldKey,
+  type JsonValue,
+} from '../../src/model';
 import type { AdminAuthOptions } from '../auth/adminSessions';
 import { buildServer } from '../http/app';
+import { csvCell, EXPORT_HEADERS } from '../http/csvExport';
 import type { RecordStore, StoredRecord } from '../store/store';
 import { bearer, signInRequest, signInTo, testAdminOptions, withToken } from './admin';
 import { pdfText } from './printedLabels';
@@ -258,6 +267,37 @@ export function describeRecordContract(name: string, makeStore: () => Promise<Re
 
       const next = await create('next');
       expect([kept.animal_id, next.animal_id]).toEqual([1, 3]);
+    });
+
+    it('exports each record as the row its stored values give, in creation order', async () => {
+      const odd = await create('export "odd"', { origin: 'Okara — "Chak 45" ☀\n', farmer_name: '=Iqbal, Nasir' });
+      const update = { animal_id: odd._id, carcass_weight: 250.5, butcher_name: '\ud800 alone', salt_lick: 'true' };
+      expect(
+        (await send({ method: 'PUT', url: '/animal_record/updateAnimalRecord', payload: update })).statusCode,
+      ).toBe(200);
+      await create('export plain', { farmer_name: 'Shahid Nawaz' });
+      const reply = await send({ url: '/animal_record/export.csv', headers: { host: 'records.example' } });
+      expect(reply.statusCode).toBe(200);
+
+      const stored = await store.recordsAfter(0, 10);
+      const plainCell = (record: StoredRecord, key: string) => {
+        const value = record[key];
+        if (typeof value === 'boolean' && fieldSpec(key as FieldKey).kind === 'yesNo') return value ? 'Yes' : 'No';
+        if (value === undefined || value === null) return '';
+        return typeof value === 'string' ? value : JSON.stringify(value);
+      };
+      const rows = stored
+        .sort((a, b) => a.animal_id - b.animal_id)
+        .map((record) => {
+          const cells = ['animal_id', ...RECORD_ROWS].map((key) => plainCell(record, key));
+          cells.push(record.trace_code, `http://records.example/${record.image}`, record._id);
+          return `${cells.map(csvCell).join(',')}\r\n`;
+        });
+      const body = reply.rawPayload;
+      const header = `\uFEFF${EXPORT_HEADERS.map(csvCell).join(',')}\r\n`;
+      expect(body.equals(Buffer.from(header + rows.join(''), 'utf8'))).toBe(true);
+      expect(stored.map((record) => record._id)).toContain(odd._id);
+      expect(stored).toHaveLength(2);
     });
 
     it('prints the labels of records chosen by _id in the order asked, from what they hold now', async () => {
