@@ -307,7 +307,6 @@ export function TraceScreen({ navigation, route }: Props) {
   // Only while the camera permission is being asked: the main view returns whatever the answer.
   if (!mainShown || cameraOpen) return <View style={styles.screen} testID="trace-empty" />;
 
-
   return (
     <View style={styles.screen}>
       {!recordShown ? <Text style={[styles.title, font(22)]}>{capitalizeWords(texts.title)}</Text> : null}
