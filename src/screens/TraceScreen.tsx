@@ -89,10 +89,13 @@ export function TraceScreen({ navigation, route }: Props) {
   const hiddenFields = useAppSelector((state) => state.AnimalFetchData.hiddenFields);
   const withdrawnAt = useAppSelector((state) => state.AnimalFetchData.withdrawnAt);
 
+  // Opened through a trace link, the screen starts as its lookup goes out: the scan button and the code box,
+  // gone as soon as it does, are not drawn first.
+  const [linkedAtOpening] = useState(() => linkedCode !== undefined && readTraceCode(linkedCode).kind === 'code');
   const [mainShown, setMainShown] = useState(true);
   const [cameraOpen, setCameraOpen] = useState(false);
-  const [scanned, setScanned] = useState(false);
-  const [fetching, setFetching] = useState(false);
+  const [scanned, setScanned] = useState(linkedAtOpening);
+  const [fetching, setFetching] = useState(linkedAtOpening);
   const [actionsShown, setActionsShown] = useState(false);
   const [printing, setPrinting] = useState(false);
   const [rows, setRows] = useState<RecordRow[]>(blankRecordRows);
@@ -100,7 +103,7 @@ export function TraceScreen({ navigation, route }: Props) {
   const [messageLine, setMessageLine] = useState('');
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
   /** The shown record came from a trace link: its page has no "Clear Form". */
-  const [fromLink, setFromLink] = useState(false);
+  const [fromLink, setFromLink] = useState(linkedAtOpening);
   const [timeline, setTimeline] = useState<TimelineState>(NO_TIMELINE);
   const [timelineWaitOver, setTimelineWaitOver] = useState(true);
   const fetchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
