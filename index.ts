@@ -20,6 +20,7 @@ const LOADING_STEPS: readonly (() => unknown)[] = [
   () => require('./src/widgets/Button'),
   () => require('./src/widgets/HeaderBackArrow'),
   () => require('./src/model'),
+  () => require('./src/service/failures'),
   () => require('./src/service/api'),
   () => require('./src/session/userSlice'),
   () => require('./src/service/slices'),

@@ -24,14 +24,15 @@ const documentTitle = { formatter: () => 'Fendral' };
 
 /**
  * The page's preview covers start-up, up to the first screen that is not the
- * start-up spinner; a trace link's page (which shows the record itself) stays
- * until the trace screen holds the answer to its own lookup.
+ * start-up spinner; a trace link's page (which shows the record itself) is
+ * left to the trace screen, which takes it away once it has drawn its own
+ * answer.
  */
-function leftStartUp(lookupAnswered: boolean) {
+function leftStartUp() {
   const route = navigationRef.getCurrentRoute();
   if (!route || route.name === 'LoadingScreen') return;
   const linked = route.name === 'GetAnimalData' && (route.params as { code?: string } | undefined)?.code;
-  if (!linked || lookupAnswered) dropWelcomePreview();
+  if (!linked) dropWelcomePreview();
 }
 
 /**
@@ -47,14 +48,6 @@ export function MyApp() {
   // On the web the address decides the first screen, and an admin address needs the sign-in state: read it first.
   const [ready, setReady] = useState(Platform.OS !== 'web');
   const userType = useAppSelector((state) => state.UsersReducer.userType);
-  const lookupAnswered = useAppSelector(
-    ({ AnimalFetchData: lookup }) => !lookup.loading && (lookup.animalData !== null || lookup.failure !== null),
-  );
-  const answered = useRef(lookupAnswered);
-  answered.current = lookupAnswered;
-  useEffect(() => {
-    if (lookupAnswered) leftStartUp(true);
-  }, [lookupAnswered]);
   useEffect(() => {
     setUnauthorizedHandler(() => sessionExpired(() => setSignInAsked(true)));
     return () => setUnauthorizedHandler(null);
@@ -99,8 +92,8 @@ export function MyApp() {
         ref={navigationRef}
         documentTitle={documentTitle}
         linking={linking}
-        onReady={() => leftStartUp(answered.current)}
-        onStateChange={() => leftStartUp(answered.current)}
+        onReady={leftStartUp}
+        onStateChange={leftStartUp}
       >
         <AppRoutes />
       </NavigationContainer>

@@ -12,7 +12,7 @@
  * shows once its history has come, failed or been waited for a moment, so
  * the history never pushes the rows down under the reader's eyes.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from './routes';
 import { useAppDispatch, useAppSelector } from '../session/store';
@@ -24,6 +24,7 @@ import { printHtml } from '../platform/print';
 import { QrScanner } from '../platform/QrScanner';
 import { traceLinkOrigins } from '../platform/settings';
 import { showToast } from '../platform/toasts';
+import { dropWelcomePreview } from '../platform/welcomePreview';
 import { buildRecordDocument } from '../print/recordDocument';
 import { recordPictureAddress, recordThumbnailAddress } from '../service/api';
 import { fetchPublicTimeline, type TimelineOutcome } from '../service/publicTimeline';
@@ -88,10 +89,13 @@ export function TraceScreen({ navigation, route }: Props) {
   const hiddenFields = useAppSelector((state) => state.AnimalFetchData.hiddenFields);
   const withdrawnAt = useAppSelector((state) => state.AnimalFetchData.withdrawnAt);
 
+  // Opened through a trace link, the screen starts as its lookup goes out: the scan button and the code box,
+  // gone as soon as it does, are not drawn first.
+  const [linkedAtOpening] = useState(() => linkedCode !== undefined && readTraceCode(linkedCode).kind === 'code');
   const [mainShown, setMainShown] = useState(true);
   const [cameraOpen, setCameraOpen] = useState(false);
-  const [scanned, setScanned] = useState(false);
-  const [fetching, setFetching] = useState(false);
+  const [scanned, setScanned] = useState(linkedAtOpening);
+  const [fetching, setFetching] = useState(linkedAtOpening);
   const [actionsShown, setActionsShown] = useState(false);
   const [printing, setPrinting] = useState(false);
   const [rows, setRows] = useState<RecordRow[]>(blankRecordRows);
@@ -99,7 +103,7 @@ export function TraceScreen({ navigation, route }: Props) {
   const [messageLine, setMessageLine] = useState('');
   const [cameraUnavailable, setCameraUnavailable] = useState(false);
   /** The shown record came from a trace link: its page has no "Clear Form". */
-  const [fromLink, setFromLink] = useState(false);
+  const [fromLink, setFromLink] = useState(linkedAtOpening);
   const [timeline, setTimeline] = useState<TimelineState>(NO_TIMELINE);
   const [timelineWaitOver, setTimelineWaitOver] = useState(true);
   const fetchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -147,14 +151,18 @@ export function TraceScreen({ navigation, route }: Props) {
   }, [navigation, dispatch]);
 
   // The fill step: once at opening and whenever the found record changes.
+  // A transition: a record's rows are many, and React draws them in short slices with the page free between.
   useEffect(() => {
     if (!record) return;
-    setRows(recordRows(record, traceYesNo, latest.current.hiddenFields, textsNow(shopperTexts).notPublic));
-    setPictureAddress(recordPictureAddress(record));
-    setMessageLine(latest.current.lookupMessage);
-    setFetching(false);
-    setActionsShown(true);
-    if (latest.current.scanned) loadTimeline(record._id);
+    const { hiddenFields: hidden, lookupMessage: message, scanned: looked } = latest.current;
+    startTransition(() => {
+      setRows(recordRows(record, traceYesNo, hidden, textsNow(shopperTexts).notPublic));
+      setPictureAddress(recordPictureAddress(record));
+      setMessageLine(message);
+      setFetching(false);
+      setActionsShown(true);
+      if (looked) loadTimeline(record._id);
+    });
   }, [record]);
 
   const startCamera = async () => {
@@ -196,12 +204,13 @@ export function TraceScreen({ navigation, route }: Props) {
     // The same record looked up again keeps the history it shows until the new one comes.
     setTimeline((shown) => (shown.id === id && shown.outcome !== null ? shown : { id, outcome: null }));
     setTimelineWaitOver(false);
+    // Either of these lets the whole record show: drawn as a transition, in slices, like the rows.
     timelineTimer.current = setTimeout(() => {
       timelineTimer.current = null;
-      setTimelineWaitOver(true);
+      startTransition(() => setTimelineWaitOver(true));
     }, TIMELINE_WAIT_MS);
     void fetchPublicTimeline(id).then((outcome) => {
-      if (timelineFor.current === id) setTimeline({ id, outcome });
+      if (timelineFor.current === id) startTransition(() => setTimeline({ id, outcome }));
     });
   };
 
@@ -265,6 +274,27 @@ export function TraceScreen({ navigation, route }: Props) {
     }
   };
 
+  const recordId = typeof record?._id === 'string' && record._id !== '' ? record._id : null;
+  const ownTimeline = recordId !== null && timeline.id === recordId;
+  const timelineOutcome = ownTimeline ? timeline.outcome : null;
+  // A found record shows once its own history came (or failed), or after a moment without it; a record
+  // without an id has none to wait for. Until the fill step has asked for it, the record waits too.
+  const timelineSettled = recordId === null || (ownTimeline && (timelineOutcome !== null || timelineWaitOver));
+  const recordShown = scanned && !!record && timelineSettled;
+  const waitingForTimeline = scanned && !!record && !recordShown;
+  // While a trace link's record is on its way the screen shows only what stays in place until it comes: the
+  // scan button and the code box come back if it finds nothing.
+  const scanShown = !record && !(fromLink && scanned && fetching);
+  // A trace link's page draws the record itself over this screen until the screen has drawn its own answer
+  // whole: the record, or the text that it was not found. What is drawn beneath before that never moves
+  // anything the reader sees.
+  const linkAnswerDrawn =
+    linkedCode !== undefined &&
+    (readTraceCode(linkedCode).kind !== 'code' || (scanned && (recordShown || (!record && !fetching))));
+  useEffect(() => {
+    if (linkAnswerDrawn) dropWelcomePreview();
+  }, [linkAnswerDrawn]);
+
   if (cameraOpen && !mainShown) {
     return (
       <View style={styles.screen}>
@@ -279,18 +309,6 @@ export function TraceScreen({ navigation, route }: Props) {
   }
   // Only while the camera permission is being asked: the main view returns whatever the answer.
   if (!mainShown || cameraOpen) return <View style={styles.screen} testID="trace-empty" />;
-
-  const recordId = typeof record?._id === 'string' && record._id !== '' ? record._id : null;
-  const ownTimeline = recordId !== null && timeline.id === recordId;
-  const timelineOutcome = ownTimeline ? timeline.outcome : null;
-  // A found record shows once its own history came (or failed), or after a moment without it; a record
-  // without an id has none to wait for. Until the fill step has asked for it, the record waits too.
-  const timelineSettled = recordId === null || (ownTimeline && (timelineOutcome !== null || timelineWaitOver));
-  const recordShown = scanned && !!record && timelineSettled;
-  const waitingForTimeline = scanned && !!record && !recordShown;
-  // While a trace link's record is on its way the screen shows only what stays in place until it comes: the
-  // scan button and the code box come back if it finds nothing.
-  const scanShown = !record && !(fromLink && scanned && fetching);
 
   return (
     <View style={styles.screen}>
