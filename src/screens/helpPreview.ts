@@ -16,21 +16,10 @@ import { boxShadow } from '../widgets/boxShadow';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette } from '../widgets/palette';
 import { HELP_TEXTS } from './helpTexts';
-
-const SYSTEM_FONT = `-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,Helvetica,Arial,sans-serif`;
-const BOX = 'display:flex;flex-direction:column;flex-shrink:0;box-sizing:border-box;position:relative';
-const TEXT = 'margin:0;white-space:pre-wrap;overflow-wrap:break-word';
-/** The stack header as react-native-web draws it: 64 px, the title centred, a hairline beneath. */
-const HEADER_PX = 64;
+import { PREVIEW_BOX as BOX, PREVIEW_FRAME_STYLE, PREVIEW_TEXT as TEXT } from './previewFrame';
 
 const STYLE = {
-  screen:
-    `${BOX};position:fixed;inset:0;z-index:1;container-type:size;pointer-events:none;` +
-    `background:${palette.white};font-family:${SYSTEM_FONT};font-size:14px;line-height:normal`,
-  header:
-    `${BOX};height:${HEADER_PX}px;align-items:center;justify-content:center;` +
-    `border-bottom:1px solid rgb(216,216,216);background:${palette.white}`,
-  brand: `${TEXT};font-size:18px;font-weight:500;color:${palette.orange}`,
+  ...PREVIEW_FRAME_STYLE,
   content: `${BOX};flex-grow:1;align-items:center;justify-content:space-evenly;padding:1cqh 0`,
   title: `${TEXT};font-size:28px;font-weight:bold;color:${palette.red};text-align:center`,
   section: `${BOX};width:90cqw`,

@@ -19,29 +19,19 @@ import { WELCOME_PREVIEW_ID } from '../platform/welcomePreviewElement';
 import { boxShadow } from '../widgets/boxShadow';
 import { capitalizeWords } from '../widgets/capitalize';
 import { palette, placeholderGrey } from '../widgets/palette';
+import { PREVIEW_BOX as BOX, PREVIEW_FRAME_STYLE, PREVIEW_TEXT as TEXT } from './previewFrame';
 
 const TEXTS = resolveTexts(traceTexts, 'en');
 const BOX_TEXTS = resolveTexts(traceCodeBoxTexts, 'en');
 /** The box's example, as TraceCodeBox shows it while empty. */
 const EXAMPLE_CODE = '7KQ4-92X-M3H';
 
-const SYSTEM_FONT = `-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,Helvetica,Arial,sans-serif`;
 const MONOSPACE = 'monospace,monospace';
-const BOX = 'display:flex;flex-direction:column;flex-shrink:0;box-sizing:border-box;position:relative';
-const TEXT = 'margin:0;white-space:pre-wrap;overflow-wrap:break-word';
-/** The stack header as react-native-web draws it: 64 px, the title centred, a hairline beneath. */
-const HEADER_PX = 64;
 /** The smallest target a finger hits reliably, as Button keeps it. */
 const TOUCH_TARGET_PX = 48;
 
 const STYLE = {
-  screen:
-    `${BOX};position:fixed;inset:0;z-index:1;container-type:size;pointer-events:none;` +
-    `background:${palette.white};font-family:${SYSTEM_FONT};font-size:14px;line-height:normal`,
-  header:
-    `${BOX};height:${HEADER_PX}px;align-items:center;justify-content:center;` +
-    `border-bottom:1px solid rgb(216,216,216);background:${palette.white}`,
-  brand: `${TEXT};font-size:18px;font-weight:500;color:${palette.orange}`,
+  ...PREVIEW_FRAME_STYLE,
   content: `${BOX};flex-grow:1`,
   title: `${TEXT};font-size:22px;font-weight:bold;color:${palette.black};text-align:center;margin:2cqh 0 1.5cqh`,
   scan: `${BOX};align-items:center;margin:2cqh 0`,
