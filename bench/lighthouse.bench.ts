@@ -13,7 +13,6 @@
  * report under bench/results/. BENCH_RUNS sets the number of runs (5). A
  * missed target is named and the other pages still run.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,8 +20,8 @@ import { startRecordServer } from '../e2e/harness/recordServer';
 import { ROOT } from '../e2e/harness/webBuild';
 import { fieldsFromParts } from '../server/http/recordFields';
 import { openSqliteStore, sqliteFileIn } from '../server/store/sqliteStore';
-import { freePort } from '../server/testing/freePort';
 import { samplePhoto, sampleRecordParts } from '../server/testing/sampleRecords';
+import { startChromium } from './debuggingChromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** The pages without scripts are steadier: fewer runs suffice for the baseline. */
@@ -35,7 +34,6 @@ const TARGETS: Readonly<Record<(typeof CATEGORIES)[number], number>> = {
 };
 const TARGET_TBT_MS = 100;
 const TARGET_LCP_MS = 1500;
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RESULTS = join(ROOT, 'bench', 'results');
 /** The whole app's script before it was split (bench/bundle-sizes.json): the public pages ran all of it. */
 const ONE_SCRIPT_BYTES = 1_481_212;
@@ -82,38 +80,6 @@ const scriptBytes = (lhr: LighthouseResult) =>
   (lhr.audits['network-requests']?.details?.items ?? [])
     .filter((item) => item.resourceType === 'Script')
     .reduce((sum, item) => sum + (item.resourceSize ?? 0), 0);
-
-async function startChromium(profile: string): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort();
-  const child = spawn(
-    CHROMIUM,
-    [
-      `--remote-debugging-port=${port}`,
-      '--remote-debugging-address=127.0.0.1',
-      `--user-data-dir=${profile}`,
-      '--headless=new',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      'about:blank',
-    ],
-    { stdio: 'ignore' },
-  );
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    try {
-      const reply = await fetch(`http://127.0.0.1:${port}/json/version`);
-      if (reply.ok) return { child, port };
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('Chromium did not open its debugging port');
-}
 
 /** A copy of the web build whose pages load no script: what the HTML alone gives. */
 async function withoutScripts(webRoot: string, into: string): Promise<string> {

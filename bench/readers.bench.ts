@@ -7,7 +7,6 @@
  * specified colours' contrast may fail. Prints each score and every audit
  * that did not pass, with the elements it names.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,10 +14,8 @@ import { testAccount } from '../e2e/harness/account';
 import { RecordApi } from '../e2e/harness/recordApi';
 import { startRecordServer } from '../e2e/harness/recordServer';
 import { ROOT } from '../e2e/harness/webBuild';
-import { freePort } from '../server/testing/freePort';
 import { sampleRecordParts, samplePhoto } from '../server/testing/sampleRecords';
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+import { startChromium } from './debuggingChromium';
 
 interface Audit {
   readonly id: string;
@@ -38,38 +35,6 @@ const MODES = [
   { name: 'Urdu, specified palette', query: 'lang=ur', contrastMayFail: true },
   { name: 'Urdu, more contrast', query: 'lang=ur&contrast=more', contrastMayFail: false },
 ] as const;
-
-async function startChromium(profile: string): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort();
-  const child = spawn(
-    CHROMIUM,
-    [
-      `--remote-debugging-port=${port}`,
-      '--remote-debugging-address=127.0.0.1',
-      `--user-data-dir=${profile}`,
-      '--headless=new',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      'about:blank',
-    ],
-    { stdio: 'ignore' },
-  );
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    try {
-      const reply = await fetch(`http://127.0.0.1:${port}/json/version`);
-      if (reply.ok) return { child, port };
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGKILL');
-  throw new Error('Chromium did not open its debugging port');
-}
 
 async function main() {
   const scratch = await mkdtemp(join(tmpdir(), 'fendral-readers-'));
