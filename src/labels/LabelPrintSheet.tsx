@@ -30,6 +30,7 @@ import { labelPrintTexts } from '../model/texts/labelPrint';
 import { Button } from '../widgets/Button';
 import { DialogModal } from '../widgets/DialogModal';
 import { Input } from '../widgets/Input';
+import { RadioMark } from '../widgets/RadioMark';
 import { palette } from '../widgets/palette';
 import { textsNow, useLanguage, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';
@@ -81,7 +82,7 @@ function StockRow({ stock, chosen, onChoose }: { stock: LabelStock; chosen: bool
       onPress={onChoose}
       style={[styles.stock, chosen && styles.stockChosen]}
     >
-      <View style={[styles.circle, chosen && styles.circleChosen]}>{chosen ? <View style={styles.dot} /> : null}</View>
+      <RadioMark chosen={chosen} size={20} />
       <Text style={styles.stockName}>{stock.name}</Text>
     </Pressable>
   );
@@ -320,17 +321,6 @@ const styles = StyleSheet.create({
   },
   stockChosen: { borderColor: palette.orange, borderWidth: 2 },
   stockName: { flex: 1, marginLeft: wp(3), fontSize: 15, color: palette.black },
-  circle: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderColor: palette.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circleChosen: { borderColor: palette.orange },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: palette.orange },
   numbers: { flexDirection: 'row', justifyContent: 'space-between' },
   notice: { marginTop: hp(1), fontSize: 14, color: palette.black },
   problem: { marginTop: hp(1), fontSize: 15, fontWeight: 'bold', color: palette.red },

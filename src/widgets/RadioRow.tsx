@@ -4,6 +4,7 @@ import { fieldText } from '../model/texts/records';
 import { useLanguage } from './language';
 import { readingFont } from './readingFont';
 import { palette } from './palette';
+import { RadioMark } from './RadioMark';
 import { hp, wp } from './size';
 
 export interface RadioRowProps {
@@ -43,9 +44,7 @@ export function RadioRow({ label: englishLabel, buttons, value, onChange }: Radi
               hitSlop={6}
             >
               <Text style={[styles.buttonText, font]}>{fieldText(button.text, language)}</Text>
-              <View style={[styles.circle, chosen && styles.circleChosen]}>
-                {chosen ? <View style={styles.dot} /> : null}
-              </View>
+              <RadioMark chosen={chosen} />
             </Pressable>
           );
         })}
@@ -69,15 +68,4 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', alignItems: 'center', marginStart: 'auto', minHeight: 48 },
   button: { flexDirection: 'row', alignItems: 'center', marginStart: wp(4) },
   buttonText: { fontSize: 16, color: palette.black, marginEnd: wp(2) },
-  circle: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: palette.black,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  circleChosen: { borderColor: palette.orange },
-  dot: { width: 12, height: 12, borderRadius: 6, backgroundColor: palette.orange },
 });
