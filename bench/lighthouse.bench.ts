@@ -35,7 +35,7 @@ const TARGETS: Readonly<Record<(typeof CATEGORIES)[number], number>> = {
 const TARGET_TBT_MS = 100;
 const TARGET_LCP_MS = 1500;
 const RESULTS = join(ROOT, 'bench', 'results');
-/** The whole app's script before it was split (bench/bundle-sizes.json): the public pages ran all of it. */
+/** The whole app's script before it was split (the first baseline of bench/bundle-sizes.json, 1,481,212 bytes): the public pages ran all of it. */
 const ONE_SCRIPT_BYTES = 1_481_212;
 const TARGET_SCRIPT_SHARE = 0.4;
 
