@@ -71,6 +71,19 @@ describe('labels of a search past one page of the list', () => {
     });
   });
 
+  it('counts and prints a text that names one record and that others hold: that record first, each once', async () => {
+    // Record 123's number stands in the names of Capped Farmer 123, 1123, 1230 …
+    const named = records.find((record) => record.animal_id === 123);
+    const holding = records.filter((record) => String(record.farmer_name).includes('123') && record !== named);
+    expect([named !== undefined, holding.length > 2]).toEqual([true, true]);
+    const expected = [named, ...holding].map((record) => record?.animal_id);
+    expect(await counted({ q: '123' })).toEqual({ count: expected.length, more: false });
+    const reply = await print({ q: '123' });
+    expect(reply.statusCode).toBe(200);
+    const printed = [...pdfText(reply.rawPayload).matchAll(/Animal ID (\d+)/g)].map((match) => Number(match[1]));
+    expect(printed).toEqual(expected);
+  }, 60_000);
+
   it('refuses a print of more records than it holds, before any PDF', async () => {
     const reply = await print({ q: 'capped' });
     expect([reply.statusCode, reply.json<{ message: string }>().message]).toEqual([

@@ -123,10 +123,14 @@ const MOST_EXACT = 4;
 
 /**
  * Up to `limit` cards of the search after the card numbered `after`. The
- * exact matches are looked up afresh for every page (a few indexed lookups),
- * beside the store's own part: `after` naming one of them goes on among them,
- * any other goes on among the store's matches. The store is asked for as
- * many more as there can be exact matches, which its part then leaves out.
+ * records the text names exactly have pages of their own, first: a typed
+ * animal number or trace code shows its record at once, without waiting for
+ * the records that merely hold the text, which the next page brings. The
+ * exact matches are looked up afresh for every page (a few indexed lookups):
+ * `after` naming one of them goes on among them, or from the start of the
+ * others once they are done; any other goes on among the others, which leave
+ * the exact ones out. So the cursor stays one animal number, as on the plain
+ * list.
  */
 export async function searchPage(
   store: RecordStore,
@@ -135,22 +139,34 @@ export async function searchPage(
   limit: number,
 ): Promise<RecordPage> {
   const filter = storeFilter(search);
+  // As many more as there can be exact matches, which are left out of the store's part.
   const matches = (from: number | null) => (filter ? store.filteredPage(filter, from, limit + MOST_EXACT) : null);
-  // Asked at once for the usual case, `after` beyond the exact matches; asked again in the rare other.
-  const [exact, guessed] = await Promise.all([exactMatches(store, search), matches(after)]);
-  const at = after === null ? -1 : exact.findIndex((card) => card.animal_id === after);
-  const exactFrom = after === null ? 0 : at >= 0 ? at + 1 : exact.length;
-  const first = exact.slice(exactFrom, exactFrom + limit);
-  const page = at >= 0 ? await matches(null) : await guessed;
-  if (page === null) return { records: first, more: exactFrom + limit < exact.length };
+  // Text shaped like an animal number or a trace code nearly always names a record, whose page needs no
+  // other matches: those are asked for once the exact ones are known. Any other text is more likely
+  // found only inside records, so its matches are asked for beside the exact lookups, from `after`.
+  const number = search.text === null ? null : animalNumber(search.text);
+  const namesOne = search.text !== null && (number !== null || readTraceCode(search.text).kind === 'code');
+  const guessed = (after === null ? !namesOne : after !== number) ? matches(after) : null;
+  // Handled here for the case it goes unused; awaited below, it still rejects.
+  guessed?.catch(() => undefined);
 
+  const exact = await exactMatches(store, search);
+  // The text's own animal number is never among the others, so it goes on among the exact ones even
+  // when its record has gone since the page before.
+  const amongExact = after !== null && (after === number || exact.some((card) => card.animal_id === after));
+  const beyond = (card: CardRecord) =>
+    after === null || (search.newest ? card.animal_id < after : card.animal_id > after);
+  const exactFrom = after === null || amongExact ? exact.findIndex(beyond) : -1;
+  if (exactFrom >= 0) {
+    // The others may hold the text or not: a next page that finds none of them is empty.
+    return { records: exact.slice(exactFrom, exactFrom + limit), more: exactFrom + limit < exact.length || !!filter };
+  }
+  const from = amongExact ? null : after;
+  const page = await (from === after && guessed ? guessed : matches(from));
+  if (page === null) return { records: [], more: false };
   const shown = new Set(exact.map((card) => card.animal_id));
   const rest = page.records.filter((card) => !shown.has(card.animal_id));
-  const room = limit - first.length;
-  return {
-    records: [...first, ...rest.slice(0, room)],
-    more: exactFrom + limit < exact.length || rest.length > room || page.more,
-  };
+  return { records: rest.slice(0, limit), more: rest.length > limit || page.more };
 }
 
 /** A page of the list as the records route gives it: the search's, or the plain list's in creation order. */

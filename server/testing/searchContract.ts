@@ -5,7 +5,7 @@
  * and never answer from an index older than the records.
  */
 import type { FastifyInstance } from 'fastify';
-import { groupedTraceCode, type JsonValue } from '../../src/model';
+import { groupedTraceCode, readTraceCode, SEARCHED_FIELDS, type JsonValue } from '../../src/model';
 import { buildServer } from '../http/app';
 import type { RecordFilter, RecordStore, StoredRecord } from '../store/store';
 import { signInTo, testAdminOptions, withToken } from './admin';
@@ -108,6 +108,52 @@ export function describeSearchContract(name: string, stores: SearchContractStore
       page.result.map((card) =>
         (Object.keys(stored) as Name[]).find((key) => stored[key].animal_id === card.animal_id),
       );
+    /** The animal numbers of every page of a search, following `next` from the first page on. */
+    const pages = async (query: Record<string, string>, limit: number) => {
+      const read: number[][] = [];
+      let after: number | undefined;
+      do {
+        const page = await found({
+          ...query,
+          limit: `${limit}`,
+          ...(after === undefined ? {} : { after: `${after}` }),
+        });
+        read.push(page.result.map((card) => card.animal_id));
+        after = page.next;
+        if (after !== undefined) expect(after).toBe(page.result[page.result.length - 1].animal_id);
+      } while (after !== undefined && read.length < 50);
+      return read;
+    };
+    /**
+     * A text search as a plain reading of every stored record answers it: the
+     * records it names exactly, then those holding it in a searched field, each
+     * part in the asked order.
+     */
+    const plainReading = async (q: string, newest: boolean, breed?: string) => {
+      const records = (await store.list()).filter((record) => breed === undefined || record.breed === breed);
+      const number = /^\s*\d+\s*$/.test(q) ? Number(q) : null;
+      const code = readTraceCode(q);
+      const exact = records.filter(
+        (record) =>
+          record.animal_id === number ||
+          (code.kind === 'code' && record.trace_code === code.code) ||
+          record.qr_code === q ||
+          record.qr_code === q.trim(),
+      );
+      const text = q.trim().toLowerCase();
+      const holding = records.filter(
+        (record) =>
+          !exact.includes(record) &&
+          [...text].length >= 3 &&
+          SEARCHED_FIELDS.some((key) => {
+            const value = record[key];
+            return typeof value === 'string' && value.toLowerCase().includes(text);
+          }),
+      );
+      const ordered = (part: StoredRecord[]) =>
+        part.map((record) => record.animal_id).sort((a, b) => (newest ? b - a : a - b));
+      return { exact: ordered(exact), holding: ordered(holding) };
+    };
 
     it.each<[string, Record<string, string>, Name[]]>([
       ['a farmer name in another case', { q: 'ghulam' }, ['ghulam', 'tariq']],
@@ -139,14 +185,13 @@ export function describeSearchContract(name: string, stores: SearchContractStore
       // "qr urdu" is the QR value of one record; nothing holds it as text.
       expect(names(await found({ q: 'qr urdu' }))).toEqual(['urdu']);
 
-      // A text naming one record exactly and found inside others: the exact one first, once.
+      // A text naming one record exactly and found inside others: the exact one first, on a page of its own,
+      // then the others, never it again.
       const holder = await store.create({ qr_code: 'Ghulam', breed: 'dajal', farmer_name: 'Exact Holder' }, jpeg);
       try {
-        const page = await found({ q: 'Ghulam' });
-        expect(page.result.map((card) => card.animal_id)).toEqual([
-          holder.animal_id,
-          stored.ghulam.animal_id,
-          stored.tariq.animal_id,
+        expect(await pages({ q: 'Ghulam' }, 50)).toEqual([
+          [holder.animal_id],
+          [stored.ghulam.animal_id, stored.tariq.animal_id],
         ]);
         // Filters hold for the exact ones too.
         expect(names(await found({ q: 'Ghulam', breed: 'sahiwal' }))).toEqual(['ghulam']);
@@ -182,31 +227,60 @@ export function describeSearchContract(name: string, stores: SearchContractStore
         'ghulam',
       ]);
 
+      // Texts that name records exactly and that others hold: a QR value, an animal number written with
+      // leading zeros (found inside contact numbers too), the QR value of two records' text at once.
       const holder = await store.create({ qr_code: 'ahmad', breed: 'lohani', farmer_name: 'Holder' }, jpeg);
+      const zeros = String(stored.ghulam.animal_id).padStart(3, '0');
+      const twice = await store.create({ qr_code: ` ${zeros} `, breed: 'sahiwal', contact_number: zeros }, jpeg);
       try {
-        const orders: Record<string, string>[] = [{}, { order: 'newest' }];
-        for (const order of orders) {
-          const query: Record<string, string> = { q: 'ahmad', ...order };
-          const whole = (await found({ ...query, limit: '500' })).result.map((card) => card.animal_id);
-          const paged: number[] = [];
-          let after: number | undefined;
-          for (let pages = 0; pages < 10; pages += 1) {
-            const page = await found(
-              after === undefined ? { ...query, limit: '1' } : { ...query, limit: '1', after: `${after}` },
-            );
-            paged.push(...page.result.map((card) => card.animal_id));
-            after = page.next;
-            if (after === undefined) break;
-            expect(after).toBe(page.result[page.result.length - 1].animal_id);
+        const queries: [string, string | undefined][] = [
+          ['ahmad', undefined],
+          [zeros, undefined],
+          [` ${zeros} `, undefined],
+          [` ${zeros} `, 'sahiwal'],
+          ['nobody holds this', undefined],
+        ];
+        for (const [q, breed] of queries) {
+          for (const newest of [false, true]) {
+            const query: Record<string, string> = {
+              q,
+              ...(newest ? { order: 'newest' } : {}),
+              ...(breed ? { breed } : {}),
+            };
+            const { exact, holding } = await plainReading(q, newest, breed);
+            for (const limit of [1, 2, 500]) {
+              const read = await pages(query, limit);
+              // The exact matches alone on the first pages, then the others: each once, none left out.
+              const exactPages = exact.length === 0 ? 0 : Math.ceil(exact.length / limit);
+              expect([query, limit, read.slice(0, exactPages).flat()]).toEqual([query, limit, exact]);
+              expect([query, limit, read.slice(exactPages).flat()]).toEqual([query, limit, holding]);
+            }
           }
-          // The exact match first, then the cards holding the text: one page each, the same as all at once.
-          expect(paged).toEqual(whole);
-          expect(whole[0]).toBe(holder.animal_id);
-          expect(new Set(whole).size).toBe(whole.length);
-          expect(whole).toContain(stored.april.animal_id);
         }
+        // The table's texts take each road: two exact matches, an exact one beside others holding the text.
+        expect((await plainReading(` ${zeros} `, false)).exact).toHaveLength(2);
+        expect((await plainReading(zeros, false)).holding).toContain(twice.animal_id);
+        expect((await plainReading('ahmad', false)).holding).toContain(stored.april.animal_id);
       } finally {
         await store.delete(holder._id);
+        await store.delete(twice._id);
+      }
+    });
+
+    it('goes on from the first of the others when the record a number named is deleted between pages', async () => {
+      const older = await store.create({ qr_code: 'qr older', breed: 'dajal', contact_number: 'x' }, jpeg);
+      const named = await store.create({ qr_code: 'qr named', breed: 'dajal' }, jpeg);
+      const q = `0${named.animal_id}`;
+      await store.update(older._id, { contact_number: `0300 ${q}` });
+      try {
+        const first = await found({ q });
+        expect([first.result.map((card) => card.animal_id), first.next]).toEqual([[named.animal_id], named.animal_id]);
+        await store.delete(named._id);
+        const { holding } = await plainReading(q, false);
+        expect(holding).toContain(older.animal_id);
+        expect((await found({ q, after: `${first.next}` })).result.map((card) => card.animal_id)).toEqual(holding);
+      } finally {
+        await store.delete(older._id);
       }
     });
 
@@ -248,6 +322,8 @@ export function describeSearchContract(name: string, stores: SearchContractStore
       ['an order that is not newest', { order: 'oldest' }, 'order'],
       ['a text given twice', 'q=abc&q=def', 'q'],
       ['a bad limit beside a search', { q: 'ghulam', limit: '0' }, 'limit'],
+      ['a cursor that is no animal number', { q: 'ghulam', after: '7; DROP' }, 'after'],
+      ['a cursor given twice', 'q=ghulam&after=1&after=2', 'after'],
     ])('refuses %s, naming the parameter', async (_what, query, parameter) => {
       const reply =
         typeof query === 'string'
