@@ -194,3 +194,63 @@ test(
     }
   },
 );
+
+test(
+  'an animal number typed: its record comes first and alone, the records holding the number follow without a scroll',
+  { timeout: ROAD_TIMEOUT },
+  async () => {
+    // Two numbers, each of one record and standing in every other record's contact number.
+    const records = await system.api.list();
+    const numbered = ['Ghulam Abbas', 'Nasir Iqbal'].map((farmer) => {
+      const record = records.find((candidate) => candidate.farmer_name === farmer);
+      assert.ok(record);
+      return { farmer, typed: String(record.animal_id).padStart(3, '0') };
+    });
+    for (const record of records) {
+      const contact = `0321 ${numbered.map(({ typed }) => typed).join(' ')}`;
+      assert.equal(await system.api.update(String(record._id), { contact_number: contact }), 200);
+    }
+
+    const window = await openApp(system.browser, system.server.origin);
+    try {
+      const { page } = window;
+      await tap(page, 'Admin');
+      await signIn(page, system.account.email, system.account.password);
+      await onScreen(page, 'Welcome Back').waitFor();
+      await tap(page, 'View All Records');
+      await cardsAre(
+        page,
+        FARMERS.map(([farmer]) => farmer),
+      );
+      for (const { farmer, typed } of numbered) {
+        const pages: string[] = [];
+        const listener = (request: { url(): string }) => {
+          if (request.url().includes('/animal_record/records?')) pages.push(request.url());
+        };
+        page.on('request', listener);
+        await searchBox(page).fill(typed);
+        const others = FARMERS.map(([name]) => name).filter((name) => name !== farmer);
+        await cardsAre(page, [farmer, ...others]);
+        page.off('request', listener);
+        // The first page held the one record; the others came on the page after it, asked for by the list itself.
+        assert.deepEqual(
+          pages.map((url) => new URL(url).searchParams.has('after')),
+          [false, true],
+        );
+      }
+
+      // On a slow line: the next search's first page lands while the page after the last one is on its way.
+      await page.route(/\/animal_record\/records\?.*after=/, async (route) => {
+        await new Promise((done) => setTimeout(done, 1500));
+        await route.continue();
+      });
+      const [first, second] = numbered;
+      await searchBox(page).fill(first.typed);
+      await cardsAre(page, [first.farmer]);
+      await searchBox(page).fill(second.typed);
+      await cardsAre(page, [second.farmer, ...FARMERS.map(([name]) => name).filter((name) => name !== second.farmer)]);
+    } finally {
+      await window.context.close();
+    }
+  },
+);

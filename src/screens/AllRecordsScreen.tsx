@@ -1,6 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { DialogModal } from '../widgets/DialogModal';
 import type { AdminStackParamList } from './routes';
 import { useAppDispatch, useAppSelector } from '../session/store';
@@ -181,10 +189,40 @@ export function AllRecordsScreen({ navigation, route }: Props) {
     }
   };
 
-  const loadMore = useCallback(() => {
-    if (next === null || loadingMore || searching) return;
-    void dispatch(FetchMoreAnimalsRecords(applied ? { after: next, search: applied } : next));
-  }, [dispatch, next, loadingMore, searching, applied]);
+  /**
+   * Asks for the page after the cards held, unless one is on its way or a
+   * search is; true when it asked. Read from the store as it is now, so that
+   * two asks in one turn (the list's and the one below) send one request.
+   */
+  const loadMore = useCallback((): boolean => {
+    let asked = false;
+    dispatch((again, getState) => {
+      const held = getState().AllAnimalsData;
+      if (held.next === null || held.loadingMore || held.searching) return;
+      asked = true;
+      void again(FetchMoreAnimalsRecords(applied ? { after: held.next, search: applied } : held.next));
+    });
+    return asked;
+  }, [dispatch, applied]);
+
+  // A list too short to scroll (a search's first page may hold one record) goes on by itself, once for
+  // each list of cards held: the list's own call at its end comes once per length of its cards, and is
+  // lost when it comes while a page of an earlier answer is still on its way. A page that failed is not
+  // asked for again here, which would ask a failing server over and over.
+  const [room, setRoom] = useState({ cards: 0, shown: 0 });
+  const short = room.shown > 0 && room.cards <= (1 + PAGE_AHEAD_SCREENS) * room.shown;
+  const askedByItself = useRef<readonly AnimalRecord[] | null>(null);
+  useEffect(() => {
+    if (!short || next === null || loadingMore || searching || askedByItself.current === records) return;
+    if (loadMore()) askedByItself.current = records;
+  }, [short, records, next, loadingMore, searching, loadMore]);
+  const listShown = useCallback((event: LayoutChangeEvent) => {
+    const shown = event.nativeEvent.layout.height;
+    setRoom((now) => (now.shown === shown ? now : { ...now, shown }));
+  }, []);
+  const cardsSized = useCallback((_width: number, cards: number) => {
+    setRoom((now) => (now.cards === cards ? now : { ...now, cards }));
+  }, []);
 
   const renderCard: ListRenderItem<AnimalRecord> = useCallback(
     ({ item }) => (
@@ -299,6 +337,8 @@ export function AllRecordsScreen({ navigation, route }: Props) {
           contentContainerStyle={styles.listContent}
           onEndReached={loadMore}
           onEndReachedThreshold={PAGE_AHEAD_SCREENS}
+          onLayout={listShown}
+          onContentSizeChange={cardsSized}
           ListFooterComponent={
             next !== null ? <ActivityIndicator color={palette.red} style={styles.more} testID="more-records" /> : null
           }

@@ -228,6 +228,42 @@ describe('the records list search', () => {
     expect(store.getState().AllAnimalsData.animalsData).toBeNull();
   });
 
+  it('goes on by itself from a first page too short to scroll, also once a page of an earlier answer is in', async () => {
+    fetchPage.mockResolvedValueOnce(reply(ALL));
+    renderList();
+    await flush();
+    // The list stands 600 high and its cards take 200 of it.
+    const sized = () => {
+      const list = screen.getByTestId('records-list');
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
+      fireEvent(list, 'contentSizeChange', 360, 200);
+    };
+    sized();
+
+    const firstOthers = pending();
+    fetchPage.mockResolvedValueOnce(reply([ALL[0]], 1)).mockReturnValueOnce(firstOthers.promise);
+    typeText('001');
+    await wait(250);
+    sized();
+    expect(fetchPage.mock.calls.slice(1)).toEqual([
+      [null, RECORD_PAGE_SIZE, { q: '001' }],
+      [1, RECORD_PAGE_SIZE, { q: '001' }],
+    ]);
+
+    // The next search's one card lands while that page is still on its way: its own page waits for it.
+    const secondOthers = pending();
+    fetchPage.mockResolvedValueOnce(reply([ALL[1]], 2)).mockReturnValueOnce(secondOthers.promise);
+    typeText('002');
+    await wait(250);
+    sized();
+    expect(fetchPage).toHaveBeenCalledTimes(4);
+    await act(async () => firstOthers.resolve(reply([ALL[1], ALL[2]])));
+    expect(fetchPage.mock.calls[4]).toEqual([2, RECORD_PAGE_SIZE, { q: '002' }]);
+    await act(async () => secondOthers.resolve(reply([ALL[2]])));
+    expect(shownFarmers()).toEqual(['Tariq Mehmood', 'Ghulam Sattar']);
+    expect(fetchPage).toHaveBeenCalledTimes(5);
+  });
+
   it("searches at once for a label's QR value read by the camera, taking the first read only", async () => {
     fetchPage.mockResolvedValueOnce(reply(ALL)).mockResolvedValueOnce(reply([ALL[1]]));
     renderList();
