@@ -96,15 +96,14 @@ async function exactMatches(store: RecordStore, search: RecordSearchQuery): Prom
   if (text === null) return [];
   const number = animalNumber(text);
   const code = readTraceCode(text);
-  const qrValues = [...new Set([text, text.trim()])];
-  const found = await Promise.all([
-    number === null ? null : store.findByAnimalId(number),
-    code.kind === 'code' ? store.findByTraceCode(code.code) : null,
-    ...qrValues.map((value) => store.findByQrCode(value)),
-  ]);
+  const found = await store.findExact({
+    animalId: number,
+    traceCode: code.kind === 'code' ? code.code : null,
+    qrCodes: text.trim() === text ? [text] : [text, text.trim()],
+  });
   const byNumber = new Map<number, StoredRecord>();
   for (const record of found) {
-    if (record && passesFilters(search, record)) byNumber.set(record.animal_id, record);
+    if (passesFilters(search, record)) byNumber.set(record.animal_id, record);
   }
   return [...byNumber.values()]
     .sort((a, b) => (search.newest ? b.animal_id - a.animal_id : a.animal_id - b.animal_id))

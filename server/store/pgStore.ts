@@ -55,6 +55,21 @@ interface RecordRow {
 
 const RECORD_COLUMNS = 'animal_id::text AS animal_id, id, fields, image, trace_code';
 
+/**
+ * The lookups of a search's exact matches as one statement, kept prepared on
+ * each connection. A key not asked for is one that no record has, rather than
+ * a NULL: then every run costs the planner what the first did, and it keeps
+ * the plan it made once instead of planning each run again, which takes
+ * longer than the four lookups themselves.
+ */
+const EXACT_LOOKUPS = `(SELECT ${RECORD_COLUMNS} FROM records WHERE records.animal_id = $1)
+  UNION ALL (SELECT ${RECORD_COLUMNS} FROM records WHERE records.trace_code = $2)
+  UNION ALL (SELECT ${RECORD_COLUMNS} FROM records WHERE records.qr_code = $3 ORDER BY records.animal_id LIMIT 1)
+  UNION ALL (SELECT ${RECORD_COLUMNS} FROM records WHERE records.qr_code = $4 ORDER BY records.animal_id LIMIT 1)`;
+/** Animal numbers count up from 1; trace codes have ten characters. */
+const NO_ANIMAL = -1;
+const NO_TRACE_CODE = '';
+
 /** 128 random bits, hex: an identity nobody can guess from another. */
 const newRecordId = (): string => randomBytes(16).toString('hex');
 // Anything else names no record or picture. Checking first also keeps texts that
@@ -351,6 +366,22 @@ export async function openPgStore(
 
     filteredPage: (filter: RecordFilter, after, limit) => pgFilteredPage(pool, filter, after, limit),
 
+    findExact: async ({ animalId, traceCode, qrCodes }) => {
+      // One QR value fills both places.
+      const qrs = qrCodes.map((qrCode) => JSON.stringify(qrCode));
+      const result = await pool.query<RecordRow>({
+        name: 'records named exactly',
+        text: EXACT_LOOKUPS,
+        values: [
+          animalId !== null && Number.isSafeInteger(animalId) ? animalId : NO_ANIMAL,
+          traceCode ?? NO_TRACE_CODE,
+          qrs[0],
+          qrs[1] ?? qrs[0],
+        ],
+      });
+      return result.rows.map(toStored);
+    },
+
     findByQrCode: (qrCode) => findOne('qr_code = $1', JSON.stringify(qrCode)),
 
     // The fields come back parsed from jsonb, in an order of its own: written out from the record, like every reply.
@@ -524,10 +555,14 @@ export async function openPgStore(
     },
 
     findSession: async (tokenHash, now) => {
-      const result = await pool.query<{ account: string; expires_at: string }>(
-        'SELECT account, expires_at::text AS expires_at FROM admin_sessions WHERE token_hash = $1 AND expires_at > $2',
-        [tokenHash, now],
-      );
+      // Asked before every administrator's request: kept prepared on each connection, so it is not parsed
+      // and planned again each time. Never answered from anything but the table, so a session ended by any
+      // process ends at once.
+      const result = await pool.query<{ account: string; expires_at: string }>({
+        name: 'live session',
+        text: 'SELECT account, expires_at::text AS expires_at FROM admin_sessions WHERE token_hash = $1 AND expires_at > $2',
+        values: [tokenHash, now],
+      });
       const row = result.rows[0];
       return row ? { tokenHash, account: row.account, expiresAt: Number(row.expires_at) } : null;
     },

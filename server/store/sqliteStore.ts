@@ -752,6 +752,15 @@ export async function openSqliteStore(
       for (const value of [filter.breed, filter.fromDay, filter.toDay]) if (value !== null) values.push(value);
       return cardPage(filteredStatement(filter).all(...values, limit + 1), limit);
     },
+    findExact: ({ animalId, traceCode, qrCodes }) =>
+      lookupRead(() => {
+        const rows = [
+          animalId !== null && Number.isSafeInteger(animalId) ? selectByAnimalId.get(animalId) : undefined,
+          traceCode === null ? undefined : selectByTraceCode.get(traceCode),
+          ...qrCodes.map((qrCode) => selectByQr.get(JSON.stringify(qrCode))),
+        ];
+        return rows.filter((row) => row !== undefined).map(toStored);
+      }),
     findByQrCode: (qrCode) =>
       lookupRead(() => {
         const row = selectByQr.get(JSON.stringify(qrCode));

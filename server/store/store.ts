@@ -60,6 +60,15 @@ export interface RecordFilter {
   readonly newest: boolean;
 }
 
+/** What a search's text can name records by exactly; a null part names none. */
+export interface ExactKeys {
+  readonly animalId: number | null;
+  /** In stored form, as `readTraceCode` gives it. */
+  readonly traceCode: string | null;
+  /** As sent, and as trimmed where that differs. */
+  readonly qrCodes: readonly [string] | readonly [string, string];
+}
+
 export interface StoredPicture {
   readonly mediaType: string;
   readonly bytes: Buffer;
@@ -152,6 +161,12 @@ export interface RecordStore {
    * what it holds now, or not at all.
    */
   filteredPage(filter: RecordFilter, after: number | null, limit: number): Promise<RecordPage>;
+  /**
+   * The records that findByAnimalId, findByTraceCode and findByQrCode would
+   * find for these keys, in one lookup, in no particular order; a record
+   * named by two keys may come twice. A search asks for them on every page.
+   */
+  findExact(keys: ExactKeys): Promise<StoredRecord[]>;
   findByQrCode(qrCode: string): Promise<StoredRecord | null>;
   /**
    * The same record as `findByQrCode`, as the text JSON.stringify would make of
