@@ -4,7 +4,10 @@
  * every answer made afresh rather than taken from the replies the route keeps:
  * - text of three characters or more (names in English and Urdu, places,
  *   pieces of phone numbers): first page p50 and p99 (targets 10 ms and 50 ms);
- * - an exact animal number or trace code as typed (target 2 ms);
+ * - an exact animal number or trace code as typed (target 2 ms), whose
+ *   record has the first page to itself, and the page after it, which the
+ *   list asks for next: the records holding the number (as text of three
+ *   characters or more);
  * - filters only, a breed and a month (target p99 20 ms);
  * - what the indexes cost: their bytes beside the database's (pictures not
  *   counted; target at most 35 % more), and creates per second through the
@@ -98,6 +101,9 @@ async function measureQueries(bench: Bench, missed: string[]): Promise<void> {
   const codes = some.records.map((card) => ({ q: groupedTraceCode(String(card.trace_code)).toLowerCase() }));
   kinds.push(['an exact animal number', numbers, null, 2]);
   kinds.push(['an exact trace code as typed', codes, null, 2]);
+  // The exact record has the first page to itself; the list asks for the records holding the text next.
+  const following = (query: Record<string, string>) => ({ ...query, after: query.q.trim() });
+  kinds.push(['the page after an exact animal number (records holding it)', numbers.map(following), 10, 50]);
   const months = ['2025-06', '2025-09', '2025-12', '2026-03'];
   const filters = ['sahiwal', 'kundi', 'cholistani', 'Friesian'].flatMap((breed) =>
     months.map((month) => ({
