@@ -1,9 +1,10 @@
 /**
  * A search of the paged list: what its query may ask for, and its pages.
  * Records that the typed text names exactly (by animal number, trace code or
- * QR value) come first, the few there are; then every record the store finds
- * by text and filters, without those again. Both parts keep the page's order,
- * so one animal number tells where the next page goes on.
+ * QR value) come first, the few there are, on a page of their own; then
+ * every record the store finds by text and filters, without those again. Both
+ * parts keep the page's order, so one animal number tells where the next page
+ * goes on.
  */
 import {
   Breed,
