@@ -19,7 +19,8 @@ const LOADING_STEPS: readonly (() => unknown)[] = [
   // The drawing library's common parts, the HTTP and the state libraries, each under a small module of ours.
   () => require('./src/widgets/Button'),
   () => require('./src/widgets/HeaderBackArrow'),
-  () => require('./src/model'),
+  () => require('./src/model/fields'),
+  () => require('./src/model/vocabularies'),
   () => require('./src/service/failures'),
   () => require('./src/service/api'),
   () => require('./src/session/userSlice'),

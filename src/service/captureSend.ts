@@ -2,7 +2,7 @@
  * Sending one queued record: the create request with the record's own trace
  * code and its capturer, and what its end means for the queue.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axiosError';
 import { CAPTURE_PARTS, traceCodeOf } from '../model';
 import { createRecord, type ReplyBody, type UploadOptions } from './api';
 import { failureCause, refusalMessage } from './failureCause';

@@ -5,7 +5,7 @@
  * record was deleted meanwhile: the screen then has nothing to show rather
  * than a failure to report.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axiosError';
 import type { JsonValue } from '../model';
 import { TIMELINE_EVENT_TEXTS, type TimelineEntry, type TimelineEvent } from '../model/shopperSummary';
 import { api, BaseUrl, withQuery } from './api';
