@@ -6,7 +6,8 @@
  */
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../platform/settings';
-import { searchQuery, type AnimalRecord, type JsonValue, type RecordSearch } from '../model';
+import type { AnimalRecord, JsonValue } from '../model/fields';
+import { searchQuery, type RecordSearch } from '../model/recordSearch';
 import { thumbnailPath } from '../model/shopperLayout';
 import { isAxiosError } from './axiosError';
 import { loadHttpLibrary } from './httpLibrary';

@@ -3,7 +3,8 @@
  * code and its capturer, and what its end means for the queue.
  */
 import { isAxiosError } from './axiosError';
-import { CAPTURE_PARTS, traceCodeOf } from '../model';
+import { CAPTURE_PARTS } from '../model/captureParts';
+import { traceCodeOf } from '../model/traceCode';
 import { createRecord, type ReplyBody, type UploadOptions } from './api';
 import { failureCause, refusalMessage } from './failureCause';
 import { failureMessage, replyField } from './failures';

@@ -6,7 +6,9 @@
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { AxiosResponse } from 'axios';
-import { activeSearch, traceCodeOf, type AnimalRecord, type JsonValue, type RecordSearch } from '../model';
+import type { AnimalRecord, JsonValue } from '../model/fields';
+import { activeSearch, type RecordSearch } from '../model/recordSearch';
+import { traceCodeOf } from '../model/traceCode';
 import {
   createRecord,
   deleteRecord,
