@@ -36,11 +36,11 @@ function startedApp(carried: unknown): Modules {
   let modules: Modules | undefined;
   jest.isolateModules(() => {
     modules = {
-      store: require('../../session/store'),
-      requests: require('../requests'),
-      timeline: require('../publicTimeline'),
-      api: require('../api'),
-    } as Modules;
+      store: jest.requireActual('../../session/store'),
+      requests: jest.requireActual('../requests'),
+      timeline: jest.requireActual('../publicTimeline'),
+      api: jest.requireActual('../api'),
+    };
   });
   return modules as Modules;
 }
