@@ -16,10 +16,12 @@ keepSplash();
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 const LOADING_STEPS: readonly (() => unknown)[] = [
-  // The drawing library's common parts, the HTTP and the state libraries, each under a small module of ours.
+  // The drawing library's common parts, the request code and the state libraries, each under a small module of ours
+  // (the HTTP library itself comes with the first request).
   () => require('./src/widgets/Button'),
   () => require('./src/widgets/HeaderBackArrow'),
-  () => require('./src/model'),
+  () => require('./src/model/fields'),
+  () => require('./src/model/vocabularies'),
   () => require('./src/service/failures'),
   () => require('./src/service/api'),
   () => require('./src/session/userSlice'),

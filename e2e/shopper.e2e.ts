@@ -268,6 +268,11 @@ test(
       t,
       () => [shopper.page, ...(admin ? [admin.page] : [])],
       async () => {
+        const asked: string[] = [];
+        shopper.page.on('request', (request) => {
+          const path = new URL(request.url()).pathname;
+          if (/\/(getAnimalBy_\w+|public_timeline)$/.test(path)) asked.push(path);
+        });
         await shopper.page.goto(link(record.trace_code as string));
         await shopper.page.locator('[data-testid="summary-card"]').waitFor();
         assert.deepEqual(await shownRows(shopper.page, labels), [
@@ -275,6 +280,8 @@ test(
           SHOPPER.notPublic,
           String(record.farmer_name),
         ]);
+        // The page brought the lookup's answer and the public history with it: the app asked for neither.
+        assert.deepEqual(asked, []);
         await onScreen(shopper.page, 'Farmer Address :').scrollIntoViewIfNeeded();
         await snap(shopper.page, 'trace-link-not-public');
 
@@ -282,7 +289,12 @@ test(
         await admin.page.goto(`${system.server.origin}/admin/sign-in`);
         await signIn(admin.page, system.account.email, system.account.password);
         await onScreen(admin.page, 'Welcome Back').waitFor();
+        const adminAsked = admin.page.waitForRequest((request) =>
+          new URL(request.url()).pathname.endsWith('/getAnimalBy_traceCode'),
+        );
         await admin.page.goto(link(record.trace_code as string));
+        // An administrator is shown more than the page carried: their app asks the server.
+        await adminAsked;
         await admin.page.locator('[data-testid="summary-card"]').waitFor();
         const shown = await shownRows(admin.page, labels);
         assert.deepEqual(shown.slice(0, 2), [String(record.contact_number), String(record.address)]);

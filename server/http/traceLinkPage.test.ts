@@ -69,6 +69,13 @@ const pageTitleOf = (body: string) =>
 
 const page = (path: string, remoteAddress = '198.51.100.4') => app.inject({ url: path, remoteAddress });
 
+const CARRIED = /<script type="application\/json" id="carried-answer">([^<]*)<\/script>/;
+/** The answers the page carries for the app, read as a browser ends the element: at the first `</script`. */
+const carriedOf = (body: string): unknown => {
+  const text = /<script type="application\/json" id="carried-answer">([\s\S]*?)<\/script/i.exec(body)?.[1];
+  return text === undefined ? undefined : JSON.parse(text);
+};
+
 describe('the trace link page', () => {
   it('holds the record, escaped, inside the app page, for the code typed in any form', async () => {
     for (const code of [record.trace_code, groupedTraceCode(record.trace_code).toLowerCase()]) {
@@ -124,7 +131,8 @@ describe('the trace link page', () => {
       '<title>Fendral</title>',
       () => `<title>${escapeHtml(pageTitleOf(reply.body))}</title>`,
     );
-    expect(reply.body).toBe(`${titled}<div id="root"></div>${pageOverApp(preview)}${after}`);
+    const carried = CARRIED.exec(reply.body)?.[0] ?? '';
+    expect(reply.body).toBe(`${titled}<div id="root"></div>${pageOverApp(preview)}${carried}${after}`);
     expect(pageTitleOf(reply.body)).toContain(stored.slaughter_date as string);
     const shown = stayed.filter((key) => key !== 'contact_number' && key !== 'address');
     for (const key of shown) expect(reply.body).toContain(`>${escapeHtml(texts[key])}</td>`);
@@ -144,6 +152,39 @@ describe('the trace link page', () => {
     expect(reply.body).toContain(`<div id="root"></div><div id="welcome-preview"`);
     expect(reply.body).toContain(NOT_FOUND);
     expect(reply.body).toContain('<script src="/app.js" defer></script>');
+    expect(carriedOf(reply.body)).toBeUndefined();
+  });
+
+  it('carries the lookup and the public history for the app exactly as their routes answer them', async () => {
+    const token = await signInTo(app);
+    const closing = '</script><script>alert(1)</script><!-- <\u003c';
+    const made = await app.inject(
+      withToken(createRequest('closing', { farmer_name: closing, address: closing }), token),
+    );
+    const tricky = made.json<{ animalRecord: StoredRecord }>().animalRecord;
+    await app.inject(
+      withToken(
+        {
+          method: 'PUT',
+          url: '/animal_record/updateAnimalRecord',
+          payload: { _id: tricky._id, butcher_name: 'Bashir' },
+        },
+        token,
+      ),
+    );
+    for (const shown of [record, tricky]) {
+      const code = shown.trace_code;
+      const body = (await page(`/t/${groupedTraceCode(code).toLowerCase()}`)).body;
+      const lookup = await app.inject({ url: `/animal_record/getAnimalBy_traceCode?trace_code=${code}` });
+      const timeline = await app.inject({ url: `/animal_record/public_timeline?id=${shown._id}` });
+      expect(carriedOf(body)).toEqual({ code, lookup: lookup.json(), timeline: timeline.json() });
+    }
+    const body = (await page(`/t/${tricky.trace_code}`)).body;
+    expect(body).not.toContain('alert(1)</script>');
+    expect(body.match(/<\/script/g)).toHaveLength(2);
+    expect((carriedOf(body) as { lookup: { animalRecord: StoredRecord } }).lookup.animalRecord.farmer_name).toBe(
+      closing,
+    );
   });
 
   it('says when a deleted record was withdrawn, instead of the not-found text', async () => {

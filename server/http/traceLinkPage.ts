@@ -38,7 +38,8 @@ import { withoutFields } from './publicAnswers';
 import { linkOrigin } from './historyRoutes';
 import { publicTimeline } from './publicTimeline';
 import { thumbnailAddress } from './thumbnails';
-import { PREVIEW_ELEMENT_ID } from '../../src/model/previewElement';
+import { CARRIED_ANSWER_ELEMENT_ID, PREVIEW_ELEMENT_ID } from '../../src/model/previewElement';
+import { MESSAGES } from './routes';
 import { ROOT_ELEMENT } from './webApp';
 
 export const TRACE_LINK_ROUTE = '/t/:code';
@@ -214,6 +215,29 @@ function pageTitle(record: StoredRecord, language: Language): string {
 export const pageOverApp = (preview: string): string =>
   `<div id="${PREVIEW_ELEMENT_ID}" style="${STYLE.over}">${preview}</div>`;
 
+/**
+ * The answers the app would ask for as soon as it starts on this page, carried
+ * in it: the lookup's reply and the record's public history, as their routes
+ * give them to this request (the same fields left out). The app reads them
+ * instead of sending both requests, and so draws the record without loading
+ * its HTTP library first. Every `<` is written as its JSON escape: no text of
+ * a record can end the element early or open a comment in it.
+ */
+export function carriedAnswer(
+  code: string,
+  record: StoredRecord,
+  hidden: readonly string[],
+  timeline: readonly TimelineEntry[],
+): string {
+  const lookup = {
+    animalRecord: withoutFields(record, hidden),
+    message: MESSAGES.found,
+    ...(hidden.length > 0 ? { hidden_fields: [...hidden] } : {}),
+  };
+  const json = JSON.stringify({ code, lookup, timeline: { timeline } }).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${CARRIED_ANSWER_ELEMENT_ID}">${json}</script>`;
+}
+
 const withTitle = (page: string, title: string) =>
   page.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
 
@@ -245,13 +269,13 @@ export function traceLinkPage(
     const language = traceLinkLanguage(request);
     const read = readTraceCode((request.params as { code: string }).code);
     const page = machine ? '' : await readFile(join(webRoot, 'index.html'), 'utf8');
-    const answer = (status: number, preview: string, title = 'Fendral') => {
+    const answer = (status: number, preview: string, title = 'Fendral', carried = '') => {
       reply.code(status).type('text/html; charset=utf-8');
       if (!page.includes(ROOT_ELEMENT)) return page;
       // Spliced rather than replaced: a replacement string would read "$&" or "$`" in a record's text as patterns.
       const titled = inLanguage(withTitle(page, title), language);
       const at = titled.indexOf(ROOT_ELEMENT) + ROOT_ELEMENT.length;
-      return `${titled.slice(0, at)}${pageOverApp(preview)}${titled.slice(at)}`;
+      return `${titled.slice(0, at)}${pageOverApp(preview)}${carried}${titled.slice(at)}`;
     };
     /** Machines read the English; a person reads the page's language. */
     const nothing = (status: number, textIn: (shown: Language) => string) =>
@@ -285,10 +309,12 @@ export function traceLinkPage(
       const recordedAt = history.find((entry) => entry.kind === 'created')?.at ?? null;
       return reply.type(EPCIS_MEDIA_TYPE).send(epcisDocument(withoutFields(record, hidden), link, recordedAt));
     }
+    const timeline = publicTimeline(history);
     return answer(
       200,
-      recordPreview(record, hidden, publicTimeline(history), language, read.code),
+      recordPreview(record, hidden, timeline, language, read.code),
       pageTitle(record, language),
+      carriedAnswer(read.code, record, hidden, timeline),
     );
   };
 }

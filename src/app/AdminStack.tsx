@@ -4,7 +4,7 @@ import { AdminHomeScreen } from '../screens/AdminHomeScreen';
 import { AllRecordsScreen } from '../screens/AllRecordsScreen';
 import { CaptureQueueScreen } from '../screens/CaptureQueueScreen';
 import { DeleteRecordScreen } from '../screens/DeleteRecordScreen';
-import { LoginScreen } from '../screens/LoginScreen';
+import { LoginScreenLater } from './signInLater';
 import { RecordDetailScreen } from '../screens/RecordDetailScreen';
 import { UpdateRecordScreen } from '../screens/UpdateRecordScreen';
 import { fendralHeader, mainLandmark } from './headerOptions';
@@ -33,7 +33,7 @@ export function AdminStack() {
           <Admin.Screen name="CaptureQueue" component={CaptureQueueScreen} />
         </Admin.Group>
       ) : (
-        <Admin.Screen name="LoginScreen" component={LoginScreen} options={{ headerShown: false }} />
+        <Admin.Screen name="LoginScreen" component={LoginScreenLater} options={{ headerShown: false }} />
       )}
     </Admin.Navigator>
   );

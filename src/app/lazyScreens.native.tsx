@@ -1,3 +1,3 @@
 /** On the phone every screen is in the one bundle, ready at once: nothing to fetch later. */
 export { AdminStack as AdminArea } from './AdminStack';
-export { SignInSheet as SignInSheetLater } from '../screens/SignInSheet';
+export { SignInSheetLater } from './signInLater';

@@ -4,3 +4,9 @@
  * loaded; the app takes it away once its own screen is up.
  */
 export const PREVIEW_ELEMENT_ID = 'welcome-preview';
+
+/**
+ * The id of the JSON element in which a trace link page carries the answers
+ * the app would ask for at once: the lookup's reply and the public history.
+ */
+export const CARRIED_ANSWER_ELEMENT_ID = 'carried-answer';

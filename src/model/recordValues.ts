@@ -3,7 +3,7 @@
  * server as JSON, so every rule copes with any JSON value, not only the
  * texts and booleans the app itself sends.
  */
-import { RECORD_ROWS, fieldSpec, type AnimalRecord, type FieldKey, type JsonValue } from './';
+import { RECORD_ROWS, fieldSpec, type AnimalRecord, type FieldKey, type JsonValue } from './fields';
 
 /** A record value that may also be absent from the record. */
 export type RecordValue = JsonValue | undefined;

@@ -11,6 +11,7 @@ import {
   DEFAULT_LANGUAGE,
   type Language,
 } from '../model/texts/catalogue';
+import { loadUrduTables } from '../model/texts/urduTables';
 import { contrastAtStart, type Contrast } from '../widgets/contrast';
 import { currentLanguage, setLanguage } from '../widgets/language';
 import { addressQueryValue } from './addressQuery';
@@ -23,7 +24,15 @@ import { systemAsksMoreContrast } from './systemContrast';
 export const LANGUAGE_KEY = 'ReaderLanguage';
 export const CONTRAST_KEY = 'ReaderContrast';
 
-function show(language: Language): void {
+/**
+ * Shows every screen in `language`, once the texts it needs have arrived: a
+ * reader never sees English field names flash by. Should they fail to arrive,
+ * the language is shown all the same, those texts in English.
+ */
+async function show(language: Language): Promise<void> {
+  if (language === 'ur') {
+    await loadUrduTables().catch((error: unknown) => console.warn('The Urdu field texts could not be loaded', error));
+  }
   setLanguage(language);
   applyLayoutDirection(LANGUAGE_DIRECTION[language], language);
 }
@@ -46,7 +55,7 @@ export async function restoreReaderLanguage(): Promise<Language> {
     console.warn('The chosen language could not be read', error);
   }
   const language = isLanguage(stored) ? stored : (firstKnownLanguage(phoneLanguageTags()) ?? DEFAULT_LANGUAGE);
-  show(language);
+  await show(language);
   return language;
 }
 
@@ -59,7 +68,7 @@ export async function chooseLanguage(language: Language): Promise<void> {
     // Shown all the same: the reader sees their language now, and the phone's again at the next start.
     console.warn('The chosen language could not be kept', error);
   }
-  show(language);
+  await show(language);
 }
 
 const isContrast = (value: unknown): value is Contrast => value === 'default' || value === 'more';

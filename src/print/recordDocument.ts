@@ -6,7 +6,8 @@
  */
 import { escapeHtml } from '../model/escapeHtml';
 import { serverOrigin } from '../platform/settings';
-import { PRINT_ROWS, fieldSpec, groupedTraceCode, traceCodeOf, type AnimalRecord, type FieldKey } from '../model';
+import { PRINT_ROWS, fieldSpec, type AnimalRecord, type FieldKey } from '../model/fields';
+import { groupedTraceCode, traceCodeOf } from '../model/traceCode';
 import { isSet, valueText } from '../model/recordValues';
 import { LANGUAGE_DIRECTION, leftToRight, resolveTexts, type Language } from '../model/texts/catalogue';
 import { printTexts } from '../model/texts/print';

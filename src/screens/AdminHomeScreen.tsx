@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLayoutEffect } from 'react';
 import { FlatList, Image, StyleSheet, Text, TouchableOpacity, View, type ImageSourcePropType } from 'react-native';
 import type { AdminScreenProps, AdminStackParamList } from './routes';
-import { confirmLogout } from '../session/signIn';
+import { confirmLogout } from '../session/signOut';
 import { useAppDispatch } from '../session/store';
 import { adminHomeTexts } from '../model/texts/welcome';
 import { headerInset } from '../widgets/headerInset';

@@ -3,9 +3,8 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AdminStackParamList } from './routes';
 import { RECORD_ROWS, fieldSpec, type AnimalRecord } from '../model';
-import { printHtml } from '../platform/print';
 import { showToast } from '../platform/toasts';
-import { buildRecordDocument } from '../print/recordDocument';
+import { printRecord } from '../print/printRecord';
 import { recordPictureAddress, signInQuestion } from '../service/api';
 import { failureCauseText, type FailureCause } from '../service/failureCause';
 import { fetchFullRecord } from '../service/fullRecord';
@@ -146,7 +145,7 @@ function RecordDetails({ record }: { record: AnimalRecord }) {
   const print = async () => {
     setPrinting(true);
     try {
-      await printHtml(buildRecordDocument(record, 'detail', currentLanguage()));
+      await printRecord(record, 'detail', currentLanguage());
     } catch {
       showToast(textsNow(detailTexts).printFailed);
     } finally {

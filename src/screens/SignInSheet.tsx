@@ -1,6 +1,6 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { DialogModal } from '../widgets/DialogModal';
-import { confirmLogout } from '../session/signIn';
+import { confirmLogout } from '../session/signOut';
 import { useAppDispatch } from '../session/store';
 import { Button } from '../widgets/Button';
 import { palette } from '../widgets/palette';

@@ -5,7 +5,7 @@
  */
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { readTraceCode } from '../model';
+import { readTraceCode } from '../model/traceCode';
 import { traceCodeBoxTexts } from '../model/texts/trace';
 import { textsNow, useTexts } from '../widgets/language';
 import { useReadingFont } from '../widgets/readingFont';

@@ -16,16 +16,16 @@ import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'r
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from './routes';
 import { useAppDispatch, useAppSelector } from '../session/store';
-import { readTraceCode, traceCodeInLink } from '../model';
+import { readTraceCode } from '../model/traceCode';
+import { traceCodeInLink } from '../model/traceLink';
 import { showAlert } from '../platform/alerts';
 import { requestCameraPermission } from '../platform/cameraPermission';
 import { ContainedPicture } from '../platform/ContainedPicture';
-import { printHtml } from '../platform/print';
 import { QrScanner } from '../platform/QrScanner';
 import { traceLinkOrigins } from '../platform/settings';
 import { showToast } from '../platform/toasts';
 import { dropWelcomePreview } from '../platform/welcomePreview';
-import { buildRecordDocument } from '../print/recordDocument';
+import { printRecord } from '../print/printRecord';
 import { recordPictureAddress, recordThumbnailAddress } from '../service/api';
 import { fetchPublicTimeline, type TimelineOutcome } from '../service/publicTimeline';
 import { FetchAnimalRecord, type LookupArgument } from '../service/requests';
@@ -265,7 +265,7 @@ export function TraceScreen({ navigation, route }: Props) {
     if (!shown) return;
     setPrinting(true);
     try {
-      await printHtml(buildRecordDocument(shown, 'trace', currentLanguage(), latest.current.hiddenFields));
+      await printRecord(shown, 'trace', currentLanguage(), latest.current.hiddenFields);
     } catch (error) {
       console.warn('Printing failed', error);
       showToast(textsNow(traceTexts).printFailed);

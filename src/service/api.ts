@@ -4,10 +4,13 @@
  * time, so a changed setting (or the web page's own origin) is always used.
  * Administrators' requests carry the session token, added in one place below.
  */
-import axios, { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { serverOrigin } from '../platform/settings';
-import { searchQuery, type AnimalRecord, type JsonValue, type RecordSearch } from '../model';
+import type { AnimalRecord, JsonValue } from '../model/fields';
+import { searchQuery, type RecordSearch } from '../model/recordSearch';
 import { thumbnailPath } from '../model/shopperLayout';
+import { isAxiosError } from './axiosError';
+import { loadHttpLibrary } from './httpLibrary';
 import { REQUEST_TIMEOUT_MS, uploadTimeoutMs } from './timeLimits';
 
 export { REQUEST_TIMEOUT_MS, UPLOAD_BYTES_PER_SECOND, uploadTimeoutMs } from './timeLimits';
@@ -32,7 +35,48 @@ function uploadConfig(upload: UploadOptions | undefined) {
   };
 }
 
-export const api = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+let client: Promise<AxiosInstance> | null = null;
+
+/**
+ * The one HTTP client, made when the first request is sent: on the web the
+ * HTTP library arrives then, so the public pages draw their first screen
+ * without downloading or running it. A library that could not be loaded (the
+ * network was down) is asked for again by the next request.
+ */
+export function httpClient(): Promise<AxiosInstance> {
+  client ??= loadHttpLibrary().then(
+    (axios) => {
+      const made = axios.create({ timeout: REQUEST_TIMEOUT_MS });
+      made.interceptors.request.use(addAuthorization);
+      made.interceptors.response.use(undefined, noticeRefusal);
+      return made;
+    },
+    (error: unknown) => {
+      client = null;
+      throw error;
+    },
+  );
+  return client;
+}
+
+/** The client's own methods, each waiting for the client first. */
+export const api = {
+  request<T = unknown>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return httpClient().then((made) => made.request<T>(config));
+  },
+  get<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return httpClient().then((made) => made.get<T>(url, config));
+  },
+  delete<T = unknown>(url: string, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return httpClient().then((made) => made.delete<T>(url, config));
+  },
+  post<T = unknown>(url: string, body?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return httpClient().then((made) => made.post<T>(url, body, config));
+  },
+  put<T = unknown>(url: string, body?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return httpClient().then((made) => made.put<T>(url, body, config));
+  },
+};
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -151,9 +195,6 @@ function noticeRefusal(error: unknown): Promise<AxiosResponse> {
   // The request still fails as it would have: its slice or screen shows the failure as usual.
   return Promise.reject(error);
 }
-
-api.interceptors.request.use(addAuthorization);
-api.interceptors.response.use(undefined, noticeRefusal);
 
 /** The address under which every record request lives. */
 export function BaseUrl(): string {

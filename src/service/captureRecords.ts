@@ -3,7 +3,7 @@
  * says when an administrator's session is there to send with, and when
  * something changed that may let records through.
  */
-import { TRACE_CODE_RANDOM_CHARACTERS, traceCodeFromRandom } from '../model';
+import { TRACE_CODE_RANDOM_CHARACTERS, traceCodeFromRandom } from '../model/traceCode';
 import { openCaptureStorage } from '../platform/captureStorage';
 import { secureRandomBytes } from '../platform/secureRandom';
 import { createCaptureQueue, type CaptureQueue } from './captureQueue';

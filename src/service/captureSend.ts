@@ -2,8 +2,9 @@
  * Sending one queued record: the create request with the record's own trace
  * code and its capturer, and what its end means for the queue.
  */
-import { isAxiosError } from 'axios';
-import { CAPTURE_PARTS, traceCodeOf } from '../model';
+import { isAxiosError } from './axiosError';
+import { CAPTURE_PARTS } from '../model/captureParts';
+import { traceCodeOf } from '../model/traceCode';
 import { createRecord, type ReplyBody, type UploadOptions } from './api';
 import { failureCause, refusalMessage } from './failureCause';
 import { failureMessage, replyField } from './failures';

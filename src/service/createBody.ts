@@ -2,7 +2,7 @@
  * The create body's parts, apart from how a file part is made: a record kept
  * on the phone is sent with a photograph that lives in the phone's own storage.
  */
-import { CREATE_FIELDS, type FieldKey } from '../model';
+import { CREATE_FIELDS, type FieldKey } from '../model/fields';
 
 /** What the add form holds for one field. */
 export type FormValue = string | boolean;

@@ -6,7 +6,7 @@
  * and every screen that shows a failed request take the one cause given here,
  * so each is told and handled the same way.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axiosError';
 import { resolveTexts, type Language } from '../model/texts/catalogue';
 import { failureTexts } from '../model/texts/messages';
 import type { ReplyBody } from './api';

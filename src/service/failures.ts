@@ -3,7 +3,7 @@
  * Failures keep the HTTP client's own code and message ("ERR_BAD_RESPONSE",
  * "Request failed with status code 404"), so screens can tell them apart.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axiosError';
 import type { JsonValue } from '../model';
 import type { ReplyBody } from './api';
 import { uploadTexts } from '../model/texts/messages';

@@ -3,7 +3,7 @@
  * Servers of the contract without these routes answer 404; that is an outcome
  * of its own ("absent"), so screens can leave the History button out.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axiosError';
 import type { AnimalRecord, JsonValue } from '../model';
 import type { ServerFile } from '../platform/types';
 import { api, BaseUrl, currentAuthToken, currentSession, noticeAdminStatus, withQuery } from './api';

@@ -6,7 +6,7 @@
  * reason (a record gone, a code too large for the stock), which the print
  * sheet shows as it is.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axiosError';
 import { searchQuery, type LabelStockId, type RecordSearch } from '../model';
 import { traceLinkOrigin } from '../platform/settings';
 import { api, BaseUrl, withQuery } from './api';

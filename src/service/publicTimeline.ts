@@ -5,10 +5,11 @@
  * record was deleted meanwhile: the screen then has nothing to show rather
  * than a failure to report.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axiosError';
 import type { JsonValue } from '../model';
 import { TIMELINE_EVENT_TEXTS, type TimelineEntry, type TimelineEvent } from '../model/shopperSummary';
 import { api, BaseUrl, withQuery } from './api';
+import { takeCarriedTimeline } from './carriedAnswer';
 import { replyField } from './failures';
 
 export type TimelineOutcome =
@@ -32,6 +33,8 @@ function knownEntries(value: JsonValue | undefined): TimelineEntry[] {
 
 /** `recordId` is the record's `_id`. Never fails: a failure is an outcome of its own. */
 export async function fetchPublicTimeline(recordId: string): Promise<TimelineOutcome> {
+  const carried = takeCarriedTimeline(recordId);
+  if (carried !== null) return { kind: 'entries', entries: knownEntries(replyField(carried, 'timeline')) };
   try {
     const reply = await api.get<JsonValue>(`${BaseUrl()}${withQuery('/public_timeline', { id: recordId })}`, {
       headers: { Accept: 'application/json' },

@@ -6,7 +6,9 @@
  */
 import { createAsyncThunk } from '@reduxjs/toolkit';
 import type { AxiosResponse } from 'axios';
-import { activeSearch, traceCodeOf, type AnimalRecord, type JsonValue, type RecordSearch } from '../model';
+import type { AnimalRecord, JsonValue } from '../model/fields';
+import { activeSearch, type RecordSearch } from '../model/recordSearch';
+import { traceCodeOf } from '../model/traceCode';
 import {
   createRecord,
   deleteRecord,
@@ -20,6 +22,7 @@ import {
   type ReplyBody,
   type UploadOptions,
 } from './api';
+import { takeCarriedLookup } from './carriedAnswer';
 import { failureCause, refusalMessage, withdrawnAtOf, type FailureCause } from './failureCause';
 import {
   failureCode,
@@ -59,7 +62,7 @@ export interface LookupArgument {
 }
 
 async function outcomeOf<Reply>(
-  send: () => Promise<AxiosResponse<ReplyBody>>,
+  send: () => Promise<Pick<AxiosResponse<ReplyBody>, 'data'>>,
   fromReply: (body: ReplyBody) => Reply,
   fromFailure: (error: unknown) => string,
 ): Promise<RequestOutcome<Reply>> {
@@ -190,9 +193,13 @@ export const FetchMoreAnimalsRecords = createAsyncThunk('GetMoreAnimalsData', (p
       ),
 );
 
-function lookup(value: string, option: LookupOption) {
+function lookup(value: string, option: LookupOption): Promise<Pick<AxiosResponse<ReplyBody>, 'data'>> {
   if (option === 'id') return findRecordById(value);
-  if (option === 'trace') return findRecordByTraceCode(value);
+  if (option === 'trace') {
+    // A trace link's page may have brought this very answer with it.
+    const carried = takeCarriedLookup(value);
+    return carried === null ? findRecordByTraceCode(value) : Promise.resolve({ data: carried });
+  }
   return findRecordByQr(value);
 }
 

@@ -4,7 +4,7 @@
  * route (404) does not check sign-ins at all, and only a build that carries
  * the accounts can sign in there, without a token.
  */
-import { isAxiosError } from 'axios';
+import { isAxiosError } from './axiosError';
 import { api, BaseUrl, type ReplyBody } from './api';
 import { replyField } from './failures';
 

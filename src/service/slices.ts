@@ -4,7 +4,8 @@
  * request kind and its own plain action, even where two share a slice name.
  */
 import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
-import { searchKey, type AnimalRecord, type RecordSearch } from '../model';
+import type { AnimalRecord } from '../model/fields';
+import { searchKey, type RecordSearch } from '../model/recordSearch';
 import { replyField, messageText } from './failures';
 import type { ReplyBody } from './api';
 import type { FailureCause } from './failureCause';

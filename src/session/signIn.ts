@@ -9,9 +9,8 @@
 import { setCapturer } from '../service/capturer';
 import { showAlert } from '../platform/alerts';
 import { clearToken, saveToken } from '../platform/secureToken';
-import { removeSessionItem, setSessionItem } from '../platform/sessionKeys';
+import { setSessionItem } from '../platform/sessionKeys';
 import { setItem } from '../platform/storage';
-import { showToast } from '../platform/toasts';
 import { openAdminSession } from '../service/session';
 import { matchAccount } from '../model/accountMatch';
 import { localAdminAccounts, type AdminAccount } from '../platform/settings';
@@ -24,6 +23,7 @@ import { signInTexts } from '../model/texts/signIn';
 import { textsNow } from '../widgets/language';
 
 export { sessionExpired } from './sessionExpired';
+export { confirmLogout, logOut } from './signOut';
 
 /** From a press of "Login" to its outcome; the check runs within it, so a quick one is never seen earlier. */
 export const SIGN_IN_WAIT_MS = 2000;
@@ -128,32 +128,4 @@ export function reportSignIn(outcome: SignInOutcome): void {
   else if (outcome === 'limited') showAlert(SIGN_IN_TEXTS.limitedTitle, SIGN_IN_TEXTS.limitedMessage);
   else if (outcome === 'serverFailed') showAlert(SIGN_IN_TEXTS.serverFailedTitle, SIGN_IN_TEXTS.serverFailedMessage);
   else if (outcome === 'notChecking') showAlert(SIGN_IN_TEXTS.notCheckingTitle);
-}
-
-/** Forgets the session on the phone and ends it on the server, without waiting: the sign-out never hangs on it. */
-function forgetSession(): void {
-  decideSessionToken(null);
-  quietly(clearToken);
-}
-
-/** Ends the administrator's session; "UserType" stays, so the next start opens the sign-in screen. */
-export async function logOut(dispatch: AppDispatch): Promise<void> {
-  try {
-    await removeSessionItem(STORED_KEYS.adminLogged);
-  } catch {
-    showAlert(textsNow(signInTexts).logOutFailedTitle, textsNow(signInTexts).logOutFailedMessage);
-    return;
-  }
-  forgetSession();
-  setCapturer(null);
-  dispatch(updateUserStatus(''));
-}
-
-/** The sign-out confirmation of the admin home header. */
-export function confirmLogout(dispatch: AppDispatch): void {
-  const SIGN_IN_TEXTS = textsNow(signInTexts);
-  showAlert(SIGN_IN_TEXTS.logoutTitle, SIGN_IN_TEXTS.logoutMessage, [
-    { text: SIGN_IN_TEXTS.cancel, style: 'cancel', onPress: () => showToast(SIGN_IN_TEXTS.cancelled) },
-    { text: SIGN_IN_TEXTS.logOut, onPress: () => void logOut(dispatch) },
-  ]);
 }

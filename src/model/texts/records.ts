@@ -2,28 +2,28 @@
  * The record's texts in the reader's language: the field table's labels and
  * the drop-downs' labels. English is the table itself; Urdu is looked up by
  * the English text, and a text the Urdu tables lack (which the type check
- * rules out for the tables' own texts) shows in English rather than not at all.
+ * rules out for the tables' own texts) shows in English rather than not at all,
+ * as does every text while the web app is still fetching the tables.
  */
 import { FIELDS, type FieldSpec } from '../fields';
 import type { RecordRow } from '../recordValues';
 import { vocabularies, type OptionEntry, type Vocabulary } from '../vocabularies';
 import { leftToRight, type Language } from './catalogue';
-import { FIELD_URDU } from './fieldsUrdu';
-import { VOCABULARY_URDU } from './vocabularyUrdu';
+import { urduTables } from './urduTables';
 
-const fieldUrdu: Readonly<Record<string, string>> = FIELD_URDU;
-const vocabularyUrdu: Readonly<Record<string, string>> = VOCABULARY_URDU;
+const NO_TEXTS: Readonly<Record<string, string>> = {};
 
 /** A text of the field table (label, title, placeholder, button, required message) in `language`. */
 export function fieldText(english: string, language: Language): string {
   if (language === 'en') return english;
+  const fieldUrdu = urduTables()?.fields ?? NO_TEXTS;
   return fieldUrdu[english] ?? fieldUrdu[english.trim()] ?? english;
 }
 
 /** What a drop-down shows for an entry; the entry's stored `value` never changes. */
 export function optionLabel(entry: OptionEntry, language: Language): string {
   if (language === 'en') return entry.label;
-  return vocabularyUrdu[entry.label] ?? entry.label;
+  return (urduTables()?.vocabulary ?? NO_TEXTS)[entry.label] ?? entry.label;
 }
 
 /**

@@ -2,11 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { reloadAppAsync } from 'expo';
 import { I18nManager } from 'react-native';
 import { currentLanguage, setLanguage } from '../../widgets/language';
+import { loadUrduTables } from '../../model/texts/urduTables';
 import { phoneLanguageTags } from '../phoneLanguages';
 import { chooseLanguage, LANGUAGE_KEY, restoreReaderLanguage } from '../readerPreferences';
 
 jest.mock('expo', () => ({ reloadAppAsync: jest.fn(() => Promise.resolve()) }));
 jest.mock('../phoneLanguages', () => ({ phoneLanguageTags: jest.fn(() => ['en-US']) }));
+// The Urdu field texts as the web app gets them: they arrive when they arrive.
+jest.mock('../../model/texts/urduTables', () => {
+  const actual = jest.requireActual('../../model/texts/urduTables');
+  return { ...actual, loadUrduTables: jest.fn(actual.loadUrduTables) };
+});
 
 const rtl = { value: false };
 
@@ -36,6 +42,38 @@ describe('the reader language at start', () => {
     jest.mocked(phoneLanguageTags).mockReturnValue(tags);
     await expect(restoreReaderLanguage()).resolves.toBe(expected);
     expect(currentLanguage()).toBe(expected);
+  });
+});
+
+describe('Urdu waits for its field texts', () => {
+  it.each([
+    ['at start', () => restoreReaderLanguage(), 'arrive', 'ur'],
+    ['at a choice', () => chooseLanguage('ur'), 'arrive', 'ur'],
+    ['and is shown without them when they cannot be fetched', () => chooseLanguage('ur'), 'fail', 'ur'],
+  ] as const)('%s', async (_case, start, outcome, shown) => {
+    await AsyncStorage.setItem(LANGUAGE_KEY, 'ur');
+    let settle: () => void = () => undefined;
+    jest.mocked(loadUrduTables).mockReturnValueOnce(
+      new Promise<void>((resolve, reject) => {
+        settle = outcome === 'arrive' ? resolve : () => reject(new Error('offline'));
+      }),
+    );
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const done = start();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(currentLanguage()).toBe('en');
+    settle();
+    await done;
+    expect(currentLanguage()).toBe(shown);
+    expect(warn).toHaveBeenCalledTimes(outcome === 'fail' ? 1 : 0);
+  });
+
+  it('is not fetched for English', async () => {
+    await chooseLanguage('ur');
+    jest.mocked(loadUrduTables).mockClear();
+    await chooseLanguage('en');
+    expect(loadUrduTables).not.toHaveBeenCalled();
+    expect(currentLanguage()).toBe('en');
   });
 });
 

@@ -4,7 +4,7 @@
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 import { makeStore, rootReducer, type AppDispatch, type RootState } from '../../session/store';
 import type { AnimalRecord } from '../../model';
-import { api, REQUEST_TIMEOUT_MS } from '../api';
+import { httpClient, REQUEST_TIMEOUT_MS } from '../api';
 import {
   DeleteAnimalRecord,
   FetchAllAnimalsRecord,
@@ -167,14 +167,14 @@ function recordingStore(preloaded: Partial<RootState>) {
 }
 
 describe('completed phases', () => {
-  afterEach(() => {
-    api.defaults.timeout = REQUEST_TIMEOUT_MS;
+  afterEach(async () => {
+    (await httpClient()).defaults.timeout = REQUEST_TIMEOUT_MS;
   });
 
   it.each(outcomes)('%s answered with %s', async (kindName, _case, reply, expected) => {
     const kind = kinds[kindName];
     if (reply === 'refused') mockOrigin = refusing;
-    if (reply === 'silent') api.defaults.timeout = 150;
+    if (reply === 'silent') (await httpClient()).defaults.timeout = 150;
     server.answer = () => (reply === 'refused' ? { status: 200 } : (reply as Answer));
     const { store, types } = recordingStore(earlier);
 
