@@ -23,7 +23,7 @@ interface Row {
   readonly id: string;
   readonly image: string;
   readonly trace_code: string | null;
-  readonly fields: Uint8Array;
+  readonly fields: string;
 }
 const put = (writer: CsvRowWriter, row: Row) =>
   writer.write(row.animal_id, row.id, row.image, row.trace_code, row.fields);
@@ -75,21 +75,21 @@ describe('the export rows written from stored bytes', () => {
         id: `id${i + 1}`,
         image,
         trace_code: traceCode,
-        fields: Buffer.from(JSON.stringify(fields), 'utf8'),
+        fields: JSON.stringify(fields),
       });
       expected += plainRow(i + 1, fields, image, traceCode);
     });
     // As bytes: that is what goes out, and how the plain way's texts (a lone surrogate too) went out.
-    expect(Buffer.from(writer.take(), 'latin1').equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    expect(writer.take().equals(Buffer.from(expected, 'utf8'))).toBe(true);
   });
 
   it('reads texts with blanks between the tokens the same as without', () => {
     const fields = { breed: 'lohani', salt_lick: true, address: 'a, b', known_age: [1, 2] };
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const row = { animal_id: 7, id: 'id7', image: 'pictures/p.jpg', trace_code: 'T' };
-    put(writer, { ...row, fields: Buffer.from(JSON.stringify(fields, null, 2)) });
-    put(writer, { ...row, fields: Buffer.from(JSON.stringify(fields)) });
-    const [spaced, tight] = Buffer.from(writer.take(), 'latin1').toString('utf8').split('\r\n');
+    put(writer, { ...row, fields: JSON.stringify(fields, null, 2) });
+    put(writer, { ...row, fields: JSON.stringify(fields) });
+    const [spaced, tight] = writer.take().toString('utf8').split('\r\n');
     expect(spaced).toBe(tight);
     expect(`${tight}\r\n`).toBe(plainRow(7, fields, 'pictures/p.jpg', 'T'));
   });
@@ -106,9 +106,9 @@ describe('the export rows written from stored bytes', () => {
       '{"breed":"x"}x',
       '{} {}',
     ]) {
-      expect(() =>
-        put(writer, { animal_id: 1, id: 'a', image: '', trace_code: null, fields: Buffer.from(text) }),
-      ).toThrow(SyntaxError);
+      expect(() => put(writer, { animal_id: 1, id: 'a', image: '', trace_code: null, fields: text })).toThrow(
+        SyntaxError,
+      );
     }
   });
 
@@ -121,16 +121,16 @@ describe('the export rows written from stored bytes', () => {
       return `{${[...numbers, ...texts].join(',')}}`;
     });
     rows.forEach((fields, i) =>
-      put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: '', trace_code: null, fields: Buffer.from(fields) }),
+      put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: '', trace_code: null, fields }),
     );
     const expected = rows.map((fields, i) => plainRow(i + 1, JSON.parse(fields), '', null)).join('');
-    expect(writer.take()).toBe(expected);
+    expect(writer.take().toString('utf8')).toBe(expected);
   });
 
   it('grows its batch for rows longer than a batch holds', () => {
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const long = { farmer_name: 'x'.repeat(600_000), address: `${'é'.repeat(200_000)}\n` };
-    put(writer, { animal_id: 1, id: 'id1', image: '', trace_code: null, fields: Buffer.from(JSON.stringify(long)) });
-    expect(Buffer.from(writer.take(), 'latin1').toString('utf8')).toBe(plainRow(1, long, '', null));
+    put(writer, { animal_id: 1, id: 'id1', image: '', trace_code: null, fields: JSON.stringify(long) });
+    expect(writer.take().toString('utf8')).toBe(plainRow(1, long, '', null));
   });
 });
