@@ -1,5 +1,6 @@
 // The export's rows, written from the stored bytes, against rows made the plain way: each record's text parsed,
 // each cell made from its parsed value. Any byte the two disagree on is a fault of the quick way.
+import fc from 'fast-check';
 import type { JsonValue } from '../../src/model';
 import { csvCell, CsvRowWriter, type FieldColumn } from './csvRows';
 
@@ -81,6 +82,44 @@ describe('the export rows written from stored bytes', () => {
     });
     // As bytes: that is what goes out, and how the plain way's texts (a lone surrogate too) went out.
     expect(writer.take().equals(Buffer.from(expected, 'utf8'))).toBe(true);
+  });
+
+  it('are the plain rows for any records, most in an order of keys seen before', () => {
+    const keys = [...COLUMNS.map(([key]) => key), 'qr_code', 'other'];
+    // Values the app writes (texts, true, false, null), awkward ones among them, and what other programs may have.
+    const value: fc.Arbitrary<JsonValue> = fc.oneof(
+      {
+        weight: 4,
+        arbitrary: fc.constantFrom('', ',', 'a,b', '=1', '-5, north', '@x', 'ملتان', '🐄,x', 'é'.repeat(70)),
+      },
+      { weight: 2, arbitrary: fc.string({ unit: 'binary' }) },
+      { weight: 3, arbitrary: fc.oneof(fc.boolean(), fc.constant(null)) },
+      fc.oneof(fc.double(), fc.array(fc.string(), { maxLength: 2 })),
+    );
+    // A few orders of keys over and over, and now and then one of many more than a writer keeps.
+    const orders = fc.constantFrom(keys, [...keys].reverse(), keys.slice(2, 7));
+    const order = fc.oneof({ weight: 4, arbitrary: orders }, fc.shuffledSubarray(keys, { minLength: 1 }));
+    const record = order.chain((these) =>
+      fc
+        .tuple(fc.array(value, { minLength: these.length, maxLength: these.length }), fc.boolean())
+        .map(([values, twice]) => {
+          const members = these.map((key, i) => `${JSON.stringify(key)}:${JSON.stringify(values[i])}`);
+          // A key written twice: the last value is the one a parse keeps.
+          if (twice) members.push(`${JSON.stringify(these[0])}:${JSON.stringify(values.at(-1))}`);
+          return `{${members.join(',')}}`;
+        }),
+    );
+    fc.assert(
+      fc.property(fc.array(record, { minLength: 1, maxLength: 40 }), (texts) => {
+        const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
+        texts.forEach((fields, i) =>
+          put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: `pictures/p${i}.jpg`, trace_code: null, fields }),
+        );
+        const expected = texts.map((fields, i) => plainRow(i + 1, JSON.parse(fields), `pictures/p${i}.jpg`, null));
+        expect(writer.take().toString('utf8')).toBe(expected.join(''));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('reads texts with blanks between the tokens the same as without', () => {
