@@ -45,9 +45,9 @@ const csvLine = (cells: readonly string[]): string => cells.map(csvCell).join(',
 
 export const csvHeader = (): string => BYTE_ORDER_MARK + csvLine(EXPORT_HEADERS);
 
-/** The whole export, one batch of rows per chunk of UTF-8; pictures are addressed from `origin`. */
-export async function* csvChunks(store: RecordStore, origin: string, batch = EXPORT_BATCH): AsyncGenerator<Buffer> {
-  yield Buffer.from(csvHeader(), 'utf8');
+/** The whole export, one batch of rows per chunk; pictures are addressed from `origin`. */
+export async function* csvChunks(store: RecordStore, origin: string, batch = EXPORT_BATCH): AsyncGenerator<string> {
+  yield csvHeader();
   const writer = new CsvRowWriter(FIELD_COLUMNS, origin);
   let after = 0;
   for (;;) {
@@ -64,5 +64,6 @@ export async function* csvChunks(store: RecordStore, origin: string, batch = EXP
 
 /** The export as a byte stream that reads the next batch only when the client has taken the last. */
 export function csvStream(store: RecordStore, origin: string): Readable {
-  return Readable.from(csvChunks(store, origin), { objectMode: false, highWaterMark: 1 });
+  // Chunks stay strings on their way to the socket, which writes them as UTF-8.
+  return Readable.from(csvChunks(store, origin), { objectMode: false, highWaterMark: 1, encoding: 'utf8' });
 }

@@ -81,7 +81,7 @@ describe('the export rows written from stored bytes', () => {
       expected += plainRow(i + 1, fields, image, traceCode);
     });
     // As bytes: that is what goes out, and how the plain way's texts (a lone surrogate too) went out.
-    expect(writer.take().equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    expect(Buffer.from(writer.take(), 'utf8').equals(Buffer.from(expected, 'utf8'))).toBe(true);
   });
 
   it('are the plain rows for any records, most in an order of keys seen before', () => {
@@ -90,7 +90,18 @@ describe('the export rows written from stored bytes', () => {
     const value: fc.Arbitrary<JsonValue> = fc.oneof(
       {
         weight: 4,
-        arbitrary: fc.constantFrom('', ',', 'a,b', '=1', '-5, north', '@x', 'ملتان', '🐄,x', 'é'.repeat(70)),
+        arbitrary: fc.constantFrom(
+          '',
+          ',',
+          'a,b',
+          '=1',
+          '-5, north',
+          '@x',
+          'ملتان',
+          '🐄,x',
+          'é'.repeat(70),
+          `=${'x'.repeat(70)},`,
+        ),
       },
       { weight: 2, arbitrary: fc.string({ unit: 'binary' }) },
       { weight: 3, arbitrary: fc.oneof(fc.boolean(), fc.constant(null)) },
@@ -116,7 +127,7 @@ describe('the export rows written from stored bytes', () => {
           put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: `pictures/p${i}.jpg`, trace_code: null, fields }),
         );
         const expected = texts.map((fields, i) => plainRow(i + 1, JSON.parse(fields), `pictures/p${i}.jpg`, null));
-        expect(writer.take().toString('utf8')).toBe(expected.join(''));
+        expect(writer.take()).toBe(expected.join(''));
       }),
       { numRuns: 300 },
     );
@@ -128,7 +139,7 @@ describe('the export rows written from stored bytes', () => {
     const row = { animal_id: 7, id: 'id7', image: 'pictures/p.jpg', trace_code: 'T' };
     put(writer, { ...row, fields: JSON.stringify(fields, null, 2) });
     put(writer, { ...row, fields: JSON.stringify(fields) });
-    const [spaced, tight] = writer.take().toString('utf8').split('\r\n');
+    const [spaced, tight] = writer.take().split('\r\n');
     expect(spaced).toBe(tight);
     expect(`${tight}\r\n`).toBe(plainRow(7, fields, 'pictures/p.jpg', 'T'));
   });
@@ -163,13 +174,13 @@ describe('the export rows written from stored bytes', () => {
       put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: '', trace_code: null, fields }),
     );
     const expected = rows.map((fields, i) => plainRow(i + 1, JSON.parse(fields), '', null)).join('');
-    expect(writer.take().toString('utf8')).toBe(expected);
+    expect(writer.take()).toBe(expected);
   });
 
   it('grows its batch for rows longer than a batch holds', () => {
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const long = { farmer_name: 'x'.repeat(600_000), address: `${'é'.repeat(200_000)}\n` };
     put(writer, { animal_id: 1, id: 'id1', image: '', trace_code: null, fields: JSON.stringify(long) });
-    expect(writer.take().toString('utf8')).toBe(plainRow(1, long, '', null));
+    expect(writer.take()).toBe(plainRow(1, long, '', null));
   });
 });

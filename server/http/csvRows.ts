@@ -68,21 +68,15 @@ const startsFormula = (char: number) => char === 0x3d || char === 0x2b || char =
 
 /** What a field cell holds once its record is read. */
 const EMPTY = 0;
-/** A text value as it is written in the record. */
-const PLAIN = 1;
-/** The same, quoted for the comma in it. */
-const QUOTED = 2;
-/** The same, defused with an apostrophe. */
-const DEFUSED = 3;
-/** Both. */
-const DEFUSED_QUOTED = 4;
+/** A text value as it is written in the record, made inert and quoted as it is copied into the row. */
+const AS_WRITTEN = 1;
 /** A cell made by csvCell, in `texts`. */
-const TEXT = 5;
+const TEXT = 2;
 /** A yes/no field's true and false, and any other field's. */
-const YES_WORD = 6;
-const NO_WORD = 7;
-const TRUE_WORD = 8;
-const FALSE_WORD = 9;
+const YES_WORD = 3;
+const NO_WORD = 4;
+const TRUE_WORD = 5;
+const FALSE_WORD = 6;
 const bytesOf = (text: string) => Buffer.from(text, 'utf8');
 const WORD_CELLS: Readonly<Record<number, Uint8Array>> = {
   [YES_WORD]: bytesOf('Yes'),
@@ -186,25 +180,35 @@ export class CsvRowWriter {
         ({ out, length: at } = this);
         continue;
       }
-      const quoted = kind === QUOTED || kind === DEFUSED_QUOTED;
-      if (quoted) out[at++] = QUOTE;
-      if (kind === DEFUSED || kind === DEFUSED_QUOTED) out[at++] = APOSTROPHE;
       const from = starts[cell];
       const to = ends[cell];
+      const begun = at;
+      if (startsFormula(src.charCodeAt(from))) out[at++] = APOSTROPHE;
+      let comma: boolean;
       if (to - from > LONG_TEXT) {
         at += out.write(src.slice(from, to), at, 'utf8');
+        const found = src.indexOf(',', from);
+        comma = found >= 0 && found < to;
       } else {
         // Each character its own byte, unless one of them is not ASCII: then the text is written again as UTF-8.
-        const begun = at;
+        const copied = at;
         let every = 0;
+        comma = false;
         for (let i = from; i < to; i += 1) {
           const char = src.charCodeAt(i);
           every |= char;
+          if (char === COMMA) comma = true;
           out[at++] = char;
         }
-        if (every >= ASCII_END) at = begun + out.write(src.slice(from, to), begun, 'utf8');
+        if (every >= ASCII_END) at = copied + out.write(src.slice(from, to), copied, 'utf8');
       }
-      if (quoted) out[at++] = QUOTE;
+      if (comma) {
+        // Rarely: the cell is quoted after all, so it moves up to make way for its opening quote.
+        out.copyWithin(begun + 1, begun, at);
+        out[begun] = QUOTE;
+        at += 1;
+        out[at++] = QUOTE;
+      }
     }
     out[at++] = COMMA;
     this.length = at;
@@ -228,9 +232,16 @@ export class CsvRowWriter {
     this.writeText(NEEDS_CARE.test(text) ? csvCell(text) : text);
   }
 
-  /** The rows written since the last call, as UTF-8; the batch's buffer is written over again. */
-  take(): Buffer {
-    const rows = Buffer.from(this.out.subarray(0, this.length));
+  /**
+   * The rows written since the last call. They are handed on as a string,
+   * made on the JavaScript heap where the garbage of an export a million rows
+   * long is collected as it goes (and which the socket writes out without a
+   * buffer of its own to collect): a new buffer for every batch would pile up
+   * outside the heap until a full collection. The one buffer of bytes is
+   * written over again.
+   */
+  take(): string {
+    const rows = this.out.toString('utf8', 0, this.length);
     this.length = 0;
     return rows;
   }
@@ -296,10 +307,7 @@ export class CsvRowWriter {
         const end = src.indexOf('"', at + 1);
         if (column) {
           const cell = column.index;
-          const defused = startsFormula(src.charCodeAt(at + 1));
-          const comma = src.indexOf(',', at + 1);
-          const quoted = comma >= 0 && comma < end;
-          kinds[cell] = defused ? (quoted ? DEFUSED_QUOTED : DEFUSED) : quoted ? QUOTED : PLAIN;
+          kinds[cell] = AS_WRITTEN;
           starts[cell] = at + 1;
           ends[cell] = end;
         }
@@ -377,10 +385,7 @@ export class CsvRowWriter {
           this.backslash = this.nextBackslash(end + 1);
         } else if (column) {
           const cell = column.index;
-          const defused = startsFormula(src.charCodeAt(start + 1));
-          const comma = src.indexOf(',', start + 1);
-          const quoted = comma >= 0 && comma < end;
-          kinds[cell] = defused ? (quoted ? DEFUSED_QUOTED : DEFUSED) : quoted ? QUOTED : PLAIN;
+          kinds[cell] = AS_WRITTEN;
           starts[cell] = start + 1;
           ends[cell] = end;
         }
