@@ -78,12 +78,8 @@ const NO_WORD = 4;
 const TRUE_WORD = 5;
 const FALSE_WORD = 6;
 const bytesOf = (text: string) => Buffer.from(text, 'utf8');
-const WORD_CELLS: Readonly<Record<number, Uint8Array>> = {
-  [YES_WORD]: bytesOf('Yes'),
-  [NO_WORD]: bytesOf('No'),
-  [TRUE_WORD]: bytesOf('true'),
-  [FALSE_WORD]: bytesOf('false'),
-};
+/** The cells of true and false, by kind from YES_WORD on. */
+const WORD_CELLS: readonly Uint8Array[] = [bytesOf('Yes'), bytesOf('No'), bytesOf('true'), bytesOf('false')];
 /** Texts longer than this are written by the buffer's own encoder, whose call costs more than a few bytes' copy. */
 const LONG_TEXT = 64;
 
@@ -106,9 +102,12 @@ const asPattern = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')
 
 interface Template {
   readonly pattern: RegExp;
-  /** Each key's length as written, quotes and colon included, and the column it names. */
-  readonly keyLengths: readonly number[];
-  readonly columns: readonly (FieldColumn | undefined)[];
+  /** Each key's length as written, quotes and colon included; its cell (-1 for none) and whether it reads Yes or No. */
+  readonly keyLengths: Int32Array;
+  readonly cells: Int32Array;
+  readonly yesNo: Uint8Array;
+  /** Whether every cell is some key's, so that none is left from the record before. */
+  readonly everyCell: boolean;
 }
 
 /**
@@ -168,7 +167,7 @@ export class CsvRowWriter {
       const kind = kinds[cell];
       if (kind === EMPTY) continue;
       if (kind >= YES_WORD) {
-        const word = WORD_CELLS[kind];
+        const word = WORD_CELLS[kind - YES_WORD];
         for (let i = 0; i < word.length; i += 1) out[at++] = word[i];
         continue;
       }
@@ -184,7 +183,7 @@ export class CsvRowWriter {
       const to = ends[cell];
       const begun = at;
       if (startsFormula(src.charCodeAt(from))) out[at++] = APOSTROPHE;
-      let comma: boolean;
+      let comma = false;
       if (to - from > LONG_TEXT) {
         at += out.write(src.slice(from, to), at, 'utf8');
         const found = src.indexOf(',', from);
@@ -193,7 +192,6 @@ export class CsvRowWriter {
         // Each character its own byte, unless one of them is not ASCII: then the text is written again as UTF-8.
         const copied = at;
         let every = 0;
-        comma = false;
         for (let i = from; i < to; i += 1) {
           const char = src.charCodeAt(i);
           every |= char;
@@ -215,11 +213,10 @@ export class CsvRowWriter {
     if (traceCode) this.writeCell(traceCode);
     this.writeText(',');
     if (image) {
+      const begun = this.length;
       // The address is its own cell when the origin is and the path has nothing to quote.
-      if (this.pictureBasePlain && !NEEDS_QUOTES.test(image)) {
-        this.writeText(this.pictureBase);
-        this.writeText(image);
-      } else {
+      if (!this.pictureBasePlain || !this.writePlain(this.pictureBase, false) || !this.writePlain(image, false)) {
+        this.length = begun;
         this.writeText(csvCell(this.pictureBase + image));
       }
     }
@@ -229,7 +226,33 @@ export class CsvRowWriter {
   }
 
   private writeCell(text: string): void {
-    this.writeText(NEEDS_CARE.test(text) ? csvCell(text) : text);
+    const begun = this.length;
+    if (this.writePlain(text, true)) return;
+    this.length = begun;
+    this.writeText(csvCell(text));
+  }
+
+  /**
+   * Writes the text when it needs no care as (part of) a cell: nothing to
+   * quote in it and, at a cell's `start`, no formula's first character.
+   * Whether it did; when not, what it wrote is to be written over.
+   */
+  private writePlain(text: string, start: boolean): boolean {
+    this.room(3 * text.length);
+    const { out } = this;
+    const first = text.charCodeAt(0);
+    if (start && (startsFormula(first) || first === 0x09 || first === 0x0d)) return false;
+    let at = this.length;
+    let every = 0;
+    for (let i = 0; i < text.length; i += 1) {
+      const char = text.charCodeAt(i);
+      if (char === QUOTE || char === COMMA || char === 0x0a || char === 0x0d) return false;
+      every |= char;
+      out[at++] = char;
+    }
+    if (every >= ASCII_END) at = this.length + out.write(text, this.length, 'utf8');
+    this.length = at;
+    return true;
   }
 
   /**
@@ -285,36 +308,42 @@ export class CsvRowWriter {
   /** Reads a record's fields (a JSON object's text) into the field cells. */
   private readFields(src: string): void {
     this.src = src;
-    this.kinds.fill(EMPTY);
     const { template } = this;
     if (template !== undefined && template.pattern.test(src)) {
+      if (!template.everyCell) this.kinds.fill(EMPTY);
       this.readCounting(template);
       return;
     }
+    this.kinds.fill(EMPTY);
     this.readMembers();
     this.template = this.templateSeen();
   }
 
   /** Reads a record its template matched: each value is where counting from the keys puts it. */
-  private readCounting({ keyLengths, columns }: Template): void {
+  private readCounting({ keyLengths, cells, yesNo }: Template): void {
     const { src, kinds, starts, ends } = this;
     let at = 1;
     for (let k = 0; k < keyLengths.length; k += 1) {
       at += keyLengths[k];
-      const column = columns[k];
+      const cell = cells[k];
       const first = src.charCodeAt(at);
       if (first === QUOTE) {
         const end = src.indexOf('"', at + 1);
-        if (column) {
-          const cell = column.index;
+        if (cell >= 0) {
           kinds[cell] = AS_WRITTEN;
           starts[cell] = at + 1;
           ends[cell] = end;
         }
         at = end + 2;
+      } else if (first === LETTER_T) {
+        if (cell >= 0) kinds[cell] = yesNo[k] ? YES_WORD : TRUE_WORD;
+        at += 5;
+      } else if (first === LETTER_F) {
+        if (cell >= 0) kinds[cell] = yesNo[k] ? NO_WORD : FALSE_WORD;
+        at += 6;
       } else {
-        if (column) kinds[column.index] = wordKind(first, column);
-        at += first === LETTER_F ? 6 : 5;
+        if (cell >= 0) kinds[cell] = EMPTY;
+        at += 5;
       }
     }
   }
@@ -326,10 +355,14 @@ export class CsvRowWriter {
     const name = keys.join('\u0000');
     if (this.templates.has(name)) return this.templates.get(name);
     if (this.templates.size >= MOST_TEMPLATES) return undefined;
+    const columns = this.columnsSeen.slice(0, keys.length);
+    const cells = Int32Array.from(columns, (column) => (column ? column.index : -1));
     const template: Template = {
       pattern: new RegExp(`^\\{${keys.map((key) => asPattern(key) + TEMPLATE_VALUE).join(',')}\\}$`),
-      keyLengths: keys.map((key) => key.length),
-      columns: this.columnsSeen.slice(0, keys.length),
+      keyLengths: Int32Array.from(keys, (key) => key.length),
+      cells,
+      yesNo: Uint8Array.from(columns, (column) => (column?.yesNo ? 1 : 0)),
+      everyCell: Array.from({ length: this.fieldCount }, (_, cell) => cells.includes(cell)).every(Boolean),
     };
     this.templates.set(name, template);
     return template;
