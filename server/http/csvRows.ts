@@ -13,8 +13,10 @@
  * made as csvCell makes any other, so that each cell is the one its parsed
  * value gives.
  *
- * The text is searched with the string methods (indexOf, startsWith), which
- * the engine runs over the characters far faster than a loop in script could.
+ * A record is read as a string, with the string methods (indexOf, a pattern's
+ * test) doing the searching: the engine runs them over the characters far
+ * faster than a loop in script could. Its cells are then copied into one
+ * buffer of bytes, written over batch after batch.
  */
 
 /** Cells a spreadsheet would run as a formula start with one of these. */
