@@ -189,8 +189,7 @@ describe('the CSV export', () => {
   it('reads the records in batches, each in turn, none twice or left out', async () => {
     for (let i = 0; i < 7; i += 1) await create(`batch ${i}`, { farmer_name: `farmer ${i}` });
     const chunks: string[] = [];
-    for await (const chunk of csvChunks(store, 'http://x', 3))
-      chunks.push(Buffer.from(chunk, 'latin1').toString('utf8'));
+    for await (const chunk of csvChunks(store, 'http://x', 3)) chunks.push(chunk);
     // The header, then batches of 3, 3 and 1.
     expect(chunks.map((chunk) => chunk.split('\r\n').length - 1)).toEqual([1, 3, 3, 1]);
     const rows = readCsv(chunks.join('').slice(1)).slice(1);

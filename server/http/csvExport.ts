@@ -12,11 +12,11 @@ import { csvCell, CsvRowWriter, type FieldColumn } from './csvRows';
 export { csvCell };
 
 /**
- * Records read per step: enough to keep the database busy, and their texts
- * together short enough (under 128 KB) to be made and collected among the
- * short-lived values of the heap: a whole export leaves no pile of them.
+ * Records read per step: enough that the database's cost of a statement is
+ * spread thin, few enough that their texts (about 1.4 KB each) stay among the
+ * short-lived values of the heap, collected as the export goes.
  */
-export const EXPORT_BATCH = 50;
+export const EXPORT_BATCH = 200;
 
 /** Spreadsheet programs take a file for UTF-8 only when it starts with the byte-order mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -45,34 +45,25 @@ const csvLine = (cells: readonly string[]): string => cells.map(csvCell).join(',
 
 export const csvHeader = (): string => BYTE_ORDER_MARK + csvLine(EXPORT_HEADERS);
 
-/** The whole export, one batch of rows per chunk (UTF-8 bytes in latin1 strings); pictures are addressed from `origin`. */
+/** The whole export, one batch of rows per chunk; pictures are addressed from `origin`. */
 export async function* csvChunks(store: RecordStore, origin: string, batch = EXPORT_BATCH): AsyncGenerator<string> {
-  yield Buffer.from(csvHeader(), 'utf8').toString('latin1');
+  yield csvHeader();
   const writer = new CsvRowWriter(FIELD_COLUMNS, origin);
-  // The batch's texts are encoded into this one buffer, over and over.
-  let bytes = Buffer.allocUnsafe(256 * 1024);
   let after = 0;
   for (;;) {
-    const { records, fields } = await store.fieldsAfter(after, batch);
-    if (!records.length) return;
-    const total = records.reduce((sum, record) => sum + record[4], 0);
-    if (bytes.length < total) bytes = Buffer.allocUnsafe(Math.max(total, 2 * bytes.length));
-    if (bytes.write(fields, 0, 'utf8') !== total)
-      throw new Error('the stored texts are not the lengths the store gave');
-    let from = 0;
-    for (const [animalId, id, image, traceCode, length] of records) {
-      writer.write(animalId, id, image, traceCode, bytes.subarray(from, from + length));
-      from += length;
+    const rows = await store.fieldsAfter(after, batch);
+    if (!rows.length) return;
+    for (let i = 0; i < rows.length; i += 1) {
+      const [animalId, id, image, traceCode, fields] = rows[i];
+      writer.write(animalId, id, image, traceCode, fields);
     }
     yield writer.take();
-    after = records[records.length - 1][0];
+    after = rows[rows.length - 1][0];
   }
 }
 
 /** The export as a byte stream that reads the next batch only when the client has taken the last. */
 export function csvStream(store: RecordStore, origin: string): Readable {
-  async function* bytes() {
-    for await (const chunk of csvChunks(store, origin)) yield Buffer.from(chunk, 'latin1');
-  }
-  return Readable.from(bytes(), { objectMode: false, highWaterMark: 1 });
+  // Chunks stay strings on their way to the socket, which writes them as UTF-8.
+  return Readable.from(csvChunks(store, origin), { objectMode: false, highWaterMark: 1, encoding: 'utf8' });
 }

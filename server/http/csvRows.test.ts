@@ -1,5 +1,6 @@
 // The export's rows, written from the stored bytes, against rows made the plain way: each record's text parsed,
 // each cell made from its parsed value. Any byte the two disagree on is a fault of the quick way.
+import fc from 'fast-check';
 import type { JsonValue } from '../../src/model';
 import { csvCell, CsvRowWriter, type FieldColumn } from './csvRows';
 
@@ -23,7 +24,7 @@ interface Row {
   readonly id: string;
   readonly image: string;
   readonly trace_code: string | null;
-  readonly fields: Uint8Array;
+  readonly fields: string;
 }
 const put = (writer: CsvRowWriter, row: Row) =>
   writer.write(row.animal_id, row.id, row.image, row.trace_code, row.fields);
@@ -75,21 +76,70 @@ describe('the export rows written from stored bytes', () => {
         id: `id${i + 1}`,
         image,
         trace_code: traceCode,
-        fields: Buffer.from(JSON.stringify(fields), 'utf8'),
+        fields: JSON.stringify(fields),
       });
       expected += plainRow(i + 1, fields, image, traceCode);
     });
     // As bytes: that is what goes out, and how the plain way's texts (a lone surrogate too) went out.
-    expect(Buffer.from(writer.take(), 'latin1').equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    expect(Buffer.from(writer.take(), 'utf8').equals(Buffer.from(expected, 'utf8'))).toBe(true);
+  });
+
+  it('are the plain rows for any records, most in an order of keys seen before', () => {
+    const keys = [...COLUMNS.map(([key]) => key), 'qr_code', 'other'];
+    // Values the app writes (texts, true, false, null), awkward ones among them, and what other programs may have.
+    const value: fc.Arbitrary<JsonValue> = fc.oneof(
+      {
+        weight: 4,
+        arbitrary: fc.constantFrom(
+          '',
+          ',',
+          'a,b',
+          '=1',
+          '-5, north',
+          '@x',
+          'ملتان',
+          '🐄,x',
+          'é'.repeat(70),
+          `=${'x'.repeat(70)},`,
+        ),
+      },
+      { weight: 2, arbitrary: fc.string({ unit: 'binary' }) },
+      { weight: 3, arbitrary: fc.oneof(fc.boolean(), fc.constant(null)) },
+      fc.oneof(fc.double(), fc.array(fc.string(), { maxLength: 2 })),
+    );
+    // A few orders of keys over and over, and now and then one of many more than a writer keeps.
+    const orders = fc.constantFrom(keys, [...keys].reverse(), keys.slice(2, 7));
+    const order = fc.oneof({ weight: 4, arbitrary: orders }, fc.shuffledSubarray(keys, { minLength: 1 }));
+    const record = order.chain((these) =>
+      fc
+        .tuple(fc.array(value, { minLength: these.length, maxLength: these.length }), fc.boolean())
+        .map(([values, twice]) => {
+          const members = these.map((key, i) => `${JSON.stringify(key)}:${JSON.stringify(values[i])}`);
+          // A key written twice: the last value is the one a parse keeps.
+          if (twice) members.push(`${JSON.stringify(these[0])}:${JSON.stringify(values.at(-1))}`);
+          return `{${members.join(',')}}`;
+        }),
+    );
+    fc.assert(
+      fc.property(fc.array(record, { minLength: 1, maxLength: 40 }), (texts) => {
+        const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
+        texts.forEach((fields, i) =>
+          put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: `pictures/p${i}.jpg`, trace_code: null, fields }),
+        );
+        const expected = texts.map((fields, i) => plainRow(i + 1, JSON.parse(fields), `pictures/p${i}.jpg`, null));
+        expect(writer.take()).toBe(expected.join(''));
+      }),
+      { numRuns: 300 },
+    );
   });
 
   it('reads texts with blanks between the tokens the same as without', () => {
     const fields = { breed: 'lohani', salt_lick: true, address: 'a, b', known_age: [1, 2] };
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const row = { animal_id: 7, id: 'id7', image: 'pictures/p.jpg', trace_code: 'T' };
-    put(writer, { ...row, fields: Buffer.from(JSON.stringify(fields, null, 2)) });
-    put(writer, { ...row, fields: Buffer.from(JSON.stringify(fields)) });
-    const [spaced, tight] = Buffer.from(writer.take(), 'latin1').toString('utf8').split('\r\n');
+    put(writer, { ...row, fields: JSON.stringify(fields, null, 2) });
+    put(writer, { ...row, fields: JSON.stringify(fields) });
+    const [spaced, tight] = writer.take().split('\r\n');
     expect(spaced).toBe(tight);
     expect(`${tight}\r\n`).toBe(plainRow(7, fields, 'pictures/p.jpg', 'T'));
   });
@@ -106,9 +156,9 @@ describe('the export rows written from stored bytes', () => {
       '{"breed":"x"}x',
       '{} {}',
     ]) {
-      expect(() =>
-        put(writer, { animal_id: 1, id: 'a', image: '', trace_code: null, fields: Buffer.from(text) }),
-      ).toThrow(SyntaxError);
+      expect(() => put(writer, { animal_id: 1, id: 'a', image: '', trace_code: null, fields: text })).toThrow(
+        SyntaxError,
+      );
     }
   });
 
@@ -121,7 +171,7 @@ describe('the export rows written from stored bytes', () => {
       return `{${[...numbers, ...texts].join(',')}}`;
     });
     rows.forEach((fields, i) =>
-      put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: '', trace_code: null, fields: Buffer.from(fields) }),
+      put(writer, { animal_id: i + 1, id: `id${i + 1}`, image: '', trace_code: null, fields }),
     );
     const expected = rows.map((fields, i) => plainRow(i + 1, JSON.parse(fields), '', null)).join('');
     expect(writer.take()).toBe(expected);
@@ -130,7 +180,7 @@ describe('the export rows written from stored bytes', () => {
   it('grows its batch for rows longer than a batch holds', () => {
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     const long = { farmer_name: 'x'.repeat(600_000), address: `${'é'.repeat(200_000)}\n` };
-    put(writer, { animal_id: 1, id: 'id1', image: '', trace_code: null, fields: Buffer.from(JSON.stringify(long)) });
-    expect(Buffer.from(writer.take(), 'latin1').toString('utf8')).toBe(plainRow(1, long, '', null));
+    put(writer, { animal_id: 1, id: 'id1', image: '', trace_code: null, fields: JSON.stringify(long) });
+    expect(writer.take()).toBe(plainRow(1, long, '', null));
   });
 });

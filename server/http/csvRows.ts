@@ -1,18 +1,22 @@
 /**
- * The rows of the CSV export, written as bytes straight from the UTF-8 JSON
- * text the store keeps each record's fields as. The export writes every
- * record, and parsing each text into an object only to take its values out
- * again, then encoding the row back into UTF-8, costs more than the rest of
- * the export together: most values are plain texts whose bytes can be copied
- * from the stored text into the row as they are.
+ * The rows of the CSV export, cut straight out of the JSON text the store
+ * keeps each record's fields as. The export writes every record, and parsing
+ * each text into an object only to take its values out again costs more than
+ * the rest of the export together: most values are plain texts that are their
+ * own cells, and can be taken from the stored text as they are.
  *
  * That holds because of what JSON does to a text: a quote, a backslash, a line
  * break or a tab in it is always escaped, and an escape starts with a
- * backslash. A text value with no backslash in its bytes is its own cell, but
- * for a comma (quoted) or a formula's first character (defused). A value with
- * an escape, a number or a nested value is decoded by JSON.parse and its cell
+ * backslash. A text value with no backslash in it is its own cell, but for a
+ * comma (quoted) or a formula's first character (defused). A value with an
+ * escape, a number or a nested value is decoded by JSON.parse and its cell
  * made as csvCell makes any other, so that each cell is the one its parsed
  * value gives.
+ *
+ * A record is read as a string, with the string methods (indexOf, a pattern's
+ * test) doing the searching: the engine runs them over the characters far
+ * faster than a loop in script could. Its cells are then copied into one
+ * buffer of bytes, written over batch after batch.
  */
 
 /** Cells a spreadsheet would run as a formula start with one of these. */
@@ -57,75 +61,82 @@ const LETTER_T = 0x74;
 const LETTER_F = 0x66;
 const LETTER_N = 0x6e;
 const DIGIT_0 = 0x30;
+/** The characters that are their own byte in UTF-8. */
+const ASCII_END = 0x80;
 
-/** How the bytes inside a text value are told apart: most are nothing to it. */
-const PLAIN = 0;
-const COMMA_BYTE = 1;
-const BACKSLASH_BYTE = 2;
-const QUOTE_BYTE = 4;
-const BYTE_KINDS = new Uint8Array(256);
-BYTE_KINDS[COMMA] = COMMA_BYTE;
-BYTE_KINDS[BACKSLASH] = BACKSLASH_BYTE;
-BYTE_KINDS[QUOTE] = QUOTE_BYTE;
-
-const isBlank = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
-/** = + - @ (a tab or a carriage return cannot start a text value's bytes: JSON escapes them). */
-const startsFormula = (byte: number) => byte === 0x3d || byte === 0x2b || byte === 0x2d || byte === 0x40;
+const isBlank = (char: number) => char === 0x20 || char === 0x0a || char === 0x0d || char === 0x09;
+/** = + - @ (a tab or a carriage return cannot start a text value as written: JSON escapes them). */
+const startsFormula = (char: number) => char === 0x3d || char === 0x2b || char === 0x2d || char === 0x40;
 
 /** What a field cell holds once its record is read. */
 const EMPTY = 0;
-/** The bytes of a text value as they are. */
-const BYTES = 1;
-/** The same, quoted for the comma in them. */
-const BYTES_QUOTED = 2;
-/** The same, defused with an apostrophe. */
-const BYTES_DEFUSED = 3;
-/** Both. */
-const BYTES_DEFUSED_QUOTED = 4;
+/** A text value as it is written in the record, made inert and quoted as it is copied into the row. */
+const AS_WRITTEN = 1;
 /** A cell made by csvCell, in `texts`. */
-const TEXT = 5;
+const TEXT = 2;
 /** A yes/no field's true and false, and any other field's. */
-const YES_WORD = 6;
-const NO_WORD = 7;
-const TRUE_WORD = 8;
-const FALSE_WORD = 9;
-
+const YES_WORD = 3;
+const NO_WORD = 4;
+const TRUE_WORD = 5;
+const FALSE_WORD = 6;
 const bytesOf = (text: string) => Buffer.from(text, 'utf8');
-const WORDS = {
-  true: bytesOf('true'),
-  false: bytesOf('false'),
-  null: bytesOf('null'),
-} as const;
-/** The cells of true and false, by kind. */
-const WORD_CELLS: Readonly<Record<number, Uint8Array>> = {
-  [YES_WORD]: bytesOf('Yes'),
-  [NO_WORD]: bytesOf('No'),
-  [TRUE_WORD]: WORDS.true,
-  [FALSE_WORD]: WORDS.false,
-};
+/** The cells of true and false, by kind from YES_WORD on. */
+const WORD_CELLS: readonly Uint8Array[] = [bytesOf('Yes'), bytesOf('No'), bytesOf('true'), bytesOf('false')];
+/** Texts longer than this are written by the buffer's own encoder, whose call costs more than a few bytes' copy. */
+const LONG_TEXT = 64;
+
+/** Where no backslash is left in the text. */
+const NONE = 0x7fffffff;
 
 /** The batch's buffer to begin with; it grows for a batch that needs more. */
 const BATCH_BYTES = 256 * 1024;
 
 /**
+ * Orders of keys kept, each as a pattern that matches a record with exactly
+ * those keys in that order, written without blanks, whose every value is a
+ * text with no escape in it, true, false or null: what the app writes. One
+ * test of it tells that a record can be read by counting, and a store of
+ * records made by other programs keeps no more than these.
+ */
+const MOST_TEMPLATES = 16;
+const TEMPLATE_VALUE = '(?:"[^"\\\\\\u0000-\\u001f]*"|true|false|null)';
+const asPattern = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+
+interface Template {
+  readonly pattern: RegExp;
+  /** Each key's length as written, quotes and colon included; its cell (-1 for none) and whether it reads Yes or No. */
+  readonly keyLengths: Int32Array;
+  readonly cells: Int32Array;
+  readonly yesNo: Uint8Array;
+  /** Whether every cell is some key's, so that none is left from the record before. */
+  readonly everyCell: boolean;
+}
+
+/**
  * Writes one row after another into a batch of bytes. It remembers the order
- * of the keys in the last record it read: records made by the same app have
- * their keys in the same order, so each key is told by comparing its bytes
- * with the one expected in its place.
+ * of the keys in the records it read: records made by the same app have their
+ * keys in the same order, so a record is told to be one of those by one test
+ * of a pattern, and then read by counting from key to key.
  */
 export class CsvRowWriter {
   private readonly columns: ReadonlyMap<string, FieldColumn>;
   private readonly fieldCount: number;
-  /** Each field cell's kind and, for bytes, where they are in the record's text. */
+  /** Each field cell's kind and, for a text as written, where it is in the record's text. */
   private readonly kinds: Uint8Array;
   private readonly starts: Int32Array;
   private readonly ends: Int32Array;
   private readonly texts: string[];
-  /** The keys of the last record, in its order, as they are written in its text (quotes included). */
-  private readonly keysSeen: Uint8Array[] = [];
+  /** The keys of the last record read member by member, as written with their colon (NUL for one with blanks). */
+  private readonly keysSeen: string[] = [];
   private readonly columnsSeen: (FieldColumn | undefined)[] = [];
+  private membersSeen = 0;
+  private readonly templates = new Map<string, Template | undefined>();
+  private template: Template | undefined;
   private readonly pictureBase: string;
-  private src: Uint8Array = new Uint8Array(0);
+  private readonly pictureBasePlain: boolean;
+  private src = '';
+  /** The first backslash in the record's text from where it is read, or NONE. */
+  private backslash = NONE;
   private out: Buffer = Buffer.allocUnsafe(BATCH_BYTES);
   private length = 0;
 
@@ -138,64 +149,124 @@ export class CsvRowWriter {
     this.ends = new Int32Array(this.fieldCount);
     this.texts = new Array<string>(this.fieldCount).fill('');
     this.pictureBase = `${origin}/`;
+    this.pictureBasePlain = !NEEDS_CARE.test(this.pictureBase);
   }
 
   /**
    * Adds the record's row: its animal number, its field cells in column
    * order, then its trace code, its picture's address and its _id.
    */
-  write(animalId: number, id: string, image: string, traceCode: string | null, fields: Uint8Array): void {
+  write(animalId: number, id: string, image: string, traceCode: string | null, fields: string): void {
     this.readFields(fields);
     const { src, kinds, starts, ends, fieldCount } = this;
-    this.room(src.length + 4 * fieldCount + 32);
+    // Room for the whole text as UTF-8 (at most 3 bytes a character), and for each cell's comma and quotes.
+    const rowRoom = 3 * src.length + 4 * fieldCount + 32;
+    this.room(rowRoom);
     this.writeNumber(animalId);
     let { out, length: at } = this;
     for (let cell = 0; cell < fieldCount; cell += 1) {
       out[at++] = COMMA;
       const kind = kinds[cell];
       if (kind === EMPTY) continue;
+      if (kind >= YES_WORD) {
+        const word = WORD_CELLS[kind - YES_WORD];
+        for (let i = 0; i < word.length; i += 1) out[at++] = word[i];
+        continue;
+      }
       if (kind === TEXT) {
         this.length = at;
         this.writeText(this.texts[cell]);
         // A decoded cell may come out longer than its text was (1e20 is written out in full): room again.
-        this.room(src.length + 4 * fieldCount + 32);
+        this.room(rowRoom);
         ({ out, length: at } = this);
         continue;
       }
-      if (kind >= YES_WORD) {
-        const word = WORD_CELLS[kind];
-        for (let i = 0; i < word.length; i += 1) out[at++] = word[i];
-        continue;
-      }
-      const quoted = kind === BYTES_QUOTED || kind === BYTES_DEFUSED_QUOTED;
-      if (quoted) out[at++] = QUOTE;
-      if (kind === BYTES_DEFUSED || kind === BYTES_DEFUSED_QUOTED) out[at++] = APOSTROPHE;
-      // Room was made for the whole text.
       const from = starts[cell];
       const to = ends[cell];
-      if (to - from > 48) {
-        out.set(src.subarray(from, to), at);
-        at += to - from;
+      const begun = at;
+      if (startsFormula(src.charCodeAt(from))) out[at++] = APOSTROPHE;
+      let comma = false;
+      if (to - from > LONG_TEXT) {
+        at += out.write(src.slice(from, to), at, 'utf8');
+        const found = src.indexOf(',', from);
+        comma = found >= 0 && found < to;
       } else {
-        for (let i = from; i < to; i += 1) out[at++] = src[i];
+        // Each character its own byte, unless one of them is not ASCII: then the text is written again as UTF-8.
+        const copied = at;
+        let every = 0;
+        for (let i = from; i < to; i += 1) {
+          const char = src.charCodeAt(i);
+          every |= char;
+          if (char === COMMA) comma = true;
+          out[at++] = char;
+        }
+        if (every >= ASCII_END) at = copied + out.write(src.slice(from, to), copied, 'utf8');
       }
-      if (quoted) out[at++] = QUOTE;
+      if (comma) {
+        // Rarely: the cell is quoted after all, so it moves up to make way for its opening quote.
+        out.copyWithin(begun + 1, begun, at);
+        out[begun] = QUOTE;
+        at += 1;
+        out[at++] = QUOTE;
+      }
     }
+    out[at++] = COMMA;
     this.length = at;
-    const traceCell = traceCode ? csvCell(traceCode) : '';
-    const imageCell = image ? csvCell(this.pictureBase + image) : '';
-    this.writeText(`,${traceCell},${imageCell},${csvCell(id)}\r\n`);
+    if (traceCode) this.writeCell(traceCode);
+    this.writeText(',');
+    if (image) {
+      const begun = this.length;
+      // The address is its own cell when the origin is and the path has nothing to quote.
+      if (!this.pictureBasePlain || !this.writePlain(this.pictureBase, false) || !this.writePlain(image, false)) {
+        this.length = begun;
+        this.writeText(csvCell(this.pictureBase + image));
+      }
+    }
+    this.writeText(',');
+    this.writeCell(id);
+    this.writeText('\r\n');
+  }
+
+  private writeCell(text: string): void {
+    const begun = this.length;
+    if (this.writePlain(text, true)) return;
+    this.length = begun;
+    this.writeText(csvCell(text));
   }
 
   /**
-   * The rows written since the last call, their UTF-8 bytes as a latin1
-   * string (one character a byte). The string is made on the JavaScript heap,
-   * where the garbage of an export a million rows long is collected as it goes,
-   * and the one buffer of bytes is written over again: a new buffer for every
-   * batch would pile up outside the heap until a full collection.
+   * Writes the text when it needs no care as (part of) a cell: nothing to
+   * quote in it and, at a cell's `start`, no formula's first character.
+   * Whether it did; when not, what it wrote is to be written over.
+   */
+  private writePlain(text: string, start: boolean): boolean {
+    this.room(3 * text.length);
+    const { out } = this;
+    const first = text.charCodeAt(0);
+    if (start && (startsFormula(first) || first === 0x09 || first === 0x0d)) return false;
+    let at = this.length;
+    let every = 0;
+    for (let i = 0; i < text.length; i += 1) {
+      const char = text.charCodeAt(i);
+      if (char === QUOTE || char === COMMA || char === 0x0a || char === 0x0d) return false;
+      every |= char;
+      out[at++] = char;
+    }
+    if (every >= ASCII_END) at = this.length + out.write(text, this.length, 'utf8');
+    this.length = at;
+    return true;
+  }
+
+  /**
+   * The rows written since the last call. They are handed on as a string,
+   * made on the JavaScript heap where the garbage of an export a million rows
+   * long is collected as it goes (and which the socket writes out without a
+   * buffer of its own to collect): a new buffer for every batch would pile up
+   * outside the heap until a full collection. The one buffer of bytes is
+   * written over again.
    */
   take(): string {
-    const rows = this.out.toString('latin1', 0, this.length);
+    const rows = this.out.toString('utf8', 0, this.length);
     this.length = 0;
     return rows;
   }
@@ -209,7 +280,16 @@ export class CsvRowWriter {
 
   private writeText(text: string): void {
     this.room(3 * text.length);
-    this.length += this.out.write(text, this.length, 'utf8');
+    const { out } = this;
+    let at = this.length;
+    let every = 0;
+    for (let i = 0; i < text.length; i += 1) {
+      const char = text.charCodeAt(i);
+      every |= char;
+      out[at++] = char;
+    }
+    if (every >= ASCII_END) at = this.length + out.write(text, this.length, 'utf8');
+    this.length = at;
   }
 
   private writeNumber(value: number): void {
@@ -227,87 +307,133 @@ export class CsvRowWriter {
     this.length += digits;
   }
 
-  /** Reads a record's fields (a JSON object's UTF-8 bytes) into the field cells. */
-  private readFields(src: Uint8Array): void {
+  /** Reads a record's fields (a JSON object's text) into the field cells. */
+  private readFields(src: string): void {
     this.src = src;
-    const { kinds, starts, ends, keysSeen, columnsSeen } = this;
-    const length = src.length;
-    kinds.fill(EMPTY);
+    const { template } = this;
+    if (template !== undefined && template.pattern.test(src)) {
+      if (!template.everyCell) this.kinds.fill(EMPTY);
+      this.readCounting(template);
+      return;
+    }
+    this.kinds.fill(EMPTY);
+    this.readMembers();
+    this.template = this.templateSeen();
+  }
+
+  /** Reads a record its template matched: each value is where counting from the keys puts it. */
+  private readCounting({ keyLengths, cells, yesNo }: Template): void {
+    const { src, kinds, starts, ends } = this;
+    let at = 1;
+    for (let k = 0; k < keyLengths.length; k += 1) {
+      at += keyLengths[k];
+      const cell = cells[k];
+      const first = src.charCodeAt(at);
+      if (first === QUOTE) {
+        const end = src.indexOf('"', at + 1);
+        if (cell >= 0) {
+          kinds[cell] = AS_WRITTEN;
+          starts[cell] = at + 1;
+          ends[cell] = end;
+        }
+        at = end + 2;
+      } else if (first === LETTER_T) {
+        if (cell >= 0) kinds[cell] = yesNo[k] ? YES_WORD : TRUE_WORD;
+        at += 5;
+      } else if (first === LETTER_F) {
+        if (cell >= 0) kinds[cell] = yesNo[k] ? NO_WORD : FALSE_WORD;
+        at += 6;
+      } else {
+        if (cell >= 0) kinds[cell] = EMPTY;
+        at += 5;
+      }
+    }
+  }
+
+  /** The template of the keys just read member by member, made the first time they are seen. */
+  private templateSeen(): Template | undefined {
+    const keys = this.keysSeen.slice(0, this.membersSeen);
+    if (!keys.length || keys.includes('\u0000')) return undefined;
+    const name = keys.join('\u0000');
+    if (this.templates.has(name)) return this.templates.get(name);
+    if (this.templates.size >= MOST_TEMPLATES) return undefined;
+    const columns = this.columnsSeen.slice(0, keys.length);
+    const cells = Int32Array.from(columns, (column) => (column ? column.index : -1));
+    const template: Template = {
+      pattern: new RegExp(`^\\{${keys.map((key) => asPattern(key) + TEMPLATE_VALUE).join(',')}\\}$`),
+      keyLengths: Int32Array.from(keys, (key) => key.length),
+      cells,
+      yesNo: Uint8Array.from(columns, (column) => (column?.yesNo ? 1 : 0)),
+      everyCell: Array.from({ length: this.fieldCount }, (_, cell) => cells.includes(cell)).every(Boolean),
+    };
+    this.templates.set(name, template);
+    return template;
+  }
+
+  /** Reads a record member by member, whatever is in it. */
+  private readMembers(): void {
+    const { src, kinds, starts, ends, keysSeen, columnsSeen } = this;
+    const backslash = src.indexOf('\\');
+    this.backslash = backslash < 0 ? NONE : backslash;
+    this.membersSeen = 0;
     let at = this.skipBlanks(0);
-    if (src[at] !== OPEN_OBJECT) this.fail(at);
+    if (src.charCodeAt(at) !== OPEN_OBJECT) this.fail(at);
     at = this.skipBlanks(at + 1);
-    if (src[at] === CLOSE_OBJECT) {
+    if (src.charCodeAt(at) === CLOSE_OBJECT) {
       this.endsAt(at + 1);
       return;
     }
     for (let k = 0; ; k += 1) {
-      // The key, most often the one the last record had in this place.
+      // The key and its colon, most often the ones the last record had in this place.
       let column: FieldColumn | undefined;
       const seen = keysSeen[k];
-      let same = seen !== undefined && at + seen.length <= length;
-      if (same) {
-        for (let i = 0; i < seen.length; i += 1) {
-          if (src[at + i] !== seen[i]) {
-            same = false;
-            break;
-          }
-        }
-      }
-      if (same) {
+      if (seen !== undefined && src.startsWith(seen, at)) {
         column = columnsSeen[k];
         at += seen.length;
+        // A key written with an escape.
+        if (this.backslash < at) this.backslash = this.nextBackslash(at);
       } else {
-        if (src[at] !== QUOTE) this.fail(at);
+        if (src.charCodeAt(at) !== QUOTE) this.fail(at);
         const end = this.textEnd(at);
-        column = this.columns.get(this.decode(at, end + 1) as string);
-        keysSeen[k] = src.slice(at, end + 1);
+        const key = src.slice(at, end + 1);
+        column = this.columns.get(this.backslash < end ? (JSON.parse(key) as string) : key.slice(1, -1));
+        let colon = end + 1;
+        // A key with blanks before its colon is not kept: the next record is read the same long way.
+        keysSeen[k] = src.charCodeAt(colon) === COLON ? `${key}:` : '\u0000';
         columnsSeen[k] = column;
-        at = end + 1;
+        if (src.charCodeAt(colon) !== COLON) colon = this.skipBlanks(colon);
+        if (src.charCodeAt(colon) !== COLON) this.fail(colon);
+        at = colon + 1;
+        if (this.backslash < at) this.backslash = this.nextBackslash(at);
       }
-      if (src[at] === COLON) at += 1;
-      else {
-        at = this.skipBlanks(at);
-        if (src[at] !== COLON) this.fail(at);
-        at += 1;
-      }
-      if (isBlank(src[at])) at = this.skipBlanks(at);
+      this.membersSeen = k + 1;
+      if (isBlank(src.charCodeAt(at))) at = this.skipBlanks(at);
 
       // The value.
       const start = at;
-      if (src[start] === QUOTE) {
-        let found = 0;
-        let i = start + 1;
-        for (; i < length; i += 1) {
-          const kind = BYTE_KINDS[src[i]];
-          if (kind === PLAIN) continue;
-          if (kind === QUOTE_BYTE) break;
-          found |= kind;
-          if (kind === BACKSLASH_BYTE) i += 1;
-        }
-        if (i >= length) this.fail(start);
-        at = i + 1;
-        if (column) {
+      if (src.charCodeAt(start) === QUOTE) {
+        let end = src.indexOf('"', start + 1);
+        if (end < 0) this.fail(start);
+        if (this.backslash < end) {
+          end = this.textEnd(start);
+          if (column) this.keepText(column, csvCell(JSON.parse(src.slice(start, end + 1)) as string));
+          this.backslash = this.nextBackslash(end + 1);
+        } else if (column) {
           const cell = column.index;
-          if (found & BACKSLASH_BYTE) {
-            kinds[cell] = TEXT;
-            this.texts[cell] = csvCell(this.decode(start, at) as string);
-          } else {
-            const defused = startsFormula(src[start + 1]);
-            const quoted = (found & COMMA_BYTE) !== 0;
-            kinds[cell] = defused ? (quoted ? BYTES_DEFUSED_QUOTED : BYTES_DEFUSED) : quoted ? BYTES_QUOTED : BYTES;
-            starts[cell] = start + 1;
-            ends[cell] = i;
-          }
+          kinds[cell] = AS_WRITTEN;
+          starts[cell] = start + 1;
+          ends[cell] = end;
         }
+        at = end + 1;
       } else {
         at = this.otherValue(start, column);
       }
 
       // On to the next key, or the end.
-      let next = src[at];
+      let next = src.charCodeAt(at);
       if (isBlank(next)) {
         at = this.skipBlanks(at);
-        next = src[at];
+        next = src.charCodeAt(at);
       }
       at += 1;
       if (next === CLOSE_OBJECT) {
@@ -315,37 +441,37 @@ export class CsvRowWriter {
         return;
       }
       if (next !== COMMA) this.fail(at - 1);
-      if (isBlank(src[at])) at = this.skipBlanks(at);
+      if (isBlank(src.charCodeAt(at))) at = this.skipBlanks(at);
     }
   }
 
-  /** Nothing but blanks may follow the object in its record's bytes. */
+  private nextBackslash(from: number): number {
+    const found = this.src.indexOf('\\', from);
+    return found < 0 ? NONE : found;
+  }
+
+  /** Nothing but blanks may follow the object in its record's text. */
   private endsAt(at: number): void {
     if (this.skipBlanks(at) !== this.src.length) this.fail(at);
   }
 
   private skipBlanks(from: number): number {
     let at = from;
-    while (isBlank(this.src[at])) at += 1;
+    while (isBlank(this.src.charCodeAt(at))) at += 1;
     return at;
   }
 
   private fail(at: number): never {
-    const text = Buffer.from(this.src.buffer, this.src.byteOffset, this.src.length).toString('utf8', 0, 80);
-    throw new SyntaxError(`stored fields are not a JSON object (at byte ${at}): ${text}`);
+    throw new SyntaxError(`stored fields are not a JSON object (at ${at}): ${this.src.slice(0, 80)}`);
   }
 
-  private decode(from: number, to: number): unknown {
-    return JSON.parse(Buffer.from(this.src.buffer, this.src.byteOffset, this.src.length).toString('utf8', from, to));
-  }
-
-  /** The position of the quote that closes the text opening at `from`. */
+  /** The position of the quote that closes the text opening at `from`, escapes read past. */
   private textEnd(from: number): number {
     const { src } = this;
     for (let i = from + 1; i < src.length; i += 1) {
-      const byte = src[i];
-      if (byte === QUOTE) return i;
-      if (byte === BACKSLASH) i += 1;
+      const char = src.charCodeAt(i);
+      if (char === QUOTE) return i;
+      if (char === BACKSLASH) i += 1;
     }
     return this.fail(from);
   }
@@ -353,19 +479,16 @@ export class CsvRowWriter {
   /** A value that is not a text, at `start`: its cell kept when it has a column; returns the position past it. */
   private otherValue(start: number, column: FieldColumn | undefined): number {
     const { src } = this;
-    const first = src[start];
+    const first = src.charCodeAt(start);
     if (first === LETTER_T || first === LETTER_F || first === LETTER_N) {
-      const word = first === LETTER_T ? WORDS.true : first === LETTER_F ? WORDS.false : WORDS.null;
-      for (let i = 0; i < word.length; i += 1) if (src[start + i] !== word[i]) this.fail(start);
-      if (column) {
-        const truth = first === LETTER_T;
-        this.kinds[column.index] =
-          first === LETTER_N ? EMPTY : column.yesNo ? (truth ? YES_WORD : NO_WORD) : truth ? TRUE_WORD : FALSE_WORD;
-      }
+      const word = first === LETTER_T ? 'true' : first === LETTER_F ? 'false' : 'null';
+      if (!src.startsWith(word, start)) this.fail(start);
+      if (column) this.kinds[column.index] = wordKind(first, column);
       return start + word.length;
     }
     const end = first === OPEN_OBJECT || first === OPEN_LIST ? this.nestedEnd(start) : this.numberEnd(start);
-    if (column) this.keepText(column, csvCell(valueText(this.decode(start, end))));
+    if (column) this.keepText(column, csvCell(valueText(JSON.parse(src.slice(start, end)))));
+    if (this.backslash < end) this.backslash = this.nextBackslash(end);
     return end;
   }
 
@@ -378,7 +501,10 @@ export class CsvRowWriter {
   private numberEnd(from: number): number {
     const { src } = this;
     let i = from;
-    while (i < src.length && src[i] !== COMMA && src[i] !== CLOSE_OBJECT && !isBlank(src[i])) i += 1;
+    for (; i < src.length; i += 1) {
+      const char = src.charCodeAt(i);
+      if (char === COMMA || char === CLOSE_OBJECT || isBlank(char)) break;
+    }
     if (i === from) this.fail(from);
     return i;
   }
@@ -388,14 +514,21 @@ export class CsvRowWriter {
     const { src } = this;
     let depth = 0;
     for (let i = from; i < src.length; i += 1) {
-      const byte = src[i];
-      if (byte === QUOTE) i = this.textEnd(i);
-      else if (byte === OPEN_OBJECT || byte === OPEN_LIST) depth += 1;
-      else if (byte === CLOSE_OBJECT || byte === CLOSE_LIST) {
+      const char = src.charCodeAt(i);
+      if (char === QUOTE) i = this.textEnd(i);
+      else if (char === OPEN_OBJECT || char === OPEN_LIST) depth += 1;
+      else if (char === CLOSE_OBJECT || char === CLOSE_LIST) {
         depth -= 1;
         if (depth === 0) return i + 1;
       }
     }
     return this.fail(from);
   }
+}
+
+/** The cell of true, false or null (told by its first letter). */
+function wordKind(first: number, column: FieldColumn): number {
+  if (first === LETTER_N) return EMPTY;
+  const truth = first === LETTER_T;
+  return column.yesNo ? (truth ? YES_WORD : NO_WORD) : truth ? TRUE_WORD : FALSE_WORD;
 }

@@ -512,18 +512,13 @@ export async function openPgStore(
         id: string;
         fields: string;
         image: string;
-        trace_code: string;
+        trace_code: string | null;
       }>(
         `SELECT animal_id::text AS animal_id, id, fields::text AS fields, image, trace_code
          FROM records WHERE records.animal_id > $1 ORDER BY records.animal_id LIMIT $2`,
         [afterAnimalId, limit],
       );
-      return {
-        records: result.rows.map(
-          (row) => [Number(row.animal_id), row.id, row.image, row.trace_code, Buffer.byteLength(row.fields)] as const,
-        ),
-        fields: result.rows.map((row) => row.fields).join(''),
-      };
+      return result.rows.map((row) => [Number(row.animal_id), row.id, row.image, row.trace_code, row.fields] as const);
     },
 
     recordsByIds: async (ids) => {

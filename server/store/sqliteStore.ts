@@ -22,7 +22,6 @@ import {
 } from './history';
 import { newPicturePath } from './pictures';
 import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
-import { inCreationOrder } from './fieldsBatch';
 import {
   DEVICE_KEY_NAME,
   QrCodeTaken,
@@ -31,7 +30,7 @@ import {
   withdrawnValue,
   type NewPicture,
   type RecordFilter,
-  type FieldsBatch,
+  type FieldsRow,
   type RecordStore,
   type StoredPicture,
   type StoredRecord,
@@ -562,14 +561,12 @@ export async function openSqliteStore(
   const selectAfter = db.prepare<[number, number], RecordRow>(
     `SELECT ${RECORD_COLUMNS} FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?`,
   );
-  // A batch in one row of values. Both aggregates take the rows in one pass, so the n-th record goes with the
-  // n-th text; the order SQLite passes them in is the subquery's, which is checked rather than asked for
-  // (sorting them costs as much again as reading them).
-  const selectFieldsAfter = db.prepare<[number, number], { records: string | null; fields: string | null }>(
-    `SELECT json_group_array(json_array(animal_id, id, image, trace_code, octet_length(fields))) AS records,
-            group_concat(fields, '') AS fields
-     FROM (SELECT animal_id, id, image, trace_code, fields FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?)`,
-  );
+  // Rows as arrays, not objects with a property per column: the export reads a million of them.
+  const selectFieldsAfter = db
+    .prepare<[number, number], FieldsRow>(
+      'SELECT animal_id, id, image, trace_code, fields FROM records WHERE animal_id > ? ORDER BY animal_id LIMIT ?',
+    )
+    .raw();
   const appendHistory = (id: string, change: HistoryChange, by: By) => {
     const row = historyRow(change, by, Date.now());
     insertHistory.run(id, row.at, row.author, row.kind, row.detail);
@@ -815,11 +812,7 @@ export async function openSqliteStore(
       return row ? { mediaType: row.media_type, bytes: row.bytes } : null;
     },
     recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStoredQuickly),
-    fieldsAfter: async (afterAnimalId, limit): Promise<FieldsBatch> => {
-      const batch = selectFieldsAfter.get(afterAnimalId, limit);
-      const records = batch?.records ? (JSON.parse(batch.records) as FieldsBatch['records']) : [];
-      return inCreationOrder({ records, fields: batch?.fields ?? '' });
-    },
+    fieldsAfter: async (afterAnimalId, limit) => selectFieldsAfter.all(afterAnimalId, limit),
     recordsByIds: async (ids) => selectByIds.all(JSON.stringify(ids)).map(toStored),
     createSession: async (session, now) => {
       db.transaction(() => {

@@ -20,22 +20,17 @@ export interface NewPicture {
 
 /** The fields a list card shows and its QR label needs; the others stay on the server until asked for. */
 /**
- * Records as the export reads them, a batch at a time: for each, in creation
- * order, its animal number, _id, picture path, trace code (null for none) and
- * the length in UTF-8 bytes of its fields' JSON text; then all those texts
- * one after another. One value per column for a whole batch costs the
- * database far less than a row of values per record.
+ * A record as the export reads it: its animal number, _id, picture path, trace
+ * code (null for none), then its fields as the JSON text the store keeps them
+ * as (an object with no server key in it).
  */
-export interface FieldsBatch {
-  readonly records: readonly (readonly [
-    animalId: number,
-    id: string,
-    image: string,
-    traceCode: string | null,
-    bytes: number,
-  ])[];
-  readonly fields: string;
-}
+export type FieldsRow = readonly [
+  animalId: number,
+  id: string,
+  image: string,
+  traceCode: string | null,
+  fields: string,
+];
 
 export type CardRecord = Pick<StoredRecord, '_id' | 'animal_id' | 'image'> & { [key: string]: JsonValue };
 
@@ -204,7 +199,7 @@ export interface RecordStore {
    * The same batches as recordsAfter, with the records' fields left as the JSON texts the store keeps them as
    * (objects with no server key in them): the export writes them out without making objects of them.
    */
-  fieldsAfter(afterAnimalId: number, limit: number): Promise<FieldsBatch>;
+  fieldsAfter(afterAnimalId: number, limit: number): Promise<readonly FieldsRow[]>;
   /** The records of these `_id`s as stored now, in no particular order; `_id`s that name no record are passed over. */
   recordsByIds(ids: readonly string[]): Promise<StoredRecord[]>;
   /** The picture stored under a path such as "pictures/<name>.jpg", or null. */
