@@ -371,19 +371,24 @@ function keepPrivate(file: string): void {
   }
 }
 
+/** The settings every connection needs, checked where SQLite could leave one untaken. */
+function applySettings(db: Database.Database, file: string): void {
+  const mode = db.pragma('journal_mode = WAL', { simple: true });
+  if (mode !== 'wal') throw new Error(`SQLite would not use write-ahead logging for ${file} (got ${String(mode)})`);
+  db.pragma('synchronous = FULL');
+  // 2 is FULL. Checked, because a pragma SQLite does not take is silently ignored.
+  if (db.pragma('synchronous', { simple: true }) !== 2) throw new Error('SQLite did not take synchronous=FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma(`journal_size_limit = ${CHECKPOINT_AFTER_BYTES}`);
+}
+
 /** Opens the database file with the settings every connection needs, making its tables on first use. */
 export function openRecordDatabase(file: string): Database.Database {
   keepPrivate(file);
   const db = new Database(file);
   try {
-    const mode = db.pragma('journal_mode = WAL', { simple: true });
-    if (mode !== 'wal') throw new Error(`SQLite would not use write-ahead logging for ${file} (got ${String(mode)})`);
-    db.pragma('synchronous = FULL');
-    // 2 is FULL. Checked, because a pragma SQLite does not take is silently ignored.
-    if (db.pragma('synchronous', { simple: true }) !== 2) throw new Error('SQLite did not take synchronous=FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    db.pragma(`journal_size_limit = ${CHECKPOINT_AFTER_BYTES}`);
+    applySettings(db, file);
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new Error(`${file} was written by a newer version of this server (schema ${version})`);
@@ -397,6 +402,25 @@ export function openRecordDatabase(file: string): Database.Database {
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * One more connection, in this process, to a database that openRecordDatabase
+ * has opened. It touches the file only through SQLite: the locks SQLite holds
+ * are the process's, and closing any other descriptor of the file would drop
+ * them all, and with them what tells other programs that the file is in use.
+ */
+export function connectRecordDatabase(file: string): Database.Database {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    applySettings(db, file);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version !== SCHEMA_VERSION) throw new Error(`${file} holds schema ${version}, not ${SCHEMA_VERSION}`);
     return db;
   } catch (error) {
     db.close();

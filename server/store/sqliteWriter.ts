@@ -44,16 +44,20 @@ export type CreateOutcome =
   { readonly ok: true; readonly created: Created } | { readonly ok: false; readonly failure: CreateFailure };
 
 export type WriterRequest =
-  | { readonly kind: 'group'; readonly creates: readonly CreateJob[] }
+  | { readonly kind: 'create'; readonly id: number; readonly job: CreateJob }
   | { readonly kind: 'checkpoint' }
+  | { readonly kind: 'hold' }
+  | { readonly kind: 'release' }
   | { readonly kind: 'close' };
 
 export type WriterReply =
   | { readonly kind: 'ready' }
-  | { readonly kind: 'group'; readonly outcomes: readonly CreateOutcome[] }
-  | { readonly kind: 'checkpointed' }
-  | { readonly kind: 'closed' }
-  | { readonly kind: 'failed'; readonly failure: CreateFailure };
+  /** The writer's connection did not open. */
+  | { readonly kind: 'unopened'; readonly failure: CreateFailure }
+  | { readonly kind: 'created'; readonly id: number; readonly outcome: CreateOutcome }
+  | { readonly kind: 'checkpointed'; readonly failure?: CreateFailure }
+  | { readonly kind: 'held' }
+  | { readonly kind: 'closed'; readonly failure?: CreateFailure };
 
 /** The error a failure stands for, as the store's callers know it. */
 export function failureError(failure: CreateFailure): Error {
@@ -81,9 +85,12 @@ export interface Writer {
     author: ChangeAuthor | undefined,
     traceCode: string | undefined,
   ): Promise<Created>;
-  /** Runs a write of the serving thread's connection between groups, when no group holds the write lock. */
+  /**
+   * Runs a write of the serving thread's connection while the writer holds off: after the creates handed
+   * over before it have committed, before any handed over after it begin.
+   */
   beside<T>(write: () => T): Promise<T>;
-  /** Folds the write-ahead log back into the database, between groups. */
+  /** Folds the write-ahead log back into the database, on the writer's connection. */
   checkpoint(): Promise<void>;
   /** Commits what was handed over, then closes the writer's connection and ends its thread. */
   close(): Promise<void>;
@@ -99,8 +106,8 @@ interface Pending {
   readonly reject: (error: unknown) => void;
 }
 
-interface Settler {
-  readonly resolve: (reply: WriterReply) => void;
+interface Waiter {
+  readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
 }
 
@@ -110,10 +117,8 @@ interface Settler {
  */
 function startThread(file: string): Worker {
   const thread = join(__dirname, `sqliteWriterThread${extname(__filename)}`);
-  const code =
-    extname(thread) === '.ts'
-      ? `require('tsx/cjs/api').register();require(${JSON.stringify(thread)});`
-      : `require(${JSON.stringify(thread)});`;
+  const load = `require(${JSON.stringify(thread)});`;
+  const code = extname(thread) === '.ts' ? `require('tsx/cjs/api').register();${load}` : load;
   return new Worker(code, { eval: true, workerData: { file } });
 }
 
@@ -126,118 +131,120 @@ function pictureToSend(picture: NewPicture): NewPicture {
 
 export async function startWriter(file: string, traceCodes: TraceCodeSource): Promise<Writer> {
   const worker = startThread(file);
-  /** The reply awaited for the request under way; one request at a time. */
-  let awaited: Settler | null = null;
-  /** Set once the thread is gone: every request after that fails with it. */
+  const creates = new Map<number, Pending>();
+  let lastId = 0;
+  const checkpoints: Waiter[] = [];
+  /** Writes waiting for the writer to hold off; a hold is asked for while there are any. */
+  let besides: (() => void)[] = [];
+  let opening: Waiter | null = null;
+  let closing: Waiter | null = null;
+  let closed = false;
+  /** Set once the thread is gone: everything after that fails with it. */
   let broken: unknown = null;
-  let creates: Pending[] = [];
-  const besides: (() => void)[] = [];
-  let checkpointDue: { resolve: () => void; reject: (error: unknown) => void }[] = [];
-  let pumpSet = false;
-  let closing = false;
-  const drained: (() => void)[] = [];
 
-  const request = (message: WriterRequest): Promise<WriterReply> =>
-    new Promise((resolve, reject) => {
-      awaited = { resolve, reject };
-      worker.ref();
-      worker.postMessage(message);
+  /** The thread keeps the process alive only while it has something to answer. */
+  const keepAlive = () => {
+    if (creates.size || checkpoints.length || besides.length || closing || opening) worker.ref();
+    else worker.unref();
+  };
+  const post = (message: WriterRequest) => {
+    worker.postMessage(message);
+    keepAlive();
+  };
+  const send = (id: number, one: Pending) =>
+    post({
+      kind: 'create',
+      id,
+      job: {
+        fields: one.fields,
+        picture: pictureToSend(one.picture),
+        author: one.author,
+        traceCode: one.brought ?? traceCodes(),
+        brought: one.brought !== undefined,
+      },
     });
 
+  const created = (id: number, outcome: CreateOutcome) => {
+    const one = creates.get(id);
+    if (!one) return;
+    if (outcome.ok) {
+      creates.delete(id);
+      return one.resolve(outcome.created);
+    }
+    const { failure } = outcome;
+    one.draws += 1;
+    // A drawn code that is taken is drawn again; a code the client brought never is.
+    if (failure.kind === 'drawn code taken' && one.draws < TRACE_CODE_DRAWS) return send(id, one);
+    creates.delete(id);
+    one.reject(failureError(failure));
+  };
+
   worker.on('message', (reply: WriterReply) => {
-    const settler = awaited;
-    awaited = null;
-    worker.unref();
-    settler?.resolve(reply);
+    switch (reply.kind) {
+      case 'created':
+        created(reply.id, reply.outcome);
+        break;
+      case 'checkpointed': {
+        const waiter = checkpoints.shift();
+        if (reply.failure) waiter?.reject(failureError(reply.failure));
+        else waiter?.resolve();
+        break;
+      }
+      case 'held': {
+        const writes = besides;
+        besides = [];
+        for (const run of writes) run();
+        post({ kind: 'release' });
+        break;
+      }
+      case 'ready':
+        opening?.resolve();
+        opening = null;
+        break;
+      case 'unopened':
+        opening?.reject(failureError(reply.failure));
+        opening = null;
+        break;
+      case 'closed':
+        if (reply.failure) closing?.reject(failureError(reply.failure));
+        else closing?.resolve();
+        closing = null;
+        break;
+    }
+    keepAlive();
   });
   const breakDown = (error: unknown) => {
     broken ??= error;
-    const settler = awaited;
-    awaited = null;
-    settler?.reject(broken);
-    for (const one of creates.splice(0)) one.reject(broken);
-    for (const one of checkpointDue.splice(0)) one.reject(broken);
+    for (const one of creates.values()) one.reject(broken);
+    creates.clear();
+    for (const one of checkpoints.splice(0)) one.reject(broken);
+    // No writer holds the lock any more.
     for (const run of besides.splice(0)) run();
-    for (const done of drained.splice(0)) done();
+    opening?.reject(broken);
+    closing?.reject(broken);
+    opening = closing = null;
   };
   worker.on('error', breakDown);
-  worker.on('exit', (code) => breakDown(new Error(`the writer's thread ended (exit code ${code})`)));
+  worker.on('exit', (code) => breakDown(new Error(`The writer's thread ended (exit code ${code})`)));
 
-  const ready = await new Promise<WriterReply>((resolve, reject) => {
-    awaited = { resolve, reject };
-  });
-  if (ready.kind === 'failed') {
-    await worker.terminate();
-    throw failureError(ready.failure);
-  }
-  worker.unref();
-
-  const job = (one: Pending): CreateJob => ({
-    fields: one.fields,
-    picture: pictureToSend(one.picture),
-    author: one.author,
-    traceCode: one.brought ?? traceCodes(),
-    brought: one.brought !== undefined,
-  });
-
-  const settleGroup = (group: readonly Pending[], outcomes: readonly CreateOutcome[]) => {
-    group.forEach((one, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) return one.resolve(outcome.created);
-      const { failure } = outcome;
-      one.draws += 1;
-      // Drawn again in the next group; a code the client brought is never drawn again.
-      if (failure.kind === 'drawn code taken' && one.draws < TRACE_CODE_DRAWS) creates.push(one);
-      else one.reject(failureError(failure));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      opening = { resolve, reject };
     });
-  };
-
-  /** Sends the next request when none is under way; the writes beside groups go first. */
-  const pump = () => {
-    pumpSet = false;
-    if (awaited || broken) return;
-    for (const run of besides.splice(0)) run();
-    if (checkpointDue.length) {
-      const waiting = checkpointDue;
-      checkpointDue = [];
-      request({ kind: 'checkpoint' }).then(
-        (reply) => {
-          if (reply.kind === 'failed') waiting.forEach((one) => one.reject(failureError(reply.failure)));
-          else waiting.forEach((one) => one.resolve());
-          pump();
-        },
-        (error: unknown) => waiting.forEach((one) => one.reject(error)),
-      );
-      return;
-    }
-    if (creates.length) {
-      const group = creates;
-      creates = [];
-      request({ kind: 'group', creates: group.map(job) }).then(
-        (reply) => {
-          if (reply.kind === 'group') settleGroup(group, reply.outcomes);
-          else group.forEach((one) => one.reject(reply.kind === 'failed' ? failureError(reply.failure) : reply));
-          pump();
-        },
-        (error: unknown) => group.forEach((one) => one.reject(error)),
-      );
-      return;
-    }
-    for (const done of drained.splice(0)) done();
-  };
-  // Whatever arrives in the same turn of the event loop goes in one group.
-  const pumpSoon = () => {
-    if (pumpSet || awaited) return;
-    pumpSet = true;
-    setImmediate(pump);
-  };
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
+  keepAlive();
 
   return {
     create: (fields, picture, author, traceCode) =>
       new Promise<Created>((resolve, reject) => {
-        if (broken || closing) return reject(broken ?? new Error('The record store is closed'));
-        creates.push({ fields, picture, author, brought: traceCode, draws: 0, resolve, reject });
-        pumpSoon();
+        if (closed || broken) return reject(closed ? new Error('The record store is closed') : broken);
+        lastId += 1;
+        const one: Pending = { fields, picture, author, brought: traceCode, draws: 0, resolve, reject };
+        creates.set(lastId, one);
+        send(lastId, one);
       }),
     beside: <T>(write: () => T) =>
       new Promise<T>((resolve, reject) => {
@@ -248,29 +255,26 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource): Pr
             reject(error);
           }
         };
-        if (awaited) besides.push(run);
-        else run();
+        if (broken) return run();
+        besides.push(run);
+        if (besides.length === 1) post({ kind: 'hold' });
       }),
     checkpoint: () =>
       new Promise<void>((resolve, reject) => {
-        if (broken) return reject(broken);
-        checkpointDue.push({ resolve, reject });
-        pumpSoon();
+        if (closed || broken) return reject(closed ? new Error('The record store is closed') : broken);
+        checkpoints.push({ resolve, reject });
+        post({ kind: 'checkpoint' });
       }),
     close: async () => {
-      closing = true;
-      if (broken) return;
-      // Everything handed over is committed (or refused) first.
-      await new Promise<void>((resolve) => {
-        drained.push(resolve);
-        pumpSoon();
-      });
-      if (broken) return;
-      worker.removeAllListeners('exit');
+      if (closed || broken) return;
+      closed = true;
+      // Everything handed over before is answered first: the thread takes requests in order.
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
-      const reply = await request({ kind: 'close' });
+      await new Promise<void>((resolve, reject) => {
+        closing = { resolve, reject };
+        post({ kind: 'close' });
+      });
       await exited;
-      if (reply.kind === 'failed') throw failureError(reply.failure);
     },
   };
 }
