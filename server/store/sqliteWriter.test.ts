@@ -1,0 +1,100 @@
+// Creates are committed on the writer's thread while the store's other writes
+// and every read stay on the serving thread's connection: what each side sees
+// of the other, and what a close leaves behind.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { openSqliteStore, sqliteFileIn } from './sqliteStore';
+import { QrCodeTaken, type NewPicture, type RecordStore } from './store';
+
+const photo = (n: number): NewPicture => ({
+  mediaType: 'image/jpeg',
+  extension: 'jpg',
+  bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(20_000, n)]),
+});
+
+let folder: string;
+let file: string;
+let store: RecordStore;
+beforeEach(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'fendral-writer-'));
+  file = sqliteFileIn(folder);
+  store = await openSqliteStore(file);
+});
+afterEach(async () => {
+  await store.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+it('answers each create of a group on its own, and a create answered is read at once on the other connection', async () => {
+  const taken = await store.create({ qr_code: 'taken' }, photo(0));
+  const markBefore = await store.changeMark();
+  const seenOnAnswer: (string | null)[] = [];
+  const outcomes = await Promise.allSettled(
+    ['a', 'taken', 'b', 'c'].map(async (qr_code, i) => {
+      const record = await store.create({ qr_code }, photo(i + 1));
+      seenOnAnswer.push((await store.findByQrCode(qr_code))?._id ?? null);
+      return record._id;
+    }),
+  );
+  expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+  expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(QrCodeTaken);
+  const made = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  expect(new Set(seenOnAnswer)).toEqual(new Set(made));
+  expect(seenOnAnswer).toHaveLength(3);
+  expect(await store.changeMark()).not.toBe(markBefore);
+  expect((await store.list()).map((record) => record.qr_code)).toEqual(['taken', 'a', 'b', 'c']);
+  expect((await store.findByQrCode('taken'))?._id).toBe(taken._id);
+});
+
+it('runs updates, deletes and sessions between groups, with creates under way before and after them', async () => {
+  const first = await store.create({ qr_code: 'first', breed: 'dajal' }, photo(0));
+  const before = Array.from({ length: 10 }, (_, i) => store.create({ qr_code: `before ${i}` }, photo(i)));
+  const others = Promise.all([
+    store.update(first._id, { breed: 'kundi' }),
+    store.createSession({ tokenHash: 'hash', account: 'someone', expiresAt: Date.now() + 60_000 }, Date.now()),
+    store.replacePicture(first._id, photo(99)),
+  ]);
+  const after = Array.from({ length: 10 }, (_, i) => store.create({ qr_code: `after ${i}` }, photo(i)));
+  const [updated] = await others;
+  const removed = store.delete((await before[0])._id);
+  await Promise.all([...before, ...after, removed]);
+
+  expect(updated?.breed).toBe('kundi');
+  expect((await store.findSession('hash', Date.now()))?.account).toBe('someone');
+  expect((await store.picture((await store.findByQrCode('first'))?.image ?? ''))?.bytes).toEqual(photo(99).bytes);
+  expect(await store.counts()).toEqual({ records: 20, pictures: 20 });
+  // In the order they were asked for: the update after every create before it, before every create after it.
+  const db = new Database(file, { readonly: true });
+  try {
+    const entries = db
+      .prepare<[string], { kind: string; qr: string | null }>(
+        `SELECT kind, json_extract(detail, '$.record.qr_code') AS qr FROM record_history
+         WHERE (kind = 'created' AND record_id <> ?) OR kind = 'changed' ORDER BY seq`,
+      )
+      .all(first._id)
+      .map((entry) => (entry.kind === 'changed' ? 'update' : String(entry.qr).split(' ')[0]));
+    expect(entries).toEqual([...Array(10).fill('before'), 'update', ...Array(10).fill('after')]);
+  } finally {
+    db.close();
+  }
+});
+
+it('commits every create handed over before a close, refuses those after it, and leaves a sound file', async () => {
+  const handedOver = Array.from({ length: 15 }, (_, i) => store.create({ qr_code: `${i}` }, photo(i)));
+  const closed = store.close();
+  await expect(store.create({ qr_code: 'late' }, photo(0))).rejects.toThrow(/closed/);
+  const made = await Promise.all(handedOver);
+  await closed;
+
+  const db = new Database(file, { readonly: true });
+  try {
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.prepare('SELECT id FROM records ORDER BY animal_id').pluck().all()).toEqual(made.map((r) => r._id));
+    expect(db.prepare('SELECT count(*) FROM pictures').pluck().get()).toBe(15);
+  } finally {
+    db.close();
+  }
+  store = await openSqliteStore(file);
+});
