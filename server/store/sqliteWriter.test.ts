@@ -29,7 +29,7 @@ afterEach(async () => {
 
 it('answers each create of a group on its own, and a create answered is read at once on the other connection', async () => {
   const taken = await store.create({ qr_code: 'taken' }, photo(0));
-  const markBefore = await store.changeMark();
+  const markBefore = await store.changeMark?.();
   const seenOnAnswer: (string | null)[] = [];
   const outcomes = await Promise.allSettled(
     ['a', 'taken', 'b', 'c'].map(async (qr_code, i) => {
@@ -43,7 +43,8 @@ it('answers each create of a group on its own, and a create answered is read at 
   const made = outcomes.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
   expect(new Set(seenOnAnswer)).toEqual(new Set(made));
   expect(seenOnAnswer).toHaveLength(3);
-  expect(await store.changeMark()).not.toBe(markBefore);
+  expect(markBefore).toEqual(expect.any(String));
+  expect(await store.changeMark?.()).not.toBe(markBefore);
   expect((await store.list()).map((record) => record.qr_code)).toEqual(['taken', 'a', 'b', 'c']);
   expect((await store.findByQrCode('taken'))?._id).toBe(taken._id);
 });

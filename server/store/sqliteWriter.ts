@@ -13,6 +13,7 @@
  * the serving thread's connection) run between groups, never while a group
  * holds SQLite's write lock: they neither wait for it nor make the writer wait.
  */
+import { createRequire } from 'node:module';
 import { extname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { JsonValue } from '../../src/model';
@@ -113,20 +114,27 @@ interface Waiter {
 
 /**
  * The thread runs TypeScript as the server does: a worker starts without the
- * loader its parent was started with, so it registers it first.
+ * loader its parent was started with, so it registers it first, found from
+ * here rather than from whatever folder the server was started in.
  */
 function startThread(file: string): Worker {
   const thread = join(__dirname, `sqliteWriterThread${extname(__filename)}`);
   const load = `require(${JSON.stringify(thread)});`;
-  const code = extname(thread) === '.ts' ? `require('tsx/cjs/api').register();${load}` : load;
-  return new Worker(code, { eval: true, workerData: { file } });
+  const loader = `require(${JSON.stringify(createRequire(__filename).resolve('tsx/cjs/api'))}).register();`;
+  return new Worker(extname(thread) === '.ts' ? loader + load : load, { eval: true, workerData: { file } });
 }
 
-/** The picture's bytes on their own: a view into a larger buffer would send all of that buffer. */
+/**
+ * The picture's bytes on their own. Sending a view sends the whole memory
+ * under it (for a small Buffer, the shared pool it was cut from); an upload's
+ * bytes have memory of their own and go as they are.
+ */
 function pictureToSend(picture: NewPicture): NewPicture {
   const { bytes } = picture;
   if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength) return picture;
-  return { ...picture, bytes: Buffer.from(new Uint8Array(bytes)) };
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return { ...picture, bytes: own };
 }
 
 export async function startWriter(file: string, traceCodes: TraceCodeSource): Promise<Writer> {
