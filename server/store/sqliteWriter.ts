@@ -263,7 +263,8 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource): Pr
             reject(error);
           }
         };
-        if (broken) return run();
+        // With nothing handed over and unanswered, the writer holds no lock: no need to ask it to hold off.
+        if (broken || (creates.size === 0 && checkpoints.length === 0 && besides.length === 0)) return run();
         besides.push(run);
         if (besides.length === 1) post({ kind: 'hold' });
       }),
