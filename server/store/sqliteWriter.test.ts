@@ -1,7 +1,8 @@
 // Creates are committed on the writer's thread while the store's other writes
 // and every read stay on the serving thread's connection: what each side sees
 // of the other, and what a close leaves behind.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -98,4 +99,23 @@ it('commits every create handed over before a close, refuses those after it, and
     db.close();
   }
   store = await openSqliteStore(file);
+});
+
+it('lets a program that does nothing else finish its close, which empties the log', () => {
+  // Under the test runner something else always keeps the process alive; a script of its own has only the store.
+  const script = `
+    const { openSqliteStore } = require(${JSON.stringify(join(__dirname, 'sqliteStore.ts'))});
+    (async () => {
+      const store = await openSqliteStore(${JSON.stringify(join(folder, 'alone.db'))});
+      await store.create({ qr_code: 'alone' }, { mediaType: 'image/jpeg', extension: 'jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 1]) });
+      await store.close();
+      console.log('closed');
+    })();`;
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+    cwd: join(__dirname, '../..'),
+    encoding: 'utf8',
+  });
+  expect([run.status, run.stdout.trim()]).toEqual([0, 'closed']);
+  const wal = join(folder, 'alone.db-wal');
+  expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
 });

@@ -150,9 +150,9 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource): Pr
   /** Set once the thread is gone: everything after that fails with it. */
   let broken: unknown = null;
 
-  /** The thread keeps the process alive only while it has something to answer. */
+  /** The thread keeps the process alive only while it has something to answer, and from a close until it has ended. */
   const keepAlive = () => {
-    if (creates.size || checkpoints.length || besides.length || closing || opening) worker.ref();
+    if (closed || creates.size || checkpoints.length || besides.length || opening) worker.ref();
     else worker.unref();
   };
   const post = (message: WriterRequest) => {
