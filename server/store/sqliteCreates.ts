@@ -35,7 +35,10 @@ const traceCodeTaken = (error: unknown): boolean =>
   (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
   String((error as { message?: unknown }).message).includes('records.trace_code');
 
-/** The create, on this connection; run it inside a transaction (or the savepoint of a group). */
+/**
+ * The create, on this connection; run it inside an immediate transaction (or a savepoint of one): the write
+ * lock is taken before the QR value is looked for, so two processes cannot both find it free.
+ */
 export function recordCreates(db: Database): (job: CreateJob) => Created {
   const insertRecord = db.prepare<
     [string, string | null, string, string, string, string | null, string | null],
