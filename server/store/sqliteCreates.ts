@@ -9,9 +9,10 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { historyRow } from './history';
 import { newPicturePath } from './pictures';
-import { filterColumns, qrKey, RECORD_COLUMNS, toStored, withoutServerKeys, type RecordRow } from './sqliteStore';
+import { filterColumns, qrKey, RECORD_COLUMNS, toStored, withoutServerKeys, type RecordRow } from './sqliteRecords';
 import { QrCodeTaken, TraceCodeTaken, type NewPicture } from './store';
-import type { CreateJob, Created } from './sqliteWriter';
+import type { CreateHere, CreateJob, Created } from './sqliteWriter';
+import { TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
 
 /** Thrown when the code the store drew is another record's: the create is to be tried with a new one. */
 export class DrawnCodeTaken extends Error {
@@ -93,4 +94,20 @@ export function recordCreates(db: Database): (job: CreateJob) => Created {
     insertHistory.run(id, history.at, history.author, history.kind, history.detail);
     return [record, text.length + picture.bytes.length];
   };
+}
+
+/** A create in an immediate transaction of its own, its trace code drawn again while the one drawn is taken. */
+export function recordCreatesHere(db: Database, traceCodes: TraceCodeSource): CreateHere {
+  const create = recordCreates(db);
+  const once = db.transaction((...[{ brought, ...asked }]: Parameters<CreateHere>): Created => {
+    // A failed insert undoes that statement only, so a taken code is simply drawn again.
+    for (let draw = 1; ; draw += 1) {
+      try {
+        return create({ ...asked, traceCode: brought ?? traceCodes(), brought: brought !== undefined });
+      } catch (error) {
+        if (!(error instanceof DrawnCodeTaken) || draw >= TRACE_CODE_DRAWS) throw error;
+      }
+    }
+  });
+  return (asked) => once.immediate(asked);
 }

@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { SEARCHED_FIELDS, slaughterDay, type JsonValue } from '../../src/model';
+import { SEARCHED_FIELDS, type JsonValue } from '../../src/model';
 import {
   fieldChanges,
   historyEntry,
@@ -35,6 +35,8 @@ import {
   type StoredPicture,
   type StoredRecord,
 } from './store';
+import { recordCreatesHere } from './sqliteCreates';
+import { filterColumns, qrKey, RECORD_COLUMNS, toStored, withoutServerKeys, type RecordRow } from './sqliteRecords';
 import { startWriter, type Writer } from './sqliteWriter';
 import { readBatches } from './readBatches';
 import { newTraceCode, type TraceCodeSource } from './traceCode';
@@ -223,11 +225,6 @@ function addSearch(db: Database.Database): void {
   }
 }
 
-/** What the filters read of a record's fields. */
-export function filterColumns(fields: Fields): { breed: string | null; day: string | null } {
-  return { breed: typeof fields.breed === 'string' ? fields.breed : null, day: slaughterDay(fields.slaughter_date) };
-}
-
 /** A text as one FTS5 phrase: every character as it is, double quotes doubled. */
 const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 
@@ -259,25 +256,12 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
-/** Fields that only the store sets; a caller's values for them are ignored. */
-const SERVER_KEYS = new Set(['_id', 'animal_id', 'image', 'trace_code']);
-
 /** The server connection's page cache. */
 export const PAGE_CACHE_KIB = 16 * 1024;
 /** After this many bytes written, the write-ahead log is folded back into the database and truncated. */
 const CHECKPOINT_AFTER_BYTES = 64 * 1024 * 1024;
 /** And at least this often while anything was written, so a quiet server leaves a small log. */
 const CHECKPOINT_EVERY_MS = 5 * 60 * 1000;
-
-export interface RecordRow {
-  animal_id: number;
-  id: string;
-  fields: string;
-  image: string;
-  trace_code: string;
-}
-
-export const RECORD_COLUMNS = 'animal_id, id, fields, image, trace_code';
 
 /** A record's card: its server keys and the JSON array of its card fields' values, in the order of CARD_FIELDS. */
 interface CardRow {
@@ -301,28 +285,6 @@ function cardPage(rows: readonly CardRow[], limit: number) {
     return cardRecord(row.id, row.animal_id, row.image, fields);
   });
   return { records, more: rows.length > limit };
-}
-
-export function withoutServerKeys(fields: Readonly<Fields>): Fields {
-  const kept: Fields = {};
-  for (const [key, value] of Object.entries(fields)) {
-    if (!SERVER_KEYS.has(key)) kept[key] = value;
-  }
-  return kept;
-}
-
-/** Lookups are by text, so only a text QR value is indexed. */
-export const qrKey = (fields: Fields): string | null =>
-  typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
-
-export function toStored(row: RecordRow): StoredRecord {
-  return {
-    _id: row.id,
-    animal_id: row.animal_id,
-    ...(JSON.parse(row.fields) as Fields),
-    image: row.image,
-    trace_code: row.trace_code,
-  };
 }
 
 /**
@@ -495,7 +457,7 @@ export async function openSqliteStore(
   // Creates are committed on a thread of their own, those that arrive together in one commit.
   let writer: Writer;
   try {
-    writer = await startWriter(file, traceCodes);
+    writer = await startWriter(file, traceCodes, recordCreatesHere(db, traceCodes));
   } catch (error) {
     db.close();
     throw error;

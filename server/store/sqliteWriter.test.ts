@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openSqliteStore, sqliteFileIn } from './sqliteStore';
-import { QrCodeTaken, type NewPicture, type RecordStore } from './store';
+import { traceCodeFromBody } from '../../src/model';
+import { QrCodeTaken, TraceCodeTaken, type NewPicture, type RecordStore } from './store';
+import { TRACE_CODE_DRAWS } from './traceCode';
 
 const photo = (n: number): NewPicture => ({
   mediaType: 'image/jpeg',
@@ -118,4 +120,44 @@ it('lets a program that does nothing else finish its close, which empties the lo
   expect([run.status, run.stdout.trim()]).toEqual([0, 'closed']);
   const wal = join(folder, 'alone.db-wal');
   expect(existsSync(wal) ? statSync(wal).size : 0).toBe(0);
+});
+
+it('draws a code again for a create of a group whose drawn code is taken, and refuses one the client brought', async () => {
+  const [taken, second, third] = ['7KQ492XM3', 'H4ZZ0K1NP', 'M2T8QW4RC'].map(traceCodeFromBody);
+  const drawn = [taken, taken, taken, second, third];
+  let draws = 0;
+  const drawing = await openSqliteStore(join(folder, 'drawing.db'), {
+    traceCodes: () => {
+      draws += 1;
+      return drawn.shift() ?? taken;
+    },
+  });
+  try {
+    expect((await drawing.create({ qr_code: 'first' }, photo(0))).trace_code).toBe(taken);
+    const together = await Promise.allSettled([
+      drawing.create({ qr_code: 'b' }, photo(1)),
+      drawing.create({ qr_code: 'c' }, photo(2)),
+      drawing.create({ qr_code: 'brought' }, photo(3), undefined, { traceCode: taken }),
+    ]);
+    expect(together.map((one) => (one.status === 'fulfilled' ? one.value.trace_code : one.reason))).toEqual([
+      second,
+      third,
+      new TraceCodeTaken(taken),
+    ]);
+    expect((together[2] as PromiseRejectedResult).reason).toBeInstanceOf(TraceCodeTaken);
+
+    expect(draws).toBe(5);
+
+    // From now on every code drawn is taken: that create fails after its draws, its neighbour lands.
+    draws = 0;
+    const stuck = await Promise.allSettled([
+      drawing.create({ qr_code: 'stuck' }, photo(4)),
+      drawing.create({ qr_code: 'lands' }, photo(5), undefined, { traceCode: traceCodeFromBody('Q9W3E7R5T') }),
+    ]);
+    expect(stuck.map((one) => one.status)).toEqual(['rejected', 'fulfilled']);
+    expect(draws).toBe(TRACE_CODE_DRAWS);
+    expect(await drawing.counts()).toEqual({ records: 4, pictures: 4 });
+  } finally {
+    await drawing.close();
+  }
 });

@@ -78,6 +78,17 @@ export function failureError(failure: CreateFailure): Error {
   }
 }
 
+/** A create as the store was asked for it: the trace code only when the client brought one. */
+export interface CreateAsked {
+  readonly fields: Readonly<Record<string, JsonValue>>;
+  readonly picture: NewPicture;
+  readonly author: ChangeAuthor | undefined;
+  readonly brought: string | undefined;
+}
+
+/** Commits one create on the serving thread's connection, in a transaction of its own. */
+export type CreateHere = (asked: CreateAsked) => Created;
+
 export interface Writer {
   /** Stores a record with its picture, drawing its trace code unless one is given. */
   create(
@@ -97,11 +108,7 @@ export interface Writer {
   close(): Promise<void>;
 }
 
-interface Pending {
-  readonly fields: Readonly<Record<string, JsonValue>>;
-  readonly picture: NewPicture;
-  readonly author: ChangeAuthor | undefined;
-  readonly brought: string | undefined;
+interface Pending extends CreateAsked {
   draws: number;
   readonly resolve: (created: Created) => void;
   readonly reject: (error: unknown) => void;
@@ -137,8 +144,11 @@ function pictureToSend(picture: NewPicture): NewPicture {
   return { ...picture, bytes: own };
 }
 
-export async function startWriter(file: string, traceCodes: TraceCodeSource): Promise<Writer> {
+export async function startWriter(file: string, traceCodes: TraceCodeSource, createHere: CreateHere): Promise<Writer> {
   const worker = startThread(file);
+  /** Creates asked for in this turn of the event loop, not yet handed over. */
+  let waiting: Pending[] = [];
+  /** Creates handed over, by the number they went with. */
   const creates = new Map<number, Pending>();
   let lastId = 0;
   const checkpoints: Waiter[] = [];
@@ -171,6 +181,35 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource): Pr
         brought: one.brought !== undefined,
       },
     });
+
+  /** With nothing handed over and unanswered, the writer holds no lock. */
+  const writerIdle = () => creates.size === 0 && checkpoints.length === 0 && besides.length === 0;
+
+  /**
+   * A create that comes alone to an idle writer is committed here: handing it
+   * over and hearing back would only add two waits between threads to its
+   * answer, with nothing to share its commit with. Creates that come together,
+   * or while the writer is busy, go to the writer.
+   */
+  const handOver = () => {
+    const taken = waiting;
+    waiting = [];
+    if (broken) return taken.forEach((one) => one.reject(broken));
+    if (taken.length === 1 && writerIdle()) {
+      const [one] = taken;
+      try {
+        one.resolve(createHere(one));
+      } catch (error) {
+        one.reject(error);
+      }
+      return;
+    }
+    for (const one of taken) {
+      lastId += 1;
+      creates.set(lastId, one);
+      send(lastId, one);
+    }
+  };
 
   const created = (id: number, outcome: CreateOutcome) => {
     const one = creates.get(id);
@@ -249,10 +288,9 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource): Pr
     create: (fields, picture, author, traceCode) =>
       new Promise<Created>((resolve, reject) => {
         if (closed || broken) return reject(closed ? new Error('The record store is closed') : broken);
-        lastId += 1;
-        const one: Pending = { fields, picture, author, brought: traceCode, draws: 0, resolve, reject };
-        creates.set(lastId, one);
-        send(lastId, one);
+        // Whatever is asked for in the same turn of the event loop is handed over together.
+        if (waiting.length === 0) setImmediate(handOver);
+        waiting.push({ fields, picture, author, brought: traceCode, draws: 0, resolve, reject });
       }),
     beside: <T>(write: () => T) =>
       new Promise<T>((resolve, reject) => {
@@ -263,8 +301,10 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource): Pr
             reject(error);
           }
         };
+        // Creates asked for before it go first.
+        if (waiting.length) handOver();
         // With nothing handed over and unanswered, the writer holds no lock: no need to ask it to hold off.
-        if (broken || (creates.size === 0 && checkpoints.length === 0 && besides.length === 0)) return run();
+        if (broken || writerIdle()) return run();
         besides.push(run);
         if (besides.length === 1) post({ kind: 'hold' });
       }),
@@ -277,7 +317,8 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource): Pr
     close: async () => {
       if (closed || broken) return;
       closed = true;
-      // Everything handed over before is answered first: the thread takes requests in order.
+      // Everything asked for before is handed over now and answered first: the thread takes requests in order.
+      if (waiting.length) handOver();
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
       await new Promise<void>((resolve, reject) => {
         closing = { resolve, reject };
