@@ -3,15 +3,17 @@
  * A create's commit writes its picture into the write-ahead log and waits for
  * the disk; on the server's one thread that wait would hold up the reading
  * and parsing of every other request. Here the thread that serves requests
- * only hands the creates over, and goes on parsing the next ones while a
- * group is being written: creates that arrive during a commit form the next
- * group, which shares one commit (and one wait for the disk).
+ * hands the creates over and goes on parsing the next ones while a group is
+ * being written: creates that arrive during a commit form the next group,
+ * which shares one commit (and one wait for the disk). A create that comes
+ * alone, with the writer idle, is committed where it is: nothing would
+ * overlap its commit, and the hand-over would only add to its wait.
  *
  * A create is answered only after the commit that holds it has returned, so
- * with synchronous=FULL on the writer's connection an answered create is on
- * disk. One group is under way at a time, and the store's other writes (on
- * the serving thread's connection) run between groups, never while a group
- * holds SQLite's write lock: they neither wait for it nor make the writer wait.
+ * with synchronous=FULL on both connections an answered create is on disk.
+ * The store's other writes (on the serving thread's connection) run while the
+ * writer holds off, never while it holds SQLite's write lock: they neither
+ * wait for it nor make it wait.
  */
 import { createRequire } from 'node:module';
 import { extname, join } from 'node:path';
