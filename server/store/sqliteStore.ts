@@ -452,6 +452,8 @@ export async function openSqliteStore(
   // SQLite's own page cache is sized for small devices (2 MB); the server's keeps the indexes' inner
   // pages and the records being scanned these days, which then cost no read of the file each.
   db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
+  // The writer's checkpointer folds the log back beside this connection's commits, not inside them.
+  db.pragma('wal_autocheckpoint = 0');
   // The public side's reads: scans, trace links and the pictures they show.
   const lookupRead = readBatches(db);
   // Creates are committed on a thread of their own, those that arrive together in one commit.

@@ -53,6 +53,9 @@ export type WriterRequest =
   | { readonly kind: 'release' }
   | { readonly kind: 'close' };
 
+/** To the checkpointer: 'commit', something was committed, fold it back; 'close', close and end. */
+export type CheckpointRequest = 'commit' | 'close';
+
 export type WriterReply =
   | { readonly kind: 'ready' }
   /** The writer's connection did not open. */
@@ -126,8 +129,8 @@ interface Waiter {
  * loader its parent was started with, so it registers it first, found from
  * here rather than from whatever folder the server was started in.
  */
-function startThread(file: string): Worker {
-  const thread = join(__dirname, `sqliteWriterThread${extname(__filename)}`);
+function startThread(name: string, file: string): Worker {
+  const thread = join(__dirname, `${name}${extname(__filename)}`);
   const load = `require(${JSON.stringify(thread)});`;
   const loader = `require(${JSON.stringify(createRequire(__filename).resolve('tsx/cjs/api'))}).register();`;
   return new Worker(extname(thread) === '.ts' ? loader + load : load, { eval: true, workerData: { file } });
@@ -147,7 +150,12 @@ function pictureToSend(picture: NewPicture): NewPicture {
 }
 
 export async function startWriter(file: string, traceCodes: TraceCodeSource, createHere: CreateHere): Promise<Writer> {
-  const worker = startThread(file);
+  const worker = startThread('sqliteWriterThread', file);
+  // Folds the log back beside the writer; it answers nothing, so it never keeps the process alive by itself.
+  const checkpointer = startThread('sqliteCheckpointThread', file);
+  checkpointer.unref();
+  checkpointer.on('error', () => undefined);
+  const committed = () => checkpointer.postMessage('commit' satisfies CheckpointRequest);
   /** Creates asked for in this turn of the event loop, not yet handed over. */
   let waiting: Pending[] = [];
   /** Creates handed over, by the number they went with. */
@@ -201,6 +209,7 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource, cre
       const [one] = taken;
       try {
         one.resolve(createHere(one));
+        committed();
       } catch (error) {
         one.reject(error);
       }
@@ -217,6 +226,7 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource, cre
     const one = creates.get(id);
     if (!one) return;
     if (outcome.ok) {
+      committed();
       creates.delete(id);
       return one.resolve(outcome.created);
     }
@@ -281,7 +291,7 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource, cre
       opening = { resolve, reject };
     });
   } catch (error) {
-    await worker.terminate();
+    await Promise.all([worker.terminate(), checkpointer.terminate()]);
     throw error;
   }
   keepAlive();
@@ -299,6 +309,7 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource, cre
         const run = () => {
           try {
             resolve(write());
+            committed();
           } catch (error) {
             reject(error);
           }
@@ -327,6 +338,11 @@ export async function startWriter(file: string, traceCodes: TraceCodeSource, cre
         post({ kind: 'close' });
       });
       await exited;
+      // The checkpointer last: the store's final checkpoint comes after it has let go of the log.
+      const folded = new Promise<void>((resolve) => checkpointer.once('exit', () => resolve()));
+      checkpointer.ref();
+      checkpointer.postMessage('close' satisfies CheckpointRequest);
+      await folded;
     },
   };
 }

@@ -104,6 +104,8 @@ function start(port: MessagePort, file: string): void {
   try {
     db = connectRecordDatabase(file);
     db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
+    // The checkpointer folds the log back beside this thread, not inside its commits.
+    db.pragma('wal_autocheckpoint = 0');
   } catch (error) {
     port.postMessage({ kind: 'unopened', failure: failureOf(error) } satisfies WriterReply);
     return;
