@@ -161,3 +161,15 @@ it('draws a code again for a create of a group whose drawn code is taken, and re
     await drawing.close();
   }
 });
+
+it('folds the log back into the database file beside the writer, without waiting for a close', async () => {
+  const before = statSync(file).size;
+  await Promise.all(Array.from({ length: 30 }, (_, i) => store.create({ qr_code: `folded ${i}` }, photo(i))));
+  // Only a checkpoint writes to the database file itself; the creates went into the log.
+  const written = 30 * photo(0).bytes.length;
+  const deadline = Date.now() + 20_000;
+  while (statSync(file).size - before < written && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(statSync(file).size - before).toBeGreaterThanOrEqual(written);
+});
