@@ -13,7 +13,8 @@
  * with synchronous=FULL on both connections an answered create is on disk.
  * The store's other writes (on the serving thread's connection) run while the
  * writer holds off, never while it holds SQLite's write lock: they neither
- * wait for it nor make it wait.
+ * wait for it nor make it wait. A third connection, the checkpointer's, copies
+ * the log back into the database file beside them (sqliteCheckpointThread.ts).
  */
 import { createRequire } from 'node:module';
 import { extname, join } from 'node:path';
