@@ -84,13 +84,28 @@ function watchBodyShape(request: FastifyRequest, boundary: string): () => BodySh
   let tail = Buffer.from('\r\n', 'latin1');
   let closed = false;
   let delimiters = 0;
+  const DASH = 0x2d;
+  /** Counts the delimiters that begin in `bytes` from `from` on and before `before`. */
+  const count = (bytes: Buffer, from: number, before: number) => {
+    for (let at = bytes.indexOf(delimiter, from); at !== -1 && at < before; at = bytes.indexOf(delimiter, at + 1)) {
+      delimiters += 1;
+      const end = at + delimiter.length;
+      if (bytes[end] === DASH && bytes[end + 1] === DASH) closed = true;
+    }
+  };
+  // Each chunk is searched where it lies, with only the few bytes across its seam with the last one
+  // copied: an upload's picture is neither copied nor scanned twice on its way in.
   request.raw.on('data', (chunk: Buffer) => {
-    const window = Buffer.concat([tail, chunk]);
-    // Matches lying wholly in the old tail were counted with the chunk before.
-    const from = Math.max(0, tail.length - delimiter.length + 1);
-    for (let at = window.indexOf(delimiter, from); at !== -1; at = window.indexOf(delimiter, at + 1)) delimiters += 1;
-    closed ||= window.includes(closing);
-    tail = window.subarray(Math.max(0, window.length - closing.length));
+    const seam = Buffer.concat([tail, chunk.subarray(0, closing.length - 1)]);
+    // Matches lying wholly in the old tail were counted with the chunk before; those that begin in the
+    // chunk are counted in it. A closing line cut by a seam is whole in the next one.
+    count(seam, Math.max(0, tail.length - delimiter.length + 1), tail.length);
+    closed ||= seam.includes(closing);
+    count(chunk, 0, chunk.length);
+    tail =
+      chunk.length >= closing.length
+        ? Buffer.from(chunk.subarray(chunk.length - closing.length))
+        : Buffer.concat([tail, chunk]).subarray(-closing.length);
   });
   return () => ({ closed, delimiters });
 }

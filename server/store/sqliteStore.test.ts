@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { openRecordDatabase, openSqliteStore, SCHEMA_STEPS, sqliteFileIn } from './sqliteStore';
+import { connectRecordDatabase, openRecordDatabase, openSqliteStore, SCHEMA_STEPS, sqliteFileIn } from './sqliteStore';
 import { QrCodeTaken, type NewPicture } from './store';
 
 const jpeg: NewPicture = { mediaType: 'image/jpeg', extension: 'jpg', bytes: Buffer.from([0xff, 0xd8, 0xff, 1, 2]) };
@@ -18,8 +18,9 @@ beforeEach(() => {
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 it('opens every connection with write-ahead logging, full syncs and foreign keys', () => {
-  for (let opening = 0; opening < 2; opening += 1) {
-    const db = openRecordDatabase(file);
+  // The first opening makes the database, the second finds it, the third is one more connection to it.
+  for (const open of [openRecordDatabase, openRecordDatabase, connectRecordDatabase]) {
+    const db = open(file);
     try {
       expect({
         journal: db.pragma('journal_mode', { simple: true }),

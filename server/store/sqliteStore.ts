@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { SEARCHED_FIELDS, slaughterDay, type JsonValue } from '../../src/model';
+import { SEARCHED_FIELDS, type JsonValue } from '../../src/model';
 import {
   fieldChanges,
   historyEntry,
@@ -25,7 +25,6 @@ import { CARD_FIELDS, cardRecord, ROWS_PER_CHUNK } from './recordPage';
 import {
   DEVICE_KEY_NAME,
   QrCodeTaken,
-  TraceCodeTaken,
   withdrawnKey,
   withdrawnValue,
   type NewPicture,
@@ -35,9 +34,11 @@ import {
   type StoredPicture,
   type StoredRecord,
 } from './store';
-import { groupCommits } from './groupCommits';
+import { recordCreatesHere } from './sqliteCreates';
+import { filterColumns, qrKey, RECORD_COLUMNS, toStored, withoutServerKeys, type RecordRow } from './sqliteRecords';
+import { startWriter, type Writer } from './sqliteWriter';
 import { readBatches } from './readBatches';
-import { newTraceCode, TRACE_CODE_DRAWS, type TraceCodeSource } from './traceCode';
+import { newTraceCode, type TraceCodeSource } from './traceCode';
 
 type Fields = Record<string, JsonValue>;
 type By = ChangeAuthor | undefined;
@@ -223,11 +224,6 @@ function addSearch(db: Database.Database): void {
   }
 }
 
-/** What the filters read of a record's fields. */
-function filterColumns(fields: Fields): { breed: string | null; day: string | null } {
-  return { breed: typeof fields.breed === 'string' ? fields.breed : null, day: slaughterDay(fields.slaughter_date) };
-}
-
 /** A text as one FTS5 phrase: every character as it is, double quotes doubled. */
 const phrase = (text: string): string => `"${text.replace(/"/g, '""')}"`;
 
@@ -259,25 +255,12 @@ export const SCHEMA_STEPS: readonly SchemaStep[] = [
 ];
 const SCHEMA_VERSION = SCHEMA_STEPS.length;
 
-/** Fields that only the store sets; a caller's values for them are ignored. */
-const SERVER_KEYS = new Set(['_id', 'animal_id', 'image', 'trace_code']);
-
 /** The server connection's page cache. */
-const PAGE_CACHE_KIB = 16 * 1024;
+export const PAGE_CACHE_KIB = 16 * 1024;
 /** After this many bytes written, the write-ahead log is folded back into the database and truncated. */
 const CHECKPOINT_AFTER_BYTES = 64 * 1024 * 1024;
 /** And at least this often while anything was written, so a quiet server leaves a small log. */
 const CHECKPOINT_EVERY_MS = 5 * 60 * 1000;
-
-interface RecordRow {
-  animal_id: number;
-  id: string;
-  fields: string;
-  image: string;
-  trace_code: string;
-}
-
-const RECORD_COLUMNS = 'animal_id, id, fields, image, trace_code';
 
 /** A record's card: its server keys and the JSON array of its card fields' values, in the order of CARD_FIELDS. */
 interface CardRow {
@@ -301,31 +284,6 @@ function cardPage(rows: readonly CardRow[], limit: number) {
     return cardRecord(row.id, row.animal_id, row.image, fields);
   });
   return { records, more: rows.length > limit };
-}
-
-/** 128 random bits: an identity nobody can guess from another. */
-const newRecordId = (): string => randomBytes(16).toString('hex');
-
-function withoutServerKeys(fields: Readonly<Fields>): Fields {
-  const kept: Fields = {};
-  for (const [key, value] of Object.entries(fields)) {
-    if (!SERVER_KEYS.has(key)) kept[key] = value;
-  }
-  return kept;
-}
-
-/** Lookups are by text, so only a text QR value is indexed. */
-const qrKey = (fields: Fields): string | null =>
-  typeof fields.qr_code === 'string' ? JSON.stringify(fields.qr_code) : null;
-
-function toStored(row: RecordRow): StoredRecord {
-  return {
-    _id: row.id,
-    animal_id: row.animal_id,
-    ...(JSON.parse(row.fields) as Fields),
-    image: row.image,
-    trace_code: row.trace_code,
-  };
 }
 
 /**
@@ -374,19 +332,24 @@ function keepPrivate(file: string): void {
   }
 }
 
+/** The settings every connection needs, checked where SQLite could leave one untaken. */
+function applySettings(db: Database.Database, file: string): void {
+  const mode = db.pragma('journal_mode = WAL', { simple: true });
+  if (mode !== 'wal') throw new Error(`SQLite would not use write-ahead logging for ${file} (got ${String(mode)})`);
+  db.pragma('synchronous = FULL');
+  // 2 is FULL. Checked, because a pragma SQLite does not take is silently ignored.
+  if (db.pragma('synchronous', { simple: true }) !== 2) throw new Error('SQLite did not take synchronous=FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.pragma(`journal_size_limit = ${CHECKPOINT_AFTER_BYTES}`);
+}
+
 /** Opens the database file with the settings every connection needs, making its tables on first use. */
 export function openRecordDatabase(file: string): Database.Database {
   keepPrivate(file);
   const db = new Database(file);
   try {
-    const mode = db.pragma('journal_mode = WAL', { simple: true });
-    if (mode !== 'wal') throw new Error(`SQLite would not use write-ahead logging for ${file} (got ${String(mode)})`);
-    db.pragma('synchronous = FULL');
-    // 2 is FULL. Checked, because a pragma SQLite does not take is silently ignored.
-    if (db.pragma('synchronous', { simple: true }) !== 2) throw new Error('SQLite did not take synchronous=FULL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    db.pragma(`journal_size_limit = ${CHECKPOINT_AFTER_BYTES}`);
+    applySettings(db, file);
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new Error(`${file} was written by a newer version of this server (schema ${version})`);
@@ -400,6 +363,25 @@ export function openRecordDatabase(file: string): Database.Database {
         db.pragma(`user_version = ${SCHEMA_VERSION}`);
       })();
     }
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * One more connection, in this process, to a database that openRecordDatabase
+ * has opened. It touches the file only through SQLite: the locks SQLite holds
+ * are the process's, and closing any other descriptor of the file would drop
+ * them all, and with them what tells other programs that the file is in use.
+ */
+export function connectRecordDatabase(file: string): Database.Database {
+  const db = new Database(file, { fileMustExist: true });
+  try {
+    applySettings(db, file);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version !== SCHEMA_VERSION) throw new Error(`${file} holds schema ${version}, not ${SCHEMA_VERSION}`);
     return db;
   } catch (error) {
     db.close();
@@ -460,17 +442,6 @@ function snapshotReaders(file: string) {
   };
 }
 
-/**
- * Whether an insert failed only because its trace code was taken. Told by the
- * error's code and text, not its class: a test runner that loads the driver
- * again per test file would otherwise miss errors of the first load's class.
- */
-const traceCodeTaken = (error: unknown): boolean =>
-  typeof error === 'object' &&
-  error !== null &&
-  (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-  String((error as { message?: unknown }).message).includes('records.trace_code');
-
 /** Opens (and on first use makes) the record database in `file`. */
 export async function openSqliteStore(
   file: string,
@@ -480,18 +451,19 @@ export async function openSqliteStore(
   // SQLite's own page cache is sized for small devices (2 MB); the server's keeps the indexes' inner
   // pages and the records being scanned these days, which then cost no read of the file each.
   db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
+  // The writer's checkpointer folds the log back beside this connection's commits, not inside them.
+  db.pragma('wal_autocheckpoint = 0');
   // The public side's reads: scans, trace links and the pictures they show.
   const lookupRead = readBatches(db);
-  // Creates that arrive together share one commit, and so one wait for the disk.
-  const groupedWrite = groupCommits(db);
+  // Creates are committed on a thread of their own, those that arrive together in one commit.
+  let writer: Writer;
+  try {
+    writer = await startWriter(file, traceCodes, recordCreatesHere(db, traceCodes));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
-  const insertRecord = db.prepare<
-    [string, string | null, string, string, string, string | null, string | null],
-    RecordRow
-  >(
-    `INSERT INTO records (id, qr_code, fields, image, trace_code, breed, slaughter_day)
-     VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING ${RECORD_COLUMNS}`,
-  );
   const selectByTraceCode = db.prepare<[string], RecordRow>(
     `SELECT ${RECORD_COLUMNS} FROM records WHERE trace_code = ?`,
   );
@@ -620,14 +592,24 @@ export async function openSqliteStore(
   // SQLite's data_version tells of commits by other connections only; this counts our own.
   let ownCommits = 0;
   let writtenSinceCheckpoint = 0;
+  let checkpointing = false;
   const checkpoint = () => {
     // A truncating checkpoint waits for every reader, and the list's snapshot is read on this very
     // thread: it would stall the server for the busy timeout. It runs after the list instead.
-    if (snapshots.open() > 0) return;
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    writtenSinceCheckpoint = 0;
+    if (snapshots.open() > 0 || checkpointing) return;
+    // The writer runs it between its groups, so that it never waits for one to commit.
+    checkpointing = true;
+    const written = writtenSinceCheckpoint;
+    writer.checkpoint().then(
+      () => {
+        checkpointing = false;
+        writtenSinceCheckpoint -= written;
+      },
+      // The log stays longer until the next one; nothing stored is lost.
+      () => (checkpointing = false),
+    );
   };
-  const committed = <T>([result, bytes]: [T, number]): T => {
+  const committed = <T>([result, bytes]: readonly [T, number]): T => {
     if (result !== null) ownCommits += 1;
     writtenSinceCheckpoint += bytes;
     if (writtenSinceCheckpoint >= CHECKPOINT_AFTER_BYTES) checkpoint();
@@ -638,62 +620,8 @@ export async function openSqliteStore(
   }, CHECKPOINT_EVERY_MS);
   timer.unref();
 
-  /** Whether a stored record is what a create with these fields and this picture would have stored. */
-  const storedAs = (row: RecordRow, text: string, picture: NewPicture): boolean => {
-    if (row.fields !== text) return false;
-    const stored = selectPicture.get(row.image);
-    return stored !== undefined && stored.media_type === picture.mediaType && stored.bytes.equals(picture.bytes);
-  };
-
-  // Inside a transaction a failed insert undoes that statement only, so a taken code is simply drawn again.
-  const insertWithFreshCode = (
-    id: string,
-    qr: string | null,
-    fields: Fields,
-    text: string,
-    image: string,
-    given?: string,
-  ) => {
-    const { breed, day } = filterColumns(fields);
-    if (given !== undefined) {
-      try {
-        return insertRecord.get(id, qr, text, image, given, breed, day);
-      } catch (error) {
-        throw traceCodeTaken(error) ? new TraceCodeTaken(given) : error;
-      }
-    }
-    for (let draw = 1; ; draw += 1) {
-      try {
-        return insertRecord.get(id, qr, text, image, traceCodes(), breed, day);
-      } catch (error) {
-        if (!traceCodeTaken(error) || draw >= TRACE_CODE_DRAWS) throw error;
-      }
-    }
-  };
-
   // Each write returns the bytes it wrote, counted once it has committed: a
   // checkpoint cannot run inside a transaction.
-  const create = db.transaction(
-    (sent: Readonly<Fields>, picture: NewPicture, by: By, traceCode?: string): [StoredRecord, number] => {
-      const fields = withoutServerKeys(sent);
-      const text = JSON.stringify(fields);
-      const qr = qrKey(fields);
-      const stored = qr === null ? undefined : selectByQr.get(qr);
-      if (stored) {
-        if (storedAs(stored, text, picture)) return [toStored(stored), 0];
-        throw new QrCodeTaken(String(fields.qr_code));
-      }
-      const id = newRecordId();
-      const image = newPicturePath(picture);
-      const row = insertWithFreshCode(id, qr, fields, text, image, traceCode);
-      if (!row) throw new Error('the new record was not stored');
-      insertPicture.run(image, id, picture.mediaType, picture.bytes);
-      const record = toStored(row);
-      appendHistory(id, { kind: 'created', record }, by);
-      return [record, text.length + picture.bytes.length];
-    },
-  );
-
   const update = db.transaction((id: string, changes: Readonly<Fields>, by: By): [StoredRecord | null, number] => {
     const found = selectById.get(id);
     if (!found) return [null, 0];
@@ -735,10 +663,8 @@ export async function openSqliteStore(
 
   let closed = false;
   return {
-    // Immediate, as every group is: the write lock is taken before the QR value is looked for, so two
-    // processes cannot both find it free.
     create: async (fields, picture, author, options) =>
-      committed(await groupedWrite(() => create(fields, picture, author, options?.traceCode))),
+      committed(await writer.create(fields, picture, author, options?.traceCode)),
     list: async () => selectAll.all().map(toStored),
     recordTexts: () => snapshots.texts(storedJson),
     listPage: async (after, limit) => cardPage(selectPage.all(after ?? 0, limit + 1), limit),
@@ -788,10 +714,11 @@ export async function openSqliteStore(
       const row = await lookupRead(() => selectByAnimalId.get(animalId));
       return row ? storedJson(row) : null;
     },
-    update: async (id, changes, author) => committed(update.immediate(id, changes, author)),
-    replacePicture: async (id, picture, author) => committed(replacePicture(id, picture, author)),
+    update: async (id, changes, author) => committed(await writer.beside(() => update.immediate(id, changes, author))),
+    replacePicture: async (id, picture, author) =>
+      committed(await writer.beside(() => replacePicture(id, picture, author))),
     delete: async (id, author) => {
-      const removed = remove(id, author);
+      const removed = await writer.beside(() => remove(id, author));
       if (removed) ownCommits += 1;
       return removed;
     },
@@ -814,19 +741,20 @@ export async function openSqliteStore(
     recordsAfter: async (afterAnimalId, limit) => selectAfter.all(afterAnimalId, limit).map(toStoredQuickly),
     fieldsAfter: async (afterAnimalId, limit) => selectFieldsAfter.all(afterAnimalId, limit),
     recordsByIds: async (ids) => selectByIds.all(JSON.stringify(ids)).map(toStored),
-    createSession: async (session, now) => {
-      db.transaction(() => {
-        deleteExpiredSessions.run(now);
-        insertSession.run(session.tokenHash, session.account, session.expiresAt);
-      })();
-    },
+    createSession: (session, now) =>
+      writer.beside(() =>
+        db.transaction(() => {
+          deleteExpiredSessions.run(now);
+          insertSession.run(session.tokenHash, session.account, session.expiresAt);
+        })(),
+      ),
     // Every administrator's request looks its session up first: read beside the lookups of the same turn.
     findSession: (tokenHash, now) =>
       lookupRead(() => {
         const row = selectSession.get(tokenHash, now);
         return row ? { tokenHash, account: row.account, expiresAt: row.expires_at } : null;
       }),
-    endSession: async (tokenHash) => deleteSession.run(tokenHash).changes > 0,
+    endSession: (tokenHash) => writer.beside(() => deleteSession.run(tokenHash).changes > 0),
     ping: async () => {
       selectAny.get();
     },
@@ -845,8 +773,14 @@ export async function openSqliteStore(
       closed = true;
       clearInterval(timer);
       snapshots.close();
-      checkpoint();
-      db.close();
+      try {
+        // What was handed to the writer is committed before its connection closes.
+        await writer.close();
+      } finally {
+        // The last connection: the log is folded back and emptied.
+        db.pragma('wal_checkpoint(TRUNCATE)');
+        db.close();
+      }
     },
   };
 }
