@@ -1,6 +1,6 @@
-import { registerRootComponent } from 'expo';
 import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { readContrastChoice } from './src/platform/readerPreferences';
+import { registerRoot } from './src/platform/registerRoot';
 import { keepSplash } from './src/platform/splash';
 import { runInSteps } from './src/platform/yieldToBrowser';
 import { primeContrast } from './src/widgets/contrast';
@@ -66,4 +66,4 @@ function Root() {
   return App ? createElement(App) : null;
 }
 
-registerRootComponent(Root);
+registerRoot(Root);
