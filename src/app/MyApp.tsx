@@ -3,6 +3,7 @@ import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { watchAddressMoves, type AddressWatch } from '../platform/addressMoves';
 import { restoreReaderLanguage } from '../platform/readerPreferences';
+import { runInSteps } from '../platform/yieldToBrowser';
 import { dropWelcomePreview } from '../platform/welcomePreview';
 import { palette } from '../widgets/palette';
 import { onChanceToSend } from '../platform/connectivity';
@@ -10,7 +11,7 @@ import { endSignInQuestion, setUnauthorizedHandler } from '../service/api';
 import { captureQueue, setCaptureSendGate } from '../service/captureRecords';
 import { AppRoutes } from './AppRoutes';
 import { SignInSheetLater } from './lazyScreens';
-import { webLinking } from './linking';
+import { prepareScreenPaths, webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
 import type { RootStackParamList } from '../screens/routes';
 import { sessionExpired } from '../session/sessionExpired';
@@ -73,7 +74,8 @@ export function MyApp() {
     if (restored.current) return;
     restored.current = true;
     // The language too: a web page shows its first screen in the reader's language, not English first.
-    void Promise.all([getUserCredentials(dispatch), restoreReaderLanguage()]).finally(() => {
+    void Promise.all([getUserCredentials(dispatch), restoreReaderLanguage()]).finally(async () => {
+      if (Platform.OS === 'web') await runInSteps([prepareScreenPaths]);
       addressWatch.current = watchAddressMoves();
       startTransition(() => setReady(true));
     });
