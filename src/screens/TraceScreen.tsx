@@ -226,11 +226,16 @@ export function TraceScreen({ route }: Props) {
 
   // Opened through a trace link (or handed another one while open): its record is looked up at once, without a scan.
   const linkLookedUp = useRef<string | undefined>(undefined);
+  // In a task of its own: at opening this runs among the effects of the app's first drawing, already one long task,
+  // and setting up the request would make it longer. The screen starts in the look of its lookup under way.
   useEffect(() => {
     if (linkedCode === undefined || linkLookedUp.current === linkedCode) return;
-    linkLookedUp.current = linkedCode;
-    const read = readTraceCode(linkedCode);
-    if (read.kind === 'code') lookUp({ qr_code: read.code, option: 'trace' }, true);
+    const lookup = setTimeout(() => {
+      linkLookedUp.current = linkedCode;
+      const read = readTraceCode(linkedCode);
+      if (read.kind === 'code') lookUp({ qr_code: read.code, option: 'trace' }, true);
+    }, 0);
+    return () => clearTimeout(lookup);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [linkedCode]);
 
