@@ -29,6 +29,8 @@ const LOADING_STEPS: readonly (() => unknown)[] = [
   () => require('./src/model/shopperSummary'),
   // The navigation library, then the screens a visitor may open first.
   () => require('./src/app/linking'),
+  // The animation library the header is drawn with, before the header's package, which loads it with the rest.
+  () => require('react-native-web/dist/exports/Animated'),
   () => require('./src/app/bannerHeader'),
   () => require('./src/app/headerOptions'),
   () => require('./src/screens/LanguageSwitch'),
