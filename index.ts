@@ -1,4 +1,5 @@
 import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { loadAnimationLibrary } from './src/platform/animationLibrary';
 import { readContrastChoice } from './src/platform/readerPreferences';
 import { registerRoot } from './src/platform/registerRoot';
 import { keepSplash } from './src/platform/splash';
@@ -30,7 +31,7 @@ const LOADING_STEPS: readonly (() => unknown)[] = [
   // The navigation library, then the screens a visitor may open first.
   () => require('./src/app/linking'),
   // The animation library the header is drawn with, before the header's package, which loads it with the rest.
-  () => require('react-native-web/dist/exports/Animated'),
+  loadAnimationLibrary,
   () => require('./src/app/bannerHeader'),
   () => require('./src/app/headerOptions'),
   () => require('./src/screens/LanguageSwitch'),
