@@ -1,6 +1,7 @@
-import { registerRootComponent } from 'expo';
 import { createElement, startTransition, useEffect, useState, type ComponentType } from 'react';
+import { loadAnimationLibrary } from './src/platform/animationLibrary';
 import { readContrastChoice } from './src/platform/readerPreferences';
+import { registerRoot } from './src/platform/registerRoot';
 import { keepSplash } from './src/platform/splash';
 import { runInSteps } from './src/platform/yieldToBrowser';
 import { primeContrast } from './src/widgets/contrast';
@@ -31,6 +32,8 @@ const LOADING_STEPS: readonly (() => unknown)[] = [
   () => require('./src/model/shopperSummary'),
   // The navigation library, then the screens a visitor may open first.
   () => require('./src/app/linking'),
+  // The animation library the header is drawn with, before the header's package, which loads it with the rest.
+  loadAnimationLibrary,
   () => require('./src/app/bannerHeader'),
   () => require('./src/app/headerOptions'),
   () => require('./src/screens/LanguageSwitch'),
@@ -68,4 +71,4 @@ function Root() {
   return App ? createElement(App) : null;
 }
 
-registerRootComponent(Root);
+registerRoot(Root);

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HelpScreen } from '../screens/HelpScreen';
 import { LoadingScreen } from '../screens/LoadingScreen';
+import { TraceBackArrow } from '../screens/TraceBackArrow';
 import { TraceScreen } from '../screens/TraceScreen';
 import { WelcomeScreen } from '../screens/WelcomeScreen';
 import { fendralHeader, mainLandmark } from './headerOptions';
@@ -17,7 +18,15 @@ export function AppRoutes() {
       <Root.Screen name="LoadingScreen" layout={mainLandmark} component={LoadingScreen} />
       <Root.Screen name="WelcomeScreen" layout={mainLandmark} component={WelcomeScreen} />
       <Root.Screen name="AdminStack" component={AdminArea} />
-      <Root.Screen name="GetAnimalData" layout={mainLandmark} component={TraceScreen} options={fendralHeader} />
+      <Root.Screen
+        name="GetAnimalData"
+        layout={mainLandmark}
+        component={TraceScreen}
+        options={({ navigation }) => ({
+          ...fendralHeader,
+          headerLeft: () => <TraceBackArrow navigation={navigation} />,
+        })}
+      />
       <Root.Screen name="HelpScreen" layout={mainLandmark} component={HelpScreen} options={fendralHeader} />
     </Root.Navigator>
   );

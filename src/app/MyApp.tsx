@@ -1,7 +1,9 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { watchAddressMoves, type AddressWatch } from '../platform/addressMoves';
 import { restoreReaderLanguage } from '../platform/readerPreferences';
+import { runInSteps } from '../platform/yieldToBrowser';
 import { dropWelcomePreview } from '../platform/welcomePreview';
 import { palette } from '../widgets/palette';
 import { onChanceToSend } from '../platform/connectivity';
@@ -9,7 +11,7 @@ import { endSignInQuestion, setUnauthorizedHandler } from '../service/api';
 import { captureQueue, setCaptureSendGate } from '../service/captureRecords';
 import { AppRoutes } from './AppRoutes';
 import { SignInSheetLater } from './lazyScreens';
-import { webLinking } from './linking';
+import { prepareScreenPaths, webLinking } from './linking';
 import { getUserCredentials } from '../session/restore';
 import type { RootStackParamList } from '../screens/routes';
 import { sessionExpired } from '../session/sessionExpired';
@@ -64,14 +66,27 @@ export function MyApp() {
   useEffect(() => {
     if (signedIn) captureQueue().resume();
   }, [signedIn]);
+  // The navigation's first drawing is the longest piece of start-up work: it is done as a transition, in
+  // slices with the page free between them, and a back or forward made meanwhile is watched for.
+  const addressWatch = useRef<AddressWatch | null>(null);
+  const [drawing, setDrawing] = useState(0);
   useEffect(() => {
     if (restored.current) return;
     restored.current = true;
     // The language too: a web page shows its first screen in the reader's language, not English first.
-    // Not a transition: the navigation reads the address as it draws and follows the browser's back and
-    // forward only once drawn, and a move in between, while a render in slices went on, was lost.
-    void Promise.all([getUserCredentials(dispatch), restoreReaderLanguage()]).finally(() => setReady(true));
+    void Promise.all([getUserCredentials(dispatch), restoreReaderLanguage()]).finally(async () => {
+      if (Platform.OS === 'web') await runInSteps([prepareScreenPaths]);
+      addressWatch.current = watchAddressMoves();
+      startTransition(() => setReady(true));
+    });
   }, [dispatch]);
+  // Runs after the navigation's own effects: from here on it follows the browser by itself.
+  useEffect(() => {
+    if (!ready || !addressWatch.current) return;
+    const moved = addressWatch.current.settle();
+    addressWatch.current = null;
+    if (moved) setDrawing((count) => count + 1);
+  }, [ready]);
   // A sign-out ends the question too: the sign-in screen asks instead.
   useEffect(() => {
     if (!signedIn) setSignInAsked(false);
@@ -88,7 +103,9 @@ export function MyApp() {
   }
   return (
     <>
+      {/* Drawn afresh, from the address the browser moved to, when it moved while the first drawing went on. */}
       <NavigationContainer
+        key={drawing}
         ref={navigationRef}
         documentTitle={documentTitle}
         linking={linking}

@@ -6,6 +6,7 @@
  * own navigation and takes no links.
  */
 import {
+  getPathFromState,
   getStateFromPath,
   type LinkingOptions,
   type PartialState,
@@ -64,6 +65,17 @@ function withoutHandedRecords(state: State): State {
       return { ...route, ...nested };
     }),
   } as State;
+}
+
+/**
+ * Builds, ahead of the navigation's first drawing, what the navigation library
+ * derives from the screens' paths to read and write addresses; it keeps that
+ * for the same table, so the first drawing (one long piece of work that cannot
+ * be split) no longer includes it.
+ */
+export function prepareScreenPaths(): void {
+  const state = getStateFromPath('/', SCREEN_PATHS);
+  if (state) getPathFromState(state, SCREEN_PATHS);
 }
 
 /**

@@ -12,7 +12,7 @@
  * shows once its history has come, failed or been waited for a moment, so
  * the history never pushes the rows down under the reader's eyes.
  */
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { RootScreenProps } from './routes';
 import { useAppDispatch, useAppSelector } from '../session/store';
@@ -32,7 +32,6 @@ import { FetchAnimalRecord, type LookupArgument } from '../service/requests';
 import { clearAnimalData } from '../service/slices';
 import { Button } from '../widgets/Button';
 import { capitalizeWords } from '../widgets/capitalize';
-import { HeaderBackArrow } from '../widgets/HeaderBackArrow';
 import { palette } from '../widgets/palette';
 import { placeholderPicture } from '../widgets/pictures';
 import { hp, wp } from '../widgets/size';
@@ -75,7 +74,7 @@ function lookupOfScan(text: string): LookupArgument {
   return code ? { qr_code: code, option: 'trace' } : { qr_code: text, option: 'qr' };
 }
 
-export function TraceScreen({ navigation, route }: Props) {
+export function TraceScreen({ route }: Props) {
   /** The code of a trace link the screen was opened with (/t/CODE on the web). */
   const linkedCode = route.params?.code;
   const dispatch = useAppDispatch();
@@ -136,19 +135,6 @@ export function TraceScreen({ navigation, route }: Props) {
   latest.current = { record, lookupMessage, hiddenFields, scanned };
   // A scanner may report one code several times before it closes: only the first read of each opening counts.
   const awaitingCode = useRef(false);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerLeft: () => (
-        <HeaderBackArrow
-          onPress={() => {
-            dispatch(clearAnimalData());
-            navigation.goBack();
-          }}
-        />
-      ),
-    });
-  }, [navigation, dispatch]);
 
   // The fill step: once at opening and whenever the found record changes.
   // A transition: a record's rows are many, and React draws them in short slices with the page free between.
@@ -240,11 +226,16 @@ export function TraceScreen({ navigation, route }: Props) {
 
   // Opened through a trace link (or handed another one while open): its record is looked up at once, without a scan.
   const linkLookedUp = useRef<string | undefined>(undefined);
+  // In a task of its own: at opening this runs among the effects of the app's first drawing, already one long task,
+  // and setting up the request would make it longer. The screen starts in the look of its lookup under way.
   useEffect(() => {
     if (linkedCode === undefined || linkLookedUp.current === linkedCode) return;
-    linkLookedUp.current = linkedCode;
-    const read = readTraceCode(linkedCode);
-    if (read.kind === 'code') lookUp({ qr_code: read.code, option: 'trace' }, true);
+    const lookup = setTimeout(() => {
+      linkLookedUp.current = linkedCode;
+      const read = readTraceCode(linkedCode);
+      if (read.kind === 'code') lookUp({ qr_code: read.code, option: 'trace' }, true);
+    }, 0);
+    return () => clearTimeout(lookup);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [linkedCode]);
 

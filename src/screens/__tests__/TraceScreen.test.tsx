@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
-import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { makeStore, type RootState } from '../../session/store';
@@ -12,6 +11,7 @@ import { showToast } from '../../platform/toasts';
 import { buildRecordDocument } from '../../print/recordDocument';
 import { findRecordByQr, type ReplyBody } from '../../service/api';
 import { fetchPublicTimeline, type TimelineOutcome } from '../../service/publicTimeline';
+import { TraceBackArrow } from '../TraceBackArrow';
 import { TIMELINE_WAIT_MS, TraceScreen } from '../TraceScreen';
 
 const mockScanner: { onCode?: (text: string) => void } = {};
@@ -573,8 +573,11 @@ describe('TraceScreen', () => {
     unmount();
     expect(store.getState().AnimalFetchData.animalData).toEqual(RECORD);
 
-    const { headerLeft } = navigation.setOptions.mock.calls[0][0] as { headerLeft: () => ReactElement };
-    render(<Provider store={store}>{headerLeft()}</Provider>);
+    render(
+      <Provider store={store}>
+        <TraceBackArrow navigation={navigation} />
+      </Provider>,
+    );
     await act(async () => {}); // the icon font settles
     fireEvent.press(screen.getByLabelText('Go back'));
     expect(store.getState().AnimalFetchData.animalData).toBeNull();
