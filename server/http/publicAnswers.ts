@@ -36,14 +36,22 @@ export function withoutFields(record: StoredRecord, hidden: readonly string[]): 
   return shown as StoredRecord;
 }
 
+const hiddenPart = (fields: readonly string[]): Record<string, JsonValue> =>
+  fields.length > 0 ? { hidden_fields: [...fields] } : {};
+
+/** The found reply as a value, for a page that carries it: the members foundJson sends, in its order. */
+export const foundReply = (record: StoredRecord, message: string, hidden: readonly string[]) => ({
+  animalRecord: withoutFields(record, hidden),
+  message,
+  ...hiddenPart(hidden),
+});
+
 export function publicAnswers(store: RecordStore, isAdmin: AdminCheck, hidden: readonly string[]): PublicAnswers {
   const hiddenFor = async (request: FastifyRequest): Promise<readonly string[]> => {
     // A scan without a session, nearly every one, is not asked about a session at all.
     if (hidden.length === 0 || !request.headers.authorization) return hidden;
     return (await isAdmin(request.headers.authorization)) ? [] : hidden;
   };
-  const hiddenPart = (fields: readonly string[]): Record<string, JsonValue> =>
-    fields.length > 0 ? { hidden_fields: [...fields] } : {};
   /** The end of every public reply: the hidden fields named, and the reply's closing brace. */
   const hiddenNamed = JSON.stringify(hiddenPart(hidden)).slice(1);
   return {

@@ -34,7 +34,7 @@ import type { RecordStore, StoredRecord } from '../store/store';
 import { TRACE_LOOKUP_MESSAGES } from '../store/traceCode';
 import { EPCIS_MEDIA_TYPE, epcisDocument, wantsEpcis } from './epcisDocument';
 import type { PublicAnswers } from './publicAnswers';
-import { withoutFields } from './publicAnswers';
+import { foundReply, withoutFields } from './publicAnswers';
 import { linkOrigin } from './historyRoutes';
 import { publicTimeline } from './publicTimeline';
 import { thumbnailAddress } from './thumbnails';
@@ -229,11 +229,7 @@ export function carriedAnswer(
   hidden: readonly string[],
   timeline: readonly TimelineEntry[],
 ): string {
-  const lookup = {
-    animalRecord: withoutFields(record, hidden),
-    message: MESSAGES.found,
-    ...(hidden.length > 0 ? { hidden_fields: [...hidden] } : {}),
-  };
+  const lookup = foundReply(record, MESSAGES.found, hidden);
   const json = JSON.stringify({ code, lookup, timeline: { timeline } }).replace(/</g, '\\u003c');
   return `<script type="application/json" id="${CARRIED_ANSWER_ELEMENT_ID}">${json}</script>`;
 }
