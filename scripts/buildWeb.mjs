@@ -35,6 +35,8 @@ const INPUTS = [
   'scripts/buildWeb.mjs',
   'scripts/scannerWasm.mjs',
   'scripts/precompress.ts',
+  'scripts/appScripts.ts',
+  'scripts/appScriptLoader.js',
   'scripts/webOutputCheck.js',
   'scripts/welcomePage.ts',
   'server/http/welcomePage.ts',
@@ -55,7 +57,14 @@ const SETTINGS = [
  * the folder's path. Add one here for every file the web app must serve
  * besides what Expo writes.
  */
-const afterExport = [copyScannerWasm, writeWelcomePage, precompress];
+const afterExport = [copyScannerWasm, startScriptsAfterFirstFrame, writeWelcomePage, precompress];
+
+/** The app's scripts started by a loader once the page is drawn; before the pages made from index.html. */
+async function startScriptsAfterFirstFrame(outDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { startAppScriptsAfterFirstFrame } = await tsImport('./appScripts.ts', import.meta.url);
+  if (!(await startAppScriptsAfterFirstFrame(outDir))) console.warn('The web build has no deferred scripts to start.');
+}
 
 /** The page for "/" with the welcome screen's preview, composed from the screen's own code. */
 async function writeWelcomePage(outDir) {
