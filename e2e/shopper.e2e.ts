@@ -372,3 +372,26 @@ test(
     );
   },
 );
+
+test(
+  'a trace link whose photograph never arrives: the answer shows at once and the app still starts',
+  { timeout: ROAD_TIMEOUT },
+  async (t) => {
+    const context = await system.browser.newContext({ viewport: SMALL_PHONE, deviceScaleFactor: 1 });
+    context.setDefaultTimeout(STEP_TIMEOUT);
+    windows.push({ context });
+    // The pictures' requests are held unanswered: the page never finishes loading.
+    await context.route('**/pictures/**', () => undefined);
+    const page = await context.newPage();
+    await road(
+      t,
+      () => [page],
+      async () => {
+        await page.goto(link(record.trace_code as string), { waitUntil: 'domcontentloaded' });
+        await onScreen(page, SHOPPER.summaryTitle).waitFor();
+        await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+        assert.equal(await page.evaluate(() => document.readyState), 'interactive', 'the page had not loaded');
+      },
+    );
+  },
+);
