@@ -85,6 +85,25 @@ const WORD_CELLS: readonly Uint8Array[] = [bytesOf('Yes'), bytesOf('No'), bytesO
 /** Texts longer than this are written by the buffer's own encoder, whose call costs more than a few bytes' copy. */
 const LONG_TEXT = 64;
 
+/** Four commas, four ones and the four high bits of a word of four bytes, for testing four bytes at once. */
+const FOUR_COMMAS = 0x2c2c2c2c;
+const FOUR_ONES = 0x01010101;
+const FOUR_HIGH_BITS = 0x80808080 | 0;
+/** Quotes, backslashes and the first character past the control characters, four of each. */
+const FOUR_QUOTES = 0x22222222;
+const FOUR_BACKSLASHES = 0x5c5c5c5c;
+const FOUR_BLANKS = 0x20202020;
+/** The bytes of true, of false but its last letter, and of null, as words of four read from the lowest byte up. */
+const TRUE_BYTES = 0x65757274;
+const FALS_BYTES = 0x736c6166;
+const NULL_BYTES = 0x6c6c756e;
+const LETTER_E = 0x65;
+
+const viewOf = (buffer: Buffer) => new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+
+/** Room for a record's text as UTF-8 to begin with; it grows for a longer record. */
+const RECORD_BYTES = 16 * 1024;
+
 /** Where no backslash is left in the text. */
 const NONE = 0x7fffffff;
 
@@ -106,6 +125,15 @@ interface Template {
   readonly pattern: RegExp;
   /** Each key's length as written, quotes and colon included; its cell (-1 for none) and whether it reads Yes or No. */
   readonly keyLengths: Int32Array;
+  /**
+   * The keys as UTF-8, each after the brace or comma before it, one after
+   * the other; where each ends among those bytes.
+   */
+  readonly keyBytes: Buffer;
+  readonly keyEnds: Int32Array;
+  /** The same bytes as words of four, each key's own from its start, and where each key's words end. */
+  readonly keyWords: Int32Array;
+  readonly keyWordEnds: Int32Array;
   readonly cells: Int32Array;
   readonly yesNo: Uint8Array;
   /** Whether every cell is some key's, so that none is left from the record before. */
@@ -138,7 +166,13 @@ export class CsvRowWriter {
   /** The first backslash in the record's text from where it is read, or NONE. */
   private backslash = NONE;
   private out: Buffer = Buffer.allocUnsafe(BATCH_BYTES);
+  private outView = viewOf(this.out);
   private length = 0;
+  /** The record's text as UTF-8, room for three bytes a character. */
+  private bytes: Buffer = Buffer.allocUnsafe(RECORD_BYTES);
+  private bytesView = viewOf(this.bytes);
+  /** Whether the record's text is ASCII alone, its bytes in `bytes`. */
+  private ascii = false;
 
   /** `columns` names the field cells that follow the animal number; pictures are addressed from `origin`. */
   constructor(columns: ReadonlyMap<string, FieldColumn>, origin: string) {
@@ -163,7 +197,10 @@ export class CsvRowWriter {
     const rowRoom = 3 * src.length + 4 * fieldCount + 32;
     this.room(rowRoom);
     this.writeNumber(animalId);
-    let { out, length: at } = this;
+    // A text of ASCII alone is its own UTF-8, byte for byte at the places of its characters: cells are copied
+    // from those bytes, several at a time.
+    const { ascii, bytes, bytesView } = this;
+    let { out, outView, length: at } = this;
     for (let cell = 0; cell < fieldCount; cell += 1) {
       out[at++] = COMMA;
       const kind = kinds[cell];
@@ -178,7 +215,7 @@ export class CsvRowWriter {
         this.writeText(this.texts[cell]);
         // A decoded cell may come out longer than its text was (1e20 is written out in full): room again.
         this.room(rowRoom);
-        ({ out, length: at } = this);
+        ({ out, outView, length: at } = this);
         continue;
       }
       const from = starts[cell];
@@ -186,7 +223,23 @@ export class CsvRowWriter {
       const begun = at;
       if (startsFormula(src.charCodeAt(from))) out[at++] = APOSTROPHE;
       let comma = false;
-      if (to - from > LONG_TEXT) {
+      if (ascii) {
+        // Four bytes at a time, a comma among them told by the zero byte it leaves when matched against four commas.
+        let i = from;
+        let found = 0;
+        for (; i + 4 <= to; i += 4, at += 4) {
+          const word = bytesView.getInt32(i, true);
+          outView.setInt32(at, word, true);
+          const commas = word ^ FOUR_COMMAS;
+          found |= ((commas - FOUR_ONES) | 0) & ~commas & FOUR_HIGH_BITS;
+        }
+        for (; i < to; i += 1) {
+          const char = bytes[i];
+          if (char === COMMA) found = 1;
+          out[at++] = char;
+        }
+        comma = found !== 0;
+      } else if (to - from > LONG_TEXT) {
         at += out.write(src.slice(from, to), at, 'utf8');
         const found = src.indexOf(',', from);
         comma = found >= 0 && found < to;
@@ -276,6 +329,19 @@ export class CsvRowWriter {
     const bigger = Buffer.allocUnsafe(Math.max(this.out.length * 2, this.length + bytes));
     this.out.copy(bigger, 0, 0, this.length);
     this.out = bigger;
+    this.outView = viewOf(bigger);
+  }
+
+  /** Writes the text into `bytes` as UTF-8; whether it is ASCII alone (then one byte a character). */
+  private recordBytes(text: string): boolean {
+    // Past the text's bytes, room for a word of four read from its last byte.
+    const needed = 3 * text.length + 8;
+    if (needed > this.bytes.length) {
+      this.bytes = Buffer.allocUnsafe(Math.max(2 * this.bytes.length, needed));
+      this.bytesView = viewOf(this.bytes);
+    }
+    // With room for the longest encoding, a text writes one byte a character only when each is ASCII.
+    return this.bytes.write(text, 0, 'utf8') === text.length;
   }
 
   private writeText(text: string): void {
@@ -310,11 +376,12 @@ export class CsvRowWriter {
   /** Reads a record's fields (a JSON object's text) into the field cells. */
   private readFields(src: string): void {
     this.src = src;
+    this.ascii = this.recordBytes(src);
     const { template } = this;
-    if (template !== undefined && template.pattern.test(src)) {
+    if (template !== undefined) {
       if (!template.everyCell) this.kinds.fill(EMPTY);
-      this.readCounting(template);
-      return;
+      // The bytes of an ASCII text are read as the pattern would, four at a time, and counted on the way.
+      if (this.ascii ? this.readBytes(template) : template.pattern.test(src) && this.readCounting(template)) return;
     }
     this.kinds.fill(EMPTY);
     this.readMembers();
@@ -322,7 +389,7 @@ export class CsvRowWriter {
   }
 
   /** Reads a record its template matched: each value is where counting from the keys puts it. */
-  private readCounting({ keyLengths, cells, yesNo }: Template): void {
+  private readCounting({ keyLengths, cells, yesNo }: Template): boolean {
     const { src, kinds, starts, ends } = this;
     let at = 1;
     for (let k = 0; k < keyLengths.length; k += 1) {
@@ -348,6 +415,82 @@ export class CsvRowWriter {
         at += 5;
       }
     }
+    return true;
+  }
+
+  /**
+   * Reads the record's bytes (ASCII alone) when they hold what the template's
+   * pattern matches: its keys in its order, written without blanks, each
+   * value a text with no escape or control character in it, true, false or
+   * null; the field cells are kept on the way. Whether they did: when not,
+   * what was kept is to be written over.
+   *
+   * Every byte that a record read this way is told by lies before the end of
+   * its text, so what is left in `bytes` past it from a longer record before
+   * never counts.
+   */
+  private readBytes({ keyBytes, keyEnds, keyWords, keyWordEnds, cells, yesNo }: Template): boolean {
+    const { bytes, bytesView: view, kinds, starts, ends } = this;
+    const end = this.src.length;
+    let at = 0;
+    let from = 0;
+    let word = 0;
+    for (let k = 0; k < keyEnds.length; k += 1) {
+      const to = keyEnds[k];
+      const length = to - from;
+      // The key, a value of two bytes at least, and a comma or the closing brace.
+      if (at + length + 3 > end) return false;
+      let i = 0;
+      for (const words = keyWordEnds[k]; word < words; word += 1, i += 4) {
+        if (view.getInt32(at + i, true) !== keyWords[word]) return false;
+      }
+      for (; i < length; i += 1) if (bytes[at + i] !== keyBytes[from + i]) return false;
+      at += length;
+      from = to;
+      const cell = cells[k];
+      const first = bytes[at];
+      if (first === QUOTE) {
+        let close = at + 1;
+        // Four bytes at a time while none is a quote, a backslash or a control character.
+        for (; close + 4 <= end; close += 4) {
+          const four = view.getInt32(close, true);
+          const quotes = four ^ FOUR_QUOTES;
+          const backslashes = four ^ FOUR_BACKSLASHES;
+          const found =
+            (((quotes - FOUR_ONES) | 0) & ~quotes) |
+            (((backslashes - FOUR_ONES) | 0) & ~backslashes) |
+            (((four - FOUR_BLANKS) | 0) & ~four);
+          if ((found & FOUR_HIGH_BITS) !== 0) break;
+        }
+        for (; ; close += 1) {
+          if (close >= end) return false;
+          const char = bytes[close];
+          if (char === QUOTE) break;
+          if (char === BACKSLASH || char < 0x20) return false;
+        }
+        if (cell >= 0) {
+          kinds[cell] = AS_WRITTEN;
+          starts[cell] = at + 1;
+          ends[cell] = close;
+        }
+        at = close + 1;
+      } else if (first === LETTER_T) {
+        if (view.getInt32(at, true) !== TRUE_BYTES) return false;
+        if (cell >= 0) kinds[cell] = yesNo[k] ? YES_WORD : TRUE_WORD;
+        at += 4;
+      } else if (first === LETTER_F) {
+        if (view.getInt32(at, true) !== FALS_BYTES || bytes[at + 4] !== LETTER_E) return false;
+        if (cell >= 0) kinds[cell] = yesNo[k] ? NO_WORD : FALSE_WORD;
+        at += 5;
+      } else if (first === LETTER_N) {
+        if (view.getInt32(at, true) !== NULL_BYTES) return false;
+        if (cell >= 0) kinds[cell] = EMPTY;
+        at += 4;
+      } else {
+        return false;
+      }
+    }
+    return at + 1 === end && bytes[at] === CLOSE_OBJECT;
   }
 
   /** The template of the keys just read member by member, made the first time they are seen. */
@@ -359,9 +502,20 @@ export class CsvRowWriter {
     if (this.templates.size >= MOST_TEMPLATES) return undefined;
     const columns = this.columnsSeen.slice(0, keys.length);
     const cells = Int32Array.from(columns, (column) => (column ? column.index : -1));
+    const keyParts = keys.map((key, k) => Buffer.from(`${k ? ',' : '{'}${key}`, 'utf8'));
+    const keyBytes = Buffer.concat(keyParts);
+    let keyEnd = 0;
+    let wordEnd = 0;
+    const keyWords = keyParts.flatMap((part) =>
+      Array.from({ length: part.length >> 2 }, (_, i) => part.readInt32LE(4 * i)),
+    );
     const template: Template = {
       pattern: new RegExp(`^\\{${keys.map((key) => asPattern(key) + TEMPLATE_VALUE).join(',')}\\}$`),
       keyLengths: Int32Array.from(keys, (key) => key.length),
+      keyBytes,
+      keyEnds: Int32Array.from(keyParts, (part) => (keyEnd += part.length)),
+      keyWords: Int32Array.from(keyWords),
+      keyWordEnds: Int32Array.from(keyParts, (part) => (wordEnd += part.length >> 2)),
       cells,
       yesNo: Uint8Array.from(columns, (column) => (column?.yesNo ? 1 : 0)),
       everyCell: Array.from({ length: this.fieldCount }, (_, cell) => cells.includes(cell)).every(Boolean),
