@@ -549,6 +549,7 @@ export class CsvRowWriter {
       } else {
         if (src.charCodeAt(at) !== QUOTE) this.fail(at);
         const end = this.textEnd(at);
+        if (this.controlIn(at + 1, end)) this.fail(at);
         const key = src.slice(at, end + 1);
         column = this.columns.get(this.backslash < end ? (JSON.parse(key) as string) : key.slice(1, -1));
         let colon = end + 1;
@@ -572,11 +573,15 @@ export class CsvRowWriter {
           end = this.textEnd(start);
           if (column) this.keepText(column, csvCell(JSON.parse(src.slice(start, end + 1)) as string));
           this.backslash = this.nextBackslash(end + 1);
-        } else if (column) {
-          const cell = column.index;
-          kinds[cell] = AS_WRITTEN;
-          starts[cell] = start + 1;
-          ends[cell] = end;
+        } else {
+          // JSON escapes control characters: a text with one as it is is no JSON, refused as a parse refuses it.
+          if (this.controlIn(start + 1, end)) this.fail(start);
+          if (column) {
+            const cell = column.index;
+            kinds[cell] = AS_WRITTEN;
+            starts[cell] = start + 1;
+            ends[cell] = end;
+          }
         }
         at = end + 1;
       } else {
@@ -597,6 +602,11 @@ export class CsvRowWriter {
       if (next !== COMMA) this.fail(at - 1);
       if (isBlank(src.charCodeAt(at))) at = this.skipBlanks(at);
     }
+  }
+
+  private controlIn(from: number, to: number): boolean {
+    for (let i = from; i < to; i += 1) if (this.src.charCodeAt(i) < 0x20) return true;
+    return false;
   }
 
   private nextBackslash(from: number): number {
