@@ -13,9 +13,14 @@
  * made as csvCell makes any other, so that each cell is the one its parsed
  * value gives.
  *
- * A record is read as a string, with the string methods (indexOf, a pattern's
- * test) doing the searching: the engine runs them over the characters far
- * faster than a loop in script could. Its cells are then copied into one
+ * A record's text is first written out as UTF-8, which for a text of ASCII
+ * alone (nearly every record) puts each character at its own place as one
+ * byte. Those bytes are then read and copied four at a time, a word of four
+ * bytes tested at once for a quote, a backslash, a control character or a
+ * comma: in script, that is several times faster than a character at a time,
+ * and faster than a pattern's test of the text followed by the counting that
+ * still has to find each value. Any other text is read as a string, with a
+ * pattern's test and indexOf doing the searching. The cells go into one
  * buffer of bytes, written over batch after batch.
  */
 
@@ -143,8 +148,9 @@ interface Template {
 /**
  * Writes one row after another into a batch of bytes. It remembers the order
  * of the keys in the records it read: records made by the same app have their
- * keys in the same order, so a record is told to be one of those by one test
- * of a pattern, and then read by counting from key to key.
+ * keys in the same order, so a record is told to be one of those by comparing
+ * its bytes with those keys' (or, for a text not of ASCII alone, by one test
+ * of a pattern), and read by counting from key to key.
  */
 export class CsvRowWriter {
   private readonly columns: ReadonlyMap<string, FieldColumn>;
