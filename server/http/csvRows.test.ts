@@ -162,6 +162,25 @@ describe('the export rows written from stored bytes', () => {
     }
   });
 
+  it('tells a key from one of the same length that differs in any one character', () => {
+    const fields = { breed: 'lohani', farmer_name: 'Shahid Nawaz', salt_lick: true, address: 'Basti Noor' };
+    const whole = JSON.stringify(fields);
+    const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
+    const row = { animal_id: 1, id: 'id1', image: '', trace_code: null };
+    let expected = '';
+    for (const key of Object.keys(fields)) {
+      for (let i = 0; i < key.length; i += 1) {
+        const other = `${key.slice(0, i)}${key[i] === 'x' ? 'y' : 'x'}${key.slice(i + 1)}`;
+        const text = whole.replace(`"${key}":`, `"${other}":`);
+        // The whole record first, so that its order of keys is the one the writer knows.
+        put(writer, { ...row, fields: whole });
+        put(writer, { ...row, fields: text });
+        expected += plainRow(1, fields, '', null) + plainRow(1, JSON.parse(text), '', null);
+      }
+    }
+    expect(writer.take()).toBe(expected);
+  });
+
   it('refuses a text cut short or holding a bare control character, after whole ones of the same keys', () => {
     // Each after a longer record of its keys, whose bytes the writer read last: none of those may count for it.
     for (const whole of [

@@ -87,6 +87,9 @@ const FALSE_WORD = 6;
 const bytesOf = (text: string) => Buffer.from(text, 'utf8');
 /** The cells of true and false, by kind from YES_WORD on. */
 const WORD_CELLS: readonly Uint8Array[] = [bytesOf('Yes'), bytesOf('No'), bytesOf('true'), bytesOf('false')];
+/** Their first four bytes (a shorter one's padded) as a word, written at once, and their lengths. */
+const WORD_FOURS = Int32Array.from(WORD_CELLS, (word) => Buffer.concat([word, Buffer.alloc(4)]).readInt32LE(0));
+const WORD_LENGTHS = Int32Array.from(WORD_CELLS, (word) => word.length);
 /** Texts longer than this are written by the buffer's own encoder, whose call costs more than a few bytes' copy. */
 const LONG_TEXT = 64;
 
@@ -94,6 +97,8 @@ const LONG_TEXT = 64;
 const FOUR_COMMAS = 0x2c2c2c2c;
 const FOUR_ONES = 0x01010101;
 const FOUR_HIGH_BITS = 0x80808080 | 0;
+/** The lowest one, two or three bytes of a word (a zero byte's mark below any other mark is never a false one). */
+const LOWEST_BYTES = Int32Array.of(0, 0xff, 0xffff, 0xffffff);
 /** Quotes, backslashes and the first character past the control characters, four of each. */
 const FOUR_QUOTES = 0x22222222;
 const FOUR_BACKSLASHES = 0x5c5c5c5c;
@@ -131,14 +136,17 @@ interface Template {
   /** Each key's length as written, quotes and colon included; its cell (-1 for none) and whether it reads Yes or No. */
   readonly keyLengths: Int32Array;
   /**
-   * The keys as UTF-8, each after the brace or comma before it, one after
-   * the other; where each ends among those bytes.
+   * Where each key ends among the keys as UTF-8, each after the brace or
+   * comma before it, one after the other.
    */
-  readonly keyBytes: Buffer;
   readonly keyEnds: Int32Array;
-  /** The same bytes as words of four, each key's own from its start, and where each key's words end. */
+  /**
+   * The same bytes as words of four, each key's own from its start, where
+   * each key's words end, and each key's last four bytes as one word.
+   */
   readonly keyWords: Int32Array;
   readonly keyWordEnds: Int32Array;
+  readonly keyLastWords: Int32Array;
   readonly cells: Int32Array;
   readonly yesNo: Uint8Array;
   /** Whether every cell is some key's, so that none is left from the record before. */
@@ -205,15 +213,17 @@ export class CsvRowWriter {
     this.writeNumber(animalId);
     // A text of ASCII alone is its own UTF-8, byte for byte at the places of its characters: cells are copied
     // from those bytes, several at a time.
-    const { ascii, bytes, bytesView } = this;
+    const { ascii, bytesView } = this;
     let { out, outView, length: at } = this;
     for (let cell = 0; cell < fieldCount; cell += 1) {
       out[at++] = COMMA;
       const kind = kinds[cell];
       if (kind === EMPTY) continue;
       if (kind >= YES_WORD) {
-        const word = WORD_CELLS[kind - YES_WORD];
-        for (let i = 0; i < word.length; i += 1) out[at++] = word[i];
+        // Written a word at once; what lies past the cell is written over by what follows.
+        outView.setInt32(at, WORD_FOURS[kind - YES_WORD], true);
+        if (kind === FALSE_WORD) out[at + 4] = LETTER_E;
+        at += WORD_LENGTHS[kind - YES_WORD];
         continue;
       }
       if (kind === TEXT) {
@@ -239,10 +249,15 @@ export class CsvRowWriter {
           const commas = word ^ FOUR_COMMAS;
           found |= ((commas - FOUR_ONES) | 0) & ~commas & FOUR_HIGH_BITS;
         }
-        for (; i < to; i += 1) {
-          const char = bytes[i];
-          if (char === COMMA) found = 1;
-          out[at++] = char;
+        const rest = to - i;
+        if (rest > 0) {
+          // The last bytes as one more word, with up to three past the text (within the record or past its end):
+          // they are written past the cell, to be written over, and left out of the test.
+          const word = bytesView.getInt32(i, true);
+          outView.setInt32(at, word, true);
+          const commas = word ^ FOUR_COMMAS;
+          found |= ((commas - FOUR_ONES) | 0) & ~commas & FOUR_HIGH_BITS & LOWEST_BYTES[rest];
+          at += rest;
         }
         comma = found !== 0;
       } else if (to - from > LONG_TEXT) {
@@ -435,7 +450,7 @@ export class CsvRowWriter {
    * its text, so what is left in `bytes` past it from a longer record before
    * never counts.
    */
-  private readBytes({ keyBytes, keyEnds, keyWords, keyWordEnds, cells, yesNo }: Template): boolean {
+  private readBytes({ keyEnds, keyWords, keyWordEnds, keyLastWords, cells, yesNo }: Template): boolean {
     const { bytes, bytesView: view, kinds, starts, ends } = this;
     const end = this.src.length;
     let at = 0;
@@ -450,7 +465,8 @@ export class CsvRowWriter {
       for (const words = keyWordEnds[k]; word < words; word += 1, i += 4) {
         if (view.getInt32(at + i, true) !== keyWords[word]) return false;
       }
-      for (; i < length; i += 1) if (bytes[at + i] !== keyBytes[from + i]) return false;
+      // A key's last bytes as the word that ends with it (every key with its brace or comma is four bytes at least).
+      if (i < length && view.getInt32(at + length - 4, true) !== keyLastWords[k]) return false;
       at += length;
       from = to;
       const cell = cells[k];
@@ -466,7 +482,12 @@ export class CsvRowWriter {
             (((quotes - FOUR_ONES) | 0) & ~quotes) |
             (((backslashes - FOUR_ONES) | 0) & ~backslashes) |
             (((four - FOUR_BLANKS) | 0) & ~four);
-          if ((found & FOUR_HIGH_BITS) !== 0) break;
+          const marks = found & FOUR_HIGH_BITS;
+          if (marks !== 0) {
+            // On to the first byte marked: the lowest mark is never a false one.
+            close += (31 - Math.clz32(marks & -marks)) >> 3;
+            break;
+          }
         }
         for (; ; close += 1) {
           if (close >= end) return false;
@@ -509,7 +530,6 @@ export class CsvRowWriter {
     const columns = this.columnsSeen.slice(0, keys.length);
     const cells = Int32Array.from(columns, (column) => (column ? column.index : -1));
     const keyParts = keys.map((key, k) => Buffer.from(`${k ? ',' : '{'}${key}`, 'utf8'));
-    const keyBytes = Buffer.concat(keyParts);
     let keyEnd = 0;
     let wordEnd = 0;
     const keyWords = keyParts.flatMap((part) =>
@@ -518,10 +538,10 @@ export class CsvRowWriter {
     const template: Template = {
       pattern: new RegExp(`^\\{${keys.map((key) => asPattern(key) + TEMPLATE_VALUE).join(',')}\\}$`),
       keyLengths: Int32Array.from(keys, (key) => key.length),
-      keyBytes,
       keyEnds: Int32Array.from(keyParts, (part) => (keyEnd += part.length)),
       keyWords: Int32Array.from(keyWords),
       keyWordEnds: Int32Array.from(keyParts, (part) => (wordEnd += part.length >> 2)),
+      keyLastWords: Int32Array.from(keyParts, (part) => part.readInt32LE(part.length - 4)),
       cells,
       yesNo: Uint8Array.from(columns, (column) => (column?.yesNo ? 1 : 0)),
       everyCell: Array.from({ length: this.fieldCount }, (_, cell) => cells.includes(cell)).every(Boolean),
