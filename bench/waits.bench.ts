@@ -20,7 +20,7 @@
  */
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { TRACE_CODE_ALPHABET, traceCodeFromBody } from '../src/model';
@@ -247,6 +247,8 @@ async function exports(context: Context, server: RecordServerProcess, small: Rec
   const plain = { accept: 'text/csv' };
   const gzip = { accept: 'text/csv', 'accept-encoding': 'gzip' };
   const runs = { plain: [] as Exported[], gzip: [] as Exported[], small: [] as Exported[] };
+  // The machine is shared: its load beside the figures tells how far to trust them.
+  const loadBefore = loadavg()[0];
   for (let round = 0; round < 3; round += 1) {
     runs.plain.push(await exportOnce(server, plain, RECORDS));
     runs.gzip.push(await exportOnce(server, gzip, RECORDS));
@@ -278,6 +280,10 @@ async function exports(context: Context, server: RecordServerProcess, small: Rec
   console.log(
     `  export memory: peak ${fixed(of(runs.plain, 'peakMb'))} MB at ${RECORDS} rows, ${fixed(of(runs.small, 'peakMb'))} MB at ` +
       `${RECORDS / 10} (${fixed(ratio, 2)} x, target at most 1.25 x) ${target(context, ratio <= 1.25, 'export memory not flat')}`,
+  );
+  console.log(
+    `  export CPU a row, plain, each run: ${runs.plain.map((run) => fixed(run.cpuMicrosPerRow, 2)).join(', ')} µs; ` +
+      `load (1 min) ${fixed(loadBefore, 2)} before, ${fixed(loadavg()[0], 2)} after`,
   );
 }
 

@@ -162,6 +162,47 @@ describe('the export rows written from stored bytes', () => {
     }
   });
 
+  it('tells a key from one of the same length that differs in any one character', () => {
+    const fields = { breed: 'lohani', farmer_name: 'Shahid Nawaz', salt_lick: true, address: 'Basti Noor' };
+    const whole = JSON.stringify(fields);
+    const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
+    const row = { animal_id: 1, id: 'id1', image: '', trace_code: null };
+    let expected = '';
+    for (const key of Object.keys(fields)) {
+      for (let i = 0; i < key.length; i += 1) {
+        const other = `${key.slice(0, i)}${key[i] === 'x' ? 'y' : 'x'}${key.slice(i + 1)}`;
+        const text = whole.replace(`"${key}":`, `"${other}":`);
+        // The whole record first, so that its order of keys is the one the writer knows.
+        put(writer, { ...row, fields: whole });
+        put(writer, { ...row, fields: text });
+        expected += plainRow(1, fields, '', null) + plainRow(1, JSON.parse(text), '', null);
+      }
+    }
+    expect(writer.take()).toBe(expected);
+  });
+
+  it('refuses a text cut short or holding a bare control character, after whole ones of the same keys', () => {
+    // Each after a longer record of its keys, whose bytes the writer read last: none of those may count for it.
+    for (const whole of [
+      '{"breed":"lohani","salt_lick":true,"farmer_name":"Shahid Nawaz","address":"Basti Noor, Bahawalpur"}',
+      '{"breed":"لوہانی","salt_lick":false,"farmer_name":"Shahid Nawaz","address":"null"}',
+    ]) {
+      const broken = [
+        ...Array.from({ length: whole.length - 1 }, (_, end) => whole.slice(0, end + 1)),
+        whole.replace('Shahid', 'Sha\nhid'),
+        whole.replace('Nawaz', 'Na\u0000waz'),
+        whole.replace('"breed"', '"br\teed"'),
+      ];
+      const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
+      const row = { animal_id: 1, id: 'id1', image: '', trace_code: null };
+      for (const text of broken) {
+        put(writer, { ...row, fields: whole });
+        expect(() => put(writer, { ...row, fields: text })).toThrow(SyntaxError);
+      }
+      expect(writer.take()).toBe(plainRow(1, JSON.parse(whole), '', null).repeat(broken.length));
+    }
+  });
+
   it('makes room for cells that come out longer than their stored text', () => {
     const writer = new CsvRowWriter(FIELD_COLUMNS, ORIGIN);
     // Numbers as another program may have written them, whose cells are longer than their texts, then plain texts.

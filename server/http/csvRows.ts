@@ -13,9 +13,14 @@
  * made as csvCell makes any other, so that each cell is the one its parsed
  * value gives.
  *
- * A record is read as a string, with the string methods (indexOf, a pattern's
- * test) doing the searching: the engine runs them over the characters far
- * faster than a loop in script could. Its cells are then copied into one
+ * A record's text is first written out as UTF-8, which for a text of ASCII
+ * alone (nearly every record) puts each character at its own place as one
+ * byte. Those bytes are then read and copied four at a time, a word of four
+ * bytes tested at once for a quote, a backslash, a control character or a
+ * comma: in script, that is several times faster than a character at a time,
+ * and faster than a pattern's test of the text followed by the counting that
+ * still has to find each value. Any other text is read as a string, with a
+ * pattern's test and indexOf doing the searching. The cells go into one
  * buffer of bytes, written over batch after batch.
  */
 
@@ -82,8 +87,32 @@ const FALSE_WORD = 6;
 const bytesOf = (text: string) => Buffer.from(text, 'utf8');
 /** The cells of true and false, by kind from YES_WORD on. */
 const WORD_CELLS: readonly Uint8Array[] = [bytesOf('Yes'), bytesOf('No'), bytesOf('true'), bytesOf('false')];
+/** Their first four bytes (a shorter one's padded) as a word, written at once, and their lengths. */
+const WORD_FOURS = Int32Array.from(WORD_CELLS, (word) => Buffer.concat([word, Buffer.alloc(4)]).readInt32LE(0));
+const WORD_LENGTHS = Int32Array.from(WORD_CELLS, (word) => word.length);
 /** Texts longer than this are written by the buffer's own encoder, whose call costs more than a few bytes' copy. */
 const LONG_TEXT = 64;
+
+/** Four commas, four ones and the four high bits of a word of four bytes, for testing four bytes at once. */
+const FOUR_COMMAS = 0x2c2c2c2c;
+const FOUR_ONES = 0x01010101;
+const FOUR_HIGH_BITS = 0x80808080 | 0;
+/** The lowest one, two or three bytes of a word (a zero byte's mark below any other mark is never a false one). */
+const LOWEST_BYTES = Int32Array.of(0, 0xff, 0xffff, 0xffffff);
+/** Quotes, backslashes and the first character past the control characters, four of each. */
+const FOUR_QUOTES = 0x22222222;
+const FOUR_BACKSLASHES = 0x5c5c5c5c;
+const FOUR_BLANKS = 0x20202020;
+/** The bytes of true, of false but its last letter, and of null, as words of four read from the lowest byte up. */
+const TRUE_BYTES = 0x65757274;
+const FALS_BYTES = 0x736c6166;
+const NULL_BYTES = 0x6c6c756e;
+const LETTER_E = 0x65;
+
+const viewOf = (buffer: Buffer) => new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+
+/** Room for a record's text as UTF-8 to begin with; it grows for a longer record. */
+const RECORD_BYTES = 16 * 1024;
 
 /** Where no backslash is left in the text. */
 const NONE = 0x7fffffff;
@@ -106,6 +135,18 @@ interface Template {
   readonly pattern: RegExp;
   /** Each key's length as written, quotes and colon included; its cell (-1 for none) and whether it reads Yes or No. */
   readonly keyLengths: Int32Array;
+  /**
+   * Where each key ends among the keys as UTF-8, each after the brace or
+   * comma before it, one after the other.
+   */
+  readonly keyEnds: Int32Array;
+  /**
+   * The same bytes as words of four, each key's own from its start, where
+   * each key's words end, and each key's last four bytes as one word.
+   */
+  readonly keyWords: Int32Array;
+  readonly keyWordEnds: Int32Array;
+  readonly keyLastWords: Int32Array;
   readonly cells: Int32Array;
   readonly yesNo: Uint8Array;
   /** Whether every cell is some key's, so that none is left from the record before. */
@@ -115,8 +156,9 @@ interface Template {
 /**
  * Writes one row after another into a batch of bytes. It remembers the order
  * of the keys in the records it read: records made by the same app have their
- * keys in the same order, so a record is told to be one of those by one test
- * of a pattern, and then read by counting from key to key.
+ * keys in the same order, so a record is told to be one of those by comparing
+ * its bytes with those keys' (or, for a text not of ASCII alone, by one test
+ * of a pattern), and read by counting from key to key.
  */
 export class CsvRowWriter {
   private readonly columns: ReadonlyMap<string, FieldColumn>;
@@ -138,7 +180,13 @@ export class CsvRowWriter {
   /** The first backslash in the record's text from where it is read, or NONE. */
   private backslash = NONE;
   private out: Buffer = Buffer.allocUnsafe(BATCH_BYTES);
+  private outView = viewOf(this.out);
   private length = 0;
+  /** The record's text as UTF-8, room for three bytes a character. */
+  private bytes: Buffer = Buffer.allocUnsafe(RECORD_BYTES);
+  private bytesView = viewOf(this.bytes);
+  /** Whether the record's text is ASCII alone, its bytes in `bytes`. */
+  private ascii = false;
 
   /** `columns` names the field cells that follow the animal number; pictures are addressed from `origin`. */
   constructor(columns: ReadonlyMap<string, FieldColumn>, origin: string) {
@@ -163,14 +211,19 @@ export class CsvRowWriter {
     const rowRoom = 3 * src.length + 4 * fieldCount + 32;
     this.room(rowRoom);
     this.writeNumber(animalId);
-    let { out, length: at } = this;
+    // A text of ASCII alone is its own UTF-8, byte for byte at the places of its characters: cells are copied
+    // from those bytes, several at a time.
+    const { ascii, bytesView } = this;
+    let { out, outView, length: at } = this;
     for (let cell = 0; cell < fieldCount; cell += 1) {
       out[at++] = COMMA;
       const kind = kinds[cell];
       if (kind === EMPTY) continue;
       if (kind >= YES_WORD) {
-        const word = WORD_CELLS[kind - YES_WORD];
-        for (let i = 0; i < word.length; i += 1) out[at++] = word[i];
+        // Written a word at once; what lies past the cell is written over by what follows.
+        outView.setInt32(at, WORD_FOURS[kind - YES_WORD], true);
+        if (kind === FALSE_WORD) out[at + 4] = LETTER_E;
+        at += WORD_LENGTHS[kind - YES_WORD];
         continue;
       }
       if (kind === TEXT) {
@@ -178,7 +231,7 @@ export class CsvRowWriter {
         this.writeText(this.texts[cell]);
         // A decoded cell may come out longer than its text was (1e20 is written out in full): room again.
         this.room(rowRoom);
-        ({ out, length: at } = this);
+        ({ out, outView, length: at } = this);
         continue;
       }
       const from = starts[cell];
@@ -186,7 +239,28 @@ export class CsvRowWriter {
       const begun = at;
       if (startsFormula(src.charCodeAt(from))) out[at++] = APOSTROPHE;
       let comma = false;
-      if (to - from > LONG_TEXT) {
+      if (ascii) {
+        // Four bytes at a time, a comma among them told by the zero byte it leaves when matched against four commas.
+        let i = from;
+        let found = 0;
+        for (; i + 4 <= to; i += 4, at += 4) {
+          const word = bytesView.getInt32(i, true);
+          outView.setInt32(at, word, true);
+          const commas = word ^ FOUR_COMMAS;
+          found |= ((commas - FOUR_ONES) | 0) & ~commas & FOUR_HIGH_BITS;
+        }
+        const rest = to - i;
+        if (rest > 0) {
+          // The last bytes as one more word, with up to three past the text (within the record or past its end):
+          // they are written past the cell, to be written over, and left out of the test.
+          const word = bytesView.getInt32(i, true);
+          outView.setInt32(at, word, true);
+          const commas = word ^ FOUR_COMMAS;
+          found |= ((commas - FOUR_ONES) | 0) & ~commas & FOUR_HIGH_BITS & LOWEST_BYTES[rest];
+          at += rest;
+        }
+        comma = found !== 0;
+      } else if (to - from > LONG_TEXT) {
         at += out.write(src.slice(from, to), at, 'utf8');
         const found = src.indexOf(',', from);
         comma = found >= 0 && found < to;
@@ -276,6 +350,19 @@ export class CsvRowWriter {
     const bigger = Buffer.allocUnsafe(Math.max(this.out.length * 2, this.length + bytes));
     this.out.copy(bigger, 0, 0, this.length);
     this.out = bigger;
+    this.outView = viewOf(bigger);
+  }
+
+  /** Writes the text into `bytes` as UTF-8; whether it is ASCII alone (then one byte a character). */
+  private recordBytes(text: string): boolean {
+    // Past the text's bytes, room for a word of four read from its last byte.
+    const needed = 3 * text.length + 8;
+    if (needed > this.bytes.length) {
+      this.bytes = Buffer.allocUnsafe(Math.max(2 * this.bytes.length, needed));
+      this.bytesView = viewOf(this.bytes);
+    }
+    // With room for the longest encoding, a text writes one byte a character only when each is ASCII.
+    return this.bytes.write(text, 0, 'utf8') === text.length;
   }
 
   private writeText(text: string): void {
@@ -310,11 +397,12 @@ export class CsvRowWriter {
   /** Reads a record's fields (a JSON object's text) into the field cells. */
   private readFields(src: string): void {
     this.src = src;
+    this.ascii = this.recordBytes(src);
     const { template } = this;
-    if (template !== undefined && template.pattern.test(src)) {
+    if (template !== undefined) {
       if (!template.everyCell) this.kinds.fill(EMPTY);
-      this.readCounting(template);
-      return;
+      // The bytes of an ASCII text are read as the pattern would, four at a time, and counted on the way.
+      if (this.ascii ? this.readBytes(template) : template.pattern.test(src) && this.readCounting(template)) return;
     }
     this.kinds.fill(EMPTY);
     this.readMembers();
@@ -322,7 +410,7 @@ export class CsvRowWriter {
   }
 
   /** Reads a record its template matched: each value is where counting from the keys puts it. */
-  private readCounting({ keyLengths, cells, yesNo }: Template): void {
+  private readCounting({ keyLengths, cells, yesNo }: Template): boolean {
     const { src, kinds, starts, ends } = this;
     let at = 1;
     for (let k = 0; k < keyLengths.length; k += 1) {
@@ -348,6 +436,88 @@ export class CsvRowWriter {
         at += 5;
       }
     }
+    return true;
+  }
+
+  /**
+   * Reads the record's bytes (ASCII alone) when they hold what the template's
+   * pattern matches: its keys in its order, written without blanks, each
+   * value a text with no escape or control character in it, true, false or
+   * null; the field cells are kept on the way. Whether they did: when not,
+   * what was kept is to be written over.
+   *
+   * Every byte that a record read this way is told by lies before the end of
+   * its text, so what is left in `bytes` past it from a longer record before
+   * never counts.
+   */
+  private readBytes({ keyEnds, keyWords, keyWordEnds, keyLastWords, cells, yesNo }: Template): boolean {
+    const { bytes, bytesView: view, kinds, starts, ends } = this;
+    const end = this.src.length;
+    let at = 0;
+    let from = 0;
+    let word = 0;
+    for (let k = 0; k < keyEnds.length; k += 1) {
+      const to = keyEnds[k];
+      const length = to - from;
+      // The key, a value of two bytes at least, and a comma or the closing brace.
+      if (at + length + 3 > end) return false;
+      let i = 0;
+      for (const words = keyWordEnds[k]; word < words; word += 1, i += 4) {
+        if (view.getInt32(at + i, true) !== keyWords[word]) return false;
+      }
+      // A key's last bytes as the word that ends with it (every key with its brace or comma is four bytes at least).
+      if (i < length && view.getInt32(at + length - 4, true) !== keyLastWords[k]) return false;
+      at += length;
+      from = to;
+      const cell = cells[k];
+      const first = bytes[at];
+      if (first === QUOTE) {
+        let close = at + 1;
+        // Four bytes at a time while none is a quote, a backslash or a control character.
+        for (; close + 4 <= end; close += 4) {
+          const four = view.getInt32(close, true);
+          const quotes = four ^ FOUR_QUOTES;
+          const backslashes = four ^ FOUR_BACKSLASHES;
+          const found =
+            (((quotes - FOUR_ONES) | 0) & ~quotes) |
+            (((backslashes - FOUR_ONES) | 0) & ~backslashes) |
+            (((four - FOUR_BLANKS) | 0) & ~four);
+          const marks = found & FOUR_HIGH_BITS;
+          if (marks !== 0) {
+            // On to the first byte marked: the lowest mark is never a false one.
+            close += (31 - Math.clz32(marks & -marks)) >> 3;
+            break;
+          }
+        }
+        for (; ; close += 1) {
+          if (close >= end) return false;
+          const char = bytes[close];
+          if (char === QUOTE) break;
+          if (char === BACKSLASH || char < 0x20) return false;
+        }
+        if (cell >= 0) {
+          kinds[cell] = AS_WRITTEN;
+          starts[cell] = at + 1;
+          ends[cell] = close;
+        }
+        at = close + 1;
+      } else if (first === LETTER_T) {
+        if (view.getInt32(at, true) !== TRUE_BYTES) return false;
+        if (cell >= 0) kinds[cell] = yesNo[k] ? YES_WORD : TRUE_WORD;
+        at += 4;
+      } else if (first === LETTER_F) {
+        if (view.getInt32(at, true) !== FALS_BYTES || bytes[at + 4] !== LETTER_E) return false;
+        if (cell >= 0) kinds[cell] = yesNo[k] ? NO_WORD : FALSE_WORD;
+        at += 5;
+      } else if (first === LETTER_N) {
+        if (view.getInt32(at, true) !== NULL_BYTES) return false;
+        if (cell >= 0) kinds[cell] = EMPTY;
+        at += 4;
+      } else {
+        return false;
+      }
+    }
+    return at + 1 === end && bytes[at] === CLOSE_OBJECT;
   }
 
   /** The template of the keys just read member by member, made the first time they are seen. */
@@ -359,9 +529,19 @@ export class CsvRowWriter {
     if (this.templates.size >= MOST_TEMPLATES) return undefined;
     const columns = this.columnsSeen.slice(0, keys.length);
     const cells = Int32Array.from(columns, (column) => (column ? column.index : -1));
+    const keyParts = keys.map((key, k) => Buffer.from(`${k ? ',' : '{'}${key}`, 'utf8'));
+    let keyEnd = 0;
+    let wordEnd = 0;
+    const keyWords = keyParts.flatMap((part) =>
+      Array.from({ length: part.length >> 2 }, (_, i) => part.readInt32LE(4 * i)),
+    );
     const template: Template = {
       pattern: new RegExp(`^\\{${keys.map((key) => asPattern(key) + TEMPLATE_VALUE).join(',')}\\}$`),
       keyLengths: Int32Array.from(keys, (key) => key.length),
+      keyEnds: Int32Array.from(keyParts, (part) => (keyEnd += part.length)),
+      keyWords: Int32Array.from(keyWords),
+      keyWordEnds: Int32Array.from(keyParts, (part) => (wordEnd += part.length >> 2)),
+      keyLastWords: Int32Array.from(keyParts, (part) => part.readInt32LE(part.length - 4)),
       cells,
       yesNo: Uint8Array.from(columns, (column) => (column?.yesNo ? 1 : 0)),
       everyCell: Array.from({ length: this.fieldCount }, (_, cell) => cells.includes(cell)).every(Boolean),
@@ -395,6 +575,7 @@ export class CsvRowWriter {
       } else {
         if (src.charCodeAt(at) !== QUOTE) this.fail(at);
         const end = this.textEnd(at);
+        if (this.controlIn(at + 1, end)) this.fail(at);
         const key = src.slice(at, end + 1);
         column = this.columns.get(this.backslash < end ? (JSON.parse(key) as string) : key.slice(1, -1));
         let colon = end + 1;
@@ -418,11 +599,15 @@ export class CsvRowWriter {
           end = this.textEnd(start);
           if (column) this.keepText(column, csvCell(JSON.parse(src.slice(start, end + 1)) as string));
           this.backslash = this.nextBackslash(end + 1);
-        } else if (column) {
-          const cell = column.index;
-          kinds[cell] = AS_WRITTEN;
-          starts[cell] = start + 1;
-          ends[cell] = end;
+        } else {
+          // JSON escapes control characters: a text with one as it is is no JSON, refused as a parse refuses it.
+          if (this.controlIn(start + 1, end)) this.fail(start);
+          if (column) {
+            const cell = column.index;
+            kinds[cell] = AS_WRITTEN;
+            starts[cell] = start + 1;
+            ends[cell] = end;
+          }
         }
         at = end + 1;
       } else {
@@ -443,6 +628,11 @@ export class CsvRowWriter {
       if (next !== COMMA) this.fail(at - 1);
       if (isBlank(src.charCodeAt(at))) at = this.skipBlanks(at);
     }
+  }
+
+  private controlIn(from: number, to: number): boolean {
+    for (let i = from; i < to; i += 1) if (this.src.charCodeAt(i) < 0x20) return true;
+    return false;
   }
 
   private nextBackslash(from: number): number {
