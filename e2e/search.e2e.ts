@@ -72,6 +72,18 @@ async function cardsAre(page: Page, expected: readonly string[]): Promise<void> 
   assert.deepEqual(shown, expected);
 }
 
+/** Signs in from the welcome screen and opens the list, every record on it. */
+async function openTheList(page: Page): Promise<void> {
+  await tap(page, 'Admin');
+  await signIn(page, system.account.email, system.account.password);
+  await onScreen(page, 'Welcome Back').waitFor();
+  await tap(page, 'View All Records');
+  await cardsAre(
+    page,
+    FARMERS.map(([farmer]) => farmer),
+  );
+}
+
 const searchBox = (page: Page) => page.getByPlaceholder(SEARCH_TEXTS.placeholder).filter({ visible: true });
 const addressQuery = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
 
@@ -83,14 +95,7 @@ test(
   async () => {
     admin = await openApp(system.browser, system.server.origin);
     const { page } = admin;
-    await tap(page, 'Admin');
-    await signIn(page, system.account.email, system.account.password);
-    await onScreen(page, 'Welcome Back').waitFor();
-    await tap(page, 'View All Records');
-    await cardsAre(
-      page,
-      FARMERS.map(([farmer]) => farmer),
-    );
+    await openTheList(page);
 
     await searchBox(page).fill('ghulam');
     await cardsAre(page, ['Ghulam Rasool', 'Ghulam Sattar', 'Ghulam Abbas']);
@@ -133,14 +138,7 @@ test(
     const printer = await openApp(system.browser, system.server.origin);
     try {
       const { page, context } = printer;
-      await tap(page, 'Admin');
-      await signIn(page, system.account.email, system.account.password);
-      await onScreen(page, 'Welcome Back').waitFor();
-      await tap(page, 'View All Records');
-      await cardsAre(
-        page,
-        FARMERS.map(([farmer]) => farmer),
-      );
+      await openTheList(page);
 
       // One slaughter day is a range from that day to that day.
       await searchBox(page).fill('ghulam');
@@ -214,14 +212,7 @@ test(
     const window = await openApp(system.browser, system.server.origin);
     try {
       const { page } = window;
-      await tap(page, 'Admin');
-      await signIn(page, system.account.email, system.account.password);
-      await onScreen(page, 'Welcome Back').waitFor();
-      await tap(page, 'View All Records');
-      await cardsAre(
-        page,
-        FARMERS.map(([farmer]) => farmer),
-      );
+      await openTheList(page);
       for (const { farmer, typed } of numbered) {
         const pages: string[] = [];
         const listener = (request: { url(): string }) => {
